@@ -1,0 +1,156 @@
+// The typed contract between the browser ui and the host process.
+//
+// Every call is `POST /api/{method}` with a JSON object body (the request) and answers
+// 200 with `{ "result": ... }`. A body that is not the method's request shape gets 400
+// with `{ "error": message }`; an unknown method gets 404. Operations whose failures the
+// user must see (file access) report them inside the result, never as HTTP errors, so the
+// ui can show the box the screen calls for.
+
+/** A JSON value as it travels between ui and host. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** Outcome of a host operation that can fail with a system error the user should read. */
+export type Outcome<T = Record<never, never>> =
+  | ({ ok: true } & T)
+  | { ok: false; error: string; code?: string };
+
+export interface FsEntry {
+  name: string;
+  /** true for a folder (or a link to one) */
+  dir: boolean;
+}
+
+export interface HelpLink {
+  /** text of the menu item, e.g. "Документация: docs.example" */
+  label: string;
+  url: string;
+}
+
+export interface AppState {
+  version: string;
+  /** project folder path ending with the path separator, or "" when none was ever opened */
+  projectPath: string;
+  /** "/" or "\\": the host's path separator */
+  sep: string;
+  platform: string;
+  /** start folder of the create and open project dialogs */
+  startFolder: string;
+  settingsPath: string;
+  /** set once, when the settings file was unreadable and has been moved aside */
+  settingsNotice: string;
+  help: { docs: HelpLink; chat: HelpLink };
+}
+
+export type UpdateInfo = { available: false } | { available: true; version: string };
+
+/** Method name → request and result. */
+export interface ApiMethods {
+  'app.state': { req: Record<never, never>; res: AppState };
+  /** Ends the application: the host closes the window it opened and exits. */
+  'app.quit': { req: Record<never, never>; res: true };
+
+  'settings.get': { req: { key: string; default?: Json }; res: Json };
+  'settings.set': { req: { key: string; value: Json }; res: true };
+  'settings.has': { req: { key: string }; res: boolean };
+  'settings.delete': { req: { key: string }; res: true };
+  'settings.clear': { req: Record<never, never>; res: true };
+  'settings.getAll': { req: Record<never, never>; res: { [key: string]: Json } };
+  'settings.getPath': { req: Record<never, never>; res: string };
+
+  /** Keeps the project path (stored as "last_open_project_path"); answers it as kept. */
+  'project.setPath': { req: { path: string }; res: string };
+  'project.readFile': { req: { name: string }; res: Outcome<{ text: string }> };
+  'project.writeFile': { req: { name: string; text: string }; res: Outcome };
+  'project.exists': { req: { name: string }; res: boolean };
+  /** names in the project folder whose extension is "." + ext, letter case ignored, in listing order */
+  'project.list': { req: { ext: string }; res: string[] };
+  /**
+   * Copies an outside file into the project folder under its own name. Without `replace`
+   * an existing file of that name is left alone and the answer is `exists: true`.
+   */
+  'project.copyIn': { req: { src: string; replace?: boolean }; res: Outcome<{ name: string; exists?: boolean }> };
+  /** Writes a new project's net.cfg into `dir`, unless one is there (`exists: true`). */
+  'project.create': { req: { dir: string }; res: Outcome<{ exists?: boolean }> };
+
+  /** Lists a folder of the workstation for the file chooser. */
+  'fs.list': { req: { dir: string }; res: Outcome<{ dir: string; parent: string; entries: FsEntry[] }> };
+
+  /** Opens an http(s) address in the system's web browser. */
+  'shell.openExternal': { req: { url: string }; res: Outcome };
+
+  'update.check': { req: Record<never, never>; res: UpdateInfo };
+  /** Downloads the offered update and checks it against the feed's checksum. */
+  'update.download': { req: Record<never, never>; res: Outcome };
+  /** Quits and installs the downloaded update. */
+  'update.install': { req: Record<never, never>; res: Outcome };
+}
+
+export type ApiMethod = keyof ApiMethods;
+export type ApiReq<M extends ApiMethod> = ApiMethods[M]['req'];
+export type ApiRes<M extends ApiMethod> = ApiMethods[M]['res'];
+
+/** Shape of a request field, checked by the host before a handler runs. */
+export type FieldKind = 'string' | 'string?' | 'boolean?' | 'json' | 'json?';
+
+/** The request shape of every method: field name → kind. Unknown fields are refused. */
+export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
+  'app.state': {},
+  'app.quit': {},
+  'settings.get': { key: 'string', default: 'json?' },
+  'settings.set': { key: 'string', value: 'json' },
+  'settings.has': { key: 'string' },
+  'settings.delete': { key: 'string' },
+  'settings.clear': {},
+  'settings.getAll': {},
+  'settings.getPath': {},
+  'project.setPath': { path: 'string' },
+  'project.readFile': { name: 'string' },
+  'project.writeFile': { name: 'string', text: 'string' },
+  'project.exists': { name: 'string' },
+  'project.list': { ext: 'string' },
+  'project.copyIn': { src: 'string', replace: 'boolean?' },
+  'project.create': { dir: 'string' },
+  'fs.list': { dir: 'string' },
+  'shell.openExternal': { url: 'string' },
+  'update.check': {},
+  'update.download': {},
+  'update.install': {},
+};
+
+export function isApiMethod(name: string): name is ApiMethod {
+  return Object.prototype.hasOwnProperty.call(API_REQUESTS, name);
+}
+
+/**
+ * Checks a parsed request body against its method's shape. Answers the first fault as a
+ * message, or "" when the body is acceptable.
+ */
+export function checkRequest(method: ApiMethod, body: unknown): string {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    return 'the request body must be a JSON object';
+  }
+  const shape = API_REQUESTS[method];
+  const record = body as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (!Object.prototype.hasOwnProperty.call(shape, key)) return `unexpected field "${key}"`;
+  }
+  for (const [key, kind] of Object.entries(shape)) {
+    const value = record[key];
+    const optional = kind.endsWith('?');
+    if (value === undefined) {
+      if (optional) continue;
+      return `missing field "${key}"`;
+    }
+    const base = optional ? kind.slice(0, -1) : kind;
+    if (base === 'string' && typeof value !== 'string') return `field "${key}" must be a string`;
+    if (base === 'boolean' && typeof value !== 'boolean') return `field "${key}" must be true or false`;
+  }
+  return '';
+}
+
+/** Header that carries the per-run session value on every API call. */
+export const SESSION_HEADER = 'x-orv-session';
+/** Name of the meta element through which served pages learn the session value. */
+export const SESSION_META = 'orv-session';
+/** Path of the ui's WebSocket to the host (its lifetime is the window's). */
+export const LIFETIME_WS_PATH = '/api/ws';
