@@ -72,8 +72,11 @@ export interface ApiMethods {
   /** Writes a new project's net.cfg into `dir`, unless one is there (`exists: true`). */
   'project.create': { req: { dir: string }; res: Outcome<{ exists?: boolean }> };
 
-  /** Lists a folder of the workstation for the file chooser. */
-  'fs.list': { req: { dir: string }; res: Outcome<{ dir: string; parent: string; entries: FsEntry[] }> };
+  /**
+   * Lists a folder of the workstation for the file chooser; "" lists the user's home folder.
+   * `dir` is the folder as resolved, `parent` its parent ("" at the root), `sep` the separator.
+   */
+  'fs.list': { req: { dir: string }; res: Outcome<{ dir: string; parent: string; sep: string; entries: FsEntry[] }> };
 
   /** Opens an http(s) address in the system's web browser. */
   'shell.openExternal': { req: { url: string }; res: Outcome };
