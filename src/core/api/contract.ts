@@ -36,6 +36,8 @@ export interface AppState {
   /** start folder of the create and open project dialogs */
   startFolder: string;
   settingsPath: string;
+  /** the controllers' web API port (setting "web_port"), for controller web views */
+  webPort: number;
   /** set once, when the settings file was unreadable and has been moved aside */
   settingsNotice: string;
   help: { docs: HelpLink; chat: HelpLink };
