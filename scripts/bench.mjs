@@ -1,0 +1,83 @@
+#!/usr/bin/env node
+// Performance figures against their budgets. Each figure is the median of several runs and
+// is printed with its budget and ratio (figure / budget); a ratio above 1 is over budget.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const results = [];
+
+function findChromium() {
+  if (process.env.ORV_BROWSER) return process.env.ORV_BROWSER;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('no Chromium on PATH');
+}
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function report(name, ms, budget) {
+  results.push({ name, ms, budget });
+  console.log(`${name}: ${ms.toFixed(1)} ms (budget ${budget} ms, ratio ${(ms / budget).toFixed(2)})`);
+}
+
+function startHost(home) {
+  const env = { ...process.env, HOME: home };
+  delete env.XDG_CONFIG_HOME;
+  delete env.ORV_CONFIG_DIR;
+  const child = spawn(process.execPath, [join(ROOT, 'build/host/main.js'), '--no-open'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((res, rej) => {
+    let out = '';
+    child.stdout.on('data', (c) => {
+      out += c;
+      const m = /ORV-soft: (http:\/\/\S+)/.exec(out);
+      if (m) res({ child, url: m[1] });
+    });
+    child.once('exit', (code) => rej(new Error(`host ended with ${code}`)));
+  });
+}
+
+async function workbenchReady(browser) {
+  const times = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const home = mkdtempSync(join(tmpdir(), 'orv-bench-'));
+    const project = join(home, 'plant');
+    mkdirSync(project);
+    writeFileSync(join(project, 'net.cfg'), JSON.stringify({ obj_name: 'bench', ip_perfix: '10.0.0.', ip_mask: '255.255.255.0', ip_gateway: '10.0.0.1', contrs: [] }, null, 2));
+    const configDir = join(home, '.config', 'orv-soft');
+    mkdirSync(configDir, { recursive: true });
+    writeFileSync(join(configDir, 'config.json'), JSON.stringify({ last_open_project_path: `${project}/` }));
+    const { child, url } = await startHost(home);
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const t0 = performance.now();
+    await page.goto(url);
+    await page.waitForFunction(() => window.__orv_ready === true);
+    times.push(performance.now() - t0);
+    await context.close();
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    rmSync(home, { recursive: true, force: true });
+  }
+  report('workbench ready with its tree, after the host is up', median(times), 1000);
+}
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  await workbenchReady(browser);
+} finally {
+  await browser.close();
+}
+const over = results.filter((r) => r.ms > r.budget);
+console.log(over.length === 0 ? 'all figures within budget' : `over budget: ${over.map((r) => r.name).join('; ')}`);

@@ -1,0 +1,96 @@
+// Starts the real application as a user would (the built bin, a temporary HOME) and a real
+// Chromium driven by Playwright, so the browser tests see exactly what a user sees.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+const BIN = join(ROOT, 'build/host/main.js');
+
+export function findChromium(): string {
+  const fromEnv = process.env.ORV_BROWSER;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('no Chromium on PATH: install it (Debian package "chromium") or set ORV_BROWSER');
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `orv-${prefix}-`));
+}
+
+export interface RunningApp {
+  url: string;
+  process: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Starts `orv-soft --no-open` with `home` as the user's home folder; resolves with its launch URL. */
+export function startApp(home: string, extraEnv: Record<string, string> = {}): Promise<RunningApp> {
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, ...extraEnv };
+  delete env.XDG_CONFIG_HOME;
+  delete env.ORV_CONFIG_DIR;
+  const child = spawn(process.execPath, [BIN, '--no-open'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  return new Promise((resolveStart, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the app printed no URL in 15 s:\n${output}`)), 15_000);
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const m = /ORV-soft: (http:\/\/\S+)/.exec(output);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        resolveStart({
+          url: m[1],
+          process: child,
+          async stop() {
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => { output += c.toString(); });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the app ended (${code}) before printing its URL:\n${output}`));
+    });
+  });
+}
+
+let browser: Browser | undefined;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** Opens the app's window (a new page) and waits until the workbench has built its tree. */
+export async function openWindow(app: RunningApp): Promise<Page> {
+  const b = await launchBrowser();
+  const context = await b.newContext({ viewport: { width: 1400, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.waitForFunction(() => (window as unknown as { __orv_ready?: boolean }).__orv_ready === true);
+  return page;
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}

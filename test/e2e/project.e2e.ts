@@ -1,0 +1,97 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openWindow, removeDir, startApp, tempDir, type RunningApp } from './harness.js';
+
+const NEW_NET_CFG = [
+  '{',
+  '    "obj_name": "Название_объекта",',
+  '    "ip_perfix": "192.168.88.",',
+  '    "ip_mask": "255.255.255.0",',
+  '    "ip_gateway": "192.168.88.1",',
+  '    "contrs": []',
+  '}',
+].join('\n');
+
+async function menu(page: Page, top: string, item: string): Promise<void> {
+  await page.locator('#id_menubar').getByRole('button', { name: top, exact: true }).click();
+  await page.getByRole('button', { name: item, exact: true }).click();
+}
+
+/** Goes to `dir` in the in-window file chooser by typing it, as a user would. */
+async function chooseIn(page: Page, dir: string): Promise<void> {
+  const chooser = page.locator('.orv-chooser');
+  await expect.poll(() => chooser.isVisible()).toBe(true);
+  const path = chooser.locator('.orv-chooser-path');
+  await path.fill(dir);
+  await path.press('Enter');
+}
+
+describe('project folder in the real window', () => {
+  let home: string;
+  let app: RunningApp;
+  let page: Page;
+  let projectDir: string;
+
+  beforeAll(async () => {
+    home = tempDir('home');
+    projectDir = join(home, 'plant');
+    mkdirSync(projectDir);
+    app = await startApp(home);
+    page = await openWindow(app);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await closeBrowser();
+    removeDir(home);
+  });
+
+  test('before any project the title is the product name and the tree asks for a project', async () => {
+    expect(await page.title()).toBe('ORV-soft');
+    await expect.poll(() => page.locator('#id_tree').innerText()).toContain('Нет файла net.cfg. Откройте проект или создайте новый.');
+  });
+
+  test('creating a project through the folder chooser writes net.cfg and shows the path', async () => {
+    await menu(page, 'Файл', 'Создать новый проект');
+    await expect.poll(() => page.locator('.orv-chooser').innerText()).toContain('Выберите папку проекта');
+    await chooseIn(page, projectDir);
+    await page.getByRole('button', { name: 'Выбрать папку', exact: true }).click();
+    await expect.poll(() => page.title()).toBe(`${projectDir}/ - ORV-soft`);
+    expect(readFileSync(join(projectDir, 'net.cfg'), 'utf8')).toBe(NEW_NET_CFG);
+    await expect.poll(() => page.locator('#id_tree .orv-label').first().innerText()).toContain('net.cfg');
+  });
+
+  test('a second project in the same folder is refused and the file is untouched', async () => {
+    writeFileSync(join(projectDir, 'net.cfg'), '{"obj_name": "keep me"}');
+    await menu(page, 'Файл', 'Создать новый проект');
+    await chooseIn(page, projectDir);
+    await page.getByRole('button', { name: 'Выбрать папку', exact: true }).click();
+    const box = page.locator('dialog[open]').filter({ hasText: 'В данной папке есть файл net.cfg!' });
+    await expect.poll(() => box.innerText()).toContain('Ошибка.');
+    await box.getByRole('button', { name: 'Закрыть', exact: true }).click();
+    expect(readFileSync(join(projectDir, 'net.cfg'), 'utf8')).toBe('{"obj_name": "keep me"}');
+  });
+
+  test('opening a project by a file that is not net.cfg is refused', async () => {
+    const other = join(home, 'other');
+    mkdirSync(other);
+    writeFileSync(join(other, 'modbus.cfg'), '{}');
+    await menu(page, 'Файл', 'Открыть проект');
+    await expect.poll(() => page.locator('.orv-chooser').innerText()).toContain('Выберите папку проекта - файл net.cfg');
+    await chooseIn(page, other);
+    await page.locator('.orv-chooser').getByText('modbus.cfg', { exact: false }).dblclick();
+    const box = page.locator('dialog[open]').filter({ hasText: 'Не выбран файл net.cfg!' });
+    await box.getByRole('button', { name: 'Закрыть', exact: true }).click();
+    expect(await page.title()).toBe(`${projectDir}/ - ORV-soft`);
+  });
+
+  test('a restarted app opens the last project again', async () => {
+    await app.stop();
+    app = await startApp(home);
+    page = await openWindow(app);
+    expect(await page.title()).toBe(`${projectDir}/ - ORV-soft`);
+    await expect.poll(() => page.locator('#id_tree').innerText()).toContain('net.cfg');
+  });
+});
