@@ -1,0 +1,76 @@
+// What each API method does. The server has checked the caller and the request's shape
+// before any of these runs.
+import { homedir } from 'node:os';
+import { sep } from 'node:path';
+import type { ApiMethod, ApiReq, ApiRes, AppState } from '../core/api/contract.js';
+import { chatHandle, docsHost } from '../core/settings/app_settings.js';
+import { listFolder } from './fs_list.js';
+import type { OpenExternal } from './open_external.js';
+import type { ProjectFiles } from './project_files.js';
+import type { SettingsStore } from './settings_store.js';
+import type { Updater } from './update.js';
+
+export type Handler<M extends ApiMethod> = (req: ApiReq<M>) => Promise<ApiRes<M>> | ApiRes<M>;
+export type HandlerTable = { [M in ApiMethod]?: Handler<M> };
+
+export interface HostServices {
+  settings: SettingsStore;
+  project: ProjectFiles;
+  updater: Updater;
+  openExternal: OpenExternal;
+  version: string;
+  /** ends the application once the current answer has gone out */
+  requestQuit: () => void;
+}
+
+export function appState(s: HostServices): AppState {
+  const docs = s.settings.appSetting('docs_url');
+  const chat = s.settings.appSetting('chat_url');
+  return {
+    version: s.version,
+    projectPath: s.project.projectPath(),
+    sep,
+    platform: process.platform,
+    startFolder: homedir(),
+    settingsPath: s.settings.getPath(),
+    webPort: s.settings.appSetting('web_port'),
+    settingsNotice: s.settings.takeNotice(),
+    help: {
+      docs: { label: `Документация: ${docsHost(docs)}`, url: docs },
+      chat: { label: `Telegram: ${chatHandle(chat)}`, url: chat },
+    },
+  };
+}
+
+export function hostHandlers(s: HostServices): HandlerTable {
+  return {
+    'app.state': () => appState(s),
+    'app.quit': () => {
+      s.requestQuit();
+      return true;
+    },
+
+    'settings.get': (req) => s.settings.get(req.key, req.default),
+    'settings.set': (req) => s.settings.set(req.key, req.value),
+    'settings.has': (req) => s.settings.has(req.key),
+    'settings.delete': (req) => s.settings.delete(req.key),
+    'settings.clear': () => s.settings.clear(),
+    'settings.getAll': () => s.settings.getAll(),
+    'settings.getPath': () => s.settings.getPath(),
+
+    'project.setPath': (req) => s.project.setPath(req.path),
+    'project.readFile': (req) => s.project.readFile(req.name),
+    'project.writeFile': (req) => s.project.writeFile(req.name, req.text),
+    'project.exists': (req) => s.project.exists(req.name),
+    'project.list': (req) => s.project.list(req.ext),
+    'project.copyIn': (req) => s.project.copyIn(req.src, req.replace === true),
+    'project.create': (req) => s.project.create(req.dir),
+
+    'fs.list': (req) => listFolder(req.dir),
+    'shell.openExternal': (req) => s.openExternal(req.url),
+
+    'update.check': () => s.updater.check(),
+    'update.download': () => s.updater.download(),
+    'update.install': () => s.updater.install(),
+  };
+}

@@ -1,0 +1,99 @@
+// POST /api/{method}: read a bounded JSON body, check it against the contract, run the
+// handler. Whatever a handler or a client does, the answer is a status with a message and
+// the host carries on.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { checkRequest, isApiMethod, type ApiMethod } from '../core/api/contract.js';
+import type { Handler, HandlerTable } from './api_handlers.js';
+import { RequestFault } from './faults.js';
+
+export const MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+const TEXTS = {
+  tooLarge: `request body larger than ${MAX_BODY_BYTES} bytes`,
+  notJsonType: 'the request body must be sent as application/json',
+  notJson: (why: string): string => `the request body is not JSON: ${why}`,
+  unknown: (name: string): string => `unknown method "${name}"`,
+  notImplemented: (name: string): string => `method "${name}" is not available in this host`,
+};
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = Buffer.from(JSON.stringify(body));
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': text.length,
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((settle, fail) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > MAX_BODY_BYTES) {
+      req.resume();
+      fail(new BodyTooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        over = true;
+        chunks.length = 0;
+        fail(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => settle(Buffer.concat(chunks)));
+    req.on('error', fail);
+    req.on('aborted', () => fail(new Error('aborted')));
+  });
+}
+
+function isJsonType(req: IncomingMessage): boolean {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  return type === 'application/json';
+}
+
+export async function serveApi(req: IncomingMessage, res: ServerResponse, name: string, handlers: HandlerTable): Promise<void> {
+  if (!isApiMethod(name)) {
+    req.resume();
+    return sendJson(res, 404, { error: TEXTS.unknown(name) });
+  }
+  if (!isJsonType(req)) {
+    req.resume();
+    return sendJson(res, 415, { error: TEXTS.notJsonType });
+  }
+  let raw: Buffer;
+  try {
+    raw = await readBody(req);
+  } catch (err) {
+    if (err instanceof BodyTooLarge) return sendJson(res, 413, { error: TEXTS.tooLarge });
+    res.destroy(); // the client went away mid-request: nobody to answer
+    return;
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(raw.toString('utf8'));
+  } catch (err) {
+    return sendJson(res, 400, { error: TEXTS.notJson(err instanceof Error ? err.message : String(err)) });
+  }
+  const fault = checkRequest(name, body);
+  if (fault) return sendJson(res, 400, { error: fault });
+
+  const handler = handlers[name] as Handler<ApiMethod> | undefined;
+  if (!handler) return sendJson(res, 501, { error: TEXTS.notImplemented(name) });
+  try {
+    const result = await handler(body as never);
+    sendJson(res, 200, { result: result ?? null });
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    sendJson(res, err instanceof RequestFault ? 400 : 500, { error: message });
+  }
+}

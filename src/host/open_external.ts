@@ -1,0 +1,58 @@
+// Opens an address in the system's web browser. Only web addresses go out, and always as a
+// single argument of the platform's opener: never through a shell.
+import { spawn } from 'node:child_process';
+import type { Outcome } from '../core/api/contract.js';
+
+export type OpenExternal = (url: string) => Promise<Outcome>;
+
+const TEXTS = {
+  notWeb: (url: string): string => `можно открыть только адрес http или https: ${url}`,
+};
+
+/** The address as a URL when it is an http(s) one, else undefined. */
+export function webUrl(url: string): URL | undefined {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function openerFor(platform: NodeJS.Platform, href: string): { command: string; args: string[] } {
+  if (platform === 'win32') return { command: 'rundll32', args: ['url.dll,FileProtocolHandler', href] };
+  if (platform === 'darwin') return { command: 'open', args: [href] };
+  return { command: 'xdg-open', args: [href] };
+}
+
+/** Starts a detached program and answers once it has started (or failed to). */
+export function startDetached(command: string, args: string[]): Promise<Outcome> {
+  return new Promise((settle) => {
+    let child;
+    try {
+      child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
+    } catch (err) {
+      settle({ ok: false, error: err instanceof Error ? err.message : String(err) });
+      return;
+    }
+    child.once('error', (err) => settle({ ok: false, error: err.message }));
+    child.once('spawn', () => {
+      child.unref();
+      settle({ ok: true });
+    });
+  });
+}
+
+export function systemOpenExternal(platform: NodeJS.Platform = process.platform): OpenExternal {
+  return (url) => {
+    const parsed = webUrl(url);
+    if (!parsed) return Promise.resolve({ ok: false, error: TEXTS.notWeb(url) });
+    const { command, args } = openerFor(platform, parsed.href);
+    return startDetached(command, args);
+  };
+}
+
+/** Refuses anything but web addresses before handing them to `open`. */
+export function guardedOpenExternal(open: OpenExternal): OpenExternal {
+  return (url) => (webUrl(url) ? open(url) : Promise.resolve({ ok: false, error: TEXTS.notWeb(url) }));
+}

@@ -1,0 +1,150 @@
+// The project folder and its files, addressed by bare name only. Failures come back as
+// results carrying the system's own message, so the window can show them in its boxes.
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { copyFile, lstat, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { basename, isAbsolute, join, resolve, sep } from 'node:path';
+import writeFileAtomic from 'write-file-atomic';
+import type { Outcome } from '../core/api/contract.js';
+import { bareNameFault, hasExtension } from '../core/files/names.js';
+import { initialNetCfgText } from '../core/netcfg/initial.js';
+import { failure, refuse, RequestFault } from './faults.js';
+import type { SettingsStore } from './settings_store.js';
+
+export const PROJECT_PATH_KEY = 'last_open_project_path';
+const NET_CFG = 'net.cfg';
+
+const TEXTS = {
+  noProject: 'проект не открыт',
+  notAbsolute: (path: string): string => `путь должен быть абсолютным: ${path}`,
+  notFolder: (path: string): string => `не папка: ${path}`,
+  notFile: (path: string): string => `не файл: ${path}`,
+};
+
+type Failure = ReturnType<typeof refuse>;
+
+/** `path` as a folder path ending with exactly one separator. */
+export function withTrailingSep(path: string): string {
+  const resolved = resolve(path);
+  return resolved.endsWith(sep) ? resolved : resolved + sep;
+}
+
+async function existsAt(path: string): Promise<boolean> {
+  try {
+    await lstat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Copies `src` to `dest` so that `dest` is either untouched or the whole copy, never a part. */
+export async function copyAtomic(src: string, dest: string): Promise<void> {
+  const tmp = `${dest}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await copyFile(src, tmp, constants.COPYFILE_EXCL);
+    const handle = await open(tmp, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(tmp, dest);
+  } catch (err) {
+    await unlink(tmp).catch(() => undefined);
+    throw err;
+  }
+}
+
+export class ProjectFiles {
+  constructor(private readonly settings: SettingsStore) {}
+
+  /** The project folder ending with the separator, or "" when none was opened. */
+  projectPath(): string {
+    const stored = this.settings.get(PROJECT_PATH_KEY, '');
+    if (typeof stored !== 'string' || stored === '' || !isAbsolute(stored)) return '';
+    return stored.endsWith(sep) ? stored : stored + sep;
+  }
+
+  /** Keeps `path` as the project folder; answers it as kept. */
+  setPath(path: string): string {
+    if (!isAbsolute(path)) throw new RequestFault(TEXTS.notAbsolute(path));
+    const kept = withTrailingSep(path);
+    this.settings.set(PROJECT_PATH_KEY, kept);
+    return kept;
+  }
+
+  /** The full path of a project file, or a refusal when the name is not bare or there is no project. */
+  private locate(name: string): { path: string } | Failure {
+    const fault = bareNameFault(name);
+    if (fault) return refuse(fault, 'EINVAL');
+    const folder = this.projectPath();
+    if (!folder) return refuse(`ENOENT: no such file or directory, open '${name}' (${TEXTS.noProject})`, 'ENOENT');
+    return { path: join(folder, name) };
+  }
+
+  async readFile(name: string): Promise<Outcome<{ text: string }>> {
+    const at = this.locate(name);
+    if (!('path' in at)) return at;
+    try {
+      return { ok: true, text: await readFile(at.path, 'utf8') };
+    } catch (err) {
+      return failure(err);
+    }
+  }
+
+  async writeFile(name: string, text: string): Promise<Outcome> {
+    const at = this.locate(name);
+    if (!('path' in at)) return at;
+    try {
+      await writeFileAtomic(at.path, text, { encoding: 'utf8' });
+      return { ok: true };
+    } catch (err) {
+      return failure(err);
+    }
+  }
+
+  async exists(name: string): Promise<boolean> {
+    if (name === '') return false;
+    const at = this.locate(name);
+    return 'path' in at ? existsAt(at.path) : false;
+  }
+
+  async list(ext: string): Promise<string[]> {
+    const folder = this.projectPath();
+    if (!folder) return [];
+    try {
+      return (await readdir(folder)).filter((name) => hasExtension(name, ext));
+    } catch {
+      return [];
+    }
+  }
+
+  async copyIn(src: string, replace: boolean): Promise<Outcome<{ name: string; exists?: boolean }>> {
+    if (!isAbsolute(src)) return refuse(TEXTS.notAbsolute(src), 'EINVAL');
+    const name = basename(src);
+    const at = this.locate(name);
+    if (!('path' in at)) return at;
+    try {
+      if (!(await stat(src)).isFile()) return refuse(TEXTS.notFile(src), 'EISDIR');
+      if (!replace && (await existsAt(at.path))) return { ok: true, name, exists: true };
+      await copyAtomic(src, at.path);
+      return { ok: true, name };
+    } catch (err) {
+      return failure(err);
+    }
+  }
+
+  async create(dir: string): Promise<Outcome<{ exists?: boolean }>> {
+    if (!isAbsolute(dir)) return refuse(TEXTS.notAbsolute(dir), 'EINVAL');
+    try {
+      if (!(await stat(dir)).isDirectory()) return refuse(TEXTS.notFolder(dir), 'ENOTDIR');
+      const target = join(dir, NET_CFG);
+      if (await existsAt(target)) return { ok: true, exists: true };
+      await writeFileAtomic(target, initialNetCfgText(), { encoding: 'utf8' });
+      return { ok: true };
+    } catch (err) {
+      return failure(err);
+    }
+  }
+}

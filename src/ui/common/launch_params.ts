@@ -1,0 +1,23 @@
+// What an editor page was opened for: the launch parameters the workbench put in its query.
+import { LAUNCH_KEYS, decodePercent, read_sys_ip_param as read_query, type LaunchParams } from '../../core/tree/descriptor.js';
+
+/**
+ * The page's launch parameters. Later modules hang the controller helpers on the same
+ * record, so editors reach everything about "their" controller in one place.
+ */
+export const IP_PARAM: LaunchParams & { [helper: string]: unknown } = {};
+
+/**
+ * Fills IP_PARAM from `query`, taken as it is, or from the page's own query after undoing
+ * its percent-escapes (the browser escapes the Cyrillic names and spaces the workbench wrote).
+ */
+export function read_sys_ip_param(query?: string): LaunchParams {
+  const text = query ?? decodePercent(location.search);
+  const params = read_query(text);
+  for (const key of LAUNCH_KEYS) {
+    const value = params[key];
+    if (value === undefined) delete IP_PARAM[key];
+    else IP_PARAM[key] = value;
+  }
+  return IP_PARAM;
+}

@@ -1,0 +1,23 @@
+// The rows of the hosting table. A new editor kind is added here, and only here.
+import type { EditorDescriptor } from '../../core/tree/descriptor.js';
+import { register_hosting } from './hosting.js';
+
+// The system name goes into the controller's query, escaped so it stays one value.
+const sys = (ep: EditorDescriptor): string => encodeURIComponent(ep.sys_name ?? '');
+
+let done = false;
+
+export function register_hosting_table(): void {
+  if (done) return;
+  done = true;
+  // Embedded editors that are still to come: each replaces its row with { hosting: 'embedded', editor }.
+  for (const kind of ['net.cfg', 'lua', 'sys_table_vars', 'mb_cfg', 'set_modbus_address', 'op', 'dsp', 'vpn_cfg', 'file_manager']) {
+    register_hosting(kind, { hosting: 'empty' });
+  }
+  register_hosting('fbd', { hosting: 'page', page: '/src/editors/fbd/ruvuzivu' });
+  register_hosting('mnb', { hosting: 'page', page: '/src/editors/mnemo_binder/mnemo_binder' });
+  register_hosting('sys_table_vars_online', { hosting: 'web', path: (ep) => `/get_local_file/sys_table_vars.html?sys_name=${sys(ep)}` });
+  register_hosting('sys_table_vars_online_mb', { hosting: 'web', path: (ep) => `/get_table_vars?sys_name=${sys(ep)}` });
+  register_hosting('update_contr', { hosting: 'web', path: () => '/update_controller_soft/' });
+  register_hosting('contr_msg', { hosting: 'web', path: () => '/tmp/contr_msg.txt' });
+}

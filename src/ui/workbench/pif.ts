@@ -1,0 +1,56 @@
+// What every editor may ask of the workbench, whatever its hosting. Embedded views import
+// PiF; editor pages reach the same record as window.parent.PiF.
+import type { EditorDocument } from './views.js';
+
+export interface ProxySettings {
+  is_proxy: boolean;
+  proxy_ip: string;
+  proxy_family: 4 | 6;
+}
+
+export interface PiFCallbacks {
+  populateTreeWithJS(): Promise<void>;
+  project_get_path(): string;
+  get_proxy_settings(): ProxySettings;
+  check_status_contr_IPv4(contr_name: string, ip: string): Promise<boolean>;
+  check_sys_name_in_contr(contr_name: string, ip: string, sys_name: string): Promise<boolean>;
+  set_proxy_label(text: string): void;
+}
+
+declare global {
+  interface Window {
+    PiF?: PiFCallbacks;
+    ORV?: EditorDocument;
+    __orv_ready?: boolean;
+  }
+}
+
+// The slots are filled when the workbench starts; the network and proxy modules replace
+// the controller checks and the proxy settings when they land.
+export const PiF: PiFCallbacks = {
+  populateTreeWithJS: () => Promise.resolve(),
+  project_get_path: () => '',
+  get_proxy_settings: () => ({ is_proxy: false, proxy_ip: '', proxy_family: 4 }),
+  check_status_contr_IPv4: () => Promise.resolve(false),
+  check_sys_name_in_contr: () => Promise.resolve(false),
+  set_proxy_label: () => {},
+};
+
+export function publish_pif(win: Window = window): void {
+  win.PiF = PiF;
+}
+
+/** A variable copied from a variable table, for the operator panel editor to paste. */
+export interface BufferedVariable {
+  name: string;
+  type: string;
+}
+
+let buffered: BufferedVariable | undefined;
+
+export const orv_buffer = {
+  get: (): BufferedVariable | undefined => buffered,
+  set: (v: BufferedVariable | undefined): void => {
+    buffered = v;
+  },
+};

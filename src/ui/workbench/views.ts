@@ -1,0 +1,185 @@
+// The views a tab can hold. An embedded view is a subtree of this page, an editor page is a
+// same-origin frame that publishes its own ORV, a controller web view is a frame of the
+// controller's own server (another origin: it sees nothing of ours, we see nothing of it).
+import type { EditorDescriptor } from '../../core/tree/descriptor.js';
+
+/** What every file editor publishes so the workbench can ask before closing it. */
+export interface EditorDocument {
+  is_saved(): boolean;
+  get_file_name(): string;
+  /** Whether the document was written; anything but `false` counts as written. */
+  save(): Promise<boolean> | boolean | void;
+}
+
+export type Hosting = 'embedded' | 'page' | 'web' | 'empty';
+
+export interface View {
+  readonly hosting: Hosting;
+  readonly ep: EditorDescriptor;
+  /** The view's root, placed in its tab's content area. */
+  readonly element: HTMLElement;
+  /** The view's editor document interface, if it has one right now. */
+  orv(): EditorDocument | undefined;
+  /** Builds the content; called once, when the view is first placed in a panel. */
+  attach(): void;
+  /** Runs the close hook and drops the content; the view is not used again. */
+  destroy(): void;
+  /** Whether moving `element` to another parent keeps what the user sees (and edits). */
+  moves_with_state(): boolean;
+}
+
+/** An editor shown inside the workbench: its screen, then its start. */
+export interface EmbeddedEditor {
+  template(view: EmbeddedView): void;
+  init(view: EmbeddedView): EditorDocument | void;
+}
+
+function make_root(doc: Document, kind: Hosting): HTMLElement {
+  const el = doc.createElement('div');
+  el.className = `orv-view orv-view-${kind}`;
+  return el;
+}
+
+export class EmbeddedView implements View {
+  readonly hosting = 'embedded';
+  readonly element: HTMLElement;
+  ORV: EditorDocument | undefined;
+  /** Set by the editor; runs when the view is destroyed. */
+  on_close: (() => void) | undefined;
+  private closed = false;
+
+  constructor(readonly ep: EditorDescriptor, private readonly editor: EmbeddedEditor, doc: Document = document) {
+    this.element = make_root(doc, 'embedded');
+  }
+
+  /** The view's own content, where its template builds. */
+  get content(): HTMLElement {
+    return this.element;
+  }
+
+  attach(): void {
+    this.element.replaceChildren();
+    try {
+      this.editor.template(this);
+      this.ORV = this.editor.init(this) ?? undefined;
+    } catch (err) {
+      // A view that failed to start holds nothing to save: it can always be closed.
+      console.error(`editor "${this.ep.editor ?? ''}" failed to start`, err);
+      this.ORV = undefined;
+    }
+  }
+
+  /** Finds an element by id in this view only: two views may use the same ids. */
+  by_id(id: string): HTMLElement | null {
+    for (const el of this.element.querySelectorAll<HTMLElement>('[id]')) {
+      if (el.id === id) return el;
+    }
+    return null;
+  }
+
+  orv(): EditorDocument | undefined {
+    return this.ORV;
+  }
+
+  destroy(): void {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      this.on_close?.();
+    } catch (err) {
+      console.error('close hook failed', err);
+    }
+    this.element.replaceChildren();
+  }
+
+  moves_with_state(): boolean {
+    return true;
+  }
+}
+
+abstract class FrameView implements View {
+  abstract readonly hosting: Hosting;
+  readonly element: HTMLElement;
+  readonly frame: HTMLIFrameElement;
+
+  constructor(readonly ep: EditorDescriptor, protected readonly src: string, doc: Document) {
+    this.element = make_root(doc, 'page');
+    this.frame = doc.createElement('iframe');
+    this.frame.className = 'orv-frame';
+    this.frame.referrerPolicy = 'no-referrer';
+    this.element.append(this.frame);
+  }
+
+  attach(): void {
+    this.frame.src = this.src;
+  }
+
+  abstract orv(): EditorDocument | undefined;
+
+  destroy(): void {
+    this.frame.remove();
+  }
+
+  // A frame moved in the document reloads, unless the browser can move it atomically.
+  moves_with_state(): boolean {
+    return 'moveBefore' in (this.element.ownerDocument.body ?? {});
+  }
+}
+
+export class PageView extends FrameView {
+  readonly hosting = 'page';
+
+  constructor(ep: EditorDescriptor, src: string, doc: Document = document) {
+    super(ep, src, doc);
+    this.element.className = 'orv-view orv-view-page';
+  }
+
+  orv(): EditorDocument | undefined {
+    try {
+      return (this.frame.contentWindow as (Window & { ORV?: EditorDocument }) | null)?.ORV;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+export class WebView extends FrameView {
+  readonly hosting = 'web';
+
+  constructor(ep: EditorDescriptor, url: string, doc: Document = document) {
+    super(ep, url, doc);
+    this.element.className = 'orv-view orv-view-web';
+  }
+
+  orv(): undefined {
+    return undefined;
+  }
+
+  get url(): string {
+    return this.src;
+  }
+}
+
+export class EmptyView implements View {
+  readonly hosting = 'empty';
+  readonly element: HTMLElement;
+
+  constructor(readonly ep: EditorDescriptor, note = '', doc: Document = document) {
+    this.element = make_root(doc, 'empty');
+    if (note) this.element.textContent = note;
+  }
+
+  attach(): void {}
+
+  orv(): undefined {
+    return undefined;
+  }
+
+  destroy(): void {
+    this.element.replaceChildren();
+  }
+
+  moves_with_state(): boolean {
+    return true;
+  }
+}

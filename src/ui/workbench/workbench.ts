@@ -1,0 +1,194 @@
+// The two tab panels, the editor opener and the guard of unsaved work.
+import { tabId, tabTitle, type EditorDescriptor } from '../../core/tree/descriptor.js';
+import { attach_items } from '../common/context_menu.js';
+import { close_question, holds_unsaved, type AskBeforeClose } from './close_question.js';
+import { collapse_right, open_right, type Panes } from './panes.js';
+import { TabPanel, type Tab } from './tab_panel.js';
+import type { View } from './views.js';
+
+export const TAB_MENU_TEXTS = {
+  move: 'Перенести в другую панель.',
+  close_all: 'Закрыть все вкладки.',
+  close_others: 'Закрыть другие вкладки.',
+};
+
+export type CloseCheck = (view: View) => Promise<boolean>;
+
+export interface WorkbenchOptions {
+  centre: HTMLElement;
+  right: HTMLElement;
+  panes: Panes;
+  create_view: (ep: EditorDescriptor) => View;
+  ask: AskBeforeClose;
+}
+
+export class Workbench {
+  readonly centre: TabPanel;
+  readonly right: TabPanel;
+  private before_close: CloseCheck;
+
+  constructor(private readonly opts: WorkbenchOptions) {
+    const handlers = {
+      on_close_click: (tab: Tab) => void this.close_tab(tab),
+      on_menu: (tab: Tab, button: HTMLButtonElement) => this.attach_tab_menu(tab, button),
+    };
+    this.centre = new TabPanel(opts.centre, 'centre', handlers);
+    this.right = new TabPanel(opts.right, 'right', handlers);
+    this.before_close = (view) => this.ask_view(view);
+  }
+
+  /** The close question of one view. */
+  ask_view(view: View): Promise<boolean> {
+    return close_question(view, this.opts.ask);
+  }
+
+  /** Opens a descriptor in a tab; a tab already open for it is only activated, where it is. */
+  show(ep: EditorDescriptor, right_panel = false): Tab | undefined {
+    if (!ep.editor) return undefined;
+    const id = tabId(ep);
+    const existing = this.find(id);
+    if (existing) {
+      existing.panel.activate(id);
+      return existing;
+    }
+    const view = this.opts.create_view(ep);
+    const panel = right_panel ? this.right : this.centre;
+    if (right_panel) open_right(this.opts.panes);
+    return this.addTab(panel, id, tabTitle(ep), view);
+  }
+
+  addTab(panel: TabPanel, id: string, title: string, view: View): Tab {
+    return panel.add(id, title, view);
+  }
+
+  setActiveTab(id: string): void {
+    this.find(id)?.panel.activate(id);
+  }
+
+  set_on_before_close_tab(check: CloseCheck): void {
+    this.before_close = check;
+  }
+
+  find(id: string): Tab | undefined {
+    return this.centre.find(id) ?? this.right.find(id);
+  }
+
+  get_all_views(): View[] {
+    return [...this.centre.tabs, ...this.right.tabs].map((t) => t.view);
+  }
+
+  /** True when some view holds unsaved changes (asked synchronously, for the browser's close). */
+  any_unsaved(): boolean {
+    return this.get_all_views().some(holds_unsaved);
+  }
+
+  /** Removes every tab of both panels without asking; the pane widths stay. */
+  closeAllTabs(): void {
+    for (const panel of [this.centre, this.right]) {
+      for (const tab of [...panel.tabs]) panel.remove(tab);
+    }
+  }
+
+  /** Asks every view in turn; the first that must stay open makes the answer false. */
+  async check_can_close(): Promise<boolean> {
+    for (const view of this.get_all_views()) {
+      if (!(await this.ask_view(view))) return false;
+    }
+    return true;
+  }
+
+  /** The "×" of a tab. */
+  async close_tab(tab: Tab): Promise<boolean> {
+    if (!(await this.before_close(tab.view))) return false;
+    // The question is answered later than it was asked: the tab may be gone by now.
+    if (!tab.panel.tabs.includes(tab)) return true;
+    this.drop(tab);
+    return true;
+  }
+
+  /** Moves a tab to the end of the other panel and activates it there. */
+  async move_tab(tab: Tab): Promise<boolean> {
+    const from = tab.panel;
+    const to = from === this.centre ? this.right : this.centre;
+    // Where the browser would reload a moved frame, its unsaved work would be lost.
+    if (!tab.view.moves_with_state() && !(await this.ask_view(tab.view))) return false;
+    if (!from.tabs.includes(tab)) return false;
+    const was_active = from.active() === tab;
+    if (to === this.right) open_right(this.opts.panes);
+    from.release(tab);
+    to.adopt(tab);
+    if (was_active) this.after_removal(from);
+    return true;
+  }
+
+  /**
+   * Closes the given tabs of a panel after asking every one that holds unsaved changes;
+   * "Отменить" on any of them closes none.
+   */
+  async close_tabs(panel: TabPanel, tabs: Tab[]): Promise<boolean> {
+    for (const tab of tabs) {
+      if (!(await this.ask_view(tab.view))) return false;
+    }
+    for (const tab of tabs) if (panel.tabs.includes(tab)) panel.remove(tab);
+    return true;
+  }
+
+  async close_all_in(panel: TabPanel): Promise<boolean> {
+    if (!(await this.close_tabs(panel, [...panel.tabs]))) return false;
+    if (panel === this.right) collapse_right(this.opts.panes);
+    return true;
+  }
+
+  async close_others_in(panel: TabPanel, keep: Tab): Promise<boolean> {
+    if (!(await this.close_tabs(panel, panel.tabs.filter((t) => t !== keep)))) return false;
+    const first = panel.tabs[0];
+    if (first) panel.activate(first.id);
+    return true;
+  }
+
+  private drop(tab: Tab): void {
+    const panel = tab.panel;
+    const was_active = panel.active() === tab;
+    panel.remove(tab);
+    if (was_active) this.after_removal(panel);
+    else if (panel === this.right && panel.tabs.length === 0) collapse_right(this.opts.panes);
+  }
+
+  private after_removal(panel: TabPanel): void {
+    const first = panel.tabs[0];
+    if (first) panel.activate(first.id);
+    else if (panel === this.right) collapse_right(this.opts.panes);
+  }
+
+  private attach_tab_menu(tab: Tab, button: HTMLButtonElement): void {
+    attach_items(button, [
+      { text: TAB_MENU_TEXTS.move, action: () => void this.move_tab(tab) },
+      { text: TAB_MENU_TEXTS.close_all, action: () => void this.close_all_in(tab.panel) },
+      { text: TAB_MENU_TEXTS.close_others, action: () => void this.close_others_in(tab.panel, tab) },
+    ]);
+  }
+}
+
+// The one workbench of the window, for the modules that open tabs or guard a close.
+let current: Workbench | undefined;
+
+export function mount_workbench(wb: Workbench): void {
+  current = wb;
+}
+
+export function the_workbench(): Workbench {
+  if (!current) throw new Error('the workbench is not mounted');
+  return current;
+}
+
+export function show(ep: EditorDescriptor, right_panel = false): void {
+  the_workbench().show(ep, right_panel);
+}
+
+export function check_can_close(): Promise<boolean> {
+  return current ? current.check_can_close() : Promise.resolve(true);
+}
+
+export function closeAllTabs(): void {
+  current?.closeAllTabs();
+}
