@@ -1,2 +1,102 @@
 #!/usr/bin/env node
-console.log('orv-soft');
+// orv-soft: starts the host and shows its window in a Chromium-family browser in app mode.
+// The application ends with its window: when the browser ends, when the window's socket is
+// gone, or when the user quits.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { findBrowser, browserArgs } from './browser.js';
+import { startHost, type RunningHost } from './server.js';
+
+const USAGE = `Usage: orv-soft [--no-open] [--port N]
+
+  --no-open   start the host only and print the address to open in a browser
+  --port N    listen on port N of 127.0.0.1 (default: a free port)
+  --help      show this text
+
+Environment: ORV_BROWSER (browser to use), ORV_CONFIG_DIR (settings folder), and the
+settings' variables listed in the README.
+`;
+
+// A browser that hands the window to one already running (same profile) ends at once; give
+// the window that long to connect before taking the browser's end for the window's.
+const HANDOFF_GRACE_MS = 10_000;
+
+interface Args {
+  open: boolean;
+  port: number;
+  help: boolean;
+}
+
+function parseArgs(argv: string[]): Args | string {
+  const args: Args = { open: true, port: 0, help: false };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--no-open') args.open = false;
+    else if (arg === '--help' || arg === '-h') args.help = true;
+    else if (arg === '--port' || arg?.startsWith('--port=')) {
+      const value = arg === '--port' ? argv[(i += 1)] : arg.slice('--port='.length);
+      const port = Number(value);
+      if (value === undefined || !/^\d+$/.test(value) || port > 65535) return `--port needs a port number, got ${value ?? 'nothing'}`;
+      args.port = port;
+    } else return `unknown option ${arg ?? ''}`;
+  }
+  return args;
+}
+
+function printUrl(host: RunningHost): void {
+  process.stdout.write(`ORV-soft: ${host.launchUrl}\n`);
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  if (typeof args === 'string') {
+    process.stderr.write(`orv-soft: ${args}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (args.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+
+  let browser: ChildProcess | undefined;
+  let ending = false;
+  const running = await startHost({ port: args.port, onQuit: () => void end(), onIdle: () => void end() });
+  async function end(): Promise<void> {
+    if (ending) return;
+    ending = true;
+    await running.close();
+    if (browser && browser.exitCode === null && browser.signalCode === null) browser.kill();
+    process.exit(0);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void end());
+
+  if (!args.open) return printUrl(running);
+  const program = findBrowser(running.settings.appSetting('browser'), process.env);
+  if (!program) {
+    printUrl(running);
+    process.stderr.write('orv-soft: no Chromium-family browser found on PATH; open the address above, or set ORV_BROWSER to the browser to use.\n');
+    return;
+  }
+  const asRoot = process.getuid?.() === 0;
+  browser = spawn(program, browserArgs(running.launchUrl, join(running.settings.dir, 'browser-profile'), asRoot), { stdio: 'ignore' });
+  browser.once('error', (err) => {
+    browser = undefined;
+    printUrl(running);
+    process.stderr.write(`orv-soft: could not start ${program}: ${err.message}; open the address above, or set ORV_BROWSER.\n`);
+  });
+  browser.once('exit', () => {
+    if (running.liveWindows() > 0) return; // the window lives on elsewhere; its socket decides
+    setTimeout(() => {
+      if (running.liveWindows() === 0) void end();
+    }, HANDOFF_GRACE_MS).unref();
+  });
+}
+
+// One bad request or callback must not take the user's window down with it.
+process.on('uncaughtException', (err) => process.stderr.write(`orv-soft: ${err.stack ?? err.message}\n`));
+process.on('unhandledRejection', (reason) => process.stderr.write(`orv-soft: ${String(reason)}\n`));
+
+main().catch((err: unknown) => {
+  process.stderr.write(`orv-soft: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});

@@ -63,7 +63,7 @@ async function quit(): Promise<void> {
 export function install_beforeunload(win: Window = window): void {
   win.addEventListener('beforeunload', (ev) => {
     if (permitted) return;
-    let holds = false;
+    let holds: boolean;
     try {
       holds = unsaved();
     } catch {

@@ -21,7 +21,7 @@ export async function close_question(view: View, ask: AskBeforeClose): Promise<b
   if (!holds_unsaved(view)) return true;
   const orv = view.orv();
   if (!orv) return true;
-  let name = '';
+  let name: string;
   try {
     name = orv.get_file_name();
   } catch {

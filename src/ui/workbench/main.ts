@@ -1,1 +1,7 @@
-document.body.textContent = 'ORV-soft';
+import './workbench.css';
+import { start } from './start.js';
+
+start().catch((err: unknown) => {
+  console.error('the workbench failed to start', err);
+  document.body.textContent = `ORV-soft: ${err instanceof Error ? err.message : String(err)}`;
+});

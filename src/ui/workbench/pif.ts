@@ -1,5 +1,7 @@
 // What every editor may ask of the workbench, whatever its hosting. Embedded views import
 // PiF; editor pages reach the same record as window.parent.PiF.
+import { get_path } from './project_path.js';
+import { populateTreeWithJS } from './tree_build.js';
 import type { EditorDocument } from './views.js';
 
 export interface ProxySettings {
@@ -25,15 +27,25 @@ declare global {
   }
 }
 
-// The slots are filled when the workbench starts; the network and proxy modules replace
-// the controller checks and the proxy settings when they land.
+let proxy_label: HTMLElement | undefined;
+
+export function mount_proxy_label(el: HTMLElement): void {
+  proxy_label = el;
+}
+
+/** The toolbar's status label (proxy in use, discovery outcome). */
+export function set_proxy_label(text: string): void {
+  if (proxy_label) proxy_label.textContent = text;
+}
+
+// The network and proxy modules replace the controller checks and the proxy settings.
 export const PiF: PiFCallbacks = {
-  populateTreeWithJS: () => Promise.resolve(),
-  project_get_path: () => '',
+  populateTreeWithJS,
+  project_get_path: get_path,
   get_proxy_settings: () => ({ is_proxy: false, proxy_ip: '', proxy_family: 4 }),
   check_status_contr_IPv4: () => Promise.resolve(false),
   check_sys_name_in_contr: () => Promise.resolve(false),
-  set_proxy_label: () => {},
+  set_proxy_label,
 };
 
 export function publish_pif(win: Window = window): void {

@@ -8,7 +8,7 @@ export interface EditorDocument {
   is_saved(): boolean;
   get_file_name(): string;
   /** Whether the document was written; anything but `false` counts as written. */
-  save(): Promise<boolean> | boolean | void;
+  save(): Promise<boolean | void> | boolean | void;
 }
 
 export type Hosting = 'embedded' | 'page' | 'web' | 'empty';

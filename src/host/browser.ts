@@ -1,0 +1,61 @@
+// Finding and starting the Chromium-family browser that shows the window. The PATH search is
+// our own (no shell, no `which`), and the browser gets its arguments as a list.
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
+
+export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'msedge'];
+
+function isProgram(path: string, platform: NodeJS.Platform): boolean {
+  try {
+    if (!statSync(path).isFile()) return false;
+    if (platform !== 'win32') accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The first program of that name on PATH (with PATHEXT's endings on Windows), or undefined. */
+export function onPath(name: string, env: Record<string, string | undefined>, platform: NodeJS.Platform = process.platform): string | undefined {
+  const endings = platform === 'win32' ? ['', ...(env.PATHEXT ?? '.EXE;.CMD;.BAT;.COM').split(';').filter(Boolean)] : [''];
+  for (const dir of (env.PATH ?? env.Path ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    for (const ending of endings) {
+      const candidate = join(dir, name + ending);
+      if (isProgram(candidate, platform)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The browser to start: the `browser` setting (a path, or a name looked up on PATH), else
+ * the first known Chromium-family name on PATH.
+ */
+export function findBrowser(setting: string, env: Record<string, string | undefined>, platform: NodeJS.Platform = process.platform): string | undefined {
+  if (setting !== '') {
+    if (isAbsolute(setting) || setting.includes('/') || setting.includes('\\')) return isProgram(setting, platform) ? setting : undefined;
+    return onPath(setting, env, platform);
+  }
+  for (const name of BROWSER_NAMES) {
+    const found = onPath(name, env, platform);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+export function browserArgs(launchUrl: string, profileDir: string, asRoot: boolean): string[] {
+  return [
+    `--app=${launchUrl}`,
+    `--user-data-dir=${profileDir}`,
+    '--window-size=1400,1000',
+    '--start-maximized',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    // Chromium refuses to run as root with its sandbox on.
+    ...(asRoot ? ['--no-sandbox'] : []),
+  ];
+}

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/contract.js';
+import { buildHostForChild, rawRequest, tempDir } from './test_kit.js';
+
+// The bin as users run it, in a child process built from the sources.
+let out: string;
+let scratch: string;
+
+beforeAll(async () => {
+  out = await buildHostForChild();
+  scratch = tempDir('main');
+});
+afterAll(() => {
+  rmSync(out, { recursive: true, force: true });
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+interface App {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+function runMain(args: string[], env: Record<string, string | undefined> = {}): App {
+  const fullEnv: Record<string, string | undefined> = { ...process.env, ORV_CONFIG_DIR: join(scratch, `config-${Math.random()}`), ...env };
+  delete fullEnv.ORV_BROWSER;
+  for (const [k, v] of Object.entries(env)) if (v === undefined) delete fullEnv[k];
+  const child = spawn(process.execPath, [join(out, 'src/host/main.js'), ...args], { env: fullEnv as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (c: Buffer) => { stdout += c.toString(); });
+  child.stderr?.on('data', (c: Buffer) => { stderr += c.toString(); });
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  return { child, stdout: () => stdout, stderr: () => stderr, exited };
+}
+
+async function until<T>(probe: () => T | undefined, what: string, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+const launchLine = /^ORV-soft: (http:\/\/127\.0\.0\.1:(\d+)\/\?token=[0-9a-f]{64})\n$/;
+
+/** Signs in with the launch URL as the window would, and opens the window's socket. */
+async function openWindow(launchUrl: string): Promise<{ ws: WebSocket; port: number; headers: Record<string, string> }> {
+  const url = new URL(launchUrl);
+  const port = Number(url.port);
+  const host = `127.0.0.1:${port}`;
+  const signIn = await rawRequest(port, { path: url.pathname + url.search, headers: { host } });
+  const cookie = (signIn.headers['set-cookie']?.[0] ?? '').split(';')[0] ?? '';
+  const page = await rawRequest(port, { path: '/', headers: { host, cookie } });
+  const session = /name="orv-session" content="([0-9a-f]+)"/.exec(page.text)?.[1] ?? 'none';
+  const ws = new WebSocket(`ws://${host}${LIFETIME_WS_PATH}?s=${session}`, { headers: { cookie }, origin: url.origin });
+  await new Promise<void>((r, f) => { ws.once('open', () => r()); ws.once('error', f); });
+  return { ws, port, headers: { host, cookie, origin: url.origin, 'content-type': 'application/json', [SESSION_HEADER]: session } };
+}
+
+describe('orv-soft --no-open', () => {
+  test('prints only the launch line, serves the window, and ends cleanly on SIGTERM', async () => {
+    const app = runMain(['--no-open']);
+    const [, launchUrl] = await until(() => launchLine.exec(app.stdout()) ?? undefined, 'the launch line');
+    const { ws } = await openWindow(launchUrl ?? '');
+    ws.terminate();
+    app.child.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+    expect(app.stdout()).toMatch(launchLine);
+  });
+
+  test('ends by itself once its window has gone', async () => {
+    const app = runMain(['--no-open']);
+    const [, launchUrl] = await until(() => launchLine.exec(app.stdout()) ?? undefined, 'the launch line');
+    const { ws } = await openWindow(launchUrl ?? '');
+    ws.close();
+    expect(await app.exited).toBe(0);
+  });
+
+  test.each([
+    { row: '--help', args: ['--help'], code: 0, stream: 'stdout' as const, text: /Usage: orv-soft/ },
+    { row: 'a bad port', args: ['--port', 'abc'], code: 2, stream: 'stderr' as const, text: /--port needs a port number/ },
+    { row: 'an unknown option', args: ['--open-sesame'], code: 2, stream: 'stderr' as const, text: /unknown option --open-sesame/ },
+  ])('$row → exit $code', async ({ args, code, stream, text }) => {
+    const app = runMain(args);
+    expect(await app.exited).toBe(code);
+    expect(stream === 'stdout' ? app.stdout() : app.stderr()).toMatch(text);
+  });
+});
+
+describe('orv-soft with a browser', () => {
+  function fakeBrowser(): { bin: string; record: string } {
+    const bin = join(scratch, `bin-${Math.random()}`);
+    mkdirSync(bin);
+    const record = join(bin, 'record.json');
+    writeFileSync(join(bin, 'chromium'), `#!${process.execPath}
+const fs = require('fs');
+fs.writeFileSync(${JSON.stringify(record)}, JSON.stringify(process.argv.slice(2)));
+process.on('SIGTERM', () => { fs.writeFileSync(${JSON.stringify(`${record}.end`)}, 'terminated'); process.exit(0); });
+setInterval(() => {}, 1000);
+`);
+    chmodSync(join(bin, 'chromium'), 0o755);
+    return { bin, record };
+  }
+
+  test('starts the browser found on PATH in app mode with its own profile; "Выход" ends both', async () => {
+    const { bin, record } = fakeBrowser();
+    const configDir = join(scratch, `cfg-${Math.random()}`);
+    const app = runMain([], { PATH: bin, ORV_CONFIG_DIR: configDir });
+    const args = await until(() => (existsSync(record) ? (JSON.parse(readFileSync(record, 'utf8')) as string[]) : undefined), 'the browser');
+    const launchUrl = args[0]?.replace(/^--app=/, '') ?? '';
+    expect(launchUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]{64}$/);
+    expect(args.slice(1)).toEqual([
+      `--user-data-dir=${join(configDir, 'browser-profile')}`,
+      '--window-size=1400,1000',
+      '--start-maximized',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ]);
+    const { port, headers } = await openWindow(launchUrl);
+    const quit = await rawRequest(port, { method: 'POST', path: '/api/app.quit', headers, body: '{}' });
+    expect(JSON.parse(quit.text)).toEqual({ result: true });
+    expect(await app.exited).toBe(0);
+    await until(() => (existsSync(`${record}.end`) ? true : undefined), 'the browser to be ended');
+    expect(app.stdout()).toBe('');
+  });
+
+  test('without a browser it prints the address and a hint, and keeps serving', async () => {
+    const app = runMain([], { PATH: join(scratch, 'empty-path') });
+    const [, launchUrl] = await until(() => launchLine.exec(app.stdout()) ?? undefined, 'the launch line');
+    await until(() => (app.stderr().includes('ORV_BROWSER') ? true : undefined), 'the hint');
+    const { ws } = await openWindow(launchUrl ?? '');
+    ws.terminate();
+    app.child.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+  });
+});

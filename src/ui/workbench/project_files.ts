@@ -1,0 +1,113 @@
+// Access to the files of the project folder by bare name. Nothing here throws to its
+// caller: failures are shown in their box and the result says what came of it.
+import { MSGBOX } from '../common/msgbox.js';
+import { api } from '../common/host_api.js';
+import { dialog } from '../shell/native_dialogs.js';
+import { base_name, get_path } from './project_path.js';
+
+export const FILE_TEXTS = {
+  read_title: 'Ошибка чтения',
+  read: (name: string, error: string) => `Ошибка чтения:${name} ${error}`,
+  format_title: 'Ошибка',
+  format: (name: string, error: string) => `Не допустимый формат файла ${name} ${error}`,
+  write_title: 'Ошибка записи',
+  write: (name: string, error: string) => `Ошибка записи:${name} ${error}`,
+  choose_file: 'Выберите файл',
+};
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The file's text; "" after showing the read error. */
+export async function read_file(name: string): Promise<string> {
+  let error: string;
+  try {
+    const r = await api('project.readFile', { name });
+    if (r.ok) return r.text;
+    error = r.error;
+  } catch (err) {
+    error = describe(err);
+  }
+  await MSGBOX.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, error));
+  return '';
+}
+
+/** The file parsed as JSON; undefined after showing the format error. */
+export async function read_json_file(name: string): Promise<unknown> {
+  const text = await read_file(name);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (err) {
+    await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format(name, describe(err)));
+    return undefined;
+  }
+}
+
+/** Writes the text, replacing the file; answers whether it was written. */
+export async function save_to_file(name: string, text: string): Promise<boolean> {
+  let error: string;
+  try {
+    const r = await api('project.writeFile', { name, text });
+    if (r.ok) return true;
+    error = r.error;
+  } catch (err) {
+    error = describe(err);
+  }
+  await MSGBOX.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(name, error));
+  return false;
+}
+
+export async function save_to_json_file(name: string, value: unknown): Promise<boolean> {
+  let text: string;
+  try {
+    text = JSON.stringify(value, null, 2);
+  } catch (err) {
+    await MSGBOX.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(name, describe(err)));
+    return false;
+  }
+  return save_to_file(name, text);
+}
+
+export async function check_exist_file(name: string): Promise<boolean> {
+  if (!name || get_path() === '') return false;
+  try {
+    return (await api('project.exists', { name })) === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function get_file_names_in_dir(ext: string): Promise<string[]> {
+  if (get_path() === '') return [];
+  try {
+    return await api('project.list', { ext });
+  } catch {
+    return [];
+  }
+}
+
+export const list_files = get_file_names_in_dir;
+
+/** Names of the project's VPN configurations, without their extension. */
+export async function get_list_vpns(): Promise<string[]> {
+  const names = await get_file_names_in_dir('vpn_cfg');
+  return names.map((n) => n.slice(0, n.length - '.vpn_cfg'.length));
+}
+
+export function open_file_dialog(ext: string): Promise<{ canceled: boolean; filePaths: string[] }> {
+  return dialog.showOpenDialog({
+    title: FILE_TEXTS.choose_file,
+    defaultPath: get_path(),
+    properties: ['openFile'],
+    filters: [{ name: ext, extensions: [ext] }],
+  });
+}
+
+/** The chosen file's name without its folder; the file is not copied. */
+export async function open_file_name_only_dialog(ext: string): Promise<string | undefined> {
+  const r = await open_file_dialog(ext);
+  const chosen = r.filePaths[0];
+  if (r.canceled || chosen === undefined) return undefined;
+  return base_name(chosen);
+}

@@ -1,0 +1,89 @@
+// The composition root of the workbench window.
+import { busy_indicator } from '../common/busy.js';
+import { MSGBOX } from '../common/msgbox.js';
+import { install_beforeunload, request_close, setBeforeUnloadListener, set_unsaved_probe } from '../shell/close.js';
+import { open_external, show_about } from '../shell/help.js';
+import { application_menu, build_menu_bar, CMD } from '../shell/menu_bar.js';
+import { load_app_state } from '../shell/app_state.js';
+import { check_for_update } from '../shell/update.js';
+import { commands } from './commands.js';
+import { create_view } from './hosting.js';
+import { register_hosting_table } from './hosting_table.js';
+import { build_layout } from './layout.js';
+import { create_panes } from './panes.js';
+import { mount_proxy_label, publish_pif } from './pif.js';
+import { create_project, dialog_openFile_copy, open_project } from './project.js';
+import { init_path } from './project_path.js';
+import { mount_tree } from './tree.js';
+import { populateTreeWithJS } from './tree_build.js';
+import { mount_workbench, Workbench } from './workbench.js';
+
+export const START_TEXTS = {
+  // Stands in for the discovery and proxy commands until they are built.
+  not_yet: 'Функция будет доступна в следующей версии.',
+  busy_discovery: 'Обнаружение контроллеров',
+  busy_proxy_discovery: 'Обнаружение через прокси-контроллер',
+};
+
+const not_yet = (): Promise<void> => MSGBOX.MsgBox(START_TEXTS.not_yet);
+
+/** A command still to come, run under its busy indicator as the real one will be. */
+async function not_yet_busy(title: string): Promise<void> {
+  await busy_indicator(() => Promise.resolve(), title);
+  await not_yet();
+}
+
+export async function start(): Promise<void> {
+  const state = await load_app_state();
+  register_hosting_table();
+
+  const layout = build_layout(document.body, state.help.chat, () => void open_external(state.help.chat.url));
+  build_menu_bar(layout.menubar, application_menu(state.help), (id) => void commands.run(id));
+
+  // 1. The panes, now that they are in the page.
+  const panes = create_panes(layout.project_pane, layout.centre_pane, layout.right_pane);
+  const wb = new Workbench({
+    centre: layout.centre_panel,
+    right: layout.right_panel,
+    panes,
+    create_view: (ep) => create_view(ep, { web_port: state.webPort, own_origin: location.origin }),
+    ask: (name) => MSGBOX.before_close_file(name),
+  });
+  mount_workbench(wb);
+
+  // 2. The project path the settings store had.
+  init_path(state.projectPath, state.sep);
+
+  // 3. The "×" check and the close handshake.
+  wb.set_on_before_close_tab((view) => wb.ask_view(view));
+  setBeforeUnloadListener(() => wb.check_can_close());
+  set_unsaved_probe(() => wb.any_unsaved());
+  install_beforeunload();
+
+  // 4. The tree, once.
+  mount_tree(layout.tree, (ep) => wb.show(ep, false));
+  await populateTreeWithJS();
+
+  // 5. What editors may ask of the workbench.
+  mount_proxy_label(layout.proxy_label);
+  publish_pif();
+
+  // 6. The menu commands.
+  commands.register(CMD.create_project, create_project);
+  commands.register(CMD.open_project, open_project);
+  commands.register(CMD.add_file, dialog_openFile_copy);
+  commands.register(CMD.quit, request_close);
+  commands.register(CMD.discover, () => not_yet_busy(START_TEXTS.busy_discovery));
+  commands.register(CMD.set_proxy, not_yet);
+  commands.register(CMD.unset_proxy, not_yet);
+  commands.register(CMD.discover_proxy, () => not_yet_busy(START_TEXTS.busy_proxy_discovery));
+  commands.register(CMD.help_docs, () => open_external(state.help.docs.url));
+  commands.register(CMD.help_chat, () => open_external(state.help.chat.url));
+  commands.register(CMD.about, () => show_about(state.version));
+
+  window.__orv_ready = true;
+  document.body.dataset.ready = 'true';
+
+  if (state.settingsNotice) await MSGBOX.MsgBox(state.settingsNotice);
+  await check_for_update();
+}
