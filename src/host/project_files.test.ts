@@ -129,7 +129,7 @@ describe('an interrupted save', () => {
     writeFileSync(join(out, 'writer.mjs'), `
       import { ProjectFiles } from './src/host/project_files.js';
       const files = new ProjectFiles({ get: () => ${JSON.stringify(dir + sep)} });
-      const result = await files.writeFile('net.cfg', 'x'.repeat(256 * 1024 * 1024));
+      const result = await files.writeFile('net.cfg', 'x'.repeat(128 * 1024 * 1024));
       console.log(JSON.stringify(result));
     `);
     try {

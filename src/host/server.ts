@@ -12,7 +12,7 @@ import { guardedOpenExternal, systemOpenExternal, type OpenExternal } from './op
 import { packageRoot, packageVersion } from './package_root.js';
 import { ProjectFiles } from './project_files.js';
 import { authCookieHeader, cookieFault, hostFault, makeSecrets, originFault, sameSecret, sessionFault, type Secrets } from './security.js';
-import { setActiveSettings, SettingsStore } from './settings_store.js';
+import { releaseActiveSettings, setActiveSettings, SettingsStore } from './settings_store.js';
 import { serveStatic } from './static_files.js';
 import { npmInstallGlobal, Updater, type InstallUpdate } from './update.js';
 
@@ -184,6 +184,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     close() {
       closing ??= new Promise<void>((done) => {
         lifetime.end();
+        releaseActiveSettings(settings);
         for (const ws of wss.clients) ws.terminate();
         wss.close();
         server.close(() => done());

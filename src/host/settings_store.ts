@@ -171,8 +171,13 @@ function resolveAppSetting<N extends AppSettingName>(name: N, env: Env, stored: 
 let active: SettingsStore | undefined;
 
 /** Makes `store` the one that `appSetting` reads (the running host's). */
-export function setActiveSettings(store: SettingsStore | undefined): void {
+export function setActiveSettings(store: SettingsStore): void {
   active = store;
+}
+
+/** Forgets `store` as the running host's, once that host has closed. */
+export function releaseActiveSettings(store: SettingsStore): void {
+  if (active === store) active = undefined;
 }
 
 /** An application setting of the running host (environment, store, default). */
