@@ -12,8 +12,9 @@ async function answer(page: Page, call: string, args: unknown[], shows: string, 
   return result;
 }
 
-const escape = (p: Page): Promise<void> => p.keyboard.press('Escape');
-const click = (name: string) => (p: Page): Promise<void> => p.locator('dialog[open]').getByRole('button', { name, exact: true }).click();
+const escape = Object.assign((p: Page): Promise<void> => p.keyboard.press('Escape'), { how: 'Escape' });
+const click = (name: string) =>
+  Object.assign((p: Page): Promise<void> => p.locator('dialog[open]').getByRole('button', { name, exact: true }).click(), { how: `"${name}"` });
 
 describe('message boxes answer as the user left them', () => {
   let home: string;
@@ -39,7 +40,7 @@ describe('message boxes answer as the user left them', () => {
     { box: 'before_close_file', args: ['a.lua'], shows: 'Сохранить файл перед закрытием?', act: click('Не сохранять'), expected: 1 },
     { box: 'before_close_file', args: ['a.lua'], shows: 'Сохранить файл перед закрытием?', act: click('Сохранить'), expected: 2 },
     { box: 'prompt_prms', args: ['Имя системы', 'sys1'], shows: 'Имя системы', act: escape, expected: undefined },
-  ])('$box answered by $act.name gives $expected', async ({ box, args, shows, act, expected }) => {
+  ])('$box answered by $act.how gives $expected', async ({ box, args, shows, act, expected }) => {
     expect(await answer(page, box, args, shows, act)).toBe(expected);
   });
 

@@ -3,6 +3,7 @@
 import { get_path } from './project_path.js';
 import { populateTreeWithJS } from './tree_build.js';
 import type { EditorDocument } from './views.js';
+import { MSGBOX } from '../common/msgbox.js';
 
 export interface ProxySettings {
   is_proxy: boolean;
@@ -22,6 +23,7 @@ export interface PiFCallbacks {
 declare global {
   interface Window {
     PiF?: PiFCallbacks;
+    MSGBOX?: typeof MSGBOX;
     ORV?: EditorDocument;
     __orv_ready?: boolean;
   }
@@ -50,6 +52,9 @@ export const PiF: PiFCallbacks = {
 
 export function publish_pif(win: Window = window): void {
   win.PiF = PiF;
+  // Editor pages show their boxes through the workbench's, so a box covers the whole window
+  // rather than only the page's frame.
+  win.MSGBOX = MSGBOX;
 }
 
 /** A variable copied from a variable table, for the operator panel editor to paste. */

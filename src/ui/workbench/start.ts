@@ -6,6 +6,7 @@ import { open_external, show_about } from '../shell/help.js';
 import { application_menu, build_menu_bar, CMD } from '../shell/menu_bar.js';
 import { load_app_state } from '../shell/app_state.js';
 import { check_for_update } from '../shell/update.js';
+import { keep_lifetime_socket } from '../shell/lifetime.js';
 import { commands } from './commands.js';
 import { create_view } from './hosting.js';
 import { register_hosting_table } from './hosting_table.js';
@@ -23,6 +24,7 @@ export const START_TEXTS = {
   not_yet: 'Функция будет доступна в следующей версии.',
   busy_discovery: 'Обнаружение контроллеров',
   busy_proxy_discovery: 'Обнаружение через прокси-контроллер',
+  host_gone: 'ORV-soft завершён',
 };
 
 const not_yet = (): Promise<void> => MSGBOX.MsgBox(START_TEXTS.not_yet);
@@ -35,6 +37,10 @@ async function not_yet_busy(title: string): Promise<void> {
 
 export async function start(): Promise<void> {
   const state = await load_app_state();
+  keep_lifetime_socket(() => {
+    document.body.dataset.hostGone = 'true';
+    document.title = START_TEXTS.host_gone;
+  });
   register_hosting_table();
 
   const layout = build_layout(document.body, state.help.chat, () => void open_external(state.help.chat.url));
