@@ -43,6 +43,33 @@ export interface AppState {
   help: { docs: HelpLink; chat: HelpLink };
 }
 
+/** Proxy settings as the ui reads them at the start of each controller request. */
+export interface ProxySettingsWire {
+  is_proxy: boolean;
+  proxy_ip: string;
+  proxy_family: number;
+}
+
+/** One request of the controller web API (see src/host/controller/http_client.ts). */
+export interface ControllerRequest {
+  method: string;
+  ip: string;
+  family: number;
+  pathUrl: string;
+  content?: string;
+  /** inactivity limit in ms; 5000 when absent */
+  timeout?: number;
+  no_proxy?: boolean;
+  proxy?: ProxySettingsWire;
+}
+
+/**
+ * Failure of a controller request: `error` is the message the Parts give ("Request timed
+ * out after {timeout} ms", "HTTP error {status}: {body}") or the system error's; `code` the
+ * system error code (e.g. "ECONNREFUSED"); `status` the HTTP status of a non-2xx answer.
+ */
+export type ControllerReply = { ok: true; body: string } | { ok: false; error: string; code?: string; status?: number };
+
 export type UpdateInfo = { available: false } | { available: true; version: string };
 
 /** Method name → request and result. */
@@ -83,6 +110,9 @@ export interface ApiMethods {
   /** Opens an http(s) address in the system's web browser. */
   'shell.openExternal': { req: { url: string }; res: Outcome };
 
+  /** One request to a controller, relayed through the proxy controller when one is set. */
+  'controller.request': { req: ControllerRequest; res: ControllerReply };
+
   'update.check': { req: Record<never, never>; res: UpdateInfo };
   /** Downloads the offered update and checks it against the feed's checksum. */
   'update.download': { req: Record<never, never>; res: Outcome };
@@ -95,7 +125,7 @@ export type ApiReq<M extends ApiMethod> = ApiMethods[M]['req'];
 export type ApiRes<M extends ApiMethod> = ApiMethods[M]['res'];
 
 /** Shape of a request field, checked by the host before a handler runs. */
-export type FieldKind = 'string' | 'string?' | 'boolean?' | 'json' | 'json?';
+export type FieldKind = 'string' | 'string?' | 'number' | 'number?' | 'boolean?' | 'json' | 'json?';
 
 /** The request shape of every method: field name → kind. Unknown fields are refused. */
 export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
@@ -117,6 +147,10 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'project.create': { dir: 'string' },
   'fs.list': { dir: 'string' },
   'shell.openExternal': { url: 'string' },
+  'controller.request': {
+    method: 'string', ip: 'string', family: 'number', pathUrl: 'string', content: 'string?',
+    timeout: 'number?', no_proxy: 'boolean?', proxy: 'json?',
+  },
   'update.check': {},
   'update.download': {},
   'update.install': {},
@@ -149,6 +183,7 @@ export function checkRequest(method: ApiMethod, body: unknown): string {
     const base = optional ? kind.slice(0, -1) : kind;
     if (base === 'string' && typeof value !== 'string') return `field "${key}" must be a string`;
     if (base === 'boolean' && typeof value !== 'boolean') return `field "${key}" must be true or false`;
+    if (base === 'number' && (typeof value !== 'number' || !Number.isFinite(value))) return `field "${key}" must be a number`;
   }
   return '';
 }
