@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import { sep } from 'node:path';
 import type { ApiMethod, ApiReq, ApiRes, AppState } from '../core/api/contract.js';
 import { chatHandle, docsHost } from '../core/settings/app_settings.js';
+import { controller_request } from './controller/api.js';
 import { listFolder } from './fs_list.js';
 import type { OpenExternal } from './open_external.js';
 import type { ProjectFiles } from './project_files.js';
@@ -68,6 +69,12 @@ export function hostHandlers(s: HostServices): HandlerTable {
 
     'fs.list': (req) => listFolder(req.dir),
     'shell.openExternal': (req) => s.openExternal(req.url),
+
+    // The ports are read anew for every request, so a changed setting takes effect at once.
+    'controller.request': (req) => controller_request(req, {
+      web_port: s.settings.appSetting('web_port'),
+      proxy_port: s.settings.appSetting('proxy_port'),
+    }),
 
     'update.check': () => s.updater.check(),
     'update.download': () => s.updater.download(),

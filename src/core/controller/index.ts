@@ -1,0 +1,6 @@
+export {
+  DEFAULT_TIMEOUT_MS, PROXY_ZONE, build_request_plan, encode_path, proxy_address, utf8_length,
+  type ControllerPorts, type RequestPlan,
+} from './request_plan.js';
+export { ONLINE_PROBE, probe_until_online, type Clock } from './online_probe.js';
+export { JSON_parse } from './json_parse.js';

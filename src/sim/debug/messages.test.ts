@@ -1,0 +1,69 @@
+import { describe, expect, test } from 'vitest';
+import {
+  cycleStartMessage, fbdValuesMessage, greetingMessage, luaOrderMessage, luaValuesMessage, systemFromPath,
+} from './messages.js';
+import { shortDecimal, syntheticValue } from './synthetic.js';
+
+describe('greetingMessage', () => {
+  test('starts with "mdl:", names controller and system, ends with a line feed', () => {
+    expect(greetingMessage('K1', 'S', 'FBD')).toBe('mdl:\nK1\nS\nFBD\n');
+    expect(greetingMessage('K1', 'S')).toBe('mdl:\nK1\nS\n');
+  });
+});
+
+describe('cycle messages', () => {
+  test('"bgn:" carries the counter as its second word', () => {
+    expect(cycleStartMessage(150, 'S.cfb').split(' ')[1]).toBe('150');
+  });
+
+  test('FBD values: one "{number} {value}" line per element, constants as written', () => {
+    const text = fbdValuesMessage(3, [
+      { num: 2, type: 'RCONST', kind: 'AN', constant: '50' },
+      { num: 4, type: 'DO', kind: 'DS' },
+      { num: 7, type: 'PVR', kind: 'AN' },
+    ]);
+    const [first, ...rest] = text.split('\n');
+    expect(first?.startsWith('vls:')).toBe(true);
+    expect(rest.map((l) => l.split(' ')[0])).toEqual(['2', '4', '7']);
+    expect(rest[0]).toBe('2 50');
+    expect(rest[1]).toMatch(/^4 [01]$/);
+    expect(rest[2]).toMatch(/^7 -?\d+(\.\d{1,2})?$/);
+  });
+
+  test('Lua order and values', () => {
+    expect(luaOrderMessage(1, [2, 5])).toBe('ord: 1\n2\n5');
+    const values = luaValuesMessage(1, [
+      { line: 3, name: 'limit', source: { from: 'literal', text: '12.5' } },
+      { line: 4, name: 'run', source: { from: 'declaration', kind: 'DS' } },
+    ]).split('\n');
+    expect(values.slice(1).map((l) => l.split(' '))).toEqual([['3', 'limit', '12.5'], ['4', 'run', expect.stringMatching(/^[01]$/)]]);
+  });
+});
+
+describe('synthetic values', () => {
+  test('discrete values alternate from cycle to cycle', () => {
+    expect([1, 2, 3, 4].map((c) => syntheticValue('DS', 5, c))).toEqual(['0', '1', '0', '1']);
+  });
+
+  test.each([
+    { value: 12.3456, text: '12.35' }, { value: -0.001, text: '0' }, { value: 50, text: '50' },
+  ])('shortDecimal($value) -> $text', ({ value, text }) => {
+    expect(shortDecimal(value)).toBe(text);
+  });
+});
+
+describe('systemFromPath', () => {
+  test.each([
+    { url: '/debug___lua/S1', system: 'S1' },
+    { url: '/debug___lua/%D0%BD%D0%B0%D1%81%D0%BE%D1%81?x=1', system: 'насос' },
+    { url: '/debug___lua/a%20b', system: 'a b' },
+    { url: '/debug___lua/', system: undefined },
+    { url: '/debug___lua/a/b', system: undefined },
+    { url: '/debug___lua', system: undefined },
+    { url: '/other/S1', system: undefined },
+    { url: '/debug___lua/%E0%A4%A', system: undefined },
+    { url: '/debug___lua/a%0Ab', system: undefined },
+  ])('$url -> $system', ({ url, system }) => {
+    expect(systemFromPath(url)).toBe(system);
+  });
+});

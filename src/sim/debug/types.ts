@@ -1,0 +1,46 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+/** What the debug channel needs of the controller it belongs to. */
+export interface DebugHost {
+  readonly name: string;
+  /** Its user storage: the uploaded .cfb and .lua files. */
+  readUserFile(file: string): Buffer | undefined;
+  userFileNames(): string[];
+  /** Its own systems, from its stored net.cfg. */
+  systems(): { name: string; type_prg?: string }[];
+  /** Live flag: while set, "?" gets no answer. */
+  readonly faults: { noPong: boolean };
+}
+
+export interface DebugChannel {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /** Closes every open channel now (fault injection, reboot). */
+  closeAll(): void;
+  /** Sends "err:" + text on every open channel. */
+  sendErr(text: string): void;
+}
+
+/** How fast the simulated runtimes go; tests may speed them up. */
+export interface DebugPace {
+  /** between cycles of "fbd_execute" */
+  fbdExecuteMs: number;
+  /** between the cycles of one "fbd_nstep n" */
+  fbdNstepMs: number;
+  /** between cycles of the Lua program under "debugOn" */
+  luaCycleMs: number;
+  /** from "restart_fbdp" to the controller closing the channel */
+  restartCloseMs: number;
+  /** a Lua "log:" line every this many cycles */
+  luaLogEvery: number;
+}
+
+export const DEFAULT_PACE: DebugPace = {
+  fbdExecuteMs: 200,
+  fbdNstepMs: 20,
+  luaCycleMs: 500,
+  restartCloseMs: 50,
+  luaLogEvery: 10,
+};
+
+export type SignalKind = 'DS' | 'AN' | 'IN' | 'AL';

@@ -1,0 +1,116 @@
+// Faults a test or an engineer can put on one simulated controller, to see how ORV-soft copes
+// with controllers that vanish, hang, fail or go quiet.
+
+export interface SimFaults {
+  /** no listeners at all: connections are refused until cleared */
+  offline: boolean;
+  /** send headers and half of each web reply, then nothing */
+  stallMidBody: boolean;
+  /** debug channel: stop answering "?" */
+  noPong: boolean;
+  /** the discovery port closes connections without an answer; proxy lists leave it out */
+  dropDiscovery: boolean;
+  /** the status every web request gets instead of its answer, or undefined */
+  readonly statusCode: number | undefined;
+  /** answer `code` to every web request; undefined (or 0) to stop */
+  status(code: number | undefined): void;
+  /** refuse connections for that long; resolves once the refusal is in effect */
+  refuseFor(seconds: number): Promise<void>;
+  /** close every open debug channel now */
+  closeDebug(): void;
+  /** send "err:" + text on every open debug channel */
+  sendErr(text: string): void;
+  /** every fault off (a running refusal ends too) */
+  clear(): void;
+  /** resolves when the listeners match the faults set so far */
+  settled(): Promise<void>;
+}
+
+/** What the faults act on. */
+export interface FaultTarget {
+  reconcile(): Promise<void>;
+  refuseUntil(time: number): Promise<void>;
+  closeDebug(): void;
+  sendErr(text: string): void;
+}
+
+export class Faults implements SimFaults {
+  private off = false;
+  private code: number | undefined;
+  stallMidBody = false;
+  noPong = false;
+  dropDiscovery = false;
+
+  constructor(private readonly target: FaultTarget) {}
+
+  get offline(): boolean {
+    return this.off;
+  }
+
+  set offline(on: boolean) {
+    this.off = on;
+    void this.target.reconcile();
+  }
+
+  get statusCode(): number | undefined {
+    return this.code;
+  }
+
+  status(code: number | undefined): void {
+    this.code = code === undefined || code === 0 ? undefined : code;
+  }
+
+  refuseFor(seconds: number): Promise<void> {
+    return this.target.refuseUntil(Date.now() + Math.max(0, seconds) * 1000);
+  }
+
+  closeDebug(): void {
+    this.target.closeDebug();
+  }
+
+  sendErr(text: string): void {
+    this.target.sendErr(text);
+  }
+
+  clear(): void {
+    this.off = false;
+    this.code = undefined;
+    this.stallMidBody = false;
+    this.noPong = false;
+    this.dropDiscovery = false;
+    void this.target.refuseUntil(0);
+  }
+
+  settled(): Promise<void> {
+    return this.target.reconcile();
+  }
+
+  /** Applies one fault given as text, "kind" or "kind=value" (the command line's form). */
+  apply(spec: string): string {
+    const eq = spec.indexOf('=');
+    const kind = (eq < 0 ? spec : spec.slice(0, eq)).trim().toLowerCase();
+    const value = eq < 0 ? '' : spec.slice(eq + 1);
+    const num = Number(value);
+    switch (kind) {
+      case 'offline': this.offline = value !== '0'; return '';
+      case 'online': this.offline = false; return '';
+      case 'refuse':
+        if (!(num > 0)) return `refuse needs seconds: refuse=N`;
+        void this.refuseFor(num);
+        return '';
+      case 'stall': this.stallMidBody = value !== '0'; return '';
+      case 'status':
+        if (!Number.isInteger(num) || (num !== 0 && (num < 100 || num > 599))) return `status needs an HTTP status: status=503`;
+        this.status(num);
+        return '';
+      case 'no-pong': this.noPong = value !== '0'; return '';
+      case 'close-debug': this.closeDebug(); return '';
+      case 'send-err': this.sendErr(value); return '';
+      case 'drop-discovery': this.dropDiscovery = value !== '0'; return '';
+      case 'clear': this.clear(); return '';
+      default: return `unknown fault "${kind}"`;
+    }
+  }
+}
+
+export const FAULT_KINDS = 'offline, online, refuse=SECONDS, stall, status=CODE, no-pong, close-debug, send-err=TEXT, drop-discovery, clear';

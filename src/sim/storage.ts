@@ -1,0 +1,91 @@
+// A controller's user storage: real files in one folder. Names come from the network, so
+// every name is checked to be bare before it touches the file system.
+import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import { bareNameFault } from '../core/files/names.js';
+
+/** Capacity of the simulated flash file system, for the use figure of get_size_jfs. */
+const CAPACITY_BYTES = 4 * 1024 * 1024;
+
+export class StorageError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+export class UserStorage {
+  /**
+   * @param dir the folder holding the files
+   * @param scratch a folder on the same file system for writes in progress, outside `dir`
+   *   so a half-written file never shows in the names list
+   */
+  constructor(readonly dir: string, private readonly scratch: string) {
+    mkdirSync(dir, { recursive: true });
+    mkdirSync(scratch, { recursive: true });
+  }
+
+  private path(name: string): string {
+    const fault = bareNameFault(name);
+    if (fault !== '') throw new StorageError(400, fault);
+    return join(this.dir, name);
+  }
+
+  /** The file's bytes, or undefined when there is none (or the name is not a bare name). */
+  read(name: string): Buffer | undefined {
+    try {
+      const p = this.path(name);
+      return statSync(p).isFile() ? readFileSync(p) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  readText(name: string): string | undefined {
+    return this.read(name)?.toString('utf8');
+  }
+
+  /** Replaces the file as a whole: a reader sees the old content or the new one, never a part. */
+  write(name: string, data: Buffer | string): void {
+    const p = this.path(name);
+    const tmp = join(this.scratch, `${randomBytes(6).toString('hex')}.part`);
+    writeFileSync(tmp, data);
+    try {
+      renameSync(tmp, p);
+    } catch (err) {
+      rmSync(tmp, { force: true });
+      throw err;
+    }
+  }
+
+  /** Answers false when there was no such file. */
+  remove(name: string): boolean {
+    const p = this.path(name);
+    if (this.read(name) === undefined) return false;
+    rmSync(p);
+    return true;
+  }
+
+  names(): string[] {
+    return readdirSync(this.dir, { withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => e.name)
+      .sort();
+  }
+
+  /** "{compressed KB} {used %}", the two figures the file manager shows. */
+  sizeLine(): string {
+    let raw = 0;
+    let packed = 0;
+    for (const name of this.names()) {
+      const data = this.read(name);
+      if (!data) continue;
+      raw += data.length;
+      packed += deflateRawSync(data).length;
+    }
+    const kb = Math.ceil(packed / 1024);
+    const used = Math.round((raw / CAPACITY_BYTES) * 100);
+    return `${kb} ${used}%`;
+  }
+}
