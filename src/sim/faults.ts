@@ -84,33 +84,34 @@ export class Faults implements SimFaults {
   settled(): Promise<void> {
     return this.target.reconcile();
   }
-
-  /** Applies one fault given as text, "kind" or "kind=value" (the command line's form). */
-  apply(spec: string): string {
-    const eq = spec.indexOf('=');
-    const kind = (eq < 0 ? spec : spec.slice(0, eq)).trim().toLowerCase();
-    const value = eq < 0 ? '' : spec.slice(eq + 1);
-    const num = Number(value);
-    switch (kind) {
-      case 'offline': this.offline = value !== '0'; return '';
-      case 'online': this.offline = false; return '';
-      case 'refuse':
-        if (!(num > 0)) return `refuse needs seconds: refuse=N`;
-        void this.refuseFor(num);
-        return '';
-      case 'stall': this.stallMidBody = value !== '0'; return '';
-      case 'status':
-        if (!Number.isInteger(num) || (num !== 0 && (num < 100 || num > 599))) return `status needs an HTTP status: status=503`;
-        this.status(num);
-        return '';
-      case 'no-pong': this.noPong = value !== '0'; return '';
-      case 'close-debug': this.closeDebug(); return '';
-      case 'send-err': this.sendErr(value); return '';
-      case 'drop-discovery': this.dropDiscovery = value !== '0'; return '';
-      case 'clear': this.clear(); return '';
-      default: return `unknown fault "${kind}"`;
-    }
-  }
 }
 
 export const FAULT_KINDS = 'offline, online, refuse=SECONDS, stall, status=CODE, no-pong, close-debug, send-err=TEXT, drop-discovery, clear';
+
+/** Applies one fault given as text, "kind" or "kind=value" (the command line's form); answers "" or why not. */
+export function applyFault(faults: SimFaults, spec: string): string {
+  const eq = spec.indexOf('=');
+  const kind = (eq < 0 ? spec : spec.slice(0, eq)).trim().toLowerCase();
+  const value = eq < 0 ? '' : spec.slice(eq + 1);
+  const num = Number(value);
+  const on = value !== '0';
+  switch (kind) {
+    case 'offline': faults.offline = on; return '';
+    case 'online': faults.offline = false; return '';
+    case 'refuse':
+      if (!(num > 0)) return 'refuse needs seconds: refuse=N';
+      void faults.refuseFor(num);
+      return '';
+    case 'stall': faults.stallMidBody = on; return '';
+    case 'status':
+      if (!Number.isInteger(num) || (num !== 0 && (num < 100 || num > 599))) return 'status needs an HTTP status: status=503';
+      faults.status(num);
+      return '';
+    case 'no-pong': faults.noPong = on; return '';
+    case 'close-debug': faults.closeDebug(); return '';
+    case 'send-err': faults.sendErr(value); return '';
+    case 'drop-discovery': faults.dropDiscovery = on; return '';
+    case 'clear': faults.clear(); return '';
+    default: return `unknown fault "${kind}" (kinds: ${FAULT_KINDS})`;
+  }
+}

@@ -1,11 +1,18 @@
 // What an editor page was opened for: the launch parameters the workbench put in its query.
 import { LAUNCH_KEYS, decodePercent, read_sys_ip_param as read_query, type LaunchParams } from '../../core/tree/descriptor.js';
+import { controller_helpers } from './controller_http.js';
 
 /**
  * The page's launch parameters. Later modules hang the controller helpers on the same
  * record, so editors reach everything about "their" controller in one place.
  */
-export const IP_PARAM: LaunchParams & { [helper: string]: unknown } = {};
+export const IP_PARAM = {} as LaunchParams & typeof controller_helpers & { [helper: string]: unknown };
+
+// The helpers are not enumerable: a walk over the record (or a copy of it) sees just the
+// values the page was opened with.
+for (const [name, helper] of Object.entries(controller_helpers)) {
+  Object.defineProperty(IP_PARAM, name, { value: helper, enumerable: false, writable: true, configurable: true });
+}
 
 /**
  * Fills IP_PARAM from `query`, taken as it is, or from the page's own query after undoing

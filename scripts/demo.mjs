@@ -1,0 +1,181 @@
+#!/usr/bin/env node
+// npm run demo: ORV-soft with the example project and simulated controllers, without
+// hardware and without touching the user's own settings. Everything lives in one folder:
+//   {dir}/project  a copy of examples/demo
+//   {dir}/config   the app's settings (ORV_CONFIG_DIR), naming that project as the last one
+//   {dir}/sim      the simulated controllers' storage
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const EXAMPLE = join(ROOT, 'examples', 'demo');
+const BUILT = [join(ROOT, 'build', 'host', 'main.js'), join(ROOT, 'build', 'sim', 'index.js'), join(ROOT, 'dist', 'ui', 'index.html')];
+
+const USAGE = `Usage: npm run demo -- [--no-open] [--dir DIR] [--web-port N] [--discovery-port N] [--proxy-port N]
+
+Copies the example project into a fresh folder, starts simulated controllers for its
+net.cfg on loopback addresses (and one more with no name and no net.cfg), then ORV-soft
+with that project open and its port settings pointed at the simulated controllers.
+
+  --no-open           do not open a window; print the app's address instead
+  --dir DIR           the demo folder (must be new or empty); default: a new temporary folder
+  --web-port N        the controllers' web port (default 18080; debug channel on N + 1000)
+  --discovery-port N  discovery port (default 18100)
+  --proxy-port N      proxy relay port (default 18888)
+
+Runs until interrupted (Ctrl-C) or until the window is closed.
+`;
+
+const TEXTS = {
+  unnamed: '(no name)',
+  notEmpty: (dir) => `demo: ${dir} is not empty; give a new or empty folder with --dir`,
+  building: 'demo: building ORV-soft first (npm run build) ...\n',
+  buildFailed: 'demo: the build failed',
+  simFailed: (why) => `demo: the simulated controllers could not start: ${why}`,
+  appEnded: (code) => `demo: ORV-soft ended (${code}) before it printed its address`,
+};
+
+function fail(message, code = 1) {
+  process.stderr.write(`${message}\n`);
+  process.exit(code);
+}
+
+function parseArgs(argv) {
+  const args = { open: true, dir: '', webPort: 18080, discoveryPort: 18100, proxyPort: 18888 };
+  const ports = { '--web-port': 'webPort', '--discovery-port': 'discoveryPort', '--proxy-port': 'proxyPort' };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = () => inline ?? argv[(i += 1)];
+    if (name === '--no-open') args.open = false;
+    else if (name === '--help' || name === '-h') {
+      process.stdout.write(USAGE);
+      process.exit(0);
+    } else if (name === '--dir') {
+      const dir = value();
+      if (!dir) fail(`demo: --dir needs a folder\n\n${USAGE}`, 2);
+      args.dir = resolve(dir);
+    } else if (Object.hasOwn(ports, name)) {
+      const text = value();
+      const port = Number(text);
+      if (!/^\d+$/.test(text ?? '') || port < 1 || port > 65535) fail(`demo: ${name} needs a port number, got ${text ?? 'nothing'}`, 2);
+      args[ports[name]] = port;
+    } else fail(`demo: unknown option ${arg}\n\n${USAGE}`, 2);
+  }
+  if (args.webPort + 1000 > 65535) fail('demo: --web-port leaves no room for the debug port (web port + 1000)', 2);
+  return args;
+}
+
+function demoFolder(dir) {
+  if (!dir) return mkdtempSync(join(tmpdir(), 'orv-demo-'));
+  if (existsSync(dir) && readdirSync(dir).length > 0) fail(TEXTS.notEmpty(dir));
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+function buildIfMissing() {
+  if (BUILT.every((f) => existsSync(f))) return;
+  process.stderr.write(TEXTS.building);
+  // The build's chatter goes to stderr: stdout carries only the demo's own lines.
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const r = spawnSync(npm, ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 2, 2], shell: process.platform === 'win32' });
+  if (r.status !== 0) fail(TEXTS.buildFailed);
+}
+
+/** One simulated controller per controller of net.cfg, provisioned as if uploaded, and one blank. */
+function controllersFor(netcfgText) {
+  const cfg = JSON.parse(netcfgText);
+  const contrs = Array.isArray(cfg.contrs) ? cfg.contrs : [];
+  const nums = contrs.map((c) => Number(c.num)).filter((n) => Number.isInteger(n));
+  const list = contrs.map((c) => ({ ip: `${cfg.ip_perfix}${c.num}`, name: String(c.name), netcfg: netcfgText }));
+  let spare = Math.max(10, ...nums) + 1;
+  while (nums.includes(spare)) spare += 1;
+  list.push({ ip: `${cfg.ip_perfix}${spare}` });
+  return list;
+}
+
+async function main() {
+  const args = parseArgs(process.argv.slice(2));
+  buildIfMissing();
+  const folder = demoFolder(args.dir);
+  const project = join(folder, 'project');
+  const configDir = join(folder, 'config');
+  cpSync(EXAMPLE, project, { recursive: true });
+  mkdirSync(configDir, { recursive: true });
+  writeFileSync(join(configDir, 'config.json'), `${JSON.stringify({ last_open_project_path: `${project}${sep}` }, null, '\t')}\n`);
+
+  const { startSimulator } = await import(pathToFileURL(join(ROOT, 'build', 'sim', 'index.js')).href);
+  let sim;
+  try {
+    sim = await startSimulator({
+      webPort: args.webPort,
+      discoveryPort: args.discoveryPort,
+      proxyPort: args.proxyPort,
+      dataDir: join(folder, 'sim'),
+      controllers: controllersFor(readFileSync(join(project, 'net.cfg'), 'utf8')),
+    });
+  } catch (err) {
+    fail(TEXTS.simFailed(err instanceof Error ? err.message : String(err)));
+  }
+
+  const env = {
+    ...process.env,
+    ORV_CONFIG_DIR: configDir,
+    ORV_WEB_PORT: String(args.webPort),
+    ORV_DISCOVERY_PORT: String(args.discoveryPort),
+    ORV_PROXY_PORT: String(args.proxyPort),
+  };
+  const app = spawn(process.execPath, [join(ROOT, 'build', 'host', 'main.js'), ...(args.open ? [] : ['--no-open'])], {
+    env, stdio: ['ignore', 'pipe', 'inherit'],
+  });
+
+  let announced = false;
+  const announce = (url) => {
+    if (url) process.stdout.write(`app: ${url}\n`);
+    if (announced) return;
+    announced = true;
+    process.stdout.write(`project: ${project}\n`);
+    for (const c of sim.controllers) process.stdout.write(`controller ${c.name || TEXTS.unnamed}: ${c.ip}:${c.webPort}\n`);
+  };
+  let output = '';
+  app.stdout.on('data', (chunk) => {
+    output += chunk.toString();
+    let nl;
+    while ((nl = output.indexOf('\n')) >= 0) {
+      const line = output.slice(0, nl);
+      output = output.slice(nl + 1);
+      const m = /^ORV-soft: (\S+)/.exec(line);
+      if (m) announce(m[1]);
+      else process.stderr.write(`${line}\n`);
+    }
+  });
+  // With a window the app prints no address; the rest is known at once.
+  if (args.open) announce();
+
+  let stopping = false;
+  const finish = async (code) => {
+    await sim.close();
+    process.exit(code);
+  };
+  app.once('error', (err) => {
+    process.stderr.write(`demo: could not start ORV-soft: ${err.message}\n`);
+    void finish(1);
+  });
+  app.once('exit', (code, signal) => {
+    if (!announced && !args.open) process.stderr.write(`${TEXTS.appEnded(code ?? signal)}\n`);
+    void finish(stopping ? 0 : code ?? 1);
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      // The app ends itself cleanly on SIGTERM; the simulator closes once it has gone.
+      if (app.exitCode === null && app.signalCode === null) app.kill('SIGTERM');
+    });
+  }
+}
+
+main().catch((err) => fail(`demo: ${err instanceof Error ? err.stack ?? err.message : String(err)}`));

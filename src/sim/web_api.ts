@@ -1,0 +1,97 @@
+// The controller web API on the web port: the answers ORV-soft relies on, as values.
+import type { IncomingMessage } from 'node:http';
+import { decode, readBody, splitTarget, text, type Reply } from './http_util.js';
+import type { ModbusLine } from './modbus.js';
+import { page, type PageContext } from './pages.js';
+import { StorageError, type UserStorage } from './storage.js';
+import { bareNameFault } from '../core/files/names.js';
+
+export interface WebContext {
+  readonly storage: UserStorage;
+  readonly modbus: ModbusLine;
+  readonly ipv6: string;
+  readonly rs485: string[];
+  infoLine(): string;
+  pageContext(): PageContext;
+  /** the other controllers this one finds on its link, as proxy_discover lists them */
+  proxyList(): { ipv6: string; reply: string }[];
+  /** starts a reboot; called once the answer has gone out */
+  reboot(): void;
+  blink(): void;
+  log(line: string): void;
+}
+
+const OK = (): Reply => text(200, 'OK');
+const notFound = (): Reply => text(404, 'Not found');
+
+function getOnly(method: string, reply: () => Reply): Reply {
+  return method === 'GET' ? reply() : text(405, 'Method not allowed');
+}
+
+async function userFile(req: IncomingMessage, method: string, rawName: string, c: WebContext): Promise<Reply> {
+  const name = decode(rawName);
+  if (name === undefined) return text(400, 'bad percent-encoding in file name');
+  // Checked before anything else, so "..%2F" is refused alike for every method.
+  const fault = bareNameFault(name);
+  if (fault !== '') return text(400, fault);
+  try {
+    switch (method) {
+      case 'GET': {
+        const data = c.storage.read(name);
+        return data === undefined ? notFound() : { status: 200, type: 'application/octet-stream', body: data };
+      }
+      case 'PUT': {
+        const body = await readBody(req);
+        if (body === undefined) return text(413, 'body too large or interrupted');
+        c.storage.write(name, body);
+        c.log(`file written: ${name} (${body.length} bytes)`);
+        return OK();
+      }
+      case 'DELETE':
+        if (!c.storage.remove(name)) return notFound();
+        c.log(`file deleted: ${name}`);
+        return OK();
+      default:
+        return text(405, 'Method not allowed');
+    }
+  } catch (err) {
+    if (err instanceof StorageError) return text(err.status, err.message);
+    return text(500, `storage error: ${(err as Error).message}`);
+  }
+}
+
+/** The answer to one request on the web port. */
+export async function webReply(req: IncomingMessage, c: WebContext): Promise<Reply> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const { rawPath, query } = splitTarget(req.url);
+  if (rawPath.startsWith('/user/')) return userFile(req, method, rawPath.slice('/user/'.length), c);
+  const path = decode(rawPath);
+  if (path === undefined) return text(400, 'bad percent-encoding in path');
+  switch (path) {
+    case '/web_ser/get_contr_net_info2': return getOnly(method, () => text(200, c.infoLine()));
+    case '/web_ser/get_IPv6': return getOnly(method, () => text(200, c.ipv6));
+    case '/web_ser/proxy_discover':
+      return getOnly(method, () => text(200, JSON.stringify(c.proxyList()), 'application/json'));
+    case '/update_controller_soft/status_download_install': return getOnly(method, () => text(200, '0'));
+    case '/web_ser/WS_CONTR_REBOOT':
+      return getOnly(method, () => ({ ...OK(), after: () => c.reboot() }));
+    case '/web_ser/contr_blink':
+      return getOnly(method, () => {
+        c.blink();
+        return OK();
+      });
+    case '/web_ser/WS_CONTR_GET_USER_FILES_NAMES_SLASH': return getOnly(method, () => text(200, c.storage.names().join('/')));
+    case '/web_ser/get_size_jfs': return getOnly(method, () => text(200, c.storage.sizeLine()));
+    case '/web_ser/get_USB_RS485_list': return getOnly(method, () => text(200, c.rs485.join('\n')));
+    case '/web_ser/WS_STOP_IO_SERVICE':
+      return getOnly(method, () => {
+        const r = c.modbus.stopIoService();
+        if (r.status === 200) c.log('IO service stopped');
+        return r;
+      });
+    case '/web_ser/WS_GET_MODBUS_REGISTER': return getOnly(method, () => c.modbus.request(false, query));
+    case '/web_ser/WS_SET_MODBUS_REGISTER': return getOnly(method, () => c.modbus.request(true, query));
+    default:
+      return getOnly(method, () => page(path, query, c.pageContext()) ?? notFound());
+  }
+}

@@ -1,0 +1,137 @@
+// `npm run demo -- --no-open`: the example project open in the real window, simulated
+// controllers provisioned from its net.cfg, and everything gone after SIGTERM.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openWindow, removeDir, ROOT, tempDir, type RunningApp } from './harness.js';
+
+interface NetCfg {
+  ip_perfix: string;
+  contrs: { name: string; num: number }[];
+}
+
+const EXAMPLE: NetCfg = JSON.parse(readFileSync(join(ROOT, 'examples/demo/net.cfg'), 'utf8')) as NetCfg;
+
+function freePort(): Promise<number> {
+  return new Promise((found, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => found(port));
+    });
+  });
+}
+
+interface Demo {
+  child: ChildProcess;
+  app: string;
+  project: string;
+  controllers: { name: string; ip: string; port: number }[];
+  exited: Promise<number | null>;
+}
+
+/** Starts the demo as a user would and reads its lines: app, project, one per controller. */
+function startDemo(dir: string, home: string, ports: string[]): Promise<Demo> {
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home };
+  delete env.XDG_CONFIG_HOME;
+  delete env.ORV_CONFIG_DIR;
+  const child = spawn(process.execPath, [join(ROOT, 'scripts/demo.mjs'), '--no-open', '--dir', dir, ...ports], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  const expected = EXAMPLE.contrs.length + 1; // and the blank one
+  let output = '';
+  return new Promise((started, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the demo did not print its lines in 40 s:\n${output}`)), 40_000);
+    child.stderr?.on('data', (c: Buffer) => { output += c.toString(); });
+    child.stdout?.on('data', (c: Buffer) => {
+      output += c.toString();
+      const app = /^app: (\S+)$/m.exec(output)?.[1];
+      const project = /^project: (.+)$/m.exec(output)?.[1];
+      const controllers = [...output.matchAll(/^controller (.+): (\S+):(\d+)$/gm)].map((m) => ({ name: m[1] ?? '', ip: m[2] ?? '', port: Number(m[3]) }));
+      if (app && project && controllers.length === expected) {
+        clearTimeout(timer);
+        started({ child, app, project, controllers, exited });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`the demo ended (${code}) early:\n${output}`));
+    });
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('npm run demo -- --no-open', () => {
+  let root: string;
+  let home: string;
+  let demo: Demo;
+  let page: Page;
+  let webPort: number;
+
+  beforeAll(async () => {
+    root = tempDir('demo');
+    home = join(root, 'home');
+    // Ports of its own, so a demo the user runs at the defaults is not in the way.
+    do webPort = await freePort(); while (webPort + 1000 > 65535);
+    const ports = ['--web-port', String(webPort), '--discovery-port', String(await freePort()), '--proxy-port', String(await freePort())];
+    demo = await startDemo(join(root, 'demo'), home, ports);
+    const app: RunningApp = { url: demo.app, process: demo.child, stop: () => Promise.resolve() };
+    page = await openWindow(app);
+  });
+
+  afterAll(async () => {
+    if (demo && demo.child.exitCode === null && demo.child.signalCode === null) demo.child.kill('SIGTERM');
+    await demo?.exited;
+    await closeBrowser();
+    removeDir(root);
+  });
+
+  test('the window shows the copied example project', async () => {
+    expect(demo.project).toBe(join(root, 'demo', 'project'));
+    expect(readFileSync(join(demo.project, 'net.cfg'), 'utf8')).toBe(readFileSync(join(ROOT, 'examples/demo/net.cfg'), 'utf8'));
+    await expect.poll(() => page.title()).toBe(`${demo.project}/ - ORV-soft`);
+  });
+
+  const infoFields = async (ip: string): Promise<string[]> =>
+    (await (await fetch(`http://${ip}:${webPort}/web_ser/get_contr_net_info2`)).text()).split(' ');
+
+  test('each controller of net.cfg is simulated at its address, provisioned with its name and the project\'s net.cfg', async () => {
+    for (const contr of EXAMPLE.contrs) {
+      const ip = `${EXAMPLE.ip_perfix}${contr.num}`;
+      expect(demo.controllers.find((c) => c.ip === ip), `controller ${contr.name}`).toMatchObject({ name: contr.name, port: webPort });
+      // interface address, no net.cfg fault, its name, the address its own net.cfg gives it
+      const f = await infoFields(ip);
+      expect([f[0], f[5], f[6], f[7]]).toEqual([ip, '0', contr.name, ip]);
+    }
+  });
+
+  test('one more controller has neither name nor net.cfg', async () => {
+    const blank = demo.controllers.filter((c) => !EXAMPLE.contrs.some((k) => `${EXAMPLE.ip_perfix}${k.num}` === c.ip));
+    expect(blank).toHaveLength(1);
+    expect((await infoFields(blank[0]?.ip ?? ''))[5]).toBe('1');
+  });
+
+  test('the user\'s own settings are left alone', () => {
+    expect(existsSync(join(home, '.config', 'orv-soft'))).toBe(false);
+    expect(JSON.parse(readFileSync(join(root, 'demo', 'config', 'config.json'), 'utf8'))).toMatchObject({ last_open_project_path: `${demo.project}/` });
+  });
+
+  test('SIGTERM ends the app and the simulator, and the demo exits 0', async () => {
+    const controller = demo.controllers[0];
+    demo.child.kill('SIGTERM');
+    expect(await demo.exited).toBe(0);
+    expect(await answers(new URL(demo.app).origin)).toBe(false);
+    expect(await answers(`http://${controller?.ip ?? ''}:${webPort}/web_ser/get_contr_net_info2`)).toBe(false);
+  });
+});
