@@ -99,8 +99,8 @@ function controllersFor(netcfgText) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  buildIfMissing();
   const folder = demoFolder(args.dir);
+  buildIfMissing();
   const project = join(folder, 'project');
   const configDir = join(folder, 'config');
   cpSync(EXAMPLE, project, { recursive: true });

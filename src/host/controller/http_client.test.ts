@@ -191,10 +191,13 @@ describe('failures', () => {
     expect(err).toBeInstanceOf(ControllerError);
   });
 
-  test('a path that is not valid text fails without sending anything', async () => {
-    const peer = await startPeer();
-    const err = await failure(http_request(get('127.0.0.1', '/user/\ud800'), { web_port: peer.port, proxy_port: 1 }));
+  test.each([
+    { name: 'a path that is not valid text', ip: '10.0.0.1', pathUrl: '/user/\ud800' },
+    { name: 'an address that would add a header line', ip: '10.0.0.1\r\nX-Injected: 1', pathUrl: '/' },
+  ])('$name fails without sending anything', async ({ ip, pathUrl }) => {
+    const proxy = await startPeer();
+    const err = await failure(http_request(get(ip, pathUrl), { web_port: 80, proxy_port: proxy.port }, proxyAt('127.0.0.1', 4)));
     expect(err).toBeInstanceOf(ControllerError);
-    expect(peer.connections).toBe(0);
+    expect(proxy.connections).toBe(0);
   });
 });
