@@ -49,12 +49,12 @@ const TENTATIVE_RETRIES = 10;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** The real link-local address on the interface that carries `ip`, with its zone. */
-function realLinkLocal(ip: string): { addr: string; zone: string } | undefined {
+/** The real link-local address on the interface that carries `ip`, with its zone and MAC. */
+function realLinkLocal(ip: string): { addr: string; zone: string; mac: string } | undefined {
   for (const [zone, addrs] of Object.entries(networkInterfaces())) {
     if (!addrs?.some((a) => a.address === ip)) continue;
     const ll = addrs.find((a) => a.family === 'IPv6' && a.address.toLowerCase().startsWith('fe80:'));
-    if (ll) return { addr: ll.address.split('%')[0] ?? ll.address, zone };
+    if (ll) return { addr: ll.address.split('%')[0] ?? ll.address, zone, mac: ll.mac };
   }
   return undefined;
 }
@@ -101,10 +101,10 @@ export class Controller implements FaultTarget {
     this.modbus = new ModbusLine(setup.modules);
     this.faults = new Faults(this);
     this.usbRs485 = setup.usbRs485 ?? ['ttyUSB_0'];
-    this.mac = setup.mac ?? macFromIp(setup.ip);
     this.iface = { ip: setup.ip, mask: setup.mask ?? '255.255.255.0', gateway: setup.gateway ?? defaultGateway(setup.ip) };
     let linkLocal: string | undefined;
     let ipv6: string;
+    let mac = setup.mac ?? macFromIp(setup.ip);
     if (setup.ipv6 !== undefined) {
       ipv6 = setup.ipv6.split('%')[0] ?? setup.ipv6;
       if (setup.ipv6.includes('%') && setup.ipv6.toLowerCase().startsWith('fe80:')) linkLocal = setup.ipv6;
@@ -115,10 +115,13 @@ export class Controller implements FaultTarget {
       if (real && !peers.linkLocalTaken(real.addr, this)) {
         ipv6 = real.addr;
         linkLocal = `${real.addr}%${real.zone}`;
+        // On a real link the neighbour table shows the interface's own MAC; report the same.
+        mac = setup.mac ?? real.mac;
       } else {
-        ipv6 = linkLocalFromMac(this.mac);
+        ipv6 = linkLocalFromMac(mac);
       }
     }
+    this.mac = mac;
     this.ownIpv6 = ipv6;
     this.linkLocal = linkLocal;
     const factory = config.debugChannel ?? ((h: DebugHost) => createDebugChannel(h, config.debugPace));

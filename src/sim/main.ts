@@ -75,10 +75,13 @@ function isEntry(): boolean {
 }
 
 if (isEntry()) {
+  // Listeners alone do not hold the process: with every controller offline or rebooting it
+  // would end by itself, so this timer keeps it until a signal comes.
+  const hold = setInterval(() => {}, 1 << 30);
   const stop = new Promise((resolve) => {
     process.once('SIGINT', resolve);
     process.once('SIGTERM', resolve);
-  });
+  }).finally(() => clearInterval(hold));
   // Standard input is only for fault lines; a closed or absent one must not end the run.
   const stdin = process.stdin.isTTY || process.stdin.readable ? process.stdin : undefined;
   run(process.argv.slice(2), { stdout: process.stdout, stderr: process.stderr, stdin, stop })
