@@ -5,6 +5,8 @@ import { sep } from 'node:path';
 import type { ApiMethod, ApiReq, ApiRes, AppState } from '../core/api/contract.js';
 import { chatHandle, docsHost } from '../core/settings/app_settings.js';
 import { controller_request } from './controller/api.js';
+import { ipv4Addresses } from './discovery/interfaces.js';
+import { scan, scanDeps } from './discovery/scan.js';
 import { listFolder } from './fs_list.js';
 import type { OpenExternal } from './open_external.js';
 import type { ProjectFiles } from './project_files.js';
@@ -75,6 +77,9 @@ export function hostHandlers(s: HostServices): HandlerTable {
       web_port: s.settings.appSetting('web_port'),
       proxy_port: s.settings.appSetting('proxy_port'),
     }),
+
+    'discovery.scan': () => scan(scanDeps(s.settings.appSetting('discovery_port'))),
+    'net.interfaces': () => ipv4Addresses(),
 
     'update.check': () => s.updater.check(),
     'update.download': () => s.updater.download(),

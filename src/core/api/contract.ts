@@ -5,6 +5,8 @@
 // with `{ "error": message }`; an unknown method gets 404. Operations whose failures the
 // user must see (file access) report them inside the result, never as HTTP errors, so the
 // ui can show the box the screen calls for.
+import type { Ipv4Address } from '../discovery/reachability.js';
+import type { NeighbourEntry } from '../discovery/types.js';
 
 /** A JSON value as it travels between ui and host. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -113,6 +115,14 @@ export interface ApiMethods {
   /** One request to a controller, relayed through the proxy controller when one is set. */
   'controller.request': { req: ControllerRequest; res: ControllerReply };
 
+  /**
+   * Pings every interface, reads the IPv6 neighbour table and asks every neighbour on the
+   * discovery port: the neighbours asked, and the replies (key "{ip}%{zone}") as they arrived.
+   */
+  'discovery.scan': { req: Record<never, never>; res: { entries: NeighbourEntry[]; replies: { key: string; reply: string }[] } };
+  /** The workstation's non-internal IPv4 addresses with their masks and interface names. */
+  'net.interfaces': { req: Record<never, never>; res: Ipv4Address[] };
+
   'update.check': { req: Record<never, never>; res: UpdateInfo };
   /** Downloads the offered update and checks it against the feed's checksum. */
   'update.download': { req: Record<never, never>; res: Outcome };
@@ -151,6 +161,8 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
     method: 'string', ip: 'string', family: 'number', pathUrl: 'string', content: 'string?',
     timeout: 'number?', no_proxy: 'boolean?', proxy: 'json?',
   },
+  'discovery.scan': {},
+  'net.interfaces': {},
   'update.check': {},
   'update.download': {},
   'update.install': {},

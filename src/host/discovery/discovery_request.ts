@@ -1,0 +1,44 @@
+// The discovery request: GET on the discovery port over IPv6 to "{link-local}%{zone}",
+// never through the proxy. Any complete answer counts, whatever its status: a controller
+// that answers with an error is still a controller.
+import { request as httpRequest } from 'node:http';
+import { build_request_plan } from '../../core/controller/request_plan.js';
+
+export const DISCOVERY_PATH = '/get_contr_net_info2';
+export const DISCOVERY_TIMEOUT_MS = 5000;
+
+export type DiscoveryGet = (ipWithZone: string, port: number) => Promise<string | undefined>;
+
+/** The reply body, or undefined on a failure or after the inactivity limit. */
+export const discovery_get: DiscoveryGet = (ipWithZone, port) => new Promise((done) => {
+  let settled = false;
+  const finish = (v: string | undefined): void => {
+    if (settled) return;
+    settled = true;
+    done(v);
+  };
+  try {
+    const plan = build_request_plan(
+      { method: 'GET', ip: ipWithZone, family: 6, pathUrl: DISCOVERY_PATH, timeout: DISCOVERY_TIMEOUT_MS, no_proxy: true },
+      { web_port: port, proxy_port: 0 },
+    );
+    const req = httpRequest({
+      host: plan.host, port: plan.port, family: 6, method: plan.method, path: plan.path, headers: plan.headers, agent: false,
+    });
+    req.setTimeout(plan.timeout, () => {
+      finish(undefined);
+      req.destroy();
+    });
+    req.on('error', () => finish(undefined));
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', () => finish(undefined));
+      res.on('aborted', () => finish(undefined));
+      res.on('end', () => finish(Buffer.concat(chunks).toString('utf8')));
+    });
+    req.end();
+  } catch {
+    finish(undefined);
+  }
+});
