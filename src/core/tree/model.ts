@@ -86,8 +86,7 @@ function mnemoNode(file: string, at: ProgramPlace): TreeNode {
 }
 
 /** A Lua program and, when its file was read, the modules it requires (and, with `full`, its panel and diagram). */
-function luaProgram(files: ProjectContents, at: ProgramPlace, full: boolean): TreeNode {
-  const doc_name = `${at.sys_name}.lua`;
+function luaProgram(files: ProjectContents, doc_name: string, at: ProgramPlace, full: boolean): TreeNode {
   const scan = files.lua.get(doc_name);
   const children = moduleNodes(scan, at);
   if (full && scan) {
@@ -147,7 +146,7 @@ function netCfgGroup(reg: DiscoveryRegistry, files: ProjectContents): TreeNode {
     const at = { contr_name: c.name, ip_contr: c.ip4 };
     const programs: TreeNode[] = [];
     for (const s of systemsOf(c)) {
-      if (s.type_prg === 'Lua') programs.push(luaProgram(files, { sys_name: s.name, ...at }, true));
+      if (s.type_prg === 'Lua') programs.push(luaProgram(files, `${s.name}.lua`, { sys_name: s.name, ...at }, true));
       else if (s.type_prg === 'FBD') programs.push(fbdProgram(files, { sys_name: s.name, ...at }));
     }
     const tooltip = found ? `${TREE_TEXTS.tip_ip4(c.ip4)}\n${TREE_TEXTS.tip_ip6(found.ip6)}` : TREE_TEXTS.tip_ip4(c.ip4);
@@ -165,20 +164,26 @@ function netCfgGroup(reg: DiscoveryRegistry, files: ProjectContents): TreeNode {
   });
 }
 
-/** The systems whose Lua programs a controller's Modbus configuration names: "{name}_add" for the first element's extra devices, then every further element. */
-export function modbusSystemNames(list: readonly unknown[]): string[] {
-  const names: string[] = [];
+/** A Lua program a controller's Modbus configuration names, and the system it runs as. */
+export interface ModbusProgram {
+  doc_name: string;
+  sys_name: string;
+}
+
+/**
+ * The first element's extra devices run as "{name}_add.lua" under the element's own system
+ * name; every further element is a Lua-Modbus system with a program of its name.
+ */
+export function modbusPrograms(list: readonly unknown[]): ModbusProgram[] {
+  const found: ModbusProgram[] = [];
   list.forEach((el, i) => {
     if (!isRecord(el)) return;
     const name = text(el['name']);
     if (name === undefined) return;
-    if (i === 0) {
-      if (el['has_add_device'] === true) names.push(`${name}_add`);
-    } else {
-      names.push(name);
-    }
+    if (i > 0) found.push({ doc_name: `${name}.lua`, sys_name: name });
+    else if (el['has_add_device'] === true) found.push({ doc_name: `${name}_add.lua`, sys_name: name });
   });
-  return names;
+  return found;
 }
 
 function modbusGroup(reg: DiscoveryRegistry, files: ProjectContents): TreeNode {
@@ -186,7 +191,7 @@ function modbusGroup(reg: DiscoveryRegistry, files: ProjectContents): TreeNode {
     const doc_name = `${c.name}.mb_cfg`;
     const at = { contr_name: c.name, ip_contr: c.ip4 };
     const list = files.mb_cfg.get(doc_name);
-    const programs = list ? modbusSystemNames(list).map((sys_name) => luaProgram(files, { sys_name, ...at }, false)) : [];
+    const programs = list ? modbusPrograms(list).map((p) => luaProgram(files, p.doc_name, { sys_name: p.sys_name, ...at }, false)) : [];
     return node(Icons.MBS_MDLS, { doc_name, editor: 'mb_cfg', ...at }, { menu: { id: 'modbus', ...at }, children: programs });
   });
   return node(Icons.MBS_MDLS, undefined, { text: TREE_TEXTS.modbus_cfg, children });

@@ -1,7 +1,7 @@
 // Which project files the tree reads, known from net.cfg before anything else is read, so
 // the reader can fetch them all at once instead of one after another.
 import type { DiscoveryRegistry } from '../discovery/types.js';
-import { modbusSystemNames } from './model.js';
+import { modbusPrograms } from './model.js';
 
 export interface WantedFiles {
   /** the main Lua programs of the Lua systems */
@@ -26,6 +26,6 @@ export function wantedFiles(reg: DiscoveryRegistry): WantedFiles {
 /** The Lua programs the Modbus configurations name; read once those files have been read. */
 export function modbusLuaFiles(mb_cfg: Iterable<readonly unknown[]>): string[] {
   const names: string[] = [];
-  for (const list of mb_cfg) for (const sys of modbusSystemNames(list)) names.push(`${sys}.lua`);
+  for (const list of mb_cfg) for (const p of modbusPrograms(list)) names.push(p.doc_name);
   return names;
 }

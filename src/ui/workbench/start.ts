@@ -8,11 +8,12 @@ import { load_app_state } from '../shell/app_state.js';
 import { check_for_update } from '../shell/update.js';
 import { keep_lifetime_socket } from '../shell/lifetime.js';
 import { commands } from './commands.js';
+import { check_status_contr_IPv4, check_sys_name_in_contr, discover } from './discovery.js';
 import { create_view } from './hosting.js';
 import { register_hosting_table } from './hosting_table.js';
 import { build_layout } from './layout.js';
 import { create_panes } from './panes.js';
-import { mount_proxy_label, publish_pif } from './pif.js';
+import { mount_proxy_label, PiF, publish_pif } from './pif.js';
 import { create_project, dialog_openFile_copy, open_project } from './project.js';
 import { init_path } from './project_path.js';
 import { mount_tree } from './tree.js';
@@ -20,7 +21,7 @@ import { populateTreeWithJS } from './tree_build.js';
 import { mount_workbench, Workbench } from './workbench.js';
 
 export const START_TEXTS = {
-  // Stands in for the discovery and proxy commands until they are built.
+  // Stands in for the proxy commands until they are built.
   not_yet: 'Функция будет доступна в следующей версии.',
   busy_discovery: 'Обнаружение контроллеров',
   busy_proxy_discovery: 'Обнаружение через прокси-контроллер',
@@ -66,7 +67,9 @@ export async function start(): Promise<void> {
   set_unsaved_probe(() => wb.any_unsaved());
   install_beforeunload();
 
-  // 4. The tree, once.
+  // 4. The tree, once; the controller checks are in place before it is built.
+  PiF.check_status_contr_IPv4 = check_status_contr_IPv4;
+  PiF.check_sys_name_in_contr = check_sys_name_in_contr;
   mount_tree(layout.tree, (ep) => wb.show(ep, false));
   await populateTreeWithJS();
 
@@ -79,7 +82,7 @@ export async function start(): Promise<void> {
   commands.register(CMD.open_project, open_project);
   commands.register(CMD.add_file, dialog_openFile_copy);
   commands.register(CMD.quit, request_close);
-  commands.register(CMD.discover, () => not_yet_busy(START_TEXTS.busy_discovery));
+  commands.register(CMD.discover, () => busy_indicator(discover, START_TEXTS.busy_discovery));
   commands.register(CMD.set_proxy, not_yet);
   commands.register(CMD.unset_proxy, not_yet);
   commands.register(CMD.discover_proxy, () => not_yet_busy(START_TEXTS.busy_proxy_discovery));

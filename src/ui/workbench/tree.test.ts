@@ -1,44 +1,108 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { buildRegistry, parseNetCfgForRegistry } from '../../core/discovery/registry.js';
+import { parseReply } from '../../core/discovery/reply.js';
+import type { DiscoveredRecord } from '../../core/discovery/types.js';
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 
-const api = vi.fn();
-vi.mock('../common/host_api.js', () => ({ api: (...args: unknown[]) => api(...args) }));
+// A project folder as the host shows it: file name -> text (undefined: present but unreadable).
+let files: Map<string, string | undefined>;
+let found: DiscoveredRecord[];
+let gate: Promise<void> | undefined;
+
+async function host(method: string, req: { name?: string; ext?: string }): Promise<unknown> {
+  const wait = gate;
+  if (wait) await wait;
+  if (method === 'project.exists') return files.has(req.name ?? '');
+  if (method === 'project.list') return [...files.keys()].filter((n) => n.toLowerCase().endsWith(`.${req.ext ?? ''}`));
+  if (method === 'project.readFile') {
+    const text = files.get(req.name ?? '');
+    return text === undefined ? { ok: false, error: 'EACCES' } : { ok: true, text };
+  }
+  throw new Error(`unexpected ${method}`);
+}
+const api = vi.fn(host);
+vi.mock('../common/host_api.js', () => ({ api: (m: string, r: object) => api(m, r) }));
+vi.mock('./discovery.js', () => ({
+  discovered: new Map(),
+  build_discovery_registry: async () => buildRegistry(parseNetCfgForRegistry(files.get('net.cfg')), found),
+}));
+const shown: [EditorDescriptor, boolean][] = [];
+vi.mock('./workbench.js', () => ({ show: (ep: EditorDescriptor, right = false) => void shown.push([ep, right]) }));
 
 const { clear, create_ep_node, create_node, get_tree_root, mount_tree } = await import('./tree.js');
 const { populateTreeWithJS } = await import('./tree_build.js');
+const { register_tree_command } = await import('./tree_menus.js');
 const { init_path } = await import('./project_path.js');
+const { MSGBOX } = await import('../common/msgbox.js');
+
+const boxes: string[] = [];
+vi.spyOn(MSGBOX, 'MsgBox').mockImplementation(async (m: string) => void boxes.push(m));
+vi.spyOn(MSGBOX, 'MsgBoxError').mockImplementation(async (_t: string, m: string) => void boxes.push(m));
 
 let opened: EditorDescriptor[];
 const tree = document.createElement('ul');
 document.body.append(tree);
 mount_tree(tree, (ep) => opened.push(ep));
 
+const NETCFG = {
+  obj_name: 'plant', ip_perfix: '192.168.88.', ip_mask: '255.255.255.0', ip_gateway: '192.168.88.1',
+  contrs: [{ name: 'K1', num: 11, systems: [{ name: 'pump', num: 1, type_prg: 'Lua' }, { name: 'boil', num: 2, type_prg: 'FBD' }] }],
+};
+
+function project(): Map<string, string | undefined> {
+  return new Map<string, string | undefined>([
+    ['net.cfg', JSON.stringify(NETCFG)],
+    ['pump.lua', 'require("m1")\nset_op("p.op")'],
+    ['boil.fbd', JSON.stringify({ fbd_conf: { modules: ['valve.fbd v1'], svg_mnemo_fn: 'boil.svg' } })],
+    ['K1.mb_cfg', JSON.stringify([{ name: 'mb1', has_add_device: true }])],
+    ['mb1_add.lua', 'require "m9"'],
+    ['dsp.cfg', JSON.stringify({ K1: ['hall.dsp_cfg'] })],
+    ['K1.vpn_cfg', 'pass=secret'],
+  ]);
+}
+
 beforeEach(() => {
   opened = [];
-  api.mockReset();
+  shown.length = 0;
+  boxes.length = 0;
+  files = project();
+  found = [];
+  gate = undefined;
+  api.mockClear();
+  init_path('/home/u/plant/', '/');
   clear();
 });
 
-const labels = (): string[] => [...get_tree_root().querySelectorAll('.orv-label')].map((l) => l.textContent ?? '');
-const toggle_of = (label: HTMLElement): HTMLElement => label.previousElementSibling as HTMLElement;
+const labels = (): string[] => [...get_tree_root().querySelectorAll<HTMLElement>('.orv-label')].map((l) => l.textContent ?? '');
+const label = (text: string): HTMLElement => {
+  const found = [...get_tree_root().querySelectorAll<HTMLElement>('.orv-label')].find((l) => l.textContent === text);
+  if (!found) throw new Error(`no node "${text}" in ${labels().join(' | ')}`);
+  return found;
+};
+const toggle_of = (l: HTMLElement): HTMLElement => l.previousElementSibling as HTMLElement;
 const dblclick = (el: HTMLElement): boolean => el.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+const right_click = (el: HTMLElement): string[] => {
+  el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+  return [...document.querySelectorAll('.orv-menu > button')].map((b) => b.textContent ?? '');
+};
+const pick = (text: string): void => {
+  const item = [...document.querySelectorAll<HTMLButtonElement>('.orv-menu button')].find((b) => b.textContent === text);
+  if (!item) throw new Error(`no menu item "${text}"`);
+  item.click();
+};
 
 describe('tree nodes', () => {
   test('the toggle box appears with the first child, open, and closes and opens the node', () => {
     const group = create_node('group', '🧰', undefined, 'tip');
-    expect(group.textContent).toBe('🧰 group');
-    expect(group.title).toBe('tip');
-    expect(toggle_of(group).hidden).toBe(true);
+    expect([group.textContent, group.title, toggle_of(group).hidden]).toEqual(['🧰 group', 'tip', true]);
     const child = create_node('child', '📦', group);
     const toggle = toggle_of(group);
     expect([toggle.hidden, toggle.textContent]).toEqual([false, '–']);
     toggle.click();
-    expect(toggle.textContent).toBe('+');
-    expect(child.closest('ul')?.hidden).toBe(true);
+    expect([toggle.textContent, child.closest('ul')?.hidden]).toEqual(['+', true]);
     toggle.click();
-    expect(toggle.textContent).toBe('–');
-    expect(child.closest('ul')?.hidden).toBe(false);
+    expect([toggle.textContent, child.closest('ul')?.hidden]).toEqual(['–', false]);
   });
 
   test('one label at most is selected', () => {
@@ -49,55 +113,112 @@ describe('tree nodes', () => {
     expect([...get_tree_root().querySelectorAll('.orv-label.selected')]).toEqual([b]);
   });
 
-  test('double click opens the descriptor only when it names an editor', () => {
-    const with_editor = create_ep_node('🛠️', undefined, { doc_name: 'net.cfg', editor: 'net.cfg' });
-    const without = create_ep_node('📦', with_editor, { doc_name: 'K1' }, { text: 'K1 (10.0.0.1)' });
-    expect(labels()).toEqual(['🛠️ net.cfg', '📦 K1 (10.0.0.1)']);
-    dblclick(without);
-    dblclick(with_editor);
-    expect(opened).toEqual([{ doc_name: 'net.cfg', editor: 'net.cfg' }]);
-  });
-
   test('a right click shows the node\'s own menu, never its parent\'s', () => {
     const parent = create_ep_node('🛠️', undefined, {}, { text: 'p', menu: [{ text: 'parent item', action: () => {} }] });
     const child = create_ep_node('📦', parent, {}, { text: 'c', menu: [{ text: 'child item', action: () => {} }] });
-    child.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
-    const items = [...document.querySelectorAll('.orv-menu button')].map((b) => b.textContent);
-    expect(items).toEqual(['child item']);
+    expect(right_click(child)).toEqual(['child item']);
+    const plain = create_ep_node('📦', parent, {}, { text: 'no menu' });
+    document.querySelectorAll('.orv-menu').forEach((m) => m.remove());
+    expect(right_click(plain)).toEqual([]);
   });
 });
 
-describe('populateTreeWithJS', () => {
-  test('without a project the tree only asks for one, without asking the host', async () => {
-    init_path('', '/');
+describe('the project tree', () => {
+  test.each([
+    { name: 'no project', path: '' },
+    { name: 'no net.cfg in the project', path: '/p/', drop: 'net.cfg' },
+  ])('$name: only the node that asks for a project', async ({ path, drop }) => {
+    init_path(path, '/');
+    if (drop) files.delete(drop);
     await populateTreeWithJS();
     expect(labels()).toEqual(['⚠️ Нет файла net.cfg. Откройте проект или создайте новый.']);
-    expect(api).not.toHaveBeenCalled();
+    if (!path) expect(api).not.toHaveBeenCalled();
   });
 
-  test.each([
-    { name: 'no net.cfg in the project', exists: false, shown: ['⚠️ Нет файла net.cfg. Откройте проект или создайте новый.'] },
-    { name: 'net.cfg present', exists: true, shown: ['🛠️ net.cfg'] },
-  ])('$name', async ({ exists, shown }) => {
-    init_path('/home/u/plant/', '/');
-    api.mockResolvedValue(exists);
+  test('every group and node drawn in order, each with children open', async () => {
+    found = [parseReply('192.168.88.11 255.255.255.0 aa 192.168.88.1 0 0 K1 192.168.88.11 255.255.255.0 pump 192.168.88.1', 'fe80::11%eth0')];
     await populateTreeWithJS();
-    expect(api).toHaveBeenCalledWith('project.exists', { name: 'net.cfg' });
-    expect(labels()).toEqual(shown);
+    expect(labels()).toEqual([
+      '🧰 not_cfg', '🛠️ net.cfg', '📦🟢 K1 (192.168.88.11)', '📝 pump.lua', '📝 m1.lua', '📟 p.op',
+      '🔲 boil.fbd', '🔲 valve.fbd v1', '🔷 boil.svg',
+      '🚃 Modbus cfg(модули вв)', '🚃 K1.mb_cfg', '📝 mb1_add.lua', '📝 m9.lua', '🔧 Modbus адреса', '🔧 K1',
+      '💻 Web-диспетчеризация', '🎛️ K1', '🖥️ hall.dsp_cfg', '🌐 VPN.cfg', '🧱 K1.vpn_cfg',
+    ]);
+    expect(label('📦🟢 K1 (192.168.88.11)').title).toBe('IPv4: 192.168.88.11\nIPv6: fe80::11%eth0');
+    const toggles = [...get_tree_root().querySelectorAll<HTMLElement>('.orv-toggle:not([hidden])')];
+    expect(toggles.map((t) => t.textContent)).toEqual(Array(toggles.length).fill('–'));
+    expect(toggles.length).toBe(11);
   });
 
-  test('the net.cfg node opens the network configuration editor', async () => {
-    init_path('/p/', '/');
-    api.mockResolvedValue(true);
+  test('a file that cannot be read shows its message and adds no children; the later groups still come', async () => {
+    files.set('pump.lua', undefined);
+    files.set('boil.fbd', '{ broken');
     await populateTreeWithJS();
-    dblclick(get_tree_root().querySelector<HTMLElement>('.orv-label') as HTMLElement);
-    expect(opened).toEqual([{ doc_name: 'net.cfg', editor: 'net.cfg' }]);
+    expect(boxes).toEqual(expect.arrayContaining(['Ошибка чтения:pump.lua EACCES', expect.stringContaining('Не допустимый формат файла boil.fbd')]));
+    expect(labels()).toContain('🧱 K1.vpn_cfg');
+    expect(toggle_of(label('📝 pump.lua')).hidden).toBe(true);
+    expect(toggle_of(label('🔲 boil.fbd')).hidden).toBe(true);
   });
 
-  test('two overlapping rebuilds leave one tree', async () => {
-    init_path('/p/', '/');
-    api.mockResolvedValue(true);
-    await Promise.all([populateTreeWithJS(), populateTreeWithJS()]);
-    expect(labels()).toEqual(['🛠️ net.cfg']);
+  test('a double click opens the node\'s descriptor; a node without an editor opens nothing', async () => {
+    await populateTreeWithJS();
+    dblclick(label('📦 K1 (192.168.88.11)'));
+    dblclick(label('🔲 valve.fbd v1'));
+    expect(opened).toEqual([
+      { doc_name: 'valve.fbd', prefix: 'v1', prg_type: 'MODULE', editor: 'fbd', sys_name: 'boil', contr_name: 'K1', ip_contr: '192.168.88.11' },
+    ]);
+  });
+
+  test('menu items open their descriptor in the named panel', async () => {
+    await populateTreeWithJS();
+    const at = { contr_name: 'K1', ip_contr: '192.168.88.11' };
+    right_click(label('📦 K1 (192.168.88.11)'));
+    pick('Обновить контроллер');
+    right_click(label('📦 K1 (192.168.88.11)'));
+    pick('Файл менеджер K1');
+    right_click(label('🚃 K1.mb_cfg'));
+    pick('ORV-700');
+    pick('ORV-700. Переменные K1 AIO.');
+    expect(shown).toEqual([
+      [{ doc_name: 'Обновление K1', editor: 'update_contr', ...at }, true],
+      [{ doc_name: 'Файл менеджер K1', editor: 'file_manager', ...at }, false],
+      [{ doc_name: 'ORV-700. Переменные K1 AIO.', editor: 'sys_table_vars_online_mb', sys_name: 'mb_ORV700_AIO', ...at }, true],
+    ]);
+  });
+
+  test('a command nobody provides yet says so', async () => {
+    await populateTreeWithJS();
+    right_click(label('🔷 boil.svg'));
+    pick('Редактировать в Inkscape');
+    await vi.waitFor(() => expect(boxes).toEqual(['Команда будет доступна в следующей версии.']));
+  });
+
+  test('a command that changes dsp.cfg gets its arguments, then the tree is rebuilt with every node open again', async () => {
+    const removed: unknown[] = [];
+    register_tree_command('dsp_remove_file', (c) => {
+      removed.push(c);
+      files.set('dsp.cfg', JSON.stringify({ K1: [] }));
+    });
+    await populateTreeWithJS();
+    toggle_of(label('🛠️ net.cfg')).click();
+    right_click(label('🖥️ hall.dsp_cfg'));
+    pick('Удалить файл вида диспетчеризации');
+    await vi.waitFor(() => expect(labels()).not.toContain('🖥️ hall.dsp_cfg'));
+    expect(removed).toEqual([{ name: 'dsp_remove_file', contr_name: 'K1', file: 'hall.dsp_cfg' }]);
+    expect(toggle_of(label('🛠️ net.cfg')).textContent).toBe('–');
+  });
+
+  test('of two overlapping rebuilds the later one wins, whatever finishes first', async () => {
+    let open_gate = (): void => {};
+    gate = new Promise((resolve) => (open_gate = resolve));
+    const first = populateTreeWithJS();
+    await Promise.resolve();
+    gate = undefined;
+    files.delete('K1.vpn_cfg');
+    await populateTreeWithJS();
+    open_gate();
+    await first;
+    expect(labels().filter((l) => l === '🌐 VPN.cfg')).toHaveLength(1);
+    expect(labels()).not.toContain('🧱 K1.vpn_cfg');
   });
 });

@@ -1,28 +1,32 @@
-// Builds the project tree afresh from the project folder.
-import { check_exist_file } from './project_files.js';
-import { get_path } from './project_path.js';
-import { Icons } from './icons.js';
-import { clear, create_ep_node, create_node } from './tree.js';
+// Builds the project tree afresh: everything is read first, then the nodes are drawn in one
+// go, so two rebuilds that overlap never interleave their nodes; the later one wins.
+import { buildTreeModel, type TreeNode } from '../../core/tree/model.js';
+import { clear, create_ep_node } from './tree.js';
+import { tree_menu_items } from './tree_menus.js';
+import { read_tree_input } from './tree_read.js';
 
-export const TREE_TEXTS = {
-  no_net_cfg: 'Нет файла net.cfg. Откройте проект или создайте новый.',
-  net_cfg: 'net.cfg',
-};
+export { TREE_TEXTS } from '../../core/tree/model.js';
 
 let generation = 0;
 
-/**
- * Rebuilds the whole tree. Everything is read first and the nodes are made in one go, so
- * two rebuilds that overlap never interleave their nodes; the later one wins.
- */
+function draw(nodes: readonly TreeNode[], parent: HTMLElement | undefined): void {
+  for (const n of nodes) {
+    const label = create_ep_node(n.icon, parent, n.descriptor ?? {}, {
+      text: n.text,
+      ...(n.tooltip ? { tooltip: n.tooltip } : {}),
+      ...(n.menu ? { menu: tree_menu_items(n.menu, populateTreeWithJS) } : {}),
+    });
+    // A node opens with its first child, so every node with children starts open.
+    draw(n.children, label);
+  }
+}
+
+/** Rebuilds the whole tree. */
 export async function populateTreeWithJS(): Promise<void> {
   const mine = ++generation;
-  const has_net_cfg = get_path() !== '' && (await check_exist_file('net.cfg'));
+  const input = await read_tree_input();
   if (mine !== generation) return;
+  const model = buildTreeModel(input);
   clear();
-  if (!has_net_cfg) {
-    create_node(TREE_TEXTS.no_net_cfg, Icons.WARNING);
-    return;
-  }
-  create_ep_node(Icons.NETCFG, undefined, { doc_name: 'net.cfg', editor: 'net.cfg' }, { text: TREE_TEXTS.net_cfg });
+  draw(model, undefined);
 }

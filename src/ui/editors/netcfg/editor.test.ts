@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PiF } from '../../workbench/pif.js';
+import { create_view } from '../../workbench/hosting.js';
+import { register_hosting_table } from '../../workbench/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import { netcfg_actions, netcfg_editor, netcfg_loaded } from './editor.js';
 
@@ -123,12 +125,28 @@ describe('opening', () => {
     expect(orv.get_file_name()).toBe('net.cfg');
   });
 
+  test('the hosting table opens "net.cfg" as this editor', async () => {
+    register_hosting_table();
+    const view = create_view({ doc_name: 'net.cfg', editor: 'net.cfg' }, { web_port: 80, own_origin: 'http://127.0.0.1:1' });
+    expect(view).toBeInstanceOf(EmbeddedView);
+    view.attach();
+    await netcfg_loaded(view as EmbeddedView);
+    expect(view.orv()?.get_file_name()).toBe('net.cfg');
+    expect(view.element.textContent).toContain('Сетевая конфигурация.');
+  });
+
   test('a missing file opens an empty table after the read error', async () => {
     files.clear();
     const view = new EmbeddedView({ doc_name: 'net.cfg', editor: 'net.cfg' }, netcfg_editor);
     view.attach();
-    expect(await answer('OK')).toContain('ENOENT');
-    await netcfg_loaded(view);
+    let done = false;
+    void netcfg_loaded(view).then(() => (done = true));
+    const seen: string[] = [];
+    while (!done) {
+      seen.push(await answer('OK'));
+      await tick(5);
+    }
+    expect(seen.join(' ')).toContain('ENOENT');
     expect(rows(view.content)).toEqual([]);
   });
 });
@@ -160,6 +178,16 @@ describe('saving', () => {
     expect(written.contrs[3]).toEqual({ name: 'A13', num: 13, systems: [] });
     expect(orv.is_saved()).toBe(true);
     expect(rebuilt).toHaveBeenCalledTimes(1);
+  });
+
+  test('a change made while the file is being written is not counted as saved', async () => {
+    const { orv, root } = await open_editor();
+    button(root, 'Добавить контроллер').click();
+    const saved = orv.save();
+    button(root, 'Добавить контроллер').click();
+    expect(await saved).toBe(true);
+    expect((JSON.parse(files.get('net.cfg') ?? '') as typeof FILE).contrs.map((c) => c.name)).toEqual(['K1', 'K2', 'K4', 'A13']);
+    expect(orv.is_saved()).toBe(false);
   });
 
   test('a save refused by the check shows its message, writes nothing and keeps "Сохранить" enabled', async () => {

@@ -45,7 +45,7 @@ class NetCfgEditor implements EditorDocument {
       if (s.dhcp.checked) void MSGBOX.MsgBox(T.dhcp_about);
     });
     s.save.addEventListener('click', () => void this.save());
-    s.check.addEventListener('click', () => void this.run_check(true));
+    s.check.addEventListener('click', () => void this.run_check(this.form(), true));
     s.upload.addEventListener('click', () => void netcfg_actions.upload_to_all());
     s.add_contr.addEventListener('click', () => this.add_controller());
     this.loaded = this.load();
@@ -112,9 +112,9 @@ class NetCfgEditor implements EditorDocument {
     for (const el of [...this.s.prefix, this.s.router]) el.disabled = off;
   }
 
-  private async run_check(final_message: boolean): Promise<boolean> {
-    const f = this.form();
-    const fault = check_net_cfg(f.obj_name, f.rows);
+  /** Checks `form`, showing the first failure; "Проверить" also hears that all is well. */
+  private async run_check(form: NetCfgForm, final_message: boolean): Promise<boolean> {
+    const fault = check_net_cfg(form.obj_name, form.rows);
     if (fault) {
       await MSGBOX.MsgBox(fault);
       return false;
@@ -123,10 +123,13 @@ class NetCfgEditor implements EditorDocument {
     return true;
   }
 
+  // What is written is exactly what was checked; a change made meanwhile keeps "Сохранить"
+  // enabled, since the file does not hold it.
   private async write(): Promise<boolean> {
-    if (!(await this.run_check(false))) return false;
     const at = this.changes;
-    const written = await save_to_file(NET_CFG_FILE, net_cfg_text(build_net_cfg(this.form())));
+    const form = this.form();
+    if (!(await this.run_check(form, false))) return false;
+    const written = await save_to_file(NET_CFG_FILE, net_cfg_text(build_net_cfg(form)));
     if (!written) return false;
     if (this.changes === at) this.s.save.disabled = true;
     await PiF.populateTreeWithJS();

@@ -92,5 +92,5 @@ export function read_row(tr: HTMLTableRowElement): TableRow {
 }
 
 export function table_rows(tbody: HTMLTableSectionElement): HTMLTableRowElement[] {
-  return [...tbody.rows];
+  return Array.from(tbody.children).filter((el): el is HTMLTableRowElement => el.tagName === 'TR' && (el as HTMLElement).dataset.row !== undefined);
 }

@@ -1,0 +1,2 @@
+export { KEEPALIVE, Keepalive, type KeepaliveLink, type KeepaliveTimers } from './keepalive.js';
+export { DEBUG_WS_PATH, TERMINATE_CODE, debug_path, debug_target_query, parse_debug_target, type DebugTarget } from './relay_target.js';
