@@ -10,6 +10,8 @@
 // all, so a lab of 200 controllers costs one Node process. Duplicate address detection is
 // off on every interface (it would hold addresses back for two seconds); the bridge and its
 // ports have no IPv6 of their own, so only the controllers answer the workstation's pings.
+import process from 'node:process';
+import { clearTimeout, setTimeout } from 'node:timers';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

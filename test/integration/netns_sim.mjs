@@ -1,6 +1,7 @@
 // Runs simulated controllers inside a lab namespace: `node netns_sim.mjs CONFIG.json`, where
 // the file holds the simulator's options. Prints "ready" once every controller listens and
 // ends cleanly on SIGTERM or when its standard input closes.
+import process from 'node:process';
 import { readFileSync } from 'node:fs';
 import { startSimulator } from '../../build/sim/index.js';
 

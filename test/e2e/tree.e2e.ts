@@ -1,0 +1,83 @@
+// The project tree in the real window: a project folder on disk, the tree a user sees, and
+// what its double clicks and menus open.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openWindow, removeDir, startApp, tempDir, type RunningApp } from './harness.js';
+
+const NETCFG = {
+  obj_name: 'plant',
+  ip_perfix: '192.168.88.',
+  ip_mask: '255.255.255.0',
+  ip_gateway: '192.168.88.1',
+  contrs: [
+    { name: 'K1', num: 11, systems: [{ name: 'pump', num: 1, type_prg: 'Lua' }, { name: 'boil', num: 2, type_prg: 'FBD' }] },
+    { name: 'K2', num: 12 },
+  ],
+};
+
+describe('project tree in the real window', () => {
+  let home: string;
+  let app: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    home = tempDir('tree');
+    const project = join(home, 'plant');
+    mkdirSync(project);
+    writeFileSync(join(project, 'net.cfg'), JSON.stringify(NETCFG, null, 2));
+    writeFileSync(join(project, 'pump.lua'), '-- require("old")\nlocal m = require("m1")\nset_op("pump.op")\n');
+    writeFileSync(join(project, 'boil.fbd'), JSON.stringify({ fbd_conf: { modules: ['valve.fbd v1', '.fbd'], svg_mnemo_fn: 'boil.svg' } }));
+    writeFileSync(join(project, 'dsp.cfg'), JSON.stringify({ K1: ['hall.dsp_cfg'] }));
+    writeFileSync(join(project, 'far.vpn_cfg'), 'pass=x');
+    const config = join(home, '.config', 'orv-soft');
+    mkdirSync(config, { recursive: true });
+    writeFileSync(join(config, 'config.json'), JSON.stringify({ last_open_project_path: `${project}/` }));
+    app = await startApp(home);
+    page = await openWindow(app);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await closeBrowser();
+    removeDir(home);
+  });
+
+  const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
+
+  test('the groups and nodes of the project, every one with children open', async () => {
+    await expect.poll(() => page.locator('#id_tree .orv-label').allInnerTexts()).toEqual([
+      '🧰 not_cfg', '🛠️ net.cfg', '📦 K1 (192.168.88.11)', '📝 pump.lua', '📝 m1.lua', '📟 pump.op',
+      '🔲 boil.fbd', '🔲 valve.fbd v1', '🔷 boil.svg', '📦 K2 (192.168.88.12)',
+      '🚃 Modbus cfg(модули вв)', '🚃 K1.mb_cfg', '🚃 K2.mb_cfg', '🔧 Modbus адреса', '🔧 K1', '🔧 K2',
+      '💻 Web-диспетчеризация', '🎛️ K1', '🖥️ hall.dsp_cfg', '🌐 VPN.cfg', '🧱 far.vpn_cfg',
+    ]);
+    expect(await node('K1 (192.168.88.11)').getAttribute('title')).toBe('IPv4: 192.168.88.11');
+  });
+
+  test('the toggle box closes and opens a node', async () => {
+    const toggle = page.locator('#id_tree .orv-node', { has: node('pump.lua') }).first().locator(':scope > .orv-toggle');
+    await toggle.click();
+    expect(await toggle.innerText()).toBe('+');
+    expect(await node('m1.lua').isVisible()).toBe(false);
+    await toggle.click();
+    expect(await node('m1.lua').isVisible()).toBe(true);
+  });
+
+  test('a double click opens the node in the centre panel; a right click item in the right one', async () => {
+    await node('valve.fbd v1').dblclick();
+    await expect.poll(() => page.locator('#id_leftPanel .orv-tab-title').allInnerTexts()).toEqual(['valve.fbd v1']);
+    await node('K2 (192.168.88.12)').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Сообщения контроллера', exact: true }).click();
+    await expect.poll(() => page.locator('#id_rightPanel .orv-tab-title').allInnerTexts()).toEqual(['Сообщения K2']);
+  });
+
+  test('a command still to come says so', async () => {
+    await node('hall.dsp_cfg').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Удалить файл вида диспетчеризации', exact: true }).click();
+    const box = page.locator('dialog[open]');
+    await expect.poll(() => box.innerText()).toContain('Команда будет доступна в следующей версии.');
+    await box.getByRole('button', { name: 'OK', exact: true }).click();
+  });
+});
