@@ -73,11 +73,66 @@ async function workbenchReady(browser) {
   report('workbench ready with its tree, after the host is up', median(times), 1000);
 }
 
+// Discovery of N simulated controllers on a lab link (root only). Its budget is measured in
+// the same run: the slowest ping, the pause, the slowest reply, and half a second of slack.
+async function discoveryOnLab(counts) {
+  const { createLab, labUnavailable } = await import('../test/integration/netns_lab.mjs');
+  const why = labUnavailable();
+  if (why !== '') {
+    console.log(`discovery of simulated controllers: skipped (${why})`);
+    return;
+  }
+  const { scan, scanDeps, PAUSE_MS } = await import('../build/host/discovery/scan.js');
+  const { networkInterfaces } = await import('node:os');
+  for (const n of counts) {
+    const lab = await createLab({
+      prefix: `ob${process.pid % 100000}`,
+      net: '10.213.78.',
+      controllers: Array.from({ length: n }, (_, i) => ({ name: `K${i + 1}` })),
+    });
+    try {
+      const runs = [];
+      for (let r = 0; r < Math.min(RUNS, 3); r += 1) {
+        let slowestPing = 0;
+        let slowestReply = 0;
+        const base = scanDeps(1100, { platform: 'linux', interfaces: () => ({ [lab.ws]: networkInterfaces()[lab.ws] }) });
+        const deps = {
+          ...base,
+          run: async (file, args) => {
+            const t = performance.now();
+            const res = await base.run(file, args);
+            if (file.startsWith('ping')) slowestPing = Math.max(slowestPing, performance.now() - t);
+            return res;
+          },
+          get: async (key, port) => {
+            const t = performance.now();
+            const reply = await base.get(key, port);
+            if (reply !== undefined) slowestReply = Math.max(slowestReply, performance.now() - t);
+            return reply;
+          },
+        };
+        const t0 = performance.now();
+        const found = await scan(deps);
+        const ms = performance.now() - t0;
+        const answered = found.replies.filter((x) => x.key.endsWith(`%${lab.ws}`)).length;
+        if (answered !== n) console.log(`discovery of ${n}: only ${answered} controllers answered`);
+        runs.push({ ms, budget: slowestPing + PAUSE_MS + slowestReply + 500 });
+      }
+      runs.sort((a, b) => a.ms - b.ms);
+      const mid = runs[Math.floor(runs.length / 2)];
+      report(`discovery of ${n} simulated controllers`, mid.ms, Math.round(mid.budget));
+    } finally {
+      await lab.close();
+    }
+  }
+}
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await workbenchReady(browser);
 } finally {
   await browser.close();
 }
+await discoveryOnLab([100, 200]);
 const over = results.filter((r) => r.ms > r.budget);
 console.log(over.length === 0 ? 'all figures within budget' : `over budget: ${over.map((r) => r.name).join('; ')}`);

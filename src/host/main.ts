@@ -4,7 +4,9 @@
 // gone, or when the user quits.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { DEBUG_WS_PATH } from '../core/debug/relay_target.js';
 import { findBrowser, browserArgs } from './browser.js';
+import { debugRelayRoute } from './debug/relay.js';
 import { startHost, type RunningHost } from './server.js';
 
 const USAGE = `Usage: orv-soft [--no-open] [--port N]
@@ -60,7 +62,12 @@ async function main(): Promise<void> {
 
   let browser: ChildProcess | undefined;
   let ending = false;
-  const running = await startHost({ port: args.port, onQuit: () => void end(), onIdle: () => void end() });
+  const running = await startHost({
+    port: args.port,
+    onQuit: () => void end(),
+    onIdle: () => void end(),
+    sockets: { [DEBUG_WS_PATH]: debugRelayRoute() },
+  });
   async function end(): Promise<void> {
     if (ending) return;
     ending = true;

@@ -60,7 +60,7 @@ describe('project folder in the real window', () => {
     await page.getByRole('button', { name: 'Выбрать папку', exact: true }).click();
     await expect.poll(() => page.title()).toBe(`${projectDir}/ - ORV-soft`);
     expect(readFileSync(join(projectDir, 'net.cfg'), 'utf8')).toBe(NEW_NET_CFG);
-    await expect.poll(() => page.locator('#id_tree .orv-label').first().innerText()).toContain('net.cfg');
+    await expect.poll(() => page.locator('#id_tree').innerText()).toContain('🛠️ net.cfg');
   });
 
   test('a second project in the same folder is refused and the file is untouched', async () => {

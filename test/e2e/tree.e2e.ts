@@ -57,7 +57,7 @@ describe('project tree in the real window', () => {
   });
 
   test('the toggle box closes and opens a node', async () => {
-    const toggle = page.locator('#id_tree .orv-node', { has: node('pump.lua') }).first().locator(':scope > .orv-toggle');
+    const toggle = node('pump.lua').locator('xpath=preceding-sibling::span[contains(@class, "orv-toggle")]');
     await toggle.click();
     expect(await toggle.innerText()).toBe('+');
     expect(await node('m1.lua').isVisible()).toBe(false);

@@ -10,6 +10,7 @@
 // all, so a lab of 200 controllers costs one Node process. Duplicate address detection is
 // off on every interface (it would hold addresses back for two seconds); the bridge and its
 // ports have no IPv6 of their own, so only the controllers answer the workstation's pings.
+// The controllers' ports are isolated from one another: they reach the workstation only.
 import process from 'node:process';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { spawn, spawnSync } from 'node:child_process';
@@ -73,7 +74,10 @@ export async function createLab(spec) {
     }
     // Set before the interfaces exist, so each new one takes them.
     sysctlIn(br, ['net.ipv6.conf.all.disable_ipv6=1', 'net.ipv6.conf.default.disable_ipv6=1']);
-    sysctlIn(ctl, ['net.ipv6.conf.all.accept_dad=0', 'net.ipv6.conf.default.accept_dad=0']);
+    // Real controllers each have a stack of their own; here one stack answers for all, so its
+    // ICMP budget (shared by every interface of the namespace) must cover N echo replies at once.
+    sysctlIn(ctl, ['net.ipv6.conf.all.accept_dad=0', 'net.ipv6.conf.default.accept_dad=0',
+      'net.ipv4.icmp_msgs_burst=10000', 'net.ipv4.icmp_msgs_per_sec=100000', 'net.ipv6.icmp.ratelimit=0']);
 
     ipBatch([`link add ${ws} type veth peer name wb netns ${br}`]);
     writeFileSync(`/proc/sys/net/ipv6/conf/${ws}/accept_dad`, '0');
@@ -87,7 +91,9 @@ export async function createLab(spec) {
       const ip = `${net}${10 + i}`;
       const ipv6 = `fe80::100:${i.toString(16)}`;
       links.push(`link add c${i} netns ${ctl} type veth peer name b${i} netns ${br}`);
-      brLines.push(`link set b${i} master br0`, `link set b${i} up`);
+      // Controllers never talk to each other; isolated ports keep each one's neighbour
+      // solicitations from being copied to every other port (N² frames for N controllers).
+      brLines.push(`link set b${i} master br0`, `link set b${i} type bridge_slave isolated on`, `link set b${i} up`);
       ctlLines.push(`link set c${i} addrgenmode none`, `link set c${i} up`,
         `addr add ${ipv6}/64 dev c${i} nodad`, `addr add ${ip}/24 dev c${i}`);
       lab.controllers.push({ ...c, ip, ipv6, iface: `c${i}` });

@@ -71,7 +71,7 @@ describe('keepalive timing', () => {
   });
 
   test.each([
-    { name: 'a message just before the give-up', messages: [0, 10_999], lastPingAt: 16_999, endAt: 21_999 },
+    { name: 'a message just before the give-up', messages: [0, 10_999], lastPingAt: 19_999, endAt: 21_999 },
     { name: 'a message between pings', messages: [0, 6000], lastPingAt: 15_000, endAt: 17_000 },
     { name: 'data every 4 s never pings', messages: [0, 4000, 8000, 12_000], lastPingAt: 21_000, endAt: 23_000 },
   ])('every incoming message starts a new cycle: $name', ({ messages, lastPingAt, endAt }) => {

@@ -71,8 +71,9 @@ export class Keepalive {
       this.onLost();
       return;
     }
-    this.link.send(KEEPALIVE.ping);
+    // Armed before sending, so that an answer handled at once starts its cycle cleanly.
     this.pings += 1;
     this.arm(KEEPALIVE.intervalMs);
+    this.link.send(KEEPALIVE.ping);
   }
 }

@@ -1,6 +1,7 @@
 // What an editor page was opened for: the launch parameters the workbench put in its query.
 import { LAUNCH_KEYS, decodePercent, read_sys_ip_param as read_query, type LaunchParams } from '../../core/tree/descriptor.js';
 import { controller_helpers } from './controller_http.js';
+import { checked_helpers, type CheckedHelpers } from './checked.js';
 
 /**
  * The page's launch parameters. Later modules hang the controller helpers on the same
@@ -13,6 +14,12 @@ export const IP_PARAM = {} as LaunchParams & typeof controller_helpers & { [help
 for (const [name, helper] of Object.entries(controller_helpers)) {
   Object.defineProperty(IP_PARAM, name, { value: helper, enumerable: false, writable: true, configurable: true });
 }
+for (const [name, helper] of Object.entries(checked_helpers(() => IP_PARAM))) {
+  Object.defineProperty(IP_PARAM, name, { value: helper, enumerable: false, writable: true, configurable: true });
+}
+
+/** IP_PARAM with its checked helpers typed (they confirm the controller before sending). */
+export const IP_PARAM_CHECKED = IP_PARAM as typeof IP_PARAM & CheckedHelpers;
 
 /**
  * Fills IP_PARAM from `query`, taken as it is, or from the page's own query after undoing

@@ -8,11 +8,12 @@ import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 // A project folder as the host shows it: file name -> text (undefined: present but unreadable).
 let files: Map<string, string | undefined>;
 let found: DiscoveredRecord[];
-let gate: Promise<void> | undefined;
+// While set, reading this file waits for the gate: a rebuild held up halfway.
+let gate: { name: string; open: Promise<void> } | undefined;
 
 async function host(method: string, req: { name?: string; ext?: string }): Promise<unknown> {
-  const wait = gate;
-  if (wait) await wait;
+  const held = gate;
+  if (held && method === 'project.readFile' && req.name === held.name) await held.open;
   if (method === 'project.exists') return files.has(req.name ?? '');
   if (method === 'project.list') return [...files.keys()].filter((n) => n.toLowerCase().endsWith(`.${req.ext ?? ''}`));
   if (method === 'project.readFile') {
@@ -208,16 +209,17 @@ describe('the project tree', () => {
     expect(toggle_of(label('🛠️ net.cfg')).textContent).toBe('–');
   });
 
-  test('of two overlapping rebuilds the later one wins, whatever finishes first', async () => {
-    let open_gate = (): void => {};
-    gate = new Promise((resolve) => (open_gate = resolve));
-    const first = populateTreeWithJS();
-    await Promise.resolve();
+  test('of two overlapping rebuilds the later one wins, even when the earlier one ends last', async () => {
+    let open = (): void => {};
+    gate = { name: 'mb1_add.lua', open: new Promise((resolve) => (open = resolve)) };
+    const earlier = populateTreeWithJS();
+    // The earlier rebuild has listed the VPN file and now waits for its last read.
+    await vi.waitFor(() => expect(api).toHaveBeenCalledWith('project.readFile', { name: 'mb1_add.lua' }));
     gate = undefined;
     files.delete('K1.vpn_cfg');
     await populateTreeWithJS();
-    open_gate();
-    await first;
+    open();
+    await earlier;
     expect(labels().filter((l) => l === '🌐 VPN.cfg')).toHaveLength(1);
     expect(labels()).not.toContain('🧱 K1.vpn_cfg');
   });

@@ -21,12 +21,17 @@ function draw(nodes: readonly TreeNode[], parent: HTMLElement | undefined): void
   }
 }
 
-/** Rebuilds the whole tree. */
+/** Rebuilds the whole tree. Never rejects: it is called from start, menus and editors alike. */
 export async function populateTreeWithJS(): Promise<void> {
   const mine = ++generation;
-  const input = await read_tree_input();
-  if (mine !== generation) return;
-  const model = buildTreeModel(input);
-  clear();
-  draw(model, undefined);
+  try {
+    const input = await read_tree_input();
+    if (mine !== generation) return;
+    const model = buildTreeModel(input);
+    clear();
+    draw(model, undefined);
+  } catch (err) {
+    // The tree drawn before stays, which beats an empty pane.
+    console.error('the project tree could not be rebuilt', err);
+  }
 }

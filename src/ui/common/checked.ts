@@ -1,0 +1,125 @@
+// Requests an editor sends to "its" controller only after the workbench has confirmed that
+// the project knows the controller and reaches it over IPv4. The check tells the user itself
+// why it failed; these helpers then report the failure through their callback or box.
+import type { LaunchParams } from '../../core/tree/descriptor.js';
+import { HTTP, type HttpCallback } from './controller_http.js';
+import { MSGBOX } from './msgbox.js';
+
+const TEXTS = {
+  noIPv4: 'Нет подключения к контроллеру по IPv4',
+  uploaded: (file_name: string, ip: string) => `Загрузка файла ${file_name} в контроллер ${ip} выполнена.`,
+  uploadFailed: (file_name: string, ip: string) => `Ошибка: загрузка файла ${file_name} в контроллер ${ip} не выполнена.`,
+  // The leading apostrophe is the controller tools' own, kept as users know it.
+  rebooting: (ip: string) => `'Выполняется перезагрузка контроллера ${ip}. Подождите...`,
+  rebootFailed: (ip: string) => `Ошибка: перезагрузка контроллера ${ip} не выполнена.`,
+} as const;
+
+export const CHECKED_TEXTS = TEXTS;
+
+const REBOOT_PATH = '/web_ser/WS_CONTR_REBOOT';
+const USER_DIR = '/user/';
+
+/** The two controller checks of the workbench (its PiF). */
+export interface ControllerChecks {
+  check_status_contr_IPv4(contr_name: string, ip: string): Promise<boolean>;
+  check_sys_name_in_contr(contr_name: string, ip: string, sys_name: string): Promise<boolean>;
+}
+
+type BoxSource = Pick<typeof MSGBOX, 'MsgBox'>;
+
+function own<T>(win: Window, key: 'PiF' | 'MSGBOX'): T | undefined {
+  try {
+    return (win as unknown as Record<string, T | undefined>)[key];
+  } catch {
+    return undefined; // a parent of another origin
+  }
+}
+
+// Looked up on the window rather than imported: an editor page reaches the workbench's
+// record through its parent, and importing the workbench would pull it into every page.
+function lookup<T>(key: 'PiF' | 'MSGBOX', win: Window = window): T | undefined {
+  return own<T>(win, key) ?? (win.parent !== win ? own<T>(win.parent, key) : undefined);
+}
+
+/** The workbench's controller checks, from this window or the workbench around it. */
+export function workbench_checks(win: Window = window): ControllerChecks | undefined {
+  return lookup<ControllerChecks>('PiF', win);
+}
+
+// The workbench's boxes cover the whole window, not only an editor page's frame.
+function boxes(): BoxSource {
+  return lookup<BoxSource>('MSGBOX') ?? MSGBOX;
+}
+
+/** Asks the workbench; no workbench, or a check that breaks, counts as "not confirmed". */
+export async function confirm_controller(contr_name: string, ip: string): Promise<boolean> {
+  const checks = workbench_checks();
+  if (!checks) return false;
+  try {
+    return (await checks.check_status_contr_IPv4(contr_name, ip)) === true;
+  } catch {
+    return false;
+  }
+}
+
+function callback_promise(run: (cb: HttpCallback) => void): Promise<{ success: boolean; reply: string; status: string | Error }> {
+  return new Promise((done) => run((success, reply, status) => done({ success, reply, status })));
+}
+
+/** The checked helpers, reading the launch parameters from `params` at each call. */
+export function checked_helpers(params: () => LaunchParams) {
+  const launch_ip = (): string => params().ip_contr ?? '';
+  const launch_contr = (): string => params().contr_name ?? '';
+
+  function http_request_cb_check_IPv4(method: string, ip: string, pathUrl: string, content: string | undefined, callback: HttpCallback, contr_name: string = launch_contr()): void {
+    void confirm_controller(contr_name, ip).then((ok) => {
+      if (!ok) callback(false, '', new Error(TEXTS.noIPv4));
+      else HTTP.http_request_cb4(method, ip, pathUrl, content, callback);
+    });
+  }
+
+  function req_get_to_web_ser_ip(ip: string, contr_name: string, pathUrl: string, callback: HttpCallback): void {
+    http_request_cb_check_IPv4('GET', ip, pathUrl, undefined, callback, contr_name);
+  }
+
+  function req_get_to_web_ser(pathUrl: string, callback: HttpCallback): void {
+    req_get_to_web_ser_ip(launch_ip(), launch_contr(), pathUrl, callback);
+  }
+
+  /** Resolves once the user has closed the outcome's box (and the callback has run). */
+  async function put_to_user_dir_ip(ip: string, contr_name: string, file_name: string, content: string, success_callback?: () => void): Promise<void> {
+    const { success } = await callback_promise((cb) => http_request_cb_check_IPv4('PUT', ip, USER_DIR + file_name, content, cb, contr_name));
+    if (!success) {
+      await boxes().MsgBox(TEXTS.uploadFailed(file_name, ip));
+      return;
+    }
+    await boxes().MsgBox(TEXTS.uploaded(file_name, ip));
+    success_callback?.();
+  }
+
+  function put_to_user_dir(file_name: string, content: string, success_callback?: () => void): Promise<void> {
+    return put_to_user_dir_ip(launch_ip(), launch_contr(), file_name, content, success_callback);
+  }
+
+  /** Does not wait for the controller to come back: that is check_contr_online_promise. */
+  async function reboot_contr_ip(ip: string, contr_name: string): Promise<void> {
+    const { success } = await callback_promise((cb) => http_request_cb_check_IPv4('GET', ip, REBOOT_PATH, undefined, cb, contr_name));
+    await boxes().MsgBox(success ? TEXTS.rebooting(ip) : TEXTS.rebootFailed(ip));
+  }
+
+  function reboot_contr(): Promise<void> {
+    return reboot_contr_ip(launch_ip(), launch_contr());
+  }
+
+  return {
+    http_request_cb_check_IPv4,
+    req_get_to_web_ser,
+    req_get_to_web_ser_ip,
+    put_to_user_dir,
+    put_to_user_dir_ip,
+    reboot_contr,
+    reboot_contr_ip,
+  };
+}
+
+export type CheckedHelpers = ReturnType<typeof checked_helpers>;
