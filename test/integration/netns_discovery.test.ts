@@ -9,6 +9,7 @@ import type { DiscoveredRecord } from '../../src/core/discovery/types.js';
 import type { NetCfg } from '../../src/core/netcfg/types.js';
 import { ipv4Addresses } from '../../src/host/discovery/interfaces.js';
 import { scan, scanDeps, type ScanResult } from '../../src/host/discovery/scan.js';
+import { startTestHost } from '../../src/host/test_kit.js';
 import { createLab, destroyLab, labUnavailable, type Lab } from './netns_lab.mjs';
 
 const NET = '10.213.77.';
@@ -71,6 +72,18 @@ describe.skipIf(unavailable !== '')(`discovery on a lab link${unavailable ? ` (s
       Z9: 'Имя Z9 записанное в контроллер отсутствует в net.cfg.',
     });
   });
+
+  test('the host API runs the same discovery on every interface of the workstation', async () => {
+    const t = await startTestHost();
+    try {
+      const ws = lab?.ws ?? '';
+      const r = await t.call('discovery.scan', {});
+      expect(r.replies.filter((x) => x.key.endsWith(`%${ws}`))).toHaveLength(3);
+      expect(await t.call('net.interfaces', {})).toContainEqual({ address: `${NET}250`, netmask: '255.255.255.0', iface: ws });
+    } finally {
+      await t.stop();
+    }
+  }, 30_000);
 
   test('the project network is reachable through the lab interface', () => {
     expect(reachabilityLabel(NET, '255.255.255.0', ipv4Addresses().filter((a) => a.iface === lab?.ws)))

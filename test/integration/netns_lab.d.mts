@@ -10,8 +10,9 @@ export interface LabController extends LabControllerSpec {
   ip: string;
   /** link-local address without zone */
   ipv6: string;
-  /** its interface in the controllers' namespace */
+  /** its interface, in the namespace `ns` */
   iface: string;
+  ns: string;
 }
 
 export interface Lab {
@@ -19,7 +20,8 @@ export interface Lab {
   /** the workstation's interface in the default namespace */
   ws: string;
   controllers: LabController[];
-  sim: ChildProcess | undefined;
+  /** the simulator processes, one per controllers' namespace */
+  sims: ChildProcess[];
   close(): Promise<void>;
 }
 

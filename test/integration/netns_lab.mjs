@@ -1,13 +1,13 @@
 // A link of simulated controllers for discovery tests and the bench, built of Linux network
 // namespaces (root only):
 //
-//   default namespace            {P}-br                    {P}-c
+//   default namespace            {P}-br                    {P}-c0
 //   {P}w (workstation) ─veth─ wb ─┐                  ┌─ b1 ─veth─ c1  fe80::100:1, {net}11
 //                                 bridge br0 ────────┼─ b2 ─veth─ c2  fe80::100:2, {net}12
 //                                                    └─ ...
 //
 // One namespace holds every controller's interface and one simulator process serves them
-// all, so a lab of 200 controllers costs one Node process. Duplicate address detection is
+// all, so a lab of 200 controllers costs one Node process, not 200. Duplicate address detection is
 // off on every interface (it would hold addresses back for two seconds); the bridge and its
 // ports have no IPv6 of their own, so only the controllers answer the workstation's pings.
 // The controllers' ports are isolated from one another: they reach the workstation only.
@@ -15,7 +15,7 @@ import process from 'node:process';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -46,10 +46,51 @@ function sysctlIn(ns, settings) {
   if (r.status !== 0) throw new Error(`sysctl in ${ns} failed: ${r.stderr}`);
 }
 
+// Every echo reply holds a share of the kernel's ICMPv6 send buffer until the workstation's
+// side has taken it in; there is one such buffer per CPU, shared by all namespaces, and it
+// holds about 150 replies. Real controllers each have a stack of their own; in the lab the
+// controllers' interfaces hand their input to the CPUs in turn (receive packet steering), so
+// no one buffer has to carry the replies to a whole multicast ping.
+function spreadOverCpus(ns, ifaces) {
+  const cpus = Math.min(availableParallelism(), 32);
+  if (cpus < 2) return;
+  const script = ifaces.map((iface, k) =>
+    `echo ${(1 << (k % cpus)).toString(16)} > /sys/class/net/${iface}/queues/rx-0/rps_cpus`).join('\n');
+  const r = spawnSync('ip', ['netns', 'exec', ns, 'sh', '-e'], { input: `${script}\n`, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`steering in ${ns} failed: ${r.stderr}`);
+}
+
+function ctlNamespaces(prefix) {
+  return [`${prefix}-c0`];
+}
+
 /** Removes everything a lab of this prefix made; safe to call twice or after a half-built lab. */
 export function destroyLab(prefix) {
   spawnSync('ip', ['link', 'del', `${prefix}w`], { stdio: 'ignore' });
-  for (const ns of [`${prefix}-c`, `${prefix}-br`]) spawnSync('ip', ['netns', 'del', ns], { stdio: 'ignore' });
+  const list = spawnSync('ip', ['netns', 'list'], { encoding: 'utf8' }).stdout ?? '';
+  for (const line of list.split('\n')) {
+    const ns = line.split(' ')[0] ?? '';
+    if (ns === `${prefix}-br` || (ns.startsWith(`${prefix}-c`) && /^\d+$/.test(ns.slice(prefix.length + 2)))) {
+      spawnSync('ip', ['netns', 'del', ns], { stdio: 'ignore' });
+    }
+  }
+}
+
+function startSim(ns, config) {
+  const sim = spawn('ip', ['netns', 'exec', ns, process.execPath, SIM_RUNNER, config], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const ready = new Promise((done, fail) => {
+    let out = '';
+    let err = '';
+    sim.stdout.on('data', (d) => {
+      out += d;
+      if (out.includes('ready\n')) done();
+    });
+    sim.stderr.on('data', (d) => {
+      err += d;
+    });
+    sim.once('exit', (code) => fail(new Error(`the lab's simulator in ${ns} ended (${code}): ${err}`)));
+  });
+  return { sim, ready };
 }
 
 /**
@@ -62,68 +103,64 @@ export async function createLab(spec) {
   const { prefix: P, net } = spec;
   const ws = `${P}w`;
   const br = `${P}-br`;
-  const ctl = `${P}-c`;
+  const ctls = ctlNamespaces(P);
   if (ws.length > 15) throw new Error(`prefix ${P} makes interface names too long`);
-  const lab = { prefix: P, ws, controllers: [], sim: undefined, dir: mkdtempSync(join(tmpdir(), 'orv-lab-')) };
+  if (spec.controllers.length > 240) throw new Error('a lab holds at most 240 controllers');
+  const lab = { prefix: P, ws, controllers: [], sims: [], dir: mkdtempSync(join(tmpdir(), 'orv-lab-')) };
   lab.close = () => closeLab(lab);
   try {
     destroyLab(P);
-    for (const ns of [br, ctl]) {
+    for (const ns of [br, ...ctls]) {
       const r = spawnSync('ip', ['netns', 'add', ns], { encoding: 'utf8' });
       if (r.status !== 0) throw new Error(`ip netns add ${ns} failed: ${r.stderr}`);
     }
     // Set before the interfaces exist, so each new one takes them.
     sysctlIn(br, ['net.ipv6.conf.all.disable_ipv6=1', 'net.ipv6.conf.default.disable_ipv6=1']);
-    // Real controllers each have a stack of their own; here one stack answers for all, so its
-    // ICMP budget (shared by every interface of the namespace) must cover N echo replies at once.
-    sysctlIn(ctl, ['net.ipv6.conf.all.accept_dad=0', 'net.ipv6.conf.default.accept_dad=0',
-      'net.ipv4.icmp_msgs_burst=10000', 'net.ipv4.icmp_msgs_per_sec=100000', 'net.ipv6.icmp.ratelimit=0']);
+    for (const ns of ctls) sysctlIn(ns, ['net.ipv6.conf.all.accept_dad=0', 'net.ipv6.conf.default.accept_dad=0']);
 
     ipBatch([`link add ${ws} type veth peer name wb netns ${br}`]);
     writeFileSync(`/proc/sys/net/ipv6/conf/${ws}/accept_dad`, '0');
     ipBatch([`link set ${ws} up`, `addr add ${net}250/24 dev ${ws}`]);
 
     const brLines = ['link add br0 type bridge', 'link set br0 up', 'link set wb master br0', 'link set wb up'];
-    const ctlLines = ['link set lo up'];
+    const ctlLines = new Map(ctls.map((ns) => [ns, ['link set lo up']]));
     const links = [];
     spec.controllers.forEach((c, k) => {
       const i = k + 1;
+      const ns = ctls[0];
       const ip = `${net}${10 + i}`;
       const ipv6 = `fe80::100:${i.toString(16)}`;
-      links.push(`link add c${i} netns ${ctl} type veth peer name b${i} netns ${br}`);
+      links.push(`link add c${i} netns ${ns} type veth peer name b${i} netns ${br}`);
       // Controllers never talk to each other; isolated ports keep each one's neighbour
       // solicitations from being copied to every other port (N² frames for N controllers).
       brLines.push(`link set b${i} master br0`, `link set b${i} type bridge_slave isolated on`, `link set b${i} up`);
-      ctlLines.push(`link set c${i} addrgenmode none`, `link set c${i} up`,
+      ctlLines.get(ns).push(`link set c${i} addrgenmode none`, `link set c${i} up`,
         `addr add ${ipv6}/64 dev c${i} nodad`, `addr add ${ip}/24 dev c${i}`);
-      lab.controllers.push({ ...c, ip, ipv6, iface: `c${i}` });
+      lab.controllers.push({ ...c, ip, ipv6, iface: `c${i}`, ns });
     });
     if (links.length > 0) ipBatch(links);
     ipBatch(brLines, br);
-    ipBatch(ctlLines, ctl);
+    for (const [ns, lines] of ctlLines) ipBatch(lines, ns);
+    for (const ns of ctls) spreadOverCpus(ns, lab.controllers.filter((c) => c.ns === ns).map((c) => c.iface));
 
-    const config = join(lab.dir, 'sim.json');
-    writeFileSync(config, JSON.stringify({
-      webPort: 80, discoveryPort: 1100, proxyPort: 8888, dataDir: join(lab.dir, 'data'),
-      controllers: lab.controllers.map((c) => ({
-        ip: c.ip, ipv6: `${c.ipv6}%${c.iface}`,
-        ...(c.name !== undefined ? { name: c.name } : {}),
-        ...(c.netcfg !== undefined ? { netcfg: c.netcfg } : {}),
-      })),
-    }));
-    lab.sim = spawn('ip', ['netns', 'exec', ctl, process.execPath, SIM_RUNNER, config], { stdio: ['pipe', 'pipe', 'pipe'] });
-    await new Promise((ready, fail) => {
-      let out = '';
-      let err = '';
-      lab.sim.stdout.on('data', (d) => {
-        out += d;
-        if (out.includes('ready\n')) ready();
-      });
-      lab.sim.stderr.on('data', (d) => {
-        err += d;
-      });
-      lab.sim.once('exit', (code) => fail(new Error(`the lab's simulator ended (${code}): ${err}`)));
-    });
+    const starting = [];
+    for (const ns of ctls) {
+      const mine = lab.controllers.filter((c) => c.ns === ns);
+      if (mine.length === 0) continue;
+      const config = join(lab.dir, `${ns}.json`);
+      writeFileSync(config, JSON.stringify({
+        webPort: 80, discoveryPort: 1100, proxyPort: 8888, dataDir: join(lab.dir, ns),
+        controllers: mine.map((c) => ({
+          ip: c.ip, ipv6: `${c.ipv6}%${c.iface}`,
+          ...(c.name !== undefined ? { name: c.name } : {}),
+          ...(c.netcfg !== undefined ? { netcfg: c.netcfg } : {}),
+        })),
+      }));
+      const { sim, ready } = startSim(ns, config);
+      lab.sims.push(sim);
+      starting.push(ready);
+    }
+    await Promise.all(starting);
     return lab;
   } catch (err) {
     await closeLab(lab);
@@ -131,16 +168,19 @@ export async function createLab(spec) {
   }
 }
 
+async function stopSim(sim) {
+  if (sim.exitCode !== null || sim.signalCode !== null) return;
+  const gone = new Promise((done) => sim.once('exit', done));
+  sim.kill('SIGTERM');
+  const timer = setTimeout(() => sim.kill('SIGKILL'), 3000);
+  await gone;
+  clearTimeout(timer);
+}
+
 async function closeLab(lab) {
-  const sim = lab.sim;
-  lab.sim = undefined;
-  if (sim && sim.exitCode === null && sim.signalCode === null) {
-    const gone = new Promise((done) => sim.once('exit', done));
-    sim.kill('SIGTERM');
-    const timer = setTimeout(() => sim.kill('SIGKILL'), 3000);
-    await gone;
-    clearTimeout(timer);
-  }
+  const sims = lab.sims;
+  lab.sims = [];
+  await Promise.all(sims.map(stopSim));
   destroyLab(lab.prefix);
   rmSync(lab.dir, { recursive: true, force: true });
 }

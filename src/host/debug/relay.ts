@@ -40,8 +40,9 @@ export function readTarget(url: URL): DebugTarget {
 }
 
 function shortReason(text: string): string {
-  const bytes = Buffer.from(text, 'utf8');
-  return bytes.length <= MAX_REASON ? text : bytes.subarray(0, MAX_REASON).toString('utf8').replace(/\uFFFD$/, '');
+  const chars = Array.from(text);
+  while (Buffer.byteLength(chars.join(''), 'utf8') > MAX_REASON) chars.pop();
+  return chars.join('');
 }
 
 /** Passes a close on to `to`, with its code and reason where those may be sent. */

@@ -14,8 +14,6 @@ const TEXTS = {
   rebootFailed: (ip: string) => `Ошибка: перезагрузка контроллера ${ip} не выполнена.`,
 } as const;
 
-export const CHECKED_TEXTS = TEXTS;
-
 const REBOOT_PATH = '/web_ser/WS_CONTR_REBOOT';
 const USER_DIR = '/user/';
 
