@@ -7,7 +7,7 @@ import { checked_helpers, type CheckedHelpers } from './checked.js';
  * The page's launch parameters. Later modules hang the controller helpers on the same
  * record, so editors reach everything about "their" controller in one place.
  */
-export const IP_PARAM = {} as LaunchParams & typeof controller_helpers & { [helper: string]: unknown };
+export const IP_PARAM = {} as LaunchParams & typeof controller_helpers & CheckedHelpers & { [helper: string]: unknown };
 
 // The helpers are not enumerable: a walk over the record (or a copy of it) sees just the
 // values the page was opened with.
