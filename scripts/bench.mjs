@@ -127,6 +127,21 @@ async function discoveryOnLab(counts) {
   }
 }
 
+async function treeBuild() {
+  const { generateTreeBenchInput, buildTreeForBench, countNodes } = await import('../build/core/tree/bench.js');
+  const input = generateTreeBenchInput(250, 8);
+  buildTreeForBench(input); // warm-up: the first run also compiles the code
+  const times = [];
+  let nodes = 0;
+  for (let i = 0; i < Math.max(RUNS, 5); i += 1) {
+    const t0 = performance.now();
+    nodes = countNodes(buildTreeForBench(input));
+    times.push(performance.now() - t0);
+  }
+  report(`project tree of 250 controllers x 8 systems (${nodes} nodes)`, median(times), 200);
+}
+
+await treeBuild();
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await workbenchReady(browser);

@@ -7,9 +7,10 @@
 //                                                    └─ ...
 //
 // One namespace holds every controller's interface and one simulator process serves them
-// all, so a lab of 200 controllers costs one Node process, not 200. Duplicate address detection is
-// off on every interface (it would hold addresses back for two seconds); the bridge and its
-// ports have no IPv6 of their own, so only the controllers answer the workstation's pings.
+// all, so a lab of 200 controllers costs one Node process, not 200. Duplicate address
+// detection is off on every interface (it would hold addresses back for two seconds); the
+// bridge and its ports have no IPv6 of their own, so only the controllers answer the
+// workstation's pings.
 // The controllers' ports are isolated from one another: they reach the workstation only.
 import process from 'node:process';
 import { clearTimeout, setTimeout } from 'node:timers';
