@@ -92,7 +92,10 @@ describe('net.cfg editor', () => {
     // Rebuilt: the marked node is gone and net.cfg is shown again.
     await expect.poll(() => page.locator('#id_tree .orv-label[data-old]').count()).toBe(0);
     expect(await treeLabel().count()).toBe(1);
-    await expect.poll(() => page.locator('#id_tree').innerText()).toContain('A11');
+    await expect.poll(() => page.locator('#id_tree').innerText()).toContain('A11 (127.0.0.11)');
+    const tree = await page.locator('#id_tree').innerText();
+    expect(tree).toContain('П1.fbd');
+    expect(tree).not.toContain('Котельная (127.0.0.11)');
   });
 
   test('closing the tab with unsaved changes: "Отменить" keeps it, "Сохранить" writes the file and closes it', async () => {
