@@ -3,13 +3,13 @@
 // No screen opens a channel yet, so the window's own channel module is bundled and loaded
 // into the workbench page, where it uses the workbench's controller check and session.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulator, type Simulator } from '../../src/sim/index.js';
 import { closeBrowser, openWindow, removeDir, ROOT, startApp, tempDir, type RunningApp } from './harness.js';
+import { freePort } from '../free_port.js';
 
 const NETCFG = {
   obj_name: 'stand',
@@ -19,16 +19,6 @@ const NETCFG = {
   contrs: [{ name: 'A11', num: 81, systems: [{ name: 'П1', num: 1, type_prg: 'FBD' }] }],
 };
 
-function freePort(): Promise<number> {
-  return new Promise((found, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => found(port));
-    });
-  });
-}
 
 async function channelModule(): Promise<string> {
   const bundle = await rolldown({

@@ -2,11 +2,11 @@
 // controllers provisioned from its net.cfg, and everything gone after SIGTERM.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openWindow, removeDir, ROOT, tempDir, type RunningApp } from './harness.js';
+import { freePort } from '../free_port.js';
 
 interface NetCfg {
   ip_perfix: string;
@@ -15,16 +15,6 @@ interface NetCfg {
 
 const EXAMPLE: NetCfg = JSON.parse(readFileSync(join(ROOT, 'examples/demo/net.cfg'), 'utf8')) as NetCfg;
 
-function freePort(): Promise<number> {
-  return new Promise((found, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => found(port));
-    });
-  });
-}
 
 interface Demo {
   child: ChildProcess;

@@ -3,24 +3,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, connect, type AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ProxySettingsWire } from '../../src/core/api/contract.js';
 import type { ControllerPorts } from '../../src/core/controller/request_plan.js';
 import { http_request } from '../../src/host/controller/http_client.js';
 import { startSimulator, type Simulator } from '../../src/sim/index.js';
+import { freePort } from '../free_port.js';
 
-function freePort(): Promise<number> {
-  return new Promise((found, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => found(port));
-    });
-  });
-}
 
 // The debug port is the web port + 1000, which the system picked nothing for: try again
 // on the rare collision.

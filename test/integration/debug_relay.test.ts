@@ -2,24 +2,14 @@
 // through a simulated proxy controller, frames unchanged both ways, closes passed on, and the
 // host's own checks in front of it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createServer, type AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { DEBUG_WS_PATH, TERMINATE_CODE, debug_target_query, type DebugTarget } from '../../src/core/debug/relay_target.js';
 import { debugRelayRoute, RELAY_FAILED_CODE } from '../../src/host/debug/relay.js';
 import { startTestHost, type TestHost } from '../../src/host/test_kit.js';
 import { startSimulator, type Simulator } from '../../src/sim/index.js';
 import type { DebugChannel, DebugHost } from '../../src/sim/debug/index.js';
+import { freePort } from '../free_port.js';
 
-function freePort(): Promise<number> {
-  return new Promise((found, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => found(port));
-    });
-  });
-}
 
 /** What the controllers' side saw end a channel. */
 const ends: { controller: string; code: number; reason: string }[] = [];
