@@ -19,22 +19,14 @@ import { init_path } from './project_path.js';
 import { mount_tree } from './tree.js';
 import { populateTreeWithJS } from './tree_build.js';
 import { mount_workbench, Workbench } from './workbench.js';
+import { install_controller_commands } from './controller_commands.js';
+import { install_proxy } from './proxy.js';
+import { install_vpn } from '../editors/vpn_cfg/install.js';
 
 export const START_TEXTS = {
-  // Stands in for the proxy commands until they are built.
-  not_yet: 'Функция будет доступна в следующей версии.',
   busy_discovery: 'Обнаружение контроллеров',
-  busy_proxy_discovery: 'Обнаружение через прокси-контроллер',
   host_gone: 'ORV-soft завершён',
 };
-
-const not_yet = (): Promise<void> => MSGBOX.MsgBox(START_TEXTS.not_yet);
-
-/** A command still to come, run under its busy indicator as the real one will be. */
-async function not_yet_busy(title: string): Promise<void> {
-  await busy_indicator(() => Promise.resolve(), title);
-  await not_yet();
-}
 
 export async function start(): Promise<void> {
   const state = await load_app_state();
@@ -43,6 +35,8 @@ export async function start(): Promise<void> {
     document.title = START_TEXTS.host_gone;
   });
   register_hosting_table();
+  install_controller_commands();
+  install_vpn();
 
   const layout = build_layout(document.body, state.help.chat, () => void open_external(state.help.chat.url));
   build_menu_bar(layout.menubar, application_menu(state.help), (id) => void commands.run(id));
@@ -83,9 +77,7 @@ export async function start(): Promise<void> {
   commands.register(CMD.add_file, dialog_openFile_copy);
   commands.register(CMD.quit, request_close);
   commands.register(CMD.discover, () => busy_indicator(discover, START_TEXTS.busy_discovery));
-  commands.register(CMD.set_proxy, not_yet);
-  commands.register(CMD.unset_proxy, not_yet);
-  commands.register(CMD.discover_proxy, () => not_yet_busy(START_TEXTS.busy_proxy_discovery));
+  install_proxy();
   commands.register(CMD.help_docs, () => open_external(state.help.docs.url));
   commands.register(CMD.help_chat, () => open_external(state.help.chat.url));
   commands.register(CMD.about, () => show_about(state.version));
