@@ -1,0 +1,203 @@
+// Commands that act on a controller as a whole: the order of their requests, questions and
+// waits. Everything they touch (the controller, the boxes, the clock, the project) comes in
+// through `CommandPorts`, so the sequences run the same in the window and in tests.
+import type { DiscoveryRegistry } from '../discovery/types.js';
+import { name_fault } from '../netcfg/rules.js';
+
+export type Family = 4 | 6;
+
+export const COMMAND_TEXTS = {
+  error_title: 'Ошибка',
+  reboot_question: (text: string) => `${text} Перезагрузить контроллер?`,
+  reboot_refused: 'Запрос перезагрузки отклонен.',
+  busy_reboot: 'Перезагрузка контроллера',
+  not_back: (address: string) => `Контроллер не отзывается по адресу ${address}`,
+  rebooted_discover: 'Контроллер перезагружен. Выполнить обнаружение контроллеров?',
+  busy_discovery: 'Обнаружение контроллеров',
+  rename_prompt: 'Введите новое сетевое имя контроллера',
+  input_error_title: 'Ошибка ввода',
+  bad_char: 'недопустимый символ',
+  name_not_changed: 'Имя контроллера не изменено.',
+  name_changed: 'Имя контроллера изменено.',
+  netcfg_not_uploaded: 'net.cfg не загружен.',
+  netcfg_uploaded: 'net.cfg загружен.',
+  netcfg_none: 'net.cfg не загружен ни в один контроллер.',
+  netcfg_uploaded_to: (addresses: string) => `net.cfg загружен в контроллеры: ${addresses}. Перезагрузить контроллеры?`,
+  all_rebooted_discover: 'Контроллеры перезагружены. Выполнить обнаружение контроллеров?',
+  reboot_none: 'Запрос перезагрузки не выполнен ни в одном контроллере.',
+  busy_reboot_all: (addresses: string) => `Перезагрузка контроллеров: ${addresses} `,
+  reboot_check_refused: 'Запрос проверки перезагрузки отклонен.',
+  clear_question: 'Очистить контроллер полностью?',
+  clear_keep_question: 'Очистить контроллер кроме имени и net.cfg',
+  file_list_failed: 'при получении списка файлов',
+  delete_failed: (name: string) => `Ошибка: при удалении ${name}`,
+  cleared: 'Контроллер очищен.',
+} as const;
+
+export const COMMAND_PATHS = {
+  reboot: '/web_ser/WS_CONTR_REBOOT',
+  file_names: '/web_ser/WS_CONTR_GET_USER_FILES_NAMES_SLASH',
+  blink: '/web_ser/contr_blink',
+  user: (name: string) => `/user/${name}`,
+} as const;
+
+export const CONTR_NAME_FILE = 'contr_name.cfg';
+export const NET_CFG_FILE = 'net.cfg';
+
+/** A controller needs this long after a reboot request before it is worth asking. */
+export const REBOOT_PAUSE_MS = 5000;
+
+/** What the commands need of the world around them. Requests reject on failure. */
+export interface CommandPorts {
+  confirm(question: string): Promise<boolean>;
+  prompt(title: string, def: string): Promise<string | undefined>;
+  message(text: string): Promise<void>;
+  error(text: string, title?: string): Promise<void>;
+  busy<T>(title: string, work: () => Promise<T>): Promise<T>;
+  request(method: 'GET' | 'PUT' | 'DELETE', family: Family, ip: string, path: string, content?: string): Promise<string>;
+  /** the online probe after a reboot: true once it answers, false after its limit; never rejects */
+  online(family: Family, ip: string): Promise<boolean>;
+  sleep(ms: number): Promise<void>;
+  /** the project's net.cfg text; undefined or "" when nothing could be read (already told) */
+  read_net_cfg(): Promise<string | undefined>;
+  /** the addresses a command for all controllers of the family goes to */
+  targets(family: Family): string[];
+  /** discovery on the link, with its own outcome message */
+  discover(): Promise<void>;
+}
+
+/** Every address a command for all controllers goes to, from the registry as it stands. */
+export function target_list(registry: DiscoveryRegistry, family: Family): string[] {
+  if (family === 6) return registry.not_conf_contrs.map((r) => r.ip6);
+  return (registry.net_cfg_disc?.contrs ?? []).map((c) => c.ip4);
+}
+
+/** The files a clear deletes, from the controller's "/"-separated list. */
+export function files_to_clear(reply: string, keep_name_and_net_cfg: boolean): string[] {
+  return reply.split('/').filter((name) => {
+    if (name === '' || name === '.' || name === '..') return false;
+    return !(keep_name_and_net_cfg && (name === NET_CFG_FILE || name === CONTR_NAME_FILE));
+  });
+}
+
+async function succeeds(work: Promise<unknown>): Promise<boolean> {
+  try {
+    await work;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs `send` on every address at once; the ones that succeeded, in list order. */
+async function parallel_ok(addresses: readonly string[], send: (ip: string) => Promise<unknown>): Promise<string[]> {
+  const ok = await Promise.all(addresses.map((ip) => succeeds(send(ip))));
+  return addresses.filter((_, i) => ok[i]);
+}
+
+function run_discovery(p: CommandPorts): Promise<void> {
+  return p.busy(COMMAND_TEXTS.busy_discovery, () => p.discover());
+}
+
+/** Reboots one controller and waits for it; answers whether it came back. */
+export async function reboot_discover(p: CommandPorts, family: Family, address: string, text: string): Promise<boolean> {
+  if (!(await p.confirm(COMMAND_TEXTS.reboot_question(text)))) return false;
+  if (!(await succeeds(p.request('GET', family, address, COMMAND_PATHS.reboot)))) {
+    await p.error(COMMAND_TEXTS.reboot_refused);
+    return false;
+  }
+  const back = await p.busy(COMMAND_TEXTS.busy_reboot, async () => {
+    await p.sleep(REBOOT_PAUSE_MS);
+    return p.online(family, address);
+  });
+  if (!back) {
+    await p.message(COMMAND_TEXTS.not_back(address));
+    return false;
+  }
+  if (await p.confirm(COMMAND_TEXTS.rebooted_discover)) await run_discovery(p);
+  return true;
+}
+
+export async function change_contr_name(p: CommandPorts, family: Family, address: string, current: string): Promise<void> {
+  const name = await p.prompt(COMMAND_TEXTS.rename_prompt, current);
+  if (name === undefined || name === '') return;
+  if (name_fault(name) !== '') {
+    await p.error(COMMAND_TEXTS.bad_char, COMMAND_TEXTS.input_error_title);
+    return;
+  }
+  if (!(await succeeds(p.request('PUT', family, address, COMMAND_PATHS.user(CONTR_NAME_FILE), name)))) {
+    await p.error(COMMAND_TEXTS.name_not_changed);
+    return;
+  }
+  await reboot_discover(p, family, address, COMMAND_TEXTS.name_changed);
+}
+
+export async function download_net_cfg(p: CommandPorts, family: Family, address: string): Promise<void> {
+  const text = await p.read_net_cfg();
+  if (!text) return;
+  if (!(await succeeds(p.request('PUT', family, address, COMMAND_PATHS.user(NET_CFG_FILE), text)))) {
+    await p.error(COMMAND_TEXTS.netcfg_not_uploaded);
+    return;
+  }
+  await reboot_discover(p, family, address, COMMAND_TEXTS.netcfg_uploaded);
+}
+
+/**
+ * Reboots every controller of the family's list and waits for them. Answers whether the
+ * reboot went out to any; a failed wait is shown and passed on.
+ */
+export async function reboot_all(p: CommandPorts, family: Family): Promise<boolean> {
+  const rebooted = await parallel_ok(p.targets(family), (ip) => p.request('GET', family, ip, COMMAND_PATHS.reboot));
+  if (rebooted.length === 0) {
+    await p.message(COMMAND_TEXTS.reboot_none);
+    return false;
+  }
+  try {
+    await p.busy(COMMAND_TEXTS.busy_reboot_all(rebooted.join(',')), async () => {
+      await p.sleep(REBOOT_PAUSE_MS);
+      await Promise.all(rebooted.map((ip) => p.online(family, ip)));
+    });
+  } catch (err) {
+    await p.error(COMMAND_TEXTS.reboot_check_refused);
+    throw err;
+  }
+  return true;
+}
+
+export async function download_net_cfg_to_all(p: CommandPorts, family: Family): Promise<void> {
+  const text = await p.read_net_cfg();
+  if (!text) return;
+  const path = COMMAND_PATHS.user(NET_CFG_FILE);
+  const took = await parallel_ok(p.targets(family), (ip) => p.request('PUT', family, ip, path, text));
+  if (took.length === 0) {
+    await p.message(COMMAND_TEXTS.netcfg_none);
+    return;
+  }
+  if (!(await p.confirm(COMMAND_TEXTS.netcfg_uploaded_to(took.join(','))))) return;
+  // Not a word of success when no reboot request got through.
+  if (!(await reboot_all(p, family))) return;
+  if (await p.confirm(COMMAND_TEXTS.all_rebooted_discover)) await run_discovery(p);
+}
+
+export async function controller_clear_all(p: CommandPorts, family: Family, address: string, keep: boolean): Promise<void> {
+  if (!(await p.confirm(keep ? COMMAND_TEXTS.clear_keep_question : COMMAND_TEXTS.clear_question))) return;
+  let reply: string;
+  try {
+    reply = await p.request('GET', family, address, COMMAND_PATHS.file_names);
+  } catch {
+    await p.error(COMMAND_TEXTS.file_list_failed);
+    return;
+  }
+  for (const name of files_to_clear(reply, keep)) {
+    if (!(await succeeds(p.request('DELETE', family, address, COMMAND_PATHS.user(name))))) {
+      await p.error(COMMAND_TEXTS.delete_failed(name));
+      return;
+    }
+  }
+  await reboot_discover(p, family, address, COMMAND_TEXTS.cleared);
+}
+
+/** Nothing is shown either way: the user watches the controller, not the screen. */
+export async function contr_blink(p: CommandPorts, family: Family, address: string): Promise<void> {
+  await succeeds(p.request('GET', family, address, COMMAND_PATHS.blink));
+}
