@@ -37,6 +37,7 @@ export function appState(s: HostServices): AppState {
     startFolder: homedir(),
     settingsPath: s.settings.getPath(),
     webPort: s.settings.appSetting('web_port'),
+    vpnServer: s.settings.appSetting('vpn_server'),
     settingsNotice: s.settings.takeNotice(),
     help: {
       docs: { label: `Документация: ${docsHost(docs)}`, url: docs },

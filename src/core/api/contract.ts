@@ -40,6 +40,8 @@ export interface AppState {
   settingsPath: string;
   /** the controllers' web API port (setting "web_port"), for controller web views */
   webPort: number;
+  /** the VPN server host new .vpn_cfg files name (setting "vpn_server") */
+  vpnServer: string;
   /** set once, when the settings file was unreadable and has been moved aside */
   settingsNotice: string;
   help: { docs: HelpLink; chat: HelpLink };

@@ -16,6 +16,7 @@ export const APP_SETTINGS = {
   proxy_port: { key: 'proxy_port', env: 'ORV_PROXY_PORT', default: 8888, about: "proxy controller's HTTP relay port" },
   update_feed: { key: 'update_feed', env: 'ORV_UPDATE_FEED', default: '', about: 'address of the update feed (JSON with version, url, sha256); empty: no update check' },
   docs_url: { key: 'docs_url', env: 'ORV_DOCS_URL', default: 'https://docs.orv-soft.example/', about: 'documentation site opened from "Справка"' },
+  vpn_server: { key: 'vpn_server', env: 'ORV_VPN_SERVER', default: 'vpn.orv-soft.example', about: 'VPN server host written into new .vpn_cfg files' },
   chat_url: { key: 'chat_url', env: 'ORV_CHAT_URL', default: 'https://t.me/orv_soft_chat', about: 'chat channel opened from "Справка" and the toolbar' },
 } as const satisfies Record<string, AppSetting>;
 

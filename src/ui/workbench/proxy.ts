@@ -1,23 +1,85 @@
 // The proxy controller: a reachable controller that relays requests, debug channels and
 // discovery when the workstation is not on the controllers' network.
+import { chosenAddress, discoveryOptions, proxyFor, vpnOptions, type ProxySettings } from '../../core/proxy/choice.js';
 import { busy_indicator } from '../common/busy.js';
-import { MSGBOX } from '../common/msgbox.js';
 import { CMD } from '../shell/menu_bar.js';
+import { native_prompt } from '../shell/native_prompt.js';
+import { Store } from '../shell/store.js';
 import { commands } from './commands.js';
+import { build_discovery_registry } from './discovery.js';
+import { PiF } from './pif.js';
+import { discover_through_proxy } from './proxy_discovery.js';
+import { read_vpn_entries } from './proxy_vpn.js';
 
 const TEXTS = {
-  not_yet: 'Функция будет доступна в следующей версии.',
+  title: 'IP адрес прокси-контроллера',
+  label: 'Выберете  или  введите IP адрес прокси-контроллера из списка:',
+  placeholder: 'IP адрес прокси-контроллера.',
   busy_proxy_discovery: 'Обнаружение через прокси-контроллер',
 };
 
-const not_yet = (): Promise<void> => MSGBOX.MsgBox(TEXTS.not_yet);
+const STORE_KEY = 'proxy_ip';
 
-/** Registers the proxy menu commands and the proxy settings editors read through PiF. */
-export function install_proxy(): void {
-  commands.register(CMD.set_proxy, not_yet);
-  commands.register(CMD.unset_proxy, not_yet);
-  commands.register(CMD.discover_proxy, async () => {
-    await busy_indicator(() => Promise.resolve(), TEXTS.busy_proxy_discovery);
-    await not_yet();
+// Off at every start; the address of the last choice stays after a drop, unused.
+let settings: ProxySettings = { is_proxy: false, proxy_ip: '', proxy_family: 4 };
+
+/** A copy: a request under way keeps the settings it started with. */
+export function get_proxy_settings(): ProxySettings {
+  return { ...settings };
+}
+
+async function stored_proxy_ip(): Promise<string> {
+  try {
+    const v = await Store.get(STORE_KEY, '');
+    return typeof v === 'string' ? v : '';
+  } catch {
+    return '';
+  }
+}
+
+export async function set_proxy_controller(): Promise<void> {
+  const vpn = vpnOptions(await read_vpn_entries());
+  const disc = discoveryOptions(await build_discovery_registry());
+  const answer = await native_prompt({
+    title: TEXTS.title,
+    label: TEXTS.label,
+    type: 'multiInput',
+    inputs: [
+      { kind: 'select', options: vpn.map((o) => o.text), selected: 0 },
+      { kind: 'select', options: disc.map((o) => o.text), selected: 0 },
+      { kind: 'text', placeholder: TEXTS.placeholder, value: await stored_proxy_ip() },
+    ],
+    resizable: true,
+    width: 600,
+    height: 225,
   });
+  if (!Array.isArray(answer)) return;
+  const [vpn_index, disc_index, typed] = answer;
+  const choice = chosenAddress(vpn, Number(vpn_index ?? 0), disc, Number(disc_index ?? 0), String(typed ?? ''));
+  const chosen = proxyFor(choice);
+  if (!chosen) return;
+  settings = chosen.settings;
+  PiF.set_proxy_label(chosen.label);
+  try {
+    await Store.set(STORE_KEY, chosen.settings.proxy_ip);
+  } catch {
+    // only the next choice's default is lost; the proxy is set
+  }
+}
+
+export function unset_proxy_controller(): void {
+  settings = { ...settings, is_proxy: false };
+  PiF.set_proxy_label('');
+}
+
+/** Registers the proxy menu commands and answers the proxy settings editors read through PiF. */
+export function install_proxy(): void {
+  PiF.get_proxy_settings = get_proxy_settings;
+  commands.register(CMD.set_proxy, set_proxy_controller);
+  commands.register(CMD.unset_proxy, () => {
+    unset_proxy_controller();
+    return Promise.resolve();
+  });
+  commands.register(CMD.discover_proxy, () =>
+    busy_indicator(() => discover_through_proxy(get_proxy_settings()), TEXTS.busy_proxy_discovery));
 }

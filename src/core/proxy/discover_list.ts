@@ -1,0 +1,22 @@
+// The proxy's list of the controllers it found on its own link.
+
+export interface ProxyFound {
+  ipv6: string;
+  reply: string;
+}
+
+/**
+ * The list in the body of "/web_ser/proxy_discover". Throws with the reason when the body is
+ * not such a list; an element of another shape would otherwise register as an empty record.
+ */
+export function parseProxyList(body: string): ProxyFound[] {
+  const value: unknown = JSON.parse(body);
+  if (!Array.isArray(value)) throw new Error('expected a JSON list');
+  return value.map((item: unknown, i) => {
+    const rec = item as { ipv6?: unknown; reply?: unknown } | null;
+    if (rec === null || typeof rec !== 'object' || typeof rec.ipv6 !== 'string' || typeof rec.reply !== 'string') {
+      throw new Error(`element ${i} is not {"ipv6": text, "reply": text}`);
+    }
+    return { ipv6: rec.ipv6, reply: rec.reply };
+  });
+}

@@ -1,0 +1,134 @@
+// The VPN configuration editor, an embedded view: the file is plain text the controller
+// interprets itself, so the area holds it exactly as written and nothing here parses it.
+// The text carries a password: it is never written to the console.
+import { VPN_CONTROLLER_FILE } from '../../../core/vpn/template.js';
+import { checked_helpers } from '../../common/checked.js';
+import { check_exist_file, read_file, save_to_file } from '../../workbench/project_files.js';
+import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
+import { VPN_TEXTS as T } from './texts.js';
+
+export interface VpnScreen {
+  root: HTMLElement;
+  save: HTMLButtonElement;
+  upload: HTMLButtonElement;
+  text: HTMLTextAreaElement;
+}
+
+function button(doc: Document, text: string, title: string): HTMLButtonElement {
+  const b = doc.createElement('button');
+  b.type = 'button';
+  b.textContent = text;
+  b.title = title;
+  return b;
+}
+
+export function build_vpn_screen(parent: HTMLElement): VpnScreen {
+  const doc = parent.ownerDocument;
+  const root = doc.createElement('div');
+  root.className = 'orv-vpn-cfg';
+  const heading = doc.createElement('p');
+  heading.textContent = T.heading;
+  const save = button(doc, T.save, T.save_tip);
+  const upload = button(doc, T.upload, T.upload_tip);
+  const bar = doc.createElement('div');
+  bar.append(save, upload);
+  const text = doc.createElement('textarea');
+  text.placeholder = T.placeholder;
+  text.spellcheck = false;
+  text.style.width = '100%';
+  text.style.height = '300px';
+  text.style.resize = 'vertical';
+  text.style.fontSize = '16px';
+  text.style.boxSizing = 'border-box';
+  root.append(heading, bar, text);
+  parent.append(root);
+  return { root, save, upload, text };
+}
+
+class VpnEditor implements EditorDocument {
+  /** counts the user's edits, so one made while a save is writing keeps "Сохранить" enabled */
+  private changes = 0;
+  private saving: Promise<boolean> | undefined;
+  private uploading: Promise<void> | undefined;
+  readonly loaded: Promise<void>;
+
+  constructor(private readonly s: VpnScreen, private readonly view: EmbeddedView) {
+    s.save.disabled = true;
+    s.text.addEventListener('input', () => {
+      this.changes += 1;
+      s.save.disabled = false;
+    });
+    s.save.addEventListener('click', () => void this.save());
+    s.upload.addEventListener('click', () => void this.upload());
+    this.loaded = this.load();
+  }
+
+  is_saved(): boolean {
+    return this.s.save.disabled;
+  }
+
+  get_file_name(): string {
+    return this.view.ep.doc_name ?? '';
+  }
+
+  save(): Promise<boolean> {
+    this.saving ??= this.write().finally(() => {
+      this.saving = undefined;
+    });
+    return this.saving;
+  }
+
+  /** Sends what the area holds; the project file and "Сохранить" are left as they are. */
+  upload(): Promise<void> {
+    this.uploading ??= this.send().finally(() => {
+      this.uploading = undefined;
+    });
+    return this.uploading;
+  }
+
+  private async load(): Promise<void> {
+    const name = this.get_file_name();
+    if (!(await check_exist_file(name))) return;
+    const at = this.changes;
+    const text = await read_file(name);
+    // Typing that began before the file arrived is the user's; it is not overwritten.
+    if (this.changes === at) {
+      this.s.text.value = text;
+      this.s.save.disabled = true;
+    }
+  }
+
+  private async write(): Promise<boolean> {
+    const at = this.changes;
+    const written = await save_to_file(this.get_file_name(), this.s.text.value);
+    if (written && this.changes === at) this.s.save.disabled = true;
+    return written;
+  }
+
+  private async send(): Promise<void> {
+    const ep = this.view.ep;
+    const helpers = checked_helpers(() => ep);
+    await helpers.put_to_user_dir_ip(ep.ip_contr ?? '', ep.contr_name ?? '', VPN_CONTROLLER_FILE, this.s.text.value);
+  }
+}
+
+const screens = new WeakMap<EmbeddedView, VpnScreen>();
+const editors = new WeakMap<EmbeddedView, VpnEditor>();
+
+export const vpn_cfg_editor: EmbeddedEditor = {
+  template(view) {
+    screens.set(view, build_vpn_screen(view.content));
+  },
+  init(view) {
+    const screen = screens.get(view);
+    if (!screen) return undefined;
+    const editor = new VpnEditor(screen, view);
+    editors.set(view, editor);
+    return editor;
+  },
+};
+
+/** Resolves once the view has read its file (for callers that must not race the load). */
+export function vpn_cfg_loaded(view: EmbeddedView): Promise<void> {
+  return editors.get(view)?.loaded ?? Promise.resolve();
+}
