@@ -9,7 +9,7 @@ describe('proxyFamily', () => {
     { name: 'IPv6 full', address: '2001:0db8:0000:0000:0000:ff00:0042:8329', family: 6 },
     { name: 'IPv6 compressed', address: '2001:db8::ff00:42:8329', family: 6 },
     { name: 'IPv6 loopback', address: '::1', family: 6 },
-    { name: 'IPv6 unspecified', address: '::', family: 6 },
+    { name: 'IPv6 all zeros', address: '::', family: 6 },
     { name: 'link-local with an interface name', address: 'fe80::1c2b:3dff:fe4a:5b6c%eth0', family: 6 },
     { name: 'link-local with an interface number', address: 'fe80::1%12', family: 6 },
     { name: 'IPv4-mapped IPv6', address: '::ffff:192.168.1.1', family: 6 },

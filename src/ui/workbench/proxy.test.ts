@@ -21,19 +21,21 @@ function host(method: string, req: Record<string, unknown>): unknown {
 }
 
 /** Answers the prompt once it shows: list choices by index, then the text input's value. */
-async function answer(vpn: number, typed: string): Promise<void> {
+async function answer(vpn: number, typed: string): Promise<string[]> {
   const run = set_proxy_controller();
   await vi.waitFor(() => {
     if (!document.querySelector('dialog[open] select')) throw new Error('no prompt yet');
   });
   const dialog = document.querySelector('dialog[open]') as HTMLDialogElement;
   const [vpnList] = [...dialog.querySelectorAll('select')];
+  const offered = [...(vpnList?.options ?? [])].map((o) => o.textContent ?? '');
   if (vpnList) vpnList.selectedIndex = vpn;
   const input = dialog.querySelector('input[type=text]') as HTMLInputElement;
   input.value = typed;
   const ok = [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'OK');
   ok?.click();
   await run;
+  return offered;
 }
 
 beforeEach(() => {
@@ -55,7 +57,9 @@ afterEach(() => {
 
 describe('choosing the proxy', () => {
   test('a VPN entry wins over the typed text; the address is stored for the next choice', async () => {
-    await answer(1, 'fe80::1%eth0');
+    // The unreadable file is left out without a box.
+    expect(await answer(1, 'fe80::1%eth0')).toEqual(['Не выбрано', 'office 10.8.0.5']);
+    expect(document.querySelectorAll('dialog[open]')).toHaveLength(0);
     expect(get_proxy_settings()).toEqual({ is_proxy: true, proxy_ip: '10.8.0.5', proxy_family: 4 });
     expect(label.textContent).toBe('Задан прокси-контроллер(IPv4): office 10.8.0.5');
     expect(store.proxy_ip).toBe('10.8.0.5');

@@ -1,0 +1,233 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ControllerRequest } from '../../../core/api/contract.js';
+import { init_path } from '../../workbench/project_path.js';
+import { create_view } from '../../workbench/hosting.js';
+import { register_hosting_table } from '../../workbench/hosting_table.js';
+import { EmbeddedView } from '../../workbench/views.js';
+import { create_vpn_file } from './create.js';
+import { vpn_cfg_editor, vpn_cfg_loaded } from './editor.js';
+
+// A stand-in for the host: project files by name, and the controllers' user storage by address.
+const files = new Map<string, string>();
+const stored = new Map<string, string>();
+let write_fails = false;
+let list_fails = false;
+
+function fake_host(): void {
+  vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
+    const req = JSON.parse(init.body) as { name: string; text?: string; ext?: string } & ControllerRequest;
+    const method = url.slice(url.lastIndexOf('/') + 1);
+    let result: unknown;
+    if (method === 'project.readFile') {
+      const text = files.get(req.name);
+      result = text === undefined ? { ok: false, error: 'ENOENT' } : { ok: true, text };
+    } else if (method === 'project.writeFile') {
+      if (write_fails) result = { ok: false, error: 'EACCES' };
+      else {
+        files.set(req.name, req.text ?? '');
+        result = { ok: true };
+      }
+    } else if (method === 'project.exists') result = files.has(req.name);
+    else if (method === 'project.list') {
+      if (list_fails) return new Response(JSON.stringify({ error: 'EIO' }), { status: 500 });
+      result = [...files.keys()].filter((n) => n.toLowerCase().endsWith(`.${req.ext ?? ''}`.toLowerCase()));
+    } else if (method === 'controller.request') {
+      stored.set(`${req.ip}${req.pathUrl}`, req.content ?? '');
+      result = { ok: true, body: '' };
+    } else result = false;
+    return new Response(JSON.stringify({ result }), { status: 200 });
+  });
+}
+
+/** The workbench's IPv4 check: confirms the controllers named here. */
+let reachable: Record<string, string> = {};
+function fake_workbench(): void {
+  (window as unknown as { PiF: unknown }).PiF = {
+    check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(ip !== '' && reachable[contr] === ip),
+    get_proxy_settings: () => ({ is_proxy: false, proxy_ip: '', proxy_family: 4 }),
+  };
+}
+
+const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+async function answer(button: string, typed?: string): Promise<string> {
+  for (let i = 0; i < 100 && !document.querySelector('dialog[open]'); i += 1) await tick();
+  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  const b = open[open.length - 1];
+  if (!b) throw new Error('no box opened');
+  const text = b.textContent ?? '';
+  const input = b.querySelector<HTMLInputElement>('input');
+  if (typed !== undefined && input) input.value = typed;
+  const found = [...b.querySelectorAll('button')].find((x) => x.textContent === button);
+  if (!found) throw new Error(`no "${button}" in ${text}`);
+  found.click();
+  await tick();
+  return text;
+}
+
+const button = (root: HTMLElement, text: string): HTMLButtonElement => {
+  const b = [...root.querySelectorAll('button')].find((x) => x.textContent === text);
+  if (!b) throw new Error(`no button ${text}`);
+  return b;
+};
+
+async function open_editor(ep: { doc_name: string; contr_name?: string; ip_contr?: string }) {
+  const view = new EmbeddedView({ ...ep, editor: 'vpn_cfg' }, vpn_cfg_editor);
+  document.body.append(view.element);
+  view.attach();
+  await vpn_cfg_loaded(view);
+  const orv = view.orv();
+  if (!orv) throw new Error('no ORV');
+  const area = view.content.querySelector('textarea');
+  if (!area) throw new Error('no text area');
+  return { view, orv, root: view.content, area };
+}
+
+function type(area: HTMLTextAreaElement, text: string): void {
+  area.value = text;
+  area.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+beforeEach(() => {
+  files.clear();
+  stored.clear();
+  write_fails = false;
+  list_fails = false;
+  reachable = { K1: '10.0.0.11' };
+  init_path('/p/', '/');
+  fake_host();
+  fake_workbench();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('opening', () => {
+  test('shows the file unchanged, with its screen, and counts as saved', async () => {
+    files.set('K1.vpn_cfg', 'vpn=1\n  odd line \n');
+    const { orv, root, area } = await open_editor({ doc_name: 'K1.vpn_cfg', contr_name: 'K1' });
+    expect(area.value).toBe('vpn=1\n  odd line \n');
+    expect(root.textContent).toContain('Редактор vpn.cfg');
+    expect(area.placeholder).toBe('Введите ваш текст здесь...');
+    expect(button(root, 'Сохранить').title).toBe('Сохранить файл вида');
+    expect(button(root, 'Загрузить в контроллер').title).toBe('Сохранить изменения vpn.check_saved_file_dialog в контроллер');
+    expect(button(root, 'Сохранить').disabled).toBe(true);
+    expect(orv.is_saved()).toBe(true);
+    expect(orv.get_file_name()).toBe('K1.vpn_cfg');
+  });
+
+  test('a file not in the project opens an empty area without a box', async () => {
+    const { area } = await open_editor({ doc_name: 'none.vpn_cfg' });
+    expect(area.value).toBe('');
+    expect(document.querySelector('dialog[open]')).toBeNull();
+  });
+
+  test('the hosting table opens "vpn_cfg" as this editor', async () => {
+    register_hosting_table();
+    const view = create_view({ doc_name: 'K1.vpn_cfg', editor: 'vpn_cfg' }, { web_port: 80, own_origin: 'http://127.0.0.1:1' });
+    expect(view).toBeInstanceOf(EmbeddedView);
+    view.attach();
+    await vpn_cfg_loaded(view as EmbeddedView);
+    expect(view.orv()?.get_file_name()).toBe('K1.vpn_cfg');
+  });
+});
+
+describe('saving', () => {
+  test('input enables "Сохранить"; saving writes the text as it is and disables it', async () => {
+    files.set('K1.vpn_cfg', 'vpn=1\n');
+    const { orv, root, area } = await open_editor({ doc_name: 'K1.vpn_cfg' });
+    type(area, 'vpn=0\r\npass = x \n');
+    expect(orv.is_saved()).toBe(false);
+    expect(await orv.save()).toBe(true);
+    expect(files.get('K1.vpn_cfg')).toBe('vpn=0\r\npass = x \n');
+    expect(button(root, 'Сохранить').disabled).toBe(true);
+  });
+
+  test('a failed write shows the write error and keeps the edit unsaved', async () => {
+    files.set('K1.vpn_cfg', 'vpn=1\n');
+    const { orv, area } = await open_editor({ doc_name: 'K1.vpn_cfg' });
+    type(area, 'vpn=0\n');
+    write_fails = true;
+    const saved = orv.save();
+    expect(await answer('OK')).toContain('Ошибка записи:K1.vpn_cfg EACCES');
+    expect(await saved).toBe(false);
+    expect(orv.is_saved()).toBe(false);
+    expect(files.get('K1.vpn_cfg')).toBe('vpn=1\n');
+  });
+});
+
+describe('uploading', () => {
+  test.each([
+    { name: 'file named after the controller', doc: 'K1.vpn_cfg' },
+    { name: 'file with another name', doc: 'other name.vpn_cfg' },
+  ])('sends the unsaved text as "vpn.cfg", leaving file and "Сохранить" alone: $name', async ({ doc }) => {
+    files.set(doc, 'vpn=1\n');
+    const { orv, root, area } = await open_editor({ doc_name: doc, contr_name: 'K1', ip_contr: '10.0.0.11' });
+    type(area, 'vpn=1\npass=secret\n');
+    button(root, 'Загрузить в контроллер').click();
+    expect(await answer('OK')).toContain('Загрузка файла vpn.cfg в контроллер 10.0.0.11 выполнена.');
+    expect(stored.get('10.0.0.11/user/vpn.cfg')).toBe('vpn=1\npass=secret\n');
+    expect(files.get(doc)).toBe('vpn=1\n');
+    expect(orv.is_saved()).toBe(false);
+  });
+
+  test('a controller not confirmed gets nothing; the failure is told and the text stays', async () => {
+    files.set('K9.vpn_cfg', 'vpn=1\n');
+    const { root, area } = await open_editor({ doc_name: 'K9.vpn_cfg', contr_name: 'K9' });
+    type(area, 'vpn=2\n');
+    button(root, 'Загрузить в контроллер').click();
+    expect(await answer('OK')).toContain('Ошибка: загрузка файла vpn.cfg в контроллер  не выполнена.');
+    expect(stored.size).toBe(0);
+    expect(area.value).toBe('vpn=2\n');
+  });
+
+  test('the file text never reaches the console', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
+    files.set('K1.vpn_cfg', 'pass=topsecret\n');
+    const { root } = await open_editor({ doc_name: 'K1.vpn_cfg', contr_name: 'K1', ip_contr: '10.0.0.11' });
+    button(root, 'Загрузить в контроллер').click();
+    await answer('OK');
+    await open_editor({ doc_name: 'K1.vpn_cfg', contr_name: 'K1' }).then(({ orv, area }) => {
+      type(area, 'pass=topsecret2\n');
+      return orv.save();
+    });
+    for (const spy of spies) expect(JSON.stringify(spy.mock.calls)).not.toContain('topsecret');
+  });
+});
+
+describe('creating a file from the tree', () => {
+  test('writes the template under the typed name', async () => {
+    const made = create_vpn_file('vpn.test.example');
+    await answer('OK', 'K2');
+    expect(await made).toBe('K2.vpn_cfg');
+    expect(files.get('K2.vpn_cfg')).toBe('vpn=1\nserver=vpn.test.example\nuser=имя@объект\npass=пароль\nip=10.8.0.2\n');
+  });
+
+  test.each([
+    { name: 'cancelled', button: 'Отмена', typed: 'K2' },
+    { name: 'empty answer', button: 'OK', typed: '' },
+    { name: 'a path', button: 'OK', typed: '../K2' },
+  ])('writes nothing when $name', async ({ button: b, typed }) => {
+    const made = create_vpn_file('h');
+    await answer(b, typed);
+    expect(await made).toBeUndefined();
+    expect(files.size).toBe(0);
+  });
+
+  test.each([
+    { name: 'listed under the same name', existing: 'K1.vpn_cfg', fail_list: false },
+    { name: 'listed in other letter case', existing: 'k1.VPN_CFG', fail_list: false },
+    { name: 'present while the listing fails', existing: 'K1.vpn_cfg', fail_list: true },
+  ])('leaves an existing file untouched: $name', async ({ existing, fail_list }) => {
+    files.set(existing, 'mine\n');
+    list_fails = fail_list;
+    const made = create_vpn_file('h');
+    await answer('OK', 'K1');
+    expect(await made).toBeUndefined();
+    expect([...files]).toEqual([[existing, 'mine\n']]);
+  });
+});
