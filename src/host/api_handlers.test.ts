@@ -31,6 +31,7 @@ describe('app', () => {
       startFolder: homedir(),
       settingsPath: join(t.configDir, 'config.json'),
       webPort: 18080,
+      vpnServer: 'vpn.orv-soft.example',
       settingsNotice: '',
       help: {
         docs: { label: 'Документация: docs.example.org', url: 'https://docs.example.org/orv/' },
