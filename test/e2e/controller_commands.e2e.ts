@@ -1,12 +1,9 @@
 // Commands for a controller as a whole, from the tree's menus of the real window, against
 // simulated controllers in this process (so their files and faults are at hand).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type SimController, type Simulator } from '../../src/sim/index.js';
-import { closeBrowser, openWindow, removeDir, startApp, tempDir, type RunningApp } from './harness.js';
-import { freePort } from '../free_port.js';
+import type { SimController, Simulator } from '../../src/sim/index.js';
+import { closeBrowser, homeWithProject, openWindow, removeDir, startApp, startSimulatorOnFreePorts, type RunningApp } from './harness.js';
 
 // Longer than the pause after the reboot request, so the probe has to wait for it.
 const REBOOT_MS = 7000;
@@ -33,27 +30,13 @@ function contr(ip: string): SimController {
 }
 
 beforeAll(async () => {
-  for (let attempt = 0; ; attempt += 1) {
-    webPort = await freePort();
-    if (webPort + 1000 > 65535) continue;
-    try {
-      sim = await startSimulator({
-        webPort, discoveryPort: await freePort(), proxyPort: await freePort(), rebootMs: REBOOT_MS,
-        controllers: NETCFG.contrs.map((c) => ({ name: c.name, ip: `127.0.0.${c.num}`, netcfg: JSON.stringify(NETCFG) })),
-      });
-      break;
-    } catch (err) {
-      if (attempt >= 4) throw err;
-    }
-  }
-  home = tempDir('commands');
-  const project = join(home, 'stand');
-  mkdirSync(project);
-  writeFileSync(join(project, 'net.cfg'), NETCFG_TEXT);
-  const config = join(home, '.config', 'orv-soft');
-  mkdirSync(config, { recursive: true });
-  writeFileSync(join(config, 'config.json'), JSON.stringify({ last_open_project_path: `${project}/` }));
-  app = await startApp(home, { ORV_WEB_PORT: String(webPort) });
+  const started = await startSimulatorOnFreePorts({
+    rebootMs: REBOOT_MS,
+    controllers: NETCFG.contrs.map((c) => ({ name: c.name, ip: `127.0.0.${c.num}`, netcfg: JSON.stringify(NETCFG) })),
+  });
+  ({ sim, webPort } = started);
+  ({ home } = homeWithProject('commands', 'stand', { 'net.cfg': NETCFG_TEXT }));
+  app = await startApp(home, started.env);
   page = await openWindow(app);
 }, 60_000);
 

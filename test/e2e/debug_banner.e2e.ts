@@ -2,14 +2,12 @@
 // stops answering pings: the keepalive gives the link up and the user sees the banner.
 // No screen opens a channel yet, so the window's own channel module is bundled and loaded
 // into the workbench page, where it uses the workbench's controller check and session.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../src/sim/index.js';
-import { closeBrowser, openWindow, removeDir, ROOT, startApp, tempDir, type RunningApp } from './harness.js';
-import { freePort } from '../free_port.js';
+import type { Simulator } from '../../src/sim/index.js';
+import { closeBrowser, homeWithProject, openWindow, removeDir, ROOT, startApp, startSimulatorOnFreePorts, type RunningApp } from './harness.js';
 
 const NETCFG = {
   obj_name: 'stand',
@@ -37,28 +35,12 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  let webPort: number;
-  for (let attempt = 0; ; attempt += 1) {
-    webPort = await freePort();
-    if (webPort + 1000 > 65535) continue;
-    try {
-      sim = await startSimulator({
-        webPort, discoveryPort: await freePort(), proxyPort: await freePort(),
-        controllers: [{ name: 'A11', ip: '127.0.0.81', netcfg: JSON.stringify(NETCFG) }],
-      });
-      break;
-    } catch (err) {
-      if (attempt >= 4) throw err;
-    }
-  }
-  home = tempDir('debug');
-  const project = join(home, 'stand');
-  mkdirSync(project);
-  writeFileSync(join(project, 'net.cfg'), JSON.stringify(NETCFG, null, 2));
-  const config = join(home, '.config', 'orv-soft');
-  mkdirSync(config, { recursive: true });
-  writeFileSync(join(config, 'config.json'), JSON.stringify({ last_open_project_path: `${project}/` }));
-  app = await startApp(home, { ORV_WEB_PORT: String(webPort) });
+  const started = await startSimulatorOnFreePorts({
+    controllers: [{ name: 'A11', ip: '127.0.0.81', netcfg: JSON.stringify(NETCFG) }],
+  });
+  sim = started.sim;
+  ({ home } = homeWithProject('debug', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 2) }));
+  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
   page = await openWindow(app);
   await page.addScriptTag({ content: await channelModule() });
 });

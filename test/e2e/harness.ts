@@ -1,10 +1,12 @@
 // Starts the real application as a user would (the built bin, a temporary HOME) and a real
 // Chromium driven by Playwright, so the browser tests see exactly what a user sees.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { startSimulator, type SimOptions, type Simulator } from '../../src/sim/index.js';
+import { freePort } from '../free_port.js';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 const BIN = join(ROOT, 'build/host/main.js');
@@ -93,4 +95,48 @@ export async function openWindow(app: RunningApp): Promise<Page> {
 
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+export interface SimOnPorts {
+  sim: Simulator;
+  webPort: number;
+  discoveryPort: number;
+  proxyPort: number;
+  /** the environment that points the app at this simulator's ports */
+  env: Record<string, string>;
+}
+
+/**
+ * Starts simulated controllers on free ports (the debug port is the web port + 1000). A port
+ * can be taken between the look-up and the bind, so a failed start is tried again.
+ */
+export async function startSimulatorOnFreePorts(options: Omit<SimOptions, 'webPort' | 'discoveryPort' | 'proxyPort'>): Promise<SimOnPorts> {
+  for (let attempt = 0; ; attempt += 1) {
+    const webPort = await freePort();
+    if (webPort + 1000 > 65535) continue;
+    const discoveryPort = await freePort();
+    const proxyPort = await freePort();
+    try {
+      const sim = await startSimulator({ ...options, webPort, discoveryPort, proxyPort });
+      const env = { ORV_WEB_PORT: String(webPort), ORV_DISCOVERY_PORT: String(discoveryPort), ORV_PROXY_PORT: String(proxyPort) };
+      return { sim, webPort, discoveryPort, proxyPort, env };
+    } catch (err) {
+      if (attempt >= 4) throw err;
+    }
+  }
+}
+
+/**
+ * A temporary HOME whose settings name a project folder `folder` inside it, holding
+ * `files` (name → text), so the app opens on that project.
+ */
+export function homeWithProject(prefix: string, folder: string, files: Record<string, string>): { home: string; project: string } {
+  const home = tempDir(prefix);
+  const project = join(home, folder);
+  mkdirSync(project);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(project, name), text);
+  const config = join(home, '.config', 'orv-soft');
+  mkdirSync(config, { recursive: true });
+  writeFileSync(join(config, 'config.json'), JSON.stringify({ last_open_project_path: `${project}/` }));
+  return { home, project };
 }

@@ -1,12 +1,9 @@
 // The proxy controller in the real window: one simulated controller chosen as the proxy by
 // its typed address, discovery through it, and the proxy dropped again.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../src/sim/index.js';
-import { closeBrowser, openWindow, removeDir, startApp, tempDir, type RunningApp } from './harness.js';
-import { freePort } from '../free_port.js';
+import type { Simulator } from '../../src/sim/index.js';
+import { closeBrowser, homeWithProject, openWindow, removeDir, startApp, startSimulatorOnFreePorts, type RunningApp } from './harness.js';
 
 const PROXY_IP = '127.0.0.71';
 const OTHERS = ['127.0.0.72', '127.0.0.73'];
@@ -26,32 +23,17 @@ let sim: Simulator;
 let app: RunningApp;
 let page: Page;
 let webPort: number;
-let proxyPort: number;
 
 beforeAll(async () => {
-  for (let attempt = 0; ; attempt += 1) {
-    webPort = await freePort();
-    if (webPort + 1000 > 65535) continue;
-    try {
-      proxyPort = await freePort();
-      sim = await startSimulator({
-        webPort, discoveryPort: await freePort(), proxyPort,
-        controllers: [PROXY_IP, ...OTHERS].map((ip, i) => ({ ip, name: `S${i + 1}` })),
-      });
-      break;
-    } catch (err) {
-      if (attempt >= 4) throw err;
-    }
-  }
-  home = tempDir('proxy');
-  const project = join(home, 'remote');
-  mkdirSync(project);
-  writeFileSync(join(project, 'net.cfg'), JSON.stringify(NETCFG, null, 4));
-  writeFileSync(join(project, 'office.vpn_cfg'), 'server = vpn.example\nip = 10.8.0.5\n');
-  const config = join(home, '.config', 'orv-soft');
-  mkdirSync(config, { recursive: true });
-  writeFileSync(join(config, 'config.json'), JSON.stringify({ last_open_project_path: `${project}/` }));
-  app = await startApp(home, { ORV_WEB_PORT: String(webPort), ORV_PROXY_PORT: String(proxyPort) });
+  const started = await startSimulatorOnFreePorts({
+    controllers: [PROXY_IP, ...OTHERS].map((ip, i) => ({ ip, name: `S${i + 1}` })),
+  });
+  ({ sim, webPort } = started);
+  ({ home } = homeWithProject('proxy', 'remote', {
+    'net.cfg': JSON.stringify(NETCFG, null, 4),
+    'office.vpn_cfg': 'server = vpn.example\nip = 10.8.0.5\n',
+  }));
+  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT!, ORV_PROXY_PORT: started.env.ORV_PROXY_PORT! });
   page = await openWindow(app);
 }, 60_000);
 

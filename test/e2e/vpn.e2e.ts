@@ -1,12 +1,11 @@
 // VPN configuration files from the tree of the real window: made from the template, edited,
 // saved into the project and sent to a simulated controller, which stores them as "vpn.cfg".
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulator, type Simulator } from '../../src/sim/index.js';
-import { closeBrowser, openWindow, removeDir, startApp, tempDir, type RunningApp } from './harness.js';
-import { freePort } from '../free_port.js';
+import type { Simulator } from '../../src/sim/index.js';
+import { closeBrowser, homeWithProject, openWindow, removeDir, startApp, startSimulatorOnFreePorts, type RunningApp } from './harness.js';
 
 const NETCFG = {
   obj_name: 'stand',
@@ -24,28 +23,12 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  let webPort: number;
-  for (let attempt = 0; ; attempt += 1) {
-    webPort = await freePort();
-    if (webPort + 1000 > 65535) continue;
-    try {
-      sim = await startSimulator({
-        webPort, discoveryPort: await freePort(), proxyPort: await freePort(),
-        controllers: [{ name: 'A71', ip: '127.0.0.71', netcfg: JSON.stringify(NETCFG) }],
-      });
-      break;
-    } catch (err) {
-      if (attempt >= 4) throw err;
-    }
-  }
-  home = tempDir('vpn');
-  project = join(home, 'stand');
-  mkdirSync(project);
-  writeFileSync(join(project, 'net.cfg'), JSON.stringify(NETCFG, null, 4));
-  const config = join(home, '.config', 'orv-soft');
-  mkdirSync(config, { recursive: true });
-  writeFileSync(join(config, 'config.json'), JSON.stringify({ last_open_project_path: `${project}/` }));
-  app = await startApp(home, { ORV_WEB_PORT: String(webPort), ORV_VPN_SERVER: SERVER });
+  const started = await startSimulatorOnFreePorts({
+    controllers: [{ name: 'A71', ip: '127.0.0.71', netcfg: JSON.stringify(NETCFG) }],
+  });
+  sim = started.sim;
+  ({ home, project } = homeWithProject('vpn', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4) }));
+  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT!, ORV_VPN_SERVER: SERVER });
   page = await openWindow(app);
 }, 60_000);
 
