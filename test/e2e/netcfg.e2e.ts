@@ -51,6 +51,13 @@ describe('net.cfg editor', () => {
     removeDir(home);
   });
 
+  test('at start the toolbar tells whether the project\'s IPv4 network is reachable', async () => {
+    // Loopback addresses are internal, so no interface of this machine serves 127.0.0.0.
+    expect(await page.locator('#id_label_proxy').innerText()).toBe(
+      'Сеть IPv4 127.0.0.0 не доступна через интерфейсы. Настройте сетевой интерфейс или задайте proxy контроллер',
+    );
+  });
+
   test('opens from the tree with the project\'s file and nothing to save', async () => {
     await openEditor();
     await expect.poll(() => editor.innerText()).toContain('Сетевая конфигурация.');

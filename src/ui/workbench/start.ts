@@ -61,14 +61,15 @@ export async function start(): Promise<void> {
   set_unsaved_probe(() => wb.any_unsaved());
   install_beforeunload();
 
-  // 4. The tree, once; the controller checks are in place before it is built.
+  // 4. The tree, once; the controller checks and the toolbar label the registry writes to are
+  // in place before it is built.
+  mount_proxy_label(layout.proxy_label);
   PiF.check_status_contr_IPv4 = check_status_contr_IPv4;
   PiF.check_sys_name_in_contr = check_sys_name_in_contr;
   mount_tree(layout.tree, (ep) => wb.show(ep, false));
   await populateTreeWithJS();
 
   // 5. What editors may ask of the workbench.
-  mount_proxy_label(layout.proxy_label);
   publish_pif();
 
   // 6. The menu commands.
