@@ -1,0 +1,21 @@
+// Every text of the controller file manager, as the users know them ("контроллерt" included).
+export const FILE_MANAGER_TEXTS = {
+  controller: 'Контроллер:',
+  refresh: 'Обновить',
+  refresh_tip: 'Обновить список файлов.',
+  upload: 'Загрузить',
+  upload_tip: 'Загрузить выбранный файл(ы) с диска в контроллер',
+  remove: 'Удалить',
+  remove_tip: 'Удалить файл из контроллера',
+  reboot: 'Перезагрузка',
+  reboot_tip: 'Перезагрузка контроллера (≈40 секунд)',
+  save: 'Сохранить',
+  save_tip: 'Сохранить изменения в контроллер',
+  size: (used: string, compressed: string) => `Использовано: ${used}, размер со сжатием: ${compressed} КБ`,
+  list_failed: 'Ошибка получения списка файлов',
+  read_failed: (name: string) => `Ошибка чтения файла ${name}`,
+  not_selected: 'Файл не выбран',
+  remove_question: (name: string) => `Удалить файл ${name}?`,
+  removed: (name: string, ip: string) => `Удаление файла ${name} в контроллере ${ip} выполнено.`,
+  remove_failed: (name: string, ip: string) => `Ошибка: Удаление файла ${name} в контроллерt ${ip} не выполнено.`,
+} as const;

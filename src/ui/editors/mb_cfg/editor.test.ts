@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PiF } from '../../workbench/pif.js';
+import { init_path } from '../../workbench/project_path.js';
+import { EmbeddedView } from '../../workbench/views.js';
+import { mb_cfg_editor, mb_cfg_loaded } from './editor.js';
+
+// A stand-in for the host: project files by name.
+const files = new Map<string, string>();
+
+function fake_host(): void {
+  vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
+    const req = JSON.parse(init.body) as { name: string; text?: string };
+    const method = url.slice(url.lastIndexOf('/') + 1);
+    let result: unknown;
+    if (method === 'project.readFile') {
+      const text = files.get(req.name);
+      result = text === undefined ? { ok: false, error: 'ENOENT' } : { ok: true, text };
+    } else if (method === 'project.writeFile') {
+      files.set(req.name, req.text ?? '');
+      result = { ok: true };
+    } else if (method === 'project.exists') result = files.has(req.name);
+    else if (method === 'project.list') result = [];
+    else result = false;
+    return new Response(JSON.stringify({ result }), { status: 200 });
+  });
+}
+
+const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+async function open_box(): Promise<HTMLDialogElement> {
+  for (let i = 0; i < 100 && !document.querySelector('dialog[open]'); i += 1) await tick();
+  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  const b = open[open.length - 1];
+  if (!b) throw new Error('no box opened');
+  return b;
+}
+
+const button = (root: ParentNode, text: string): HTMLButtonElement => {
+  const b = [...root.querySelectorAll('button')].find((x) => x.textContent === text);
+  if (!b) throw new Error(`no button ${text}`);
+  return b;
+};
+
+async function close_box(text: string): Promise<string> {
+  const b = await open_box();
+  const shown = b.textContent ?? '';
+  button(b, text).click();
+  await tick();
+  return shown;
+}
+
+async function open_editor(file?: unknown) {
+  if (file !== undefined) files.set('K1.mb_cfg', JSON.stringify(file, null, 2));
+  const view = new EmbeddedView({ doc_name: 'K1.mb_cfg', contr_name: 'K1', editor: 'mb_cfg' }, mb_cfg_editor);
+  document.body.append(view.element);
+  view.attach();
+  await mb_cfg_loaded(view);
+  const orv = view.orv();
+  if (!orv) throw new Error('no ORV');
+  const rows = () => [...view.content.querySelectorAll<HTMLTableRowElement>('.orv-mb-modules tbody tr')];
+  return { orv, root: view.content, rows };
+}
+
+const modules = (devs: unknown[]) => [{ name: 'mb1', mb_type: 'ORV_modules', not_run: false, has_add_device: false, devs }];
+const dev = (adr: number, type = 'ORV-610', more: object = {}) => ({ not_run: false, adr, type, ...more });
+
+function set(el: HTMLInputElement | HTMLSelectElement, value: string, event = 'input'): void {
+  el.value = value;
+  el.dispatchEvent(new Event(event, { bubbles: true }));
+}
+
+beforeEach(() => {
+  files.clear();
+  init_path('/p/', '/');
+  fake_host();
+  vi.spyOn(PiF, 'populateTreeWithJS').mockResolvedValue();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('the modules panel', () => {
+  test('"не запускать систему" disables the panel\'s controls until cleared', async () => {
+    const { root, rows } = await open_editor(modules([dev(1)]));
+    const [not_run, add_device] = [...root.querySelectorAll<HTMLInputElement>('label > input[type=checkbox]')];
+    const locked = () => [root.querySelector<HTMLInputElement>('input[type=text]'), add_device, button(root, 'Добавить модуль'), ...rows()[0]!.querySelectorAll<HTMLInputElement>('input, select, button')].map((e) => e?.disabled);
+    not_run!.checked = true;
+    not_run!.dispatchEvent(new Event('change'));
+    expect(locked().every((d) => d === true)).toBe(true);
+    not_run!.checked = false;
+    not_run!.dispatchEvent(new Event('change'));
+    expect(locked().some((d) => d === true)).toBe(false);
+  });
+
+  test('adding past address 247 is refused with the message', async () => {
+    const { root, rows, orv } = await open_editor(modules([dev(247)]));
+    button(root, 'Добавить модуль').click();
+    expect(await close_box('OK')).toContain('Невозможно добавить модуль: превышен максимальный Modbus-адрес 247');
+    expect(rows()).toHaveLength(1);
+    expect(orv.is_saved()).toBe(true);
+  });
+
+  test('an invalid configuration is not written; the messages are shown', async () => {
+    const { orv, rows } = await open_editor(modules([dev(5), dev(6)]));
+    set(rows()[1]!.querySelector('input[type=number]')!, '');
+    const saved = orv.save();
+    expect(await close_box('OK')).toContain('ORV модуль #2: адрес 0 вне диапазона 1..247');
+    expect(await saved).toBe(false);
+    expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[1].adr).toBe(6);
+    expect(orv.is_saved()).toBe(false);
+  });
+});
+
+describe('the disconnect settings', () => {
+  test('a module turned analog keeps [2,2,2,2]; the dialog shows 0.0 and "OK" stores 0', async () => {
+    const { orv, rows } = await open_editor(modules([dev(1, 'ORV-610', { disconn: [2, 2, 2, 2] })]));
+    set(rows()[0]!.querySelector('select')!, 'ORV-620', 'change');
+    button(rows()[0]!, 'Настроить').click();
+    const box = await open_box();
+    expect(box.textContent).toContain('Настройка аналоговых выходов ORV-620(ORV-630,ORV-640) при разрыве связи modbus.');
+    const fields = [...box.querySelectorAll<HTMLInputElement>('input[type=number]')];
+    expect(fields.map((f) => f.value)).toEqual(['0.0', '0.0', '0.0', '0.0']);
+    expect(document.activeElement).toBe(fields[0]);
+    button(box, 'OK').click();
+    await tick();
+    expect(await orv.save()).toBe(true);
+    expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0]).toEqual(dev(1, 'ORV-620', { disconn: [0, 0, 0, 0] }));
+    // The tree lists the programs of the saved file, so it is rebuilt after the write.
+    expect(PiF.populateTreeWithJS).toHaveBeenCalledTimes(1);
+  });
+
+  test('the analog box: "Не изменяется" empties the field; cleared, the field takes the input limited', async () => {
+    const { orv, rows } = await open_editor(modules([dev(1, 'ORV-640')]));
+    button(rows()[0]!, 'Настроить').click();
+    const box = await open_box();
+    const fields = [...box.querySelectorAll<HTMLInputElement>('input[type=number]')];
+    const checks = [...box.querySelectorAll<HTMLInputElement>('input[type=checkbox]')];
+    expect(fields.every((f) => f.disabled && f.value === '')).toBe(true);
+    expect(document.activeElement).toBe(checks[0]);
+    checks[2]!.checked = false;
+    checks[2]!.dispatchEvent(new Event('change'));
+    expect(document.activeElement).toBe(fields[2]);
+    set(fields[2]!, '12');
+    expect(fields[2]!.value).toBe('10.0');
+    button(box, 'OK').click();
+    await tick();
+    await orv.save();
+    expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0].disconn).toEqual([1001, 1001, 1000, 1001]);
+  });
+
+  test('"Отмена" leaves the module without settings and the view saved', async () => {
+    const { orv, rows } = await open_editor(modules([dev(1)]));
+    button(rows()[0]!, 'Настроить').click();
+    const box = await open_box();
+    expect(box.textContent).toContain('Настройка поведения дискретных выходов при разрыве связи modbus.');
+    expect([...box.querySelectorAll('select')].map((s) => s.value)).toEqual(['2', '2', '2', '2']);
+    await close_box('Отмена');
+    expect(orv.is_saved()).toBe(true);
+  });
+});

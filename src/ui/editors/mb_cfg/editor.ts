@@ -1,0 +1,219 @@
+// The Modbus systems configuration editor, an embedded view. The configuration read from
+// the file is the document; the rows edit it in place, and Save, Download and the check all
+// work on that one object.
+import { config_text, CONTROLLER_FILE, default_config, load_config, new_lua_system, new_module, type MbConfig, type ModuleEntry } from '../../../core/modbus/config.js';
+import { format_rs485_reply } from '../../../core/modbus/rs485.js';
+import { validate_config, validation_message } from '../../../core/modbus/validate.js';
+import { checked_helpers } from '../../common/checked.js';
+import { MSGBOX } from '../../common/msgbox.js';
+import { PiF } from '../../workbench/pif.js';
+import { check_exist_file, read_json_file, save_to_file } from '../../workbench/project_files.js';
+import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
+import { disconn_dialog } from './disconn_dialog.js';
+import { lua_row, module_row } from './rows.js';
+import { build_mb_screen, type MbScreen } from './screen.js';
+
+const RS485_PATH = '/web_ser/get_USB_RS485_list';
+
+class MbCfgEditor implements EditorDocument {
+  private cfg: MbConfig = default_config();
+  /** counts the user's edits, so one made while a save is writing keeps "Сохранить" enabled */
+  private changes = 0;
+  private saving: Promise<boolean> | undefined;
+  readonly loaded: Promise<void>;
+
+  constructor(private readonly s: MbScreen, private readonly view: EmbeddedView) {
+    this.fill();
+    s.name.addEventListener('input', () => {
+      this.cfg.modules.name = s.name.value;
+      this.changed();
+    });
+    s.not_run.addEventListener('change', () => {
+      this.cfg.modules.not_run = s.not_run.checked;
+      this.apply_not_run();
+      this.changed();
+    });
+    s.add_device.addEventListener('change', () => {
+      this.cfg.modules.has_add_device = s.add_device.checked;
+      this.changed();
+    });
+    s.add_module.addEventListener('click', () => void this.add_module());
+    s.add_lua.addEventListener('click', () => {
+      this.cfg.lua.push(new_lua_system());
+      this.draw_lua();
+      this.changed();
+    });
+    s.check.addEventListener('click', () => void this.check());
+    s.save.addEventListener('click', () => void this.save());
+    s.upload.addEventListener('click', () => void this.upload());
+    s.reboot.addEventListener('click', () => void this.helpers().reboot_contr_ip(this.ip(), this.contr()));
+    s.rs485.addEventListener('click', () => void this.search_rs485());
+    this.loaded = this.load();
+  }
+
+  is_saved(): boolean {
+    return this.s.save.disabled;
+  }
+
+  get_file_name(): string {
+    return this.view.ep.doc_name ?? '';
+  }
+
+  save(): Promise<boolean> {
+    this.saving ??= this.write().finally(() => {
+      this.saving = undefined;
+    });
+    return this.saving;
+  }
+
+  /** Validates; shows the messages, if any. Answers whether the configuration is valid. */
+  async check(): Promise<boolean> {
+    const messages = validate_config(this.cfg);
+    if (messages.length === 0) return true;
+    await MSGBOX.MsgBox(validation_message(messages));
+    return false;
+  }
+
+  /** Sends the configuration as it stands, saved or not, checked or not. */
+  upload(): Promise<void> {
+    return this.helpers().put_to_user_dir_ip(this.ip(), this.contr(), CONTROLLER_FILE, config_text(this.cfg));
+  }
+
+  search_rs485(): Promise<void> {
+    return new Promise((done) => {
+      this.helpers().req_get_to_web_ser_ip(this.ip(), this.contr(), RS485_PATH, (success, reply) => {
+        if (!success) done();
+        else void MSGBOX.MsgBox(format_rs485_reply(reply)).then(done);
+      });
+    });
+  }
+
+  private ip = (): string => this.view.ep.ip_contr ?? '';
+  private contr = (): string => this.view.ep.contr_name ?? '';
+  private helpers() {
+    return checked_helpers(() => this.view.ep);
+  }
+
+  private async load(): Promise<void> {
+    const name = this.get_file_name();
+    if (!(await check_exist_file(name))) return;
+    const at = this.changes;
+    const parsed = await read_json_file(name);
+    // Edits that began before the file arrived are the user's; they are not overwritten.
+    if (this.changes !== at) return;
+    this.cfg = load_config(parsed);
+    this.fill();
+  }
+
+  private fill(): void {
+    const m = this.cfg.modules;
+    this.s.name.value = typeof m.name === 'string' ? m.name : '';
+    this.s.not_run.checked = m.not_run === true;
+    this.s.add_device.checked = m.has_add_device === true;
+    this.draw_modules();
+    this.draw_lua();
+    this.s.save.disabled = true;
+  }
+
+  private changed(): void {
+    this.changes += 1;
+    this.s.save.disabled = false;
+  }
+
+  private apply_not_run(): void {
+    const off = this.s.not_run.checked;
+    this.s.name.disabled = off;
+    this.s.add_device.disabled = off;
+    this.s.add_module.disabled = off;
+    for (const c of this.s.modules.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLButtonElement>('input, select, button')) c.disabled = off;
+  }
+
+  private draw_modules(): void {
+    const doc = this.s.root.ownerDocument;
+    const devs = this.cfg.modules.devs;
+    this.s.modules.replaceChildren(
+      ...devs.map((m) =>
+        module_row(doc, m, {
+          changed: () => this.changed(),
+          remove: () => {
+            const i = devs.indexOf(m);
+            if (i >= 0) devs.splice(i, 1);
+            this.draw_modules();
+            this.changed();
+          },
+          setup: () => void this.setup(m),
+        }),
+      ),
+    );
+    this.apply_not_run();
+  }
+
+  private draw_lua(): void {
+    const doc = this.s.root.ownerDocument;
+    const lua = this.cfg.lua;
+    this.s.lua.replaceChildren(
+      ...lua.map((sys) =>
+        lua_row(doc, sys, {
+          changed: () => this.changed(),
+          remove: () => {
+            const i = lua.indexOf(sys);
+            if (i >= 0) lua.splice(i, 1);
+            this.draw_lua();
+            this.changed();
+          },
+        }),
+      ),
+    );
+  }
+
+  private async add_module(): Promise<void> {
+    const added = new_module(this.cfg.modules.devs);
+    if (!added.ok) {
+      await MSGBOX.MsgBox(added.message);
+      return;
+    }
+    this.cfg.modules.devs.push(added.module);
+    this.draw_modules();
+    this.changed();
+  }
+
+  private async setup(m: ModuleEntry): Promise<void> {
+    const values = await disconn_dialog(String(m.type), Array.isArray(m.disconn) ? m.disconn : undefined);
+    if (!values) return;
+    m.disconn = values;
+    this.changed();
+  }
+
+  // What is written is exactly what was checked; a change made meanwhile keeps "Сохранить"
+  // enabled, since the file does not hold it.
+  private async write(): Promise<boolean> {
+    const at = this.changes;
+    if (!(await this.check())) return false;
+    const written = await save_to_file(this.get_file_name(), config_text(this.cfg));
+    if (!written) return false;
+    if (this.changes === at) this.s.save.disabled = true;
+    await PiF.populateTreeWithJS();
+    return true;
+  }
+}
+
+const screens = new WeakMap<EmbeddedView, MbScreen>();
+const editors = new WeakMap<EmbeddedView, MbCfgEditor>();
+
+export const mb_cfg_editor: EmbeddedEditor = {
+  template(view) {
+    screens.set(view, build_mb_screen(view.content));
+  },
+  init(view) {
+    const screen = screens.get(view);
+    if (!screen) return undefined;
+    const editor = new MbCfgEditor(screen, view);
+    editors.set(view, editor);
+    return editor;
+  },
+};
+
+/** Resolves once the view has read its file (for callers that must not race the load). */
+export function mb_cfg_loaded(view: EmbeddedView): Promise<void> {
+  return editors.get(view)?.loaded ?? Promise.resolve();
+}

@@ -1,0 +1,132 @@
+// The Modbus systems configuration of a controller, opened from the tree of the real window:
+// edited, saved into the project, sent to a simulated controller as "modbus.cfg", and the
+// controller asked for its USB-RS485 interfaces.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Simulator } from '../../src/sim/index.js';
+import { closeBrowser, homeWithProject, openWindow, removeDir, ROOT, startApp, startSimulatorOnFreePorts, type RunningApp } from './harness.js';
+
+const CONTR = 'Насосная';
+const IP = '127.0.0.93';
+const NETCFG = {
+  obj_name: 'stand',
+  ip_perfix: '127.0.0.',
+  ip_mask: '255.255.255.0',
+  ip_gateway: '127.0.0.1',
+  contrs: [{ name: CONTR, num: 93, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }] }],
+};
+// The demo's own file: what the demo shows is what is tested here.
+const DEMO_FILE = readFileSync(join(ROOT, 'examples', 'demo', `${CONTR}.mb_cfg`), 'utf8');
+
+let home: string;
+let project: string;
+let sim: Simulator;
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  const started = await startSimulatorOnFreePorts({
+    controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG), usbRs485: ['ttyUSB_0', 'ttyUSB_1'] }],
+  });
+  sim = started.sim;
+  ({ home, project } = homeWithProject('mbcfg', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4), [`${CONTR}.mb_cfg`]: DEMO_FILE }));
+  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
+  page = await openWindow(app);
+}, 60_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await closeBrowser();
+  await sim?.close();
+  if (home) removeDir(home);
+});
+
+const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
+const box = (text: string) => page.locator('dialog[open]', { hasText: text });
+const press = (scope: ReturnType<Page['locator']>, name: string) => scope.getByRole('button', { name, exact: true }).click();
+
+test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', async () => {
+  await node(`${CONTR} (${IP})`).waitFor({ timeout: 20_000 });
+  // The tree lists the Lua-Modbus program of the saved file.
+  await node('mb_lua.lua').waitFor();
+  await node(`${CONTR}.mb_cfg`).dblclick();
+  const view = page.locator('.orv-mb-cfg');
+  const rows = view.locator('.orv-mb-modules tbody tr');
+  await expect.poll(() => rows.count()).toBe(2);
+  const save = view.getByRole('button', { name: 'Сохранить', exact: true });
+  expect(await save.isDisabled()).toBe(true);
+  const name = view.getByLabel('Имя mb* системы:');
+  expect(await name.inputValue()).toBe('mb1');
+
+  // "не запускать систему" locks the modules panel while set.
+  const not_run = view.locator('label', { hasText: 'не запускать систему' }).locator('input');
+  await not_run.check();
+  expect(await name.isDisabled()).toBe(true);
+  expect(await view.getByRole('button', { name: 'Добавить модуль' }).isDisabled()).toBe(true);
+  expect(await rows.first().locator('select').isDisabled()).toBe(true);
+  await not_run.uncheck();
+  expect(await rows.first().locator('select').isDisabled()).toBe(false);
+
+  await press(view, 'Добавить модуль');
+  await press(view, 'Добавить модуль');
+  await expect.poll(() => rows.count()).toBe(4);
+  expect(await rows.nth(3).locator('input[type=number]').inputValue()).toBe('4');
+  await rows.nth(2).locator('select').selectOption('ORV-630');
+
+  // Analog outputs, all "unchanged" at first: one is set, limited to 10 V.
+  await press(rows.nth(2), 'Настроить');
+  const analog = box('Настройка аналоговых выходов ORV-620(ORV-630,ORV-640) при разрыве связи modbus.');
+  await analog.waitFor();
+  const boxes = analog.getByRole('checkbox');
+  expect(await boxes.first().evaluate((e) => e === document.activeElement)).toBe(true);
+  await boxes.nth(1).uncheck();
+  const field = analog.locator('input[type=number]').nth(1);
+  expect(await field.evaluate((e) => e === document.activeElement)).toBe(true);
+  await field.fill('12');
+  expect(await field.inputValue()).toBe('10.0');
+  await press(analog, 'OK');
+
+  const discrete = box('Настройка поведения дискретных выходов при разрыве связи modbus.');
+  await press(rows.nth(3), 'Настроить');
+  await discrete.waitFor();
+  await discrete.locator('select').first().selectOption({ label: 'Включается(1)' });
+  await press(discrete, 'OK');
+
+  await view.locator('.orv-mb-lua tbody input[type=text]').fill('mb_pumps');
+  await save.click();
+  const expected = JSON.parse(DEMO_FILE) as [{ devs: unknown[] }, { name: string }];
+  expected[0].devs.push(
+    { not_run: false, adr: 3, type: 'ORV-630', disconn: [1001, 1000, 1001, 1001] },
+    { not_run: false, adr: 4, type: 'ORV-610', disconn: [1, 2, 2, 2] },
+  );
+  expected[1].name = 'mb_pumps';
+  const file = join(project, `${CONTR}.mb_cfg`);
+  await expect.poll(() => readFileSync(file, 'utf8')).toBe(JSON.stringify(expected, null, 2));
+  expect(await save.isDisabled()).toBe(true);
+  await node('mb_pumps.lua').waitFor();
+
+  // An unsaved configuration that fails the check is sent as it stands.
+  await press(view, 'Добавить lua-modbus');
+  await press(view, 'Добавить lua-modbus');
+  await press(view, 'Загрузить в контроллер');
+  const uploaded = box(`Загрузка файла modbus.cfg в контроллер ${IP} выполнена.`);
+  await uploaded.waitFor({ timeout: 10_000 });
+  const sent = sim.controllers[0]?.userFile('modbus.cfg');
+  expect(JSON.parse(sent ?? '')).toEqual([...expected, ...[1, 2].map(() => ({ name: 'mb_lua', mb_type: 'lua-modbus', not_run: false }))]);
+  await press(uploaded, 'OK');
+
+  await press(view, 'Проверить');
+  const errors = box('Ошибки проверки:');
+  await errors.waitFor();
+  expect(await errors.locator('.orv-dialog-message').textContent()).toBe('Ошибки проверки:\n\nИмена систем должны быть уникальными');
+  await press(errors, 'OK');
+  expect(readFileSync(file, 'utf8')).toBe(JSON.stringify(expected, null, 2));
+
+  await press(view, 'Поиск RS485 интерфейсов');
+  const found = box('USB-RS485 интерфейсы:');
+  await found.waitFor({ timeout: 10_000 });
+  expect(await found.locator('.orv-dialog-message').textContent()).toBe('USB-RS485 интерфейсы:\n0   1   internal');
+  await press(found, 'OK');
+}, 90_000);
