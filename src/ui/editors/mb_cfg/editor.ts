@@ -97,11 +97,9 @@ class MbCfgEditor implements EditorDocument {
   private async load(): Promise<void> {
     const name = this.get_file_name();
     if (!(await check_exist_file(name))) return;
-    const at = this.changes;
-    const parsed = await read_json_file(name);
-    // Edits that began before the file arrived are the user's; they are not overwritten.
-    if (this.changes !== at) return;
-    this.cfg = load_config(parsed);
+    // The file replaces whatever the default screen held meanwhile: saving that instead
+    // would overwrite a configuration the user never saw.
+    this.cfg = load_config(await read_json_file(name));
     this.fill();
   }
 
