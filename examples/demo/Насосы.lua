@@ -1,17 +1,22 @@
 -- Насосная станция: два насоса работают по очереди, смена раз в сутки.
+local timer = require("pump_timer")
+
 VAR("DS", "pump1_on")
 VAR("DS", "pump2_on")
-VAR("AN", "pressure")
+VAR("AN", "pressure", { min = 0, max = 16 })
+VAR("IN", "switch_count")
+
+set_op("Насосная.op")
 
 local SWITCH_PERIOD = 24 * 60 * 60
-local elapsed = 0
+local clock = timer.new(SWITCH_PERIOD)
 local first = true
+local switches = 0
 
 function step(dt)
-  elapsed = elapsed + dt
-  if elapsed >= SWITCH_PERIOD then
-    elapsed = 0
+  if clock:tick(dt) then
     first = not first
+    switches = switches + 1
   end
-  return first, not first
+  return first, not first, switches
 end

@@ -6,6 +6,8 @@ import { vpn_cfg_editor } from '../editors/vpn_cfg/editor.js';
 import { mb_cfg_editor } from '../editors/mb_cfg/editor.js';
 import { file_manager_editor } from '../editors/file_manager/editor.js';
 import { set_modbus_address_editor } from '../editors/set_modbus_address/editor.js';
+import { lua_editor } from '../editors/lua/editor.js';
+import { sys_table_vars_editor } from '../editors/sys_table_vars/editor.js';
 
 // The system name goes into the controller's query, escaped so it stays one value.
 const sys = (ep: EditorDescriptor): string => encodeURIComponent(ep.sys_name ?? '');
@@ -16,14 +18,16 @@ export function register_hosting_table(): void {
   if (done) return;
   done = true;
   // Embedded editors that are still to come: each replaces its row with { hosting: 'embedded', editor }.
-  for (const kind of ['lua', 'sys_table_vars', 'op', 'dsp']) {
+  for (const kind of ['op', 'dsp']) {
     register_hosting(kind, { hosting: 'empty' });
   }
+  register_hosting('lua', { hosting: 'embedded', editor: lua_editor });
   register_hosting('net.cfg', { hosting: 'embedded', editor: netcfg_editor });
   register_hosting('vpn_cfg', { hosting: 'embedded', editor: vpn_cfg_editor });
   register_hosting('mb_cfg', { hosting: 'embedded', editor: mb_cfg_editor });
   register_hosting('file_manager', { hosting: 'embedded', editor: file_manager_editor });
   register_hosting('set_modbus_address', { hosting: 'embedded', editor: set_modbus_address_editor });
+  register_hosting('sys_table_vars', { hosting: 'embedded', editor: sys_table_vars_editor });
   register_hosting('fbd', { hosting: 'page', page: '/src/editors/fbd/ruvuzivu' });
   register_hosting('mnb', { hosting: 'page', page: '/src/editors/mnemo_binder/mnemo_binder' });
   register_hosting('sys_table_vars_online', { hosting: 'web', path: (ep) => `/get_local_file/sys_table_vars.html?sys_name=${sys(ep)}` });

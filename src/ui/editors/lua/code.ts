@@ -1,0 +1,185 @@
+// The code editor of the Lua view: CodeMirror with Lua highlighting, the background syntax
+// check, the "save" key, and the row/column edits the debugger makes without counting as edits.
+import * as commands from '@codemirror/commands';
+import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands';
+import { bracketMatching, defaultHighlightStyle, indentOnInput, StreamLanguage, syntaxHighlighting } from '@codemirror/language';
+import { lua } from '@codemirror/legacy-modes/mode/lua';
+import { lintGutter, linter } from '@codemirror/lint';
+import { Annotation, Compartment, EditorSelection, EditorState, Transaction } from '@codemirror/state';
+import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers, type KeyBinding } from '@codemirror/view';
+import { lint_lua } from './checker.js';
+
+/** Marks a change made by the debugger: it is not an edit, not undoable, not a reason to save. */
+export const debugger_edit = Annotation.define<boolean>();
+
+export interface CodeEditorOptions {
+  /** The "save" command; it runs only while the editor is writable. */
+  on_save(): void;
+  /** A change of the text made by the user. */
+  on_edit(): void;
+}
+
+const theme = EditorView.theme(
+  {
+    '&': { height: '100%', fontSize: '16px', backgroundColor: '#ffffff', color: '#000000' },
+    '.cm-scroller': { fontFamily: 'monospace', overflow: 'auto' },
+    '.cm-gutters': { backgroundColor: '#f5f5f5', color: '#777', borderRight: '1px solid #ddd' },
+  },
+  { dark: false },
+);
+
+export class CodeEditor {
+  readonly view: EditorView;
+  readonly bindings: readonly KeyBinding[];
+  private readonly read_only = new Compartment();
+
+  constructor(parent: HTMLElement, opts: CodeEditorOptions) {
+    const save: KeyBinding = {
+      key: 'Mod-s',
+      preventDefault: true,
+      run: (view) => {
+        if (view.state.readOnly) return false;
+        opts.on_save();
+        return true;
+      },
+    };
+    if (save.run) own_names.set(save.run, 'save');
+    // Ctrl-S comes first, so the browser's own "save page" never sees it.
+    this.bindings = [save, indentWithTab, ...defaultKeymap, ...historyKeymap];
+    this.view = new EditorView({
+      parent,
+      state: EditorState.create({
+        doc: '',
+        extensions: [
+          lineNumbers(),
+          highlightActiveLineGutter(),
+          highlightActiveLine(),
+          drawSelection(),
+          history(),
+          indentOnInput(),
+          bracketMatching(),
+          StreamLanguage.define(lua),
+          syntaxHighlighting(defaultHighlightStyle),
+          linter((view) => lint_lua(view.state.doc), { delay: 400 }),
+          lintGutter(),
+          keymap.of(this.bindings),
+          theme,
+          this.read_only.of([EditorState.readOnly.of(false), EditorView.editable.of(true)]),
+          EditorView.updateListener.of((u) => {
+            if (u.docChanged && !u.transactions.some((t) => t.annotation(debugger_edit) === true)) opts.on_edit();
+          }),
+        ],
+      }),
+    });
+  }
+
+  get text(): string {
+    return this.view.state.doc.toString();
+  }
+
+  /** Replaces the whole text: a fresh document, without undo history into the one before. */
+  set_text(text: string): void {
+    this.view.dispatch({
+      changes: { from: 0, to: this.view.state.doc.length, insert: text },
+      selection: EditorSelection.cursor(0),
+      annotations: [debugger_edit.of(true), Transaction.addToHistory.of(false)],
+    });
+  }
+
+  set_read_only(on: boolean): void {
+    this.view.dispatch({ effects: this.read_only.reconfigure([EditorState.readOnly.of(on), EditorView.editable.of(!on)]) });
+  }
+
+  get read_only_now(): boolean {
+    return this.view.state.readOnly;
+  }
+
+  /** 0-based row of the main cursor. */
+  cursor_row(): number {
+    const s = this.view.state;
+    return s.doc.lineAt(s.selection.main.head).number - 1;
+  }
+
+  /** Puts the cursor at the start of a 0-based row (the last one if the text is shorter) and shows it. */
+  go_to_row(row: number): void {
+    const doc = this.view.state.doc;
+    const line = doc.line(Math.min(Math.max(row, 0), doc.lines - 1) + 1);
+    this.view.dispatch({ selection: EditorSelection.cursor(line.from), effects: EditorView.scrollIntoView(line.from, { y: 'center' }) });
+  }
+
+  line_count(): number {
+    return this.view.state.doc.lines;
+  }
+
+  line(row: number): string {
+    const doc = this.view.state.doc;
+    return row >= 0 && row < doc.lines ? doc.line(row + 1).text : '';
+  }
+
+  private pos(row: number, col: number): number | undefined {
+    const doc = this.view.state.doc;
+    if (row < 0 || row >= doc.lines) return undefined;
+    const line = doc.line(row + 1);
+    return line.from + Math.min(Math.max(col, 0), line.length);
+  }
+
+  insert(row: number, col: number, text: string): void {
+    const at = this.pos(row, col);
+    if (at === undefined) return;
+    this.debugger_change({ from: at, insert: text });
+  }
+
+  remove(row: number, from: number, to: number): void {
+    const a = this.pos(row, from);
+    const b = this.pos(row, to);
+    if (a === undefined || b === undefined || b <= a) return;
+    this.debugger_change({ from: a, to: b });
+  }
+
+  private debugger_change(changes: { from: number; to?: number; insert?: string }): void {
+    this.view.dispatch({ changes, annotations: [debugger_edit.of(true), Transaction.addToHistory.of(false)] });
+  }
+
+  focus(): void {
+    this.view.focus();
+  }
+
+  destroy(): void {
+    this.view.destroy();
+  }
+}
+
+// Command names come from the commands module's own exports, so the list reads the same
+// in a minified build.
+const command_names = new Map<unknown, string>(
+  Object.entries(commands).filter(([, v]) => typeof v === 'function').map(([k, v]) => [v, k]),
+);
+
+const own_names = new WeakMap<object, string>();
+
+function name_of(run: object): string {
+  return own_names.get(run) ?? command_names.get(run) ?? '?';
+}
+
+const IS_MAC = typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform);
+
+/** The editor's key bindings as "key — command" rows, read from the keymap it runs. */
+export function shortcut_list(bindings: readonly KeyBinding[], mac: boolean = IS_MAC): { key: string; command: string }[] {
+  const rows: { key: string; command: string }[] = [];
+  const seen = new Set<string>();
+  for (const b of bindings) {
+    const raw = (mac ? b.mac ?? b.key : b.key) ?? b.key;
+    if (!raw || !b.run) continue;
+    const key = raw.replace(/Mod/g, mac ? 'Cmd' : 'Ctrl');
+    const command = name_of(b.run);
+    const row = `${key} ${command}`;
+    if (seen.has(row)) continue;
+    seen.add(row);
+    rows.push({ key, command });
+    if (b.shift) {
+      const shifted = `Shift-${key}`;
+      rows.push({ key: shifted, command: name_of(b.shift) });
+    }
+  }
+  return rows;
+}

@@ -1,0 +1,198 @@
+// The online half of the Lua view: one debug channel to the controller running the system,
+// whose replies become annotations in the text, lines in the log pane and the debug status.
+// The view around it owns the editor; this module only edits the text through LuaDebugView.
+import {
+  apply_order,
+  apply_values,
+  begin_cycle,
+  forget_records,
+  new_debug_state,
+  remove_all_annotations,
+  restart_cycles,
+} from '../../../core/lua/index.js';
+import { DEBUG_PORT, debug_address, keep_alive, open_debug_channel } from '../../common/debug_channel.js';
+
+export interface LuaDebugView {
+  readonly file: string; // the view's doc_name
+  readonly params: { sys_name?: string; contr_name?: string; ip_contr?: string };
+  readonly text: {
+    // the code editor's document; rows 0-based
+    lineCount(): number;
+    line(row: number): string;
+    insert(row: number, col: number, text: string): void; // never marks the document changed
+    remove(row: number, from: number, to: number): void; // never marks the document changed
+  };
+  log(text: string, colour: 'black' | 'red'): void; // the log pane (trimming is the view's)
+  clear_log(): void;
+  set_debug_status(text: string, colour?: string): void; // the debug status label
+  refresh_connection_label(): void;
+}
+
+export interface LuaDebugger {
+  restart(): void; // "Рестарт"
+  stop(send_debug_off: boolean): void; // leaving online mode (true) or closing the view (false); closes the channel at once
+  remove_annotations(): void; // every "--[[...]]" the debugger inserted, gone
+  is_open(): boolean; // the channel's open state, for the connection label
+}
+
+export const TEXTS = {
+  status_off: 'Отладка отключена.',
+  status_on: 'Отладка включена.',
+  status_error: 'Остановка программы по ошибке.',
+  connection_open: 'Соединение установлено.',
+  connection_none: 'Соединение не установлено.',
+  console_open: 'Соединение  debug_lua установленно. ',
+  console_error: 'Error! debug_lua connection',
+  console_close: 'Соединение  debug_lua закрыто. code =',
+} as const;
+
+export const STATUS_COLOURS = { off: 'silver', on: 'lime', error: 'red' } as const;
+
+/** How long the status stays "on" after the last cycle start. */
+export const STATUS_HOLD_MS = 3000;
+
+export const COMMANDS = {
+  debug_on: (file: string) => `debugOn ${file}`,
+  debug_off: 'debugOff',
+  restart: (file: string) => `restart ${file}`,
+} as const;
+
+/** The connection label's text for a channel state. */
+export function connection_text(open: boolean): string {
+  return open ? TEXTS.connection_open : TEXTS.connection_none;
+}
+
+export interface DebuggerTimers {
+  set(fire: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+/** What the debugger reaches outside itself; tests put their own in. */
+export interface DebuggerDeps {
+  open: typeof open_debug_channel;
+  keep_alive: (message: unknown, connection: WebSocket, name: string) => boolean;
+  timers: DebuggerTimers;
+  console: Pick<Console, 'log' | 'warn'>;
+}
+
+const default_deps: DebuggerDeps = {
+  open: open_debug_channel,
+  keep_alive: (message, connection, name) => keep_alive(message, connection, name),
+  timers: {
+    set: (fire, ms) => setTimeout(fire, ms),
+    clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  console,
+};
+
+const OPEN = 1; // WebSocket.OPEN, without needing the global in every environment
+
+/** Opens the channel (after the controller's IPv4 check) and sends "debugOn {file}" once open. */
+export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> = {}): LuaDebugger {
+  const { open, keep_alive: keepalive, timers, console: log } = { ...default_deps, ...deps };
+  const state = new_debug_state();
+  const sys = view.params.sys_name ?? '';
+  const ip = view.params.ip_contr ?? '';
+  let online = true;
+  let channel: WebSocket | undefined;
+  let status_timer: unknown;
+
+  const is_open = (): boolean => channel?.readyState === OPEN;
+
+  const cancel_status_timer = (): void => {
+    if (status_timer !== undefined) timers.clear(status_timer);
+    status_timer = undefined;
+  };
+
+  const skipped = (lines: string[]): void => {
+    for (const line of lines) log.warn(line);
+  };
+
+  const on_message = (connection: WebSocket, data: unknown): void => {
+    if (keepalive(data, connection, sys)) return;
+    if (typeof data !== 'string') return;
+    switch (data.slice(0, 4)) {
+      case 'err:':
+        cancel_status_timer();
+        view.set_debug_status(TEXTS.status_error, STATUS_COLOURS.error);
+        view.log(data, 'red');
+        return;
+      case 'log:':
+        view.log(data, 'black');
+        return;
+      case 'bgn:':
+        if (!online) return;
+        begin_cycle(state);
+        cancel_status_timer();
+        view.set_debug_status(TEXTS.status_on, STATUS_COLOURS.on);
+        status_timer = timers.set(() => {
+          status_timer = undefined;
+          view.set_debug_status(TEXTS.status_off, STATUS_COLOURS.off);
+        }, STATUS_HOLD_MS);
+        return;
+      case 'vls:':
+        if (online) skipped(apply_values(state, view.text, data));
+        return;
+      case 'ord:':
+        if (online) skipped(apply_order(state, view.text, data));
+        return;
+      default:
+        return; // "lua:" and anything else
+    }
+  };
+
+  const attach = (connection: WebSocket): void => {
+    // A channel handed back after online mode has ended is not wanted any more.
+    if (!online) {
+      connection.close();
+      return;
+    }
+    channel = connection;
+    connection.addEventListener('open', () => {
+      view.refresh_connection_label();
+      log.log(TEXTS.console_open);
+      if (channel === connection && online) connection.send(COMMANDS.debug_on(view.file));
+    });
+    connection.addEventListener('error', (event) => {
+      view.refresh_connection_label();
+      log.log(TEXTS.console_error, event);
+    });
+    connection.addEventListener('close', (event) => {
+      view.refresh_connection_label();
+      log.log(TEXTS.console_close, (event as CloseEvent).code);
+    });
+    connection.addEventListener('message', (event) => {
+      if (channel === connection) on_message(connection, (event as MessageEvent).data);
+    });
+  };
+
+  void open(ip, view.params.contr_name ?? '', debug_address(ip, sys), DEBUG_PORT, attach).catch((error: unknown) => {
+    log.log(TEXTS.console_error, error);
+  });
+
+  const remove_annotations = (): void => remove_all_annotations(state, view.text);
+
+  return {
+    restart() {
+      view.clear_log();
+      if (is_open()) channel?.send(COMMANDS.restart(view.file));
+      restart_cycles(state);
+      remove_annotations();
+    },
+    stop(send_debug_off) {
+      online = false;
+      const connection = channel;
+      if (connection) {
+        if (send_debug_off && connection.readyState === OPEN) connection.send(COMMANDS.debug_off);
+        connection.close();
+      }
+      // Whoever stops us, no annotation may stay behind to be saved or loaded.
+      remove_annotations();
+      forget_records(state);
+      if (!send_debug_off) cancel_status_timer();
+      view.refresh_connection_label();
+    },
+    remove_annotations,
+    is_open,
+  };
+}
