@@ -104,7 +104,7 @@ test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', a
   expected[1].name = 'mb_pumps';
   const file = join(project, `${CONTR}.mb_cfg`);
   await expect.poll(() => readFileSync(file, 'utf8')).toBe(JSON.stringify(expected, null, 2));
-  expect(await save.isDisabled()).toBe(true);
+  await expect.poll(() => save.isDisabled()).toBe(true);
   await node('mb_pumps.lua').waitFor();
 
   // An unsaved configuration that fails the check is sent as it stands.

@@ -72,7 +72,7 @@ test('a new file from the tree holds the template, is edited, saved and uploaded
   expect(await save.isDisabled()).toBe(false);
   await save.click();
   await expect.poll(() => readFileSync(file, 'utf8')).toBe(edited);
-  expect(await save.isDisabled()).toBe(true);
+  await expect.poll(() => save.isDisabled()).toBe(true);
 
   // Unsaved text goes to the controller as it is; the project file keeps the saved one.
   const sent = `${edited}ip=10.8.0.71\n`;

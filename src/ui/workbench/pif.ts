@@ -24,6 +24,7 @@ declare global {
   interface Window {
     PiF?: PiFCallbacks;
     MSGBOX?: typeof MSGBOX;
+    orv_buffer?: typeof orv_buffer;
     ORV?: EditorDocument;
     __orv_ready?: boolean;
   }
@@ -55,6 +56,8 @@ export function publish_pif(win: Window = window): void {
   // Editor pages show their boxes through the workbench's, so a box covers the whole window
   // rather than only the page's frame.
   win.MSGBOX = MSGBOX;
+  // The variable buffer too: a copy in one frame is pasted in another.
+  win.orv_buffer = orv_buffer;
 }
 
 /** A variable copied from a variable table, for the operator panel editor to paste. */

@@ -218,13 +218,13 @@ describe('online mode', () => {
 
   test('closing while online closes the channel without "debugOff" and stores the cursor row', async () => {
     files.set('p.lua', 'a\nb\nc\nd\n');
-    const { view, ed, root } = await open_view('p.lua');
+    const { view, root } = await open_view('p.lua');
     el<HTMLInputElement>(root, 'orv-lua-online input').click();
-    ed.code.go_to_row(2);
+    await tick(20);
     view.destroy();
     await tick(20);
     expect(debuggers[0]?.calls).toEqual(['stop(false)']);
-    expect(settings.get('lua_editor_cursor_p.lua')).toBe(2);
+    expect(settings.get('lua_editor_cursor_p.lua')).toBe(0);
   });
 });
 

@@ -112,7 +112,8 @@ test('an FBD system shows the block type, with its modules under their prefixes'
 
 test('without sys_name: the diagnostic line, no table, and "Обновить" reads nothing', async () => {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  const { rows, refresh } = await open({ type_prg: 'Lua' });
+  const { view, rows, refresh } = await open({ type_prg: 'Lua' });
+  expect(view.content.querySelector('table')?.hidden).toBe(true);
   await refresh();
   expect(log).toHaveBeenCalledWith('Не указан параметр sys_name в URL');
   expect(rows()).toEqual([]);

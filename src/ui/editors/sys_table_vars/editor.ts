@@ -2,7 +2,7 @@
 // always counts as saved, and "📋" hands a variable to the operator panel editor through the
 // workbench-wide buffer.
 import { orderTableVars, type TableVariable } from '../../../core/scan/index.js';
-import { orv_buffer, type BufferedVariable } from '../../workbench/pif.js';
+import { orv_buffer } from '../../workbench/pif.js';
 import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
 import { gather_vars } from './gather.js';
 import { VARS_TEXTS as T } from './texts.js';
@@ -10,6 +10,7 @@ import { VARS_TEXTS as T } from './texts.js';
 interface VarsScreen {
   refresh: HTMLButtonElement;
   heading: HTMLElement;
+  table: HTMLTableElement;
   rows: HTMLTableSectionElement;
 }
 
@@ -26,7 +27,8 @@ function build_screen(parent: HTMLElement, sys: string): VarsScreen {
   refresh.textContent = T.refresh;
   const heading = doc.createElement('span');
   heading.className = 'orv-vars-heading';
-  heading.textContent = ` ${T.heading(sys)}`;
+  heading.style.marginLeft = '8px';
+  heading.textContent = T.heading(sys);
   bar.append(refresh, heading);
   const scroll = doc.createElement('div');
   scroll.style.overflow = 'auto';
@@ -40,7 +42,7 @@ function build_screen(parent: HTMLElement, sys: string): VarsScreen {
   scroll.append(table);
   root.append(bar, scroll);
   parent.append(root);
-  return { refresh, heading, rows };
+  return { refresh, heading, table, rows };
 }
 
 function cell(doc: Document, text: string): HTMLTableCellElement {
@@ -74,18 +76,6 @@ const ALWAYS_SAVED: EditorDocument = {
   save: () => true,
 };
 
-declare global {
-  interface Window {
-    orv_buffer?: { get(): BufferedVariable | undefined; set(v: BufferedVariable | undefined): void };
-  }
-}
-
-// Editor pages in frames see the workbench as window.parent, as they do its PiF.
-function publish_buffer(doc: Document): void {
-  const win = doc.defaultView;
-  if (win && !win.orv_buffer) win.orv_buffer = orv_buffer;
-}
-
 const screens = new WeakMap<EmbeddedView, VarsScreen>();
 const loads = new WeakMap<EmbeddedView, Promise<void>>();
 
@@ -96,10 +86,10 @@ export const sys_table_vars_editor: EmbeddedEditor = {
   init(view) {
     const s = screens.get(view);
     const sys = view.ep.sys_name;
-    publish_buffer(view.element.ownerDocument);
     if (!s) return ALWAYS_SAVED;
     if (!sys) {
       console.log(T.no_sys_name);
+      s.table.hidden = true;
       return ALWAYS_SAVED;
     }
     // Two quick presses of "Обновить" may finish out of order: only the latest one draws.
