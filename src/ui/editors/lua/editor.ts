@@ -72,6 +72,9 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     s.shortcuts.addEventListener('click', () => {
       s.shortcuts.hidden = true;
     });
+    s.root.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Escape') s.shortcuts.hidden = true;
+    });
     this.refresh = setInterval(() => this.refresh_connection_label(), CONNECTION_REFRESH_MS);
     view.on_close = () => this.close();
     this.loaded = this.load();

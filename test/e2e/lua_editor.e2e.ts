@@ -1,0 +1,127 @@
+// The Lua editor against a simulated controller, in the real window: a program opened from
+// the tree, edited, saved with Ctrl-S, downloaded, reopened on the remembered row, and
+// watched online, where the running program's values show in the text and go again.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Simulator } from '../../src/sim/index.js';
+import { closeBrowser, homeWithProject, openWindow, removeDir, ROOT, startApp, startSimulatorOnFreePorts, type RunningApp } from './harness.js';
+
+const CONTR = 'Насосная';
+const IP = '127.0.0.94';
+const FILE = 'Насосы.lua';
+const NETCFG = {
+  obj_name: 'stand',
+  ip_perfix: '127.0.0.',
+  ip_mask: '255.255.255.0',
+  ip_gateway: '127.0.0.1',
+  contrs: [{ name: CONTR, num: 94, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }] }],
+};
+// The demo's own program: what the demo shows is what is tested here.
+const DEMO = readFileSync(join(ROOT, 'examples', 'demo', FILE), 'utf8');
+const MODULE = readFileSync(join(ROOT, 'examples', 'demo', 'pump_timer.lua'), 'utf8');
+
+let home: string;
+let project: string;
+let sim: Simulator;
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  const started = await startSimulatorOnFreePorts({
+    controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }],
+    debugPace: { luaCycleMs: 200, luaLogEvery: 5 },
+  });
+  sim = started.sim;
+  ({ home, project } = homeWithProject('luaed', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: DEMO, 'pump_timer.lua': MODULE }));
+  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
+  page = await openWindow(app);
+}, 60_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await closeBrowser();
+  await sim?.close();
+  if (home) removeDir(home);
+});
+
+const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
+const box = (text: string) => page.locator('dialog[open]', { hasText: text });
+const view = () => page.locator('.orv-lua');
+const save = () => view().getByRole('button', { name: 'Сохранить Ctrl-S', exact: true });
+const editor_text = () => view().locator('.cm-line').allTextContents().then((lines) => lines.join('\n'));
+
+async function open_program(): Promise<void> {
+  await node(`${CONTR} (${IP})`).waitFor({ timeout: 20_000 });
+  await node(FILE).dblclick();
+  await view().locator('.cm-content').waitFor();
+  await expect.poll(editor_text).toBe(DEMO);
+}
+
+test('edit, Ctrl-S, download, reopen on the remembered row, online and back', async () => {
+  await open_program();
+  expect(await save().isDisabled()).toBe(true);
+  expect(await view().locator('.orv-lua-header').textContent()).toContain(`Система: Насосы Программа: ${FILE}`);
+
+  // The first line, edited, saved with the key.
+  await view().locator('.cm-line').first().click();
+  await page.keyboard.press('Home');
+  await page.keyboard.type('-- v2\n');
+  expect(await save().isDisabled()).toBe(false);
+  await page.keyboard.press('Control+s');
+  const saved = `-- v2\n${DEMO}`;
+  await expect.poll(() => readFileSync(join(project, FILE), 'utf8')).toBe(saved);
+  await expect.poll(() => save().isDisabled()).toBe(true);
+
+  // A syntax fault is marked in the gutter, and goes with the fault.
+  await page.keyboard.type('x = = 1');
+  await view().locator('.cm-lint-marker-error').waitFor({ timeout: 5000 });
+  for (let i = 0; i < 7; i++) await page.keyboard.press('Backspace');
+  await expect.poll(() => view().locator('.cm-lint-marker-error').count(), { timeout: 5000 }).toBe(0);
+  await page.keyboard.press('Control+s');
+  await expect.poll(() => save().isDisabled()).toBe(true);
+
+  await view().getByRole('button', { name: 'Загрузить', exact: true }).click();
+  const uploaded = box(`Загрузка файла ${FILE} в контроллер ${IP} выполнена.`);
+  await uploaded.waitFor({ timeout: 10_000 });
+  expect(sim.controllers[0]?.userFile(FILE)).toBe(saved);
+  await uploaded.getByRole('button', { name: 'OK' }).click();
+
+  // The shortcut list comes from the editor's keymap.
+  await view().getByRole('button', { name: '?', exact: true }).click();
+  const list = view().locator('.orv-lua-shortcuts');
+  expect(await list.textContent()).toContain('Ctrl-ssave');
+  await list.click();
+  expect(await list.isHidden()).toBe(true);
+
+  // The cursor goes to row 4; closing remembers it, the next view restores it.
+  await view().locator('.cm-line').nth(4).click();
+  await page.keyboard.press('Home');
+  await page.locator('.orv-tab', { hasText: FILE }).locator('.orv-tab-close').click();
+  await view().waitFor({ state: 'detached' });
+  await node(FILE).dblclick();
+  await expect.poll(editor_text).toBe(saved);
+  await expect
+    .poll(() => page.evaluate(() => {
+      const line = document.querySelector('.orv-lua .cm-activeLine');
+      return line ? [...document.querySelectorAll('.orv-lua .cm-line')].indexOf(line) : -1;
+    }), { timeout: 5000 })
+    .toBe(4);
+
+  // Online: the simulator's values come into the text, which cannot be edited; nothing to save.
+  await view().getByLabel('Онлайн').check();
+  await expect.poll(() => view().locator('.orv-lua-connection').textContent(), { timeout: 10_000 }).toBe('Соединение установлено.');
+  await expect.poll(editor_text, { timeout: 10_000 }).toContain('--[[');
+  expect(await view().locator('.cm-content').getAttribute('contenteditable')).toBe('false');
+  expect(await save().isHidden()).toBe(true);
+  await view().locator('.cm-line').first().click();
+  await page.keyboard.type('zzz');
+  expect(await editor_text()).not.toContain('zzz');
+
+  // Back to editing: the values are gone, the text is the saved one, still saved.
+  await view().getByLabel('Редактировать').check();
+  await expect.poll(editor_text).toBe(saved);
+  expect(await save().isDisabled()).toBe(true);
+  await expect.poll(() => view().locator('.orv-lua-connection').textContent(), { timeout: 5000 }).toBe('Соединение не установлено.');
+}, 120_000);
