@@ -41,7 +41,8 @@ afterAll(async () => {
   await sim?.close();
 });
 
-async function until(what: () => boolean, ms = 5000): Promise<void> {
+// Generous: the suite runs many files side by side, and a loaded machine slows the cycles.
+async function until(what: () => boolean, ms = 15_000): Promise<void> {
   for (const end = Date.now() + ms; !what(); ) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 10));
@@ -96,4 +97,4 @@ test('online against the simulator: annotations come and go, restart and debugOf
   dbg.stop(true);
   expect(text.rows).toEqual(PROGRAM);
   await until(() => !dbg.is_open());
-});
+}, 60_000);
