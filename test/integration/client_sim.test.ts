@@ -76,7 +76,7 @@ describe('through a simulated proxy controller', () => {
 
 const hasTinyproxy = spawnSync('tinyproxy', ['-v'], { stdio: 'ignore' }).error === undefined;
 
-describe.skipIf(!hasTinyproxy)('through tinyproxy (skipped: tinyproxy is not installed; apt-get install tinyproxy)', () => {
+describe.skipIf(!hasTinyproxy)(`through tinyproxy${hasTinyproxy ? '' : ' (skipped: tinyproxy is not installed; apt-get install tinyproxy)'}`, () => {
   let dir: string;
   let proxy: ChildProcess;
   let proxyPort: number;

@@ -70,7 +70,7 @@ function luac_accepts(text: string): boolean {
   }
 }
 
-describe.skipIf(!has_luac)(`the editor's check agrees with ${LUAC} -p`, () => {
+describe.skipIf(!has_luac)(`the editor's check agrees with ${LUAC} -p${has_luac ? '' : ` (skipped: ${LUAC} is not installed; apt-get install lua5.3)`}`, () => {
   test.each(valid)('valid: %s', (_name, text) => {
     expect(luac_accepts(text)).toBe(true);
     expect(check_lua_syntax(text)).toEqual([]);
@@ -80,10 +80,6 @@ describe.skipIf(!has_luac)(`the editor's check agrees with ${LUAC} -p`, () => {
     expect(luac_accepts(text)).toBe(false);
     expect(check_lua_syntax(text)).toHaveLength(1);
   });
-});
-
-test.skipIf(has_luac)(`${LUAC} is not installed: the comparison with the reference compiler is skipped`, () => {
-  expect(has_luac).toBe(false);
 });
 
 test.each([
