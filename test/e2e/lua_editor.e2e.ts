@@ -119,6 +119,13 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   await page.keyboard.type('zzz');
   expect(await editor_text()).not.toContain('zzz');
 
+  // "Рестарт" empties the log, and the marks count on from the second cycle.
+  const log = view().locator('.orv-lua-log');
+  await expect.poll(() => log.textContent(), { timeout: 10_000 }).toContain('log:');
+  await view().getByRole('button', { name: 'Рестарт', exact: true }).click();
+  expect(await log.textContent()).not.toContain('log:');
+  await expect.poll(editor_text, { timeout: 10_000 }).toMatch(/\b2:\d+, /);
+
   // Back to editing: the values are gone, the text is the saved one, still saved.
   await view().getByLabel('Редактировать').check();
   await expect.poll(editor_text).toBe(saved);
