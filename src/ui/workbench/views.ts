@@ -183,3 +183,32 @@ export class EmptyView implements View {
     return true;
   }
 }
+
+/**
+ * An embedded editor made of a screen built from the template and a document object made
+ * from that screen at init. `of(view)` gives the view's document (tests and callers that must
+ * wait for its file use it); `loaded(view)` resolves once the document has read its file.
+ */
+export function screen_editor<S, E extends EditorDocument & { readonly loaded?: Promise<void> }>(
+  build: (content: HTMLElement) => S,
+  make: (screen: S, view: EmbeddedView) => E,
+): { editor: EmbeddedEditor; of(view: EmbeddedView): E | undefined; loaded(view: EmbeddedView): Promise<void> } {
+  const screens = new WeakMap<EmbeddedView, S>();
+  const documents = new WeakMap<EmbeddedView, E>();
+  return {
+    editor: {
+      template(view) {
+        screens.set(view, build(view.content));
+      },
+      init(view) {
+        const screen = screens.get(view);
+        if (screen === undefined) return undefined;
+        const doc = make(screen, view);
+        documents.set(view, doc);
+        return doc;
+      },
+    },
+    of: (view) => documents.get(view),
+    loaded: (view) => documents.get(view)?.loaded ?? Promise.resolve(),
+  };
+}

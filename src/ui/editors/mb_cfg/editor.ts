@@ -8,7 +8,7 @@ import { checked_helpers } from '../../common/checked.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { PiF } from '../../workbench/pif.js';
 import { check_exist_file, read_json_file, save_to_file } from '../../workbench/project_files.js';
-import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
+import { screen_editor, type EditorDocument, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
 import { disconn_dialog } from './disconn_dialog.js';
 import { lua_row, module_row } from './rows.js';
 import { build_mb_screen, type MbScreen } from './screen.js';
@@ -195,23 +195,9 @@ class MbCfgEditor implements EditorDocument {
   }
 }
 
-const screens = new WeakMap<EmbeddedView, MbScreen>();
-const editors = new WeakMap<EmbeddedView, MbCfgEditor>();
+const mb_cfg = screen_editor((content) => build_mb_screen(content), (screen: MbScreen, view) => new MbCfgEditor(screen, view));
 
-export const mb_cfg_editor: EmbeddedEditor = {
-  template(view) {
-    screens.set(view, build_mb_screen(view.content));
-  },
-  init(view) {
-    const screen = screens.get(view);
-    if (!screen) return undefined;
-    const editor = new MbCfgEditor(screen, view);
-    editors.set(view, editor);
-    return editor;
-  },
-};
+export const mb_cfg_editor: EmbeddedEditor = mb_cfg.editor;
 
 /** Resolves once the view has read its file (for callers that must not race the load). */
-export function mb_cfg_loaded(view: EmbeddedView): Promise<void> {
-  return editors.get(view)?.loaded ?? Promise.resolve();
-}
+export const mb_cfg_loaded = mb_cfg.loaded;

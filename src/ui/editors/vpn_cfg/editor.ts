@@ -4,7 +4,7 @@
 import { VPN_CONTROLLER_FILE } from '../../../core/vpn/template.js';
 import { checked_helpers } from '../../common/checked.js';
 import { check_exist_file, read_file, save_to_file } from '../../workbench/project_files.js';
-import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
+import { screen_editor, type EditorDocument, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
 import { VPN_TEXTS as T } from './texts.js';
 
 export interface VpnScreen {
@@ -112,23 +112,9 @@ class VpnEditor implements EditorDocument {
   }
 }
 
-const screens = new WeakMap<EmbeddedView, VpnScreen>();
-const editors = new WeakMap<EmbeddedView, VpnEditor>();
+const vpn_cfg = screen_editor((content) => build_vpn_screen(content), (screen: VpnScreen, view) => new VpnEditor(screen, view));
 
-export const vpn_cfg_editor: EmbeddedEditor = {
-  template(view) {
-    screens.set(view, build_vpn_screen(view.content));
-  },
-  init(view) {
-    const screen = screens.get(view);
-    if (!screen) return undefined;
-    const editor = new VpnEditor(screen, view);
-    editors.set(view, editor);
-    return editor;
-  },
-};
+export const vpn_cfg_editor: EmbeddedEditor = vpn_cfg.editor;
 
 /** Resolves once the view has read its file (for callers that must not race the load). */
-export function vpn_cfg_loaded(view: EmbeddedView): Promise<void> {
-  return editors.get(view)?.loaded ?? Promise.resolve();
-}
+export const vpn_cfg_loaded = vpn_cfg.loaded;
