@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SimController, Simulator } from '../../src/sim/index.js';
-import { closeBrowser, homeWithProject, openWindow, removeDir, startApp, startSimulatorOnFreePorts, type RunningApp } from './harness.js';
+import { homeWithProject, openWindow, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
 
 // Longer than the pause after the reboot request, so the probe has to wait for it.
 const REBOOT_MS = 7000;
@@ -40,12 +40,7 @@ beforeAll(async () => {
   page = await openWindow(app);
 }, 60_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await closeBrowser();
-  await sim?.close();
-  if (home) removeDir(home);
-});
+afterAll(() => tearDown({ app, sim, home }));
 
 const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
 const box = (text: string) => page.locator('dialog[open]', { hasText: text });

@@ -7,7 +7,7 @@ import { rolldown } from 'rolldown';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { closeBrowser, homeWithProject, openWindow, removeDir, ROOT, startApp, startSimulatorOnFreePorts, type RunningApp } from './harness.js';
+import { homeWithProject, openWindow, ROOT, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
 
 const NETCFG = {
   obj_name: 'stand',
@@ -45,12 +45,7 @@ beforeAll(async () => {
   await page.addScriptTag({ content: await channelModule() });
 });
 
-afterAll(async () => {
-  await app?.stop();
-  await closeBrowser();
-  await sim?.close();
-  if (home) removeDir(home);
-});
+afterAll(() => tearDown({ app, sim, home }));
 
 test('a controller that stops answering pings: the link is given up and the banner shown on top', async () => {
   const controller = sim.controllers[0];

@@ -140,3 +140,11 @@ export function homeWithProject(prefix: string, folder: string, files: Record<st
   writeFileSync(join(config, 'config.json'), JSON.stringify({ last_open_project_path: `${project}/` }));
   return { home, project };
 }
+
+/** Ends what a test file started: the app, the browser, the simulator, the temporary home. */
+export async function tearDown(parts: { app?: RunningApp; sim?: Simulator; home?: string }): Promise<void> {
+  await parts.app?.stop();
+  await closeBrowser();
+  await parts.sim?.close();
+  if (parts.home) removeDir(parts.home);
+}

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { closeBrowser, homeWithProject, openWindow, removeDir, ROOT, startApp, startSimulatorOnFreePorts, type RunningApp } from './harness.js';
+import { homeWithProject, openWindow, ROOT, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
 
 const CONTR = 'Насосная';
 const IP = '127.0.0.93';
@@ -36,12 +36,7 @@ beforeAll(async () => {
   page = await openWindow(app);
 }, 60_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await closeBrowser();
-  await sim?.close();
-  if (home) removeDir(home);
-});
+afterAll(() => tearDown({ app, sim, home }));
 
 const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
 const box = (text: string) => page.locator('dialog[open]', { hasText: text });

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { closeBrowser, homeWithProject, openWindow, removeDir, startApp, startSimulatorOnFreePorts, type RunningApp } from './harness.js';
+import { homeWithProject, openWindow, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
 
 const PROXY_IP = '127.0.0.71';
 const OTHERS = ['127.0.0.72', '127.0.0.73'];
@@ -37,12 +37,7 @@ beforeAll(async () => {
   page = await openWindow(app);
 }, 60_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await closeBrowser();
-  await sim?.close();
-  if (home) removeDir(home);
-});
+afterAll(() => tearDown({ app, sim, home }));
 
 const label = () => page.locator('#id_label_proxy');
 const prompt = () => page.locator('dialog[open]', { hasText: 'IP адрес прокси-контроллера' });

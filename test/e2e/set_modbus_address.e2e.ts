@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { SimController, Simulator } from '../../src/sim/index.js';
-import { closeBrowser, homeWithProject, openWindow, removeDir, startApp, startSimulatorOnFreePorts, type RunningApp } from './harness.js';
+import { homeWithProject, openWindow, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
 
 const NETCFG = {
   obj_name: 'stand',
@@ -34,12 +34,7 @@ beforeAll(async () => {
   view = page.locator('.orv-set-modbus-address');
 }, 60_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await closeBrowser();
-  await sim?.close();
-  if (home) removeDir(home);
-});
+afterAll(() => tearDown({ app, sim, home }));
 
 const button = (text: string, nth = 0) => view.getByRole('button', { name: text, exact: true }).nth(nth);
 const field = (label: string) => view.getByLabel(label, { exact: true });
