@@ -166,3 +166,12 @@ export function create_child<K extends keyof HTMLElementTagNameMap>(
 export function by_id(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
+
+/** A plain button (never a form's submit button) with its text and tooltip. */
+export function text_button(doc: Document, text: string, title: string): HTMLButtonElement {
+  const b = doc.createElement('button');
+  b.type = 'button';
+  b.textContent = text;
+  b.title = title;
+  return b;
+}

@@ -1,6 +1,7 @@
 // The file manager's screen: the top bar, then the file list and the text side by side.
 import Split from 'split.js';
 import { FILE_MANAGER_TEXTS as T } from './texts.js';
+import { text_button as button } from '../../common/form.js';
 
 export interface FileManagerScreen {
   root: HTMLElement;
@@ -13,14 +14,6 @@ export interface FileManagerScreen {
   list: HTMLSelectElement;
   text: HTMLTextAreaElement;
   save: HTMLButtonElement;
-}
-
-function button(doc: Document, text: string, title: string): HTMLButtonElement {
-  const b = doc.createElement('button');
-  b.type = 'button';
-  b.textContent = text;
-  b.title = title;
-  return b;
 }
 
 export function build_file_manager_screen(parent: HTMLElement): FileManagerScreen {

@@ -6,20 +6,13 @@ import { checked_helpers } from '../../common/checked.js';
 import { check_exist_file, read_file, save_to_file } from '../../workbench/project_files.js';
 import { screen_editor, type EditorDocument, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
 import { VPN_TEXTS as T } from './texts.js';
+import { text_button as button } from '../../common/form.js';
 
 export interface VpnScreen {
   root: HTMLElement;
   save: HTMLButtonElement;
   upload: HTMLButtonElement;
   text: HTMLTextAreaElement;
-}
-
-function button(doc: Document, text: string, title: string): HTMLButtonElement {
-  const b = doc.createElement('button');
-  b.type = 'button';
-  b.textContent = text;
-  b.title = title;
-  return b;
 }
 
 export function build_vpn_screen(parent: HTMLElement): VpnScreen {
