@@ -142,9 +142,12 @@ async function treeBuild() {
 }
 
 await treeBuild();
+const tools = { report, median, RUNS, startHost, ROOT };
+await (await import('./bench/fbd_compile.mjs')).run(tools);
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await workbenchReady(browser);
+  await (await import('./bench/fbd_editor.mjs')).run({ ...tools, browser });
 } finally {
   await browser.close();
 }

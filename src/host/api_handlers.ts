@@ -85,5 +85,11 @@ export function hostHandlers(s: HostServices): HandlerTable {
     'update.check': () => s.updater.check(),
     'update.download': () => s.updater.download(),
     'update.install': () => s.updater.install(),
+
+    // -- Inkscape (drawings) --
+
+    // -- dispatch views --
+
+    // -- mnemonic diagrams --
   };
 }

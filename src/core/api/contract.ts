@@ -130,6 +130,12 @@ export interface ApiMethods {
   'update.download': { req: Record<never, never>; res: Outcome };
   /** Quits and installs the downloaded update. */
   'update.install': { req: Record<never, never>; res: Outcome };
+
+  // -- Inkscape (drawings) --
+
+  // -- dispatch views --
+
+  // -- mnemonic diagrams --
 }
 
 export type ApiMethod = keyof ApiMethods;
@@ -168,6 +174,9 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'update.check': {},
   'update.download': {},
   'update.install': {},
+  // -- Inkscape (drawings) --
+  // -- dispatch views --
+  // -- mnemonic diagrams --
 };
 
 export function isApiMethod(name: string): name is ApiMethod {

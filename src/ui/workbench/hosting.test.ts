@@ -35,7 +35,7 @@ describe('hosting table', () => {
     expect((view as PageView).frame.getAttribute('src')).toBe(src);
   });
 
-  test.each(['op', 'dsp', 'no_such_kind'])('"%s" has an empty view for now, which never holds work', (kind) => {
+  test.each(['no_such_kind'])('"%s" has an empty view, which never holds work', (kind) => {
     const view = create_view({ doc_name: 'x', editor: kind }, ctx);
     expect(view.hosting).toBe('empty');
     expect(view.orv()).toBeUndefined();

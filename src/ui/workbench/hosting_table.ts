@@ -8,6 +8,8 @@ import { file_manager_editor } from '../editors/file_manager/editor.js';
 import { set_modbus_address_editor } from '../editors/set_modbus_address/editor.js';
 import { lua_editor } from '../editors/lua/editor.js';
 import { sys_table_vars_editor } from '../editors/sys_table_vars/editor.js';
+import { op_editor } from '../editors/op/editor.js';
+import { dsp_editor } from '../editors/dsp/editor.js';
 
 // The system name goes into the controller's query, escaped so it stays one value.
 const sys = (ep: EditorDescriptor): string => encodeURIComponent(ep.sys_name ?? '');
@@ -17,10 +19,8 @@ let done = false;
 export function register_hosting_table(): void {
   if (done) return;
   done = true;
-  // Embedded editors that are still to come: each replaces its row with { hosting: 'embedded', editor }.
-  for (const kind of ['op', 'dsp']) {
-    register_hosting(kind, { hosting: 'empty' });
-  }
+  register_hosting('op', { hosting: 'embedded', editor: op_editor });
+  register_hosting('dsp', { hosting: 'embedded', editor: dsp_editor });
   register_hosting('lua', { hosting: 'embedded', editor: lua_editor });
   register_hosting('net.cfg', { hosting: 'embedded', editor: netcfg_editor });
   register_hosting('vpn_cfg', { hosting: 'embedded', editor: vpn_cfg_editor });

@@ -22,6 +22,8 @@ import { mount_workbench, Workbench } from './workbench.js';
 import { install_controller_commands } from './controller_commands.js';
 import { install_proxy } from './proxy.js';
 import { install_vpn } from '../editors/vpn_cfg/install.js';
+import { install_dsp } from '../editors/dsp/install.js';
+import { install_inkscape } from './inkscape.js';
 
 export const START_TEXTS = {
   busy_discovery: 'Обнаружение контроллеров',
@@ -37,6 +39,8 @@ export async function start(): Promise<void> {
   register_hosting_table();
   install_controller_commands();
   install_vpn();
+  install_dsp();
+  install_inkscape();
 
   const layout = build_layout(document.body, state.help.chat, () => void open_external(state.help.chat.url));
   build_menu_bar(layout.menubar, application_menu(state.help), (id) => void commands.run(id));
