@@ -7,6 +7,7 @@ VAR("AN", "pressure", { min = 0, max = 16 })
 VAR("IN", "switch_count")
 
 set_op("Насосная.op")
+set_mnemo("Насосы.svg")
 
 local SWITCH_PERIOD = 24 * 60 * 60
 local clock = timer.new(SWITCH_PERIOD)

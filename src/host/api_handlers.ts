@@ -8,6 +8,8 @@ import { controller_request } from './controller/api.js';
 import { ipv4Addresses } from './discovery/interfaces.js';
 import { scan, scanDeps } from './discovery/scan.js';
 import { listFolder } from './fs_list.js';
+import { readTgml } from './tgml_read.js';
+import { openInInkscape } from './inkscape.js';
 import type { OpenExternal } from './open_external.js';
 import type { ProjectFiles } from './project_files.js';
 import type { SettingsStore } from './settings_store.js';
@@ -87,9 +89,12 @@ export function hostHandlers(s: HostServices): HandlerTable {
     'update.install': () => s.updater.install(),
 
     // -- Inkscape (drawings) --
+    'inkscape.open': (req) => openInInkscape(s.project.projectPath(), req.name),
 
     // -- dispatch views --
+    // 'dsp.frameBase' belongs to the frame listener (dsp_frames.ts), which main.ts starts beside this server.
 
     // -- mnemonic diagrams --
+    'mnemo.readTgml': (req) => readTgml(req.path),
   };
 }

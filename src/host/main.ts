@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { DEBUG_WS_PATH } from '../core/debug/relay_target.js';
 import { findBrowser, browserArgs } from './browser.js';
 import { debugRelayRoute } from './debug/relay.js';
+import { DspFrames, dspFrameHandlers } from './dsp_frames.js';
 import { startHost, type RunningHost } from './server.js';
 
 const USAGE = `Usage: orv-soft [--no-open] [--port N]
@@ -62,16 +63,23 @@ async function main(): Promise<void> {
 
   let browser: ChildProcess | undefined;
   let ending = false;
+  const frames = new DspFrames();
   const running = await startHost({
     port: args.port,
     onQuit: () => void end(),
     onIdle: () => void end(),
     sockets: { [DEBUG_WS_PATH]: debugRelayRoute() },
+    handlers: dspFrameHandlers(frames),
+  });
+  await frames.listen({
+    appOrigin: running.origin,
+    hostPorts: () => [running.port],
+    webPort: () => running.settings.appSetting('web_port'),
   });
   async function end(): Promise<void> {
     if (ending) return;
     ending = true;
-    await running.close();
+    await Promise.all([running.close(), frames.close()]);
     if (browser && browser.exitCode === null && browser.signalCode === null) browser.kill();
     process.exit(0);
   }

@@ -39,8 +39,10 @@ export function page(path: string, query: URLSearchParams, c: PageContext): Repl
     case '/get_table_vars':
       return html(`${TITLES.mbVars} ${sys}`, varsTable(sys));
     case '/get_local_file/mal.html':
+      // Root-relative links, as a controller's own pages have them.
       return html(`${TITLES.mal} ${who(c)}`, `<h1>${escapeHtml(who(c))}</h1><ul>${c.systems
-        .map((s) => `<li>${escapeHtml(s)}</li>`).join('')}</ul>`);
+        .map((s) => `<li><a href="/get_local_file/sys_table_vars.html?sys_name=${escapeHtml(encodeURIComponent(s))}">${escapeHtml(s)}</a></li>`)
+        .join('')}</ul>`);
     default:
       return undefined;
   }

@@ -132,10 +132,19 @@ export interface ApiMethods {
   'update.install': { req: Record<never, never>; res: Outcome };
 
   // -- Inkscape (drawings) --
+  /** Starts Inkscape, not waited for, on the project file `name`; the error is the box's text. */
+  'inkscape.open': { req: { name: string }; res: Outcome };
 
   // -- dispatch views --
+  /**
+   * Allows the frames of a dispatch view to show pages of the controller at `ip` and answers
+   * the base of their URLs on the host's frame listener (a page path follows it).
+   */
+  'dsp.frameBase': { req: { ip: string }; res: Outcome<{ base: string }> };
 
   // -- mnemonic diagrams --
+  /** Reads a TGML drawing the user picked, from where it lies (UTF-8, else Windows-1251). */
+  'mnemo.readTgml': { req: { path: string }; res: Outcome<{ text: string }> };
 }
 
 export type ApiMethod = keyof ApiMethods;
@@ -175,8 +184,11 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'update.download': {},
   'update.install': {},
   // -- Inkscape (drawings) --
+  'inkscape.open': { name: 'string' },
   // -- dispatch views --
+  'dsp.frameBase': { ip: 'string' },
   // -- mnemonic diagrams --
+  'mnemo.readTgml': { path: 'string' },
 };
 
 export function isApiMethod(name: string): name is ApiMethod {

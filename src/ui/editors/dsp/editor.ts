@@ -1,7 +1,204 @@
-// The dsp view (being built).
-import type { EmbeddedEditor } from '../../workbench/views.js';
+// The dispatch view editor, an embedded view: mini windows on an area, each a frame of a
+// page of the view's controller, placed, sized and pointed at pages by the user, then saved
+// into the project and uploaded into the controller under the view's name.
+//
+// The frames come from the host's frame listener (another origin, see the host's
+// dsp_frames.ts), whose pages report their title and address to us; a report counts only
+// when it comes from that origin and from the frame of one of our own windows.
+import { frame_report } from '../../../core/dsp/frames.js';
+import { grid_floor, move_step, parse_view, view_text, type DspRecord, type Point } from '../../../core/dsp/view.js';
+import { checked_helpers } from '../../common/checked.js';
+import { api } from '../../common/host_api.js';
+import { MSGBOX } from '../../common/msgbox.js';
+import { check_exist_file, FILE_TEXTS, read_file, save_to_file } from '../../workbench/project_files.js';
+import { screen_editor, type EditorDocument, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
+import { MiniWindow, type WindowHost } from './mini_window.js';
+import { build_dsp_screen, type DspScreen } from './screen.js';
+import { DSP_TEXTS as T } from './texts.js';
 
-export const dsp_editor: EmbeddedEditor = {
-  template: () => undefined,
-  init: () => undefined,
-};
+interface Move {
+  w: MiniWindow;
+  last: Point;
+}
+
+class DspEditor implements EditorDocument, WindowHost {
+  readonly windows: MiniWindow[] = [];
+  readonly loaded: Promise<void>;
+  base: string | undefined;
+  private frames_origin = '';
+  /** counts changes, so one made while a save is writing keeps "Сохранить" enabled */
+  private changes = 0;
+  private move: Move | undefined;
+  private saving: Promise<boolean> | undefined;
+  private uploading: Promise<void> | undefined;
+  private readonly win: Window;
+
+  constructor(private readonly s: DspScreen, private readonly view: EmbeddedView) {
+    this.win = s.root.ownerDocument.defaultView ?? window;
+    s.save.disabled = true;
+    s.add.disabled = true;
+    s.save.addEventListener('click', () => void this.save());
+    s.upload.addEventListener('click', () => void this.upload());
+    s.add.addEventListener('click', () => this.add_window(undefined));
+    s.area.addEventListener('mousemove', this.on_move);
+    s.area.ownerDocument.addEventListener('mouseup', this.end_move);
+    this.win.addEventListener('message', this.on_message);
+    view.on_close = () => {
+      this.win.removeEventListener('message', this.on_message);
+      s.area.ownerDocument.removeEventListener('mouseup', this.end_move);
+    };
+    this.loaded = this.load();
+  }
+
+  is_saved(): boolean {
+    return this.s.save.disabled;
+  }
+
+  get_file_name(): string {
+    return this.view.ep.doc_name ?? '';
+  }
+
+  save(): Promise<boolean> {
+    this.saving ??= this.write().finally(() => {
+      this.saving = undefined;
+    });
+    return this.saving;
+  }
+
+  /** Sends the view as it stands now; the project file and "Сохранить" are left alone. */
+  upload(): Promise<void> {
+    this.uploading ??= this.send().finally(() => {
+      this.uploading = undefined;
+    });
+    return this.uploading;
+  }
+
+  changed(): void {
+    this.changes += 1;
+    this.s.save.disabled = false;
+  }
+
+  remove(w: MiniWindow): void {
+    const i = this.windows.indexOf(w);
+    if (i < 0) return;
+    this.windows.splice(i, 1);
+    w.box.remove();
+    if (this.move?.w === w) this.end_move();
+    this.changed();
+  }
+
+  begin_move(w: MiniWindow, e: MouseEvent): void {
+    this.move = { w, last: this.grid_point(e) };
+    this.s.area.classList.add('orv-dsp-moving');
+  }
+
+  collect(): DspRecord[] {
+    return this.windows.map((w) => w.record());
+  }
+
+  private add_window(record: DspRecord | undefined): MiniWindow {
+    const w = new MiniWindow(this, this.s.area.ownerDocument, record);
+    this.windows.push(w);
+    this.s.area.append(w.box);
+    if (record === undefined) this.changed();
+    return w;
+  }
+
+  /** The pointer in area coordinates (scrolled part included), on the grid. */
+  private grid_point(e: MouseEvent): Point {
+    const p = this.area_point(e);
+    return { x: grid_floor(p.x), y: grid_floor(p.y) };
+  }
+
+  private area_point(e: MouseEvent): Point {
+    const r = this.s.area.getBoundingClientRect();
+    return { x: e.clientX - r.left + this.s.area.scrollLeft, y: e.clientY - r.top + this.s.area.scrollTop };
+  }
+
+  private readonly on_move = (e: MouseEvent): void => {
+    const m = this.move;
+    if (!m) return;
+    const step = move_step({ left: m.w.left, top: m.w.top }, m.last, this.area_point(e), e.buttons);
+    if (step.kind === 'end') {
+      this.end_move();
+      return;
+    }
+    m.last = step.last;
+    if (!step.moved) return;
+    m.w.left = step.left;
+    m.w.top = step.top;
+    m.w.place();
+    this.changed();
+  };
+
+  private readonly end_move = (): void => {
+    this.move = undefined;
+    this.s.area.classList.remove('orv-dsp-moving');
+  };
+
+  private readonly on_message = (e: MessageEvent): void => {
+    if (this.frames_origin === '' || e.origin !== this.frames_origin || e.source === null) return;
+    const w = this.windows.find((x) => x.frame.contentWindow === e.source);
+    if (!w) return;
+    const r = frame_report(e.data);
+    if (r) w.report(r);
+  };
+
+  /** Where the frames come from: the controller's base on the frame listener, or why there is none. */
+  private async frame_base(): Promise<void> {
+    const ep = this.view.ep;
+    const ip = ep.ip_contr ?? '';
+    if (ip === '') {
+      this.s.notice.textContent = T.no_address(ep.contr_name ?? '');
+      return;
+    }
+    try {
+      const r = await api('dsp.frameBase', { ip });
+      if (!r.ok) {
+        this.s.notice.textContent = T.no_frames(r.error);
+        return;
+      }
+      this.base = r.base;
+      this.frames_origin = new URL(r.base).origin;
+    } catch (err) {
+      this.s.notice.textContent = T.no_frames(err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  private async load(): Promise<void> {
+    const name = this.get_file_name();
+    const [exists] = await Promise.all([check_exist_file(name), this.frame_base()]);
+    let records: DspRecord[] = [];
+    if (exists) {
+      const text = await read_file(name);
+      const parsed = parse_view(text);
+      // Shown as the file access shows a file that is not JSON; the area opens empty and the
+      // file stays as it is until the user saves.
+      if (parsed.ok) records = parsed.records;
+      else await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format(name, parsed.error));
+    }
+    for (const r of records) this.add_window(r);
+    this.s.save.disabled = true;
+    this.s.add.disabled = false;
+  }
+
+  private async write(): Promise<boolean> {
+    const at = this.changes;
+    const written = await save_to_file(this.get_file_name(), view_text(this.collect()));
+    if (written && this.changes === at) this.s.save.disabled = true;
+    return written;
+  }
+
+  private async send(): Promise<void> {
+    const ep = this.view.ep;
+    const text = view_text(this.collect());
+    await checked_helpers(() => ep).put_to_user_dir_ip(ep.ip_contr ?? '', ep.contr_name ?? '', this.get_file_name(), text);
+  }
+}
+
+const dsp = screen_editor((content) => build_dsp_screen(content), (screen: DspScreen, view) => new DspEditor(screen, view));
+export const dsp_editor: EmbeddedEditor = dsp.editor;
+/** Resolves once the view has read its file and made its windows. */
+export const dsp_loaded = dsp.loaded;
+/** The view's document (for callers that must look at its windows). */
+export const dsp_of = dsp.of;

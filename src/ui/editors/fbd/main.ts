@@ -1,25 +1,123 @@
-// The FBD editor page, as far as it goes yet: it knows what it was opened for and answers
-// the workbench's close question.
+// The FBD editor page: built at start for the diagram named in its launch query, opened
+// from the project folder, and published to the workbench as its editor document.
+import { api } from '../../common/host_api.js';
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
+import { MSGBOX } from '../../common/msgbox.js';
 import type { PiFCallbacks } from '../../workbench/pif.js';
-
-const TEXTS = {
-  placeholder: (doc: string) => `FBD: ${doc}`,
-};
+import { EditorActions } from './actions.js';
+import { FbdEditor } from './editor.js';
+import { CanvasPointer } from './pointer.js';
+import { build_fbd_screen } from './screen.js';
+import { FBD_TEXTS as T, MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
+import { make_page_api, type FbdPageApi } from './page_api.js';
 
 read_sys_ip_param();
 // The workbench that holds this page; absent when the page is opened on its own.
 const PiF: PiFCallbacks | undefined = window.parent === window ? undefined : window.parent.PiF;
+// Boxes go through the workbench's, so they cover the whole window rather than the frame.
+const BOX = (window.parent !== window ? window.parent.MSGBOX : undefined) ?? MSGBOX;
 
-const p = document.createElement('p');
-p.className = 'orv-placeholder';
-p.textContent = TEXTS.placeholder(IP_PARAM.doc_name ?? '');
-const where = document.createElement('p');
-where.textContent = PiF ? PiF.project_get_path() : '';
-document.body.replaceChildren(p, where);
+const screen = build_fbd_screen(document.body);
+const prg_type = IP_PARAM.prg_type ?? '';
+const editor = new FbdEditor(screen, prg_type);
+const actions = new EditorActions(editor, { measure: editor.canvas.measure });
+const pointer = new CanvasPointer(editor, actions);
+actions.pointer = pointer;
+
+function set_title(): void {
+  document.title = T.title(editor.doc.file_name);
+}
+
+async function read_project_file(name: string): Promise<string | undefined> {
+  try {
+    if (!(await api('project.exists', { name }))) return undefined;
+    const r = await api('project.readFile', { name });
+    if (r.ok) return r.text;
+    await BOX.MsgBoxError(T.read_title, T.read_error(name, r.error));
+  } catch (err) {
+    await BOX.MsgBoxError(T.read_title, T.read_error(name, err instanceof Error ? err.message : String(err)));
+  }
+  // an unreadable file is then refused as text that is not a diagram
+  return '';
+}
+
+async function open_at_start(): Promise<void> {
+  const doc_name = IP_PARAM.doc_name ?? '';
+  if (doc_name === '') return;
+  const text = await read_project_file(doc_name);
+  if (text === undefined) {
+    editor.doc.set_file_name(doc_name.slice(0, -4));
+  } else {
+    const error = editor.load_text(text, doc_name);
+    if (error) await BOX.MsgBoxError(T.error_title, error);
+  }
+  set_title();
+  editor.apply_mode();
+}
+
+/** Writes the diagram to "{file_name}.fbd"; answers whether it was written. */
+async function save(): Promise<boolean> {
+  const name = editor.doc.get_file_name();
+  const text = editor.serialize();
+  let error: string;
+  try {
+    const r = await api('project.writeFile', { name, text });
+    if (r.ok) {
+      editor.history.mark_saved();
+      editor.doc.clear_changed();
+      set_title();
+      await PiF?.populateTreeWithJS();
+      return true;
+    }
+    error = r.error;
+  } catch (err) {
+    error = err instanceof Error ? err.message : String(err);
+  }
+  await BOX.MsgBoxError(T.write_title, T.write_error(name, error));
+  return false;
+}
+
+screen.save.addEventListener('click', () => void save());
+
+// Switching the mode: the online workflow may refuse it (a diagram that does not compile).
+let mode_request: ((mode: FbdMode) => Promise<boolean>) | undefined;
+async function request_mode(mode: FbdMode): Promise<void> {
+  if (mode === editor.mode) return;
+  if (pointer.is_drawing) pointer.cancel_drawing();
+  const ok = mode_request ? await mode_request(mode) : true;
+  if (!ok) {
+    editor.set_mode(editor.mode);
+    return;
+  }
+  if (mode === MODE_ONLINE) {
+    editor.clear_selection();
+  }
+  editor.set_mode(mode);
+}
+screen.mode_edit.addEventListener('change', () => void request_mode(MODE_EDIT));
+screen.mode_online.addEventListener('change', () => void request_mode(MODE_ONLINE));
 
 window.ORV = {
-  is_saved: () => true,
-  get_file_name: () => '',
-  save: () => Promise.resolve(false),
+  is_saved: () => !editor.doc.changed,
+  get_file_name: () => editor.doc.get_file_name(),
+  save,
 };
+
+const page_api: FbdPageApi = make_page_api(editor, screen, (fn) => {
+  mode_request = fn;
+});
+(window as unknown as { FBD?: FbdPageApi }).FBD = page_api;
+
+editor.show_changed();
+editor.set_mode(MODE_EDIT);
+set_title();
+
+// The online workflow plugs in here when its module is part of the build.
+const plugins = import.meta.glob<{ install_online?: (api: FbdPageApi) => void }>('./online/index.ts');
+const ready = (async () => {
+  await open_at_start();
+  for (const load of Object.values(plugins)) (await load()).install_online?.(page_api);
+})();
+void ready.finally(() => {
+  (window as unknown as { __fbd_ready?: boolean }).__fbd_ready = true;
+});

@@ -1,25 +1,101 @@
-// The mnemonic diagram binder page, as far as it goes yet: it knows what it was opened for
-// and answers the workbench's close question.
+// The mnemonic diagram binder page: opened by the workbench in a frame with its launch
+// query, reaching the project through the host and the workbench through window.parent.
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
+import { api } from '../../common/host_api.js';
+import { MSGBOX } from '../../common/msgbox.js';
 import type { PiFCallbacks } from '../../workbench/pif.js';
-
-const TEXTS = {
-  placeholder: (doc: string) => `Мнемосхема: ${doc}`,
-};
+import { FILE_TEXTS } from '../../workbench/project_files.js';
+import { Binder, type BinderDeps, type Boxes } from './binder.js';
+import { build_screen } from './screen.js';
+import { choose_and_convert_tgml } from './tgml_import.js';
 
 read_sys_ip_param();
-// The workbench that holds this page; absent when the page is opened on its own.
-const PiF: PiFCallbacks | undefined = window.parent === window ? undefined : window.parent.PiF;
 
-const p = document.createElement('p');
-p.className = 'orv-placeholder';
-p.textContent = TEXTS.placeholder(IP_PARAM.doc_name ?? '');
-const where = document.createElement('p');
-where.textContent = PiF ? PiF.project_get_path() : '';
-document.body.replaceChildren(p, where);
+function parent_value<T>(key: 'PiF' | 'MSGBOX'): T | undefined {
+  try {
+    return window.parent === window ? undefined : (window.parent as unknown as Record<string, T | undefined>)[key];
+  } catch {
+    return undefined;
+  }
+}
+
+// The workbench's boxes cover the whole window rather than only this frame.
+const boxes: Boxes = parent_value<Boxes>('MSGBOX') ?? MSGBOX;
+const PiF = parent_value<PiFCallbacks>('PiF');
+
+const describe = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+// Kept as well, so a paste still works where the page may not read the system clipboard.
+let clipboard_copy = '';
+
+const deps: BinderDeps = {
+  boxes,
+  async exists(name) {
+    if (!PiF || PiF.project_get_path() === '') return false;
+    try {
+      return (await api('project.exists', { name })) === true;
+    } catch {
+      return false;
+    }
+  },
+  async read(name) {
+    let error: string;
+    try {
+      const r = await api('project.readFile', { name });
+      if (r.ok) return r.text;
+      error = r.error;
+    } catch (err) {
+      error = describe(err);
+    }
+    await boxes.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, error));
+    return undefined;
+  },
+  async save(name, text) {
+    let error: string;
+    try {
+      const r = await api('project.writeFile', { name, text });
+      if (r.ok) return true;
+      error = r.error;
+    } catch (err) {
+      error = describe(err);
+    }
+    await boxes.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(name, error));
+    return false;
+  },
+  upload: (name, text) => IP_PARAM.put_to_user_dir(name, text),
+  import_tgml: () => choose_and_convert_tgml(PiF?.project_get_path() ?? '', boxes),
+  open_help() {
+    void api('app.state', {}).then((s) => api('shell.openExternal', { url: `${s.help.docs.url}mnemo_binder` })).catch(() => undefined);
+  },
+  clipboard: {
+    async write(text) {
+      clipboard_copy = text;
+      try {
+        await navigator.clipboard.writeText(text);
+      } catch (err) {
+        console.log('clipboard', describe(err));
+      }
+    },
+    async read() {
+      try {
+        return await navigator.clipboard.readText();
+      } catch {
+        return clipboard_copy;
+      }
+    },
+  },
+  log: (...what) => console.log(...what),
+  dir: (what) => console.dir(what),
+};
+
+const binder = new Binder(build_screen(), deps);
 
 window.ORV = {
-  is_saved: () => true,
-  get_file_name: () => '',
-  save: () => Promise.resolve(false),
+  is_saved: () => binder.is_saved(),
+  get_file_name: () => binder.doc_name,
+  save: () => binder.save(),
 };
+
+void binder.start(IP_PARAM.doc_name ?? '').then(() => {
+  document.body.dataset.ready = 'true';
+});

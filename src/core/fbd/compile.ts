@@ -1,0 +1,265 @@
+// Compilation of a diagram into the text of a controller program: one line per block,
+// operator and expression block in execution order, then, for a main program, the lines
+// that load its mnemonic diagram, operator panel and modules. It stops at the first error;
+// the result carries the message and the element at fault.
+//
+// Exports: `COMPILE_TEXTS`, `CBlock`, `CompileResult`, `ValueMap`, `CompileDoc`,
+// `CompileOptions`, `compile(doc, options)`, `compiled_line(rec)`, `load_lines(conf)`.
+import { block_def, has_block_def } from './blocks.js';
+import { check_param, block_param_text, expr_param_text, operator_param_text } from './compile_params.js';
+import { inp_count } from './geometry.js';
+import { entity_kind } from './kinds.js';
+import { order_records, type OrderResult } from './order.js';
+import { parseModuleEntry } from '../scan/fbd_modules.js';
+import type { BlockEntity, Branch, Entity, ExprEntity, FbdConf, OperatorEntity } from './types.js';
+
+export const COMPILE_TEXTS = {
+  needs_identifier: (type: string) => `Блок ${type} должен иметь Identifier.`,
+  backup_not_public: 'Блок backup должен быть public.',
+  public_needs_identifier: (type: string) => `Блок public ${type} должен иметь Identifier.`,
+  public_no_identifier: 'Public блок должен иметь identificator.',
+  duplicate_identifier: (id: string) => `Повторяющейся identificator: ${id}`,
+  unconnected_input: 'Не подключенный вход',
+  bad_feedback: 'Обнаружена недопустимая обратная связь.',
+  // A type the library does not know has no pins or parameters the controller could agree
+  // on; uploading its line would only fail later, on the controller.
+  unknown_type: (type: string) => `Неизвестный тип блока: ${type}`,
+} as const;
+
+/** The compiled record of one block, operator or expression block. */
+export interface CBlock {
+  num: number;
+  type: string;
+  Identifier: string;
+  public: boolean;
+  public_rw_backup: number;
+  str_param: string;
+  /** the entity feeding each input, in input order; null while unconnected */
+  inps: (number | null)[];
+}
+
+/** Source entity number → the (destination number, input index) pairs it feeds. */
+export type ValueMap = Map<number, [number, number][]>;
+
+export interface CompileResult {
+  cblocks: CBlock[];
+  num_to_cblock: Map<number, CBlock>;
+  ordered_arr: CBlock[];
+  comiled_text: string;
+  error: false | string;
+  /** the element at fault for identifier, input and feedback errors; -1 otherwise */
+  error_block_num: number;
+}
+
+type NumMap<T> = ReadonlyMap<number, T> | Readonly<Record<string, T>>;
+
+/** What compilation reads of a document (and the value map it replaces). */
+export interface CompileDoc {
+  fbd_conf: FbdConf;
+  entities: NumMap<Entity>;
+  branches: NumMap<Branch>;
+  num_to_blocks_inp_num?: ValueMap;
+}
+
+export interface CompileOptions {
+  /** "PROGRAMM" gets the load lines; anything else ("MODULE") does not */
+  prg_type: string;
+  /** normalisation boxes that do not stop compilation */
+  show_box?: (text: string) => void;
+  /** brings the element an error is raised on to the canvas's top left corner */
+  bring_to_view?: (num: number) => void;
+  /** the ordering; the bench and the tests swap in the literal passes */
+  order?: (records: readonly CBlock[], is_init: (type: string) => boolean) => OrderResult<CBlock>;
+}
+
+function get<T>(m: NumMap<T>, key: number): T | undefined {
+  return m instanceof Map ? m.get(key) : (m as Readonly<Record<string, T>>)[String(key)];
+}
+
+/** The map's values in ascending numeric key order. */
+function ascending<T>(m: NumMap<T>): T[] {
+  if (m instanceof Map) return [...m.keys()].sort((a, b) => a - b).map((k) => m.get(k)!);
+  const rec = m as Readonly<Record<string, T>>;
+  // Integer keys of a plain object already come in ascending order; only keys of another
+  // form (never written by the editor) need the sort.
+  const keys = Object.keys(rec);
+  const out: T[] = [];
+  let sorted = true;
+  let last = 0;
+  for (const k of keys) {
+    const n = Number(k);
+    if (!Number.isInteger(n) || n <= 0) continue;
+    if (n < last) sorted = false;
+    last = n;
+    out.push(rec[k]!);
+  }
+  if (sorted) return out;
+  return keys
+    .map(Number)
+    .filter((k) => Number.isInteger(k) && k > 0)
+    .sort((a, b) => a - b)
+    .map((k) => rec[String(k)]!);
+}
+
+const is_init = (type: string): boolean => has_block_def(type) && block_def(type).init_value_block;
+
+function public_rw_backup(ent: Entity, kind: string): number {
+  let v = ent.public ? 1 : 0;
+  if (kind === 'block') {
+    const b = ent as BlockEntity;
+    if (b.RW) v += 2;
+    if (b.backup) v += 4;
+  }
+  return v;
+}
+
+/** The line of one record, without its line feed. */
+export function compiled_line(r: CBlock): string {
+  const inps = r.inps.map((s) => `${s ?? ''},`).join('');
+  return `B.${r.type}(${r.num},"${r.Identifier}",${r.public_rw_backup},{${inps}}${r.str_param})`;
+}
+
+/** The lines a main program adds after its records, each with its line feed. */
+export function load_lines(conf: FbdConf): string {
+  let text = '';
+  const mnemo = typeof conf.svg_mnemo_fn === 'string' ? conf.svg_mnemo_fn : '';
+  const op = typeof conf.op_fn === 'string' ? conf.op_fn : '';
+  if (mnemo.length > 4) text += `B.load_mnemo("${mnemo}")\n`;
+  if (op.length > 3) text += `B.load_op("${op}")\n`;
+  for (const m of Array.isArray(conf.modules) ? conf.modules : []) {
+    const entry = typeof m === 'string' ? parseModuleEntry(m) : undefined;
+    if (entry) text += `B.load_fbd_module("${entry.file}","${entry.prefix ?? ''}")\n`;
+  }
+  return text;
+}
+
+/** Compiles `doc`; replaces its value map. Errors come back in `error`, never thrown. */
+export function compile(doc: CompileDoc, options: CompileOptions): CompileResult {
+  const res: CompileResult = {
+    cblocks: [],
+    num_to_cblock: new Map(),
+    ordered_arr: [],
+    comiled_text: '',
+    error: false,
+    error_block_num: -1,
+  };
+  const value_map: ValueMap = new Map();
+  doc.num_to_blocks_inp_num = value_map;
+  const show_box = options.show_box ?? ((): void => undefined);
+  const fail = (text: string, num: number | undefined, marks_block: boolean): CompileResult => {
+    if (num !== undefined) options.bring_to_view?.(num);
+    res.error = text;
+    res.error_block_num = marks_block && num !== undefined ? num : -1;
+    res.comiled_text = '';
+    return res;
+  };
+  const entities = ascending(doc.entities);
+
+  // 1. identifier rules of library blocks
+  for (const ent of entities) {
+    if (entity_kind(ent) !== 'block' || !has_block_def(ent.type)) continue;
+    const def = block_def(ent.type);
+    const b = ent as BlockEntity;
+    const id = b.Identifier ?? '';
+    if (def.has_bnd || def.needs_identifier) {
+      if (id === '') return fail(COMPILE_TEXTS.needs_identifier(b.type), b.num, false);
+    } else {
+      if (b.backup && !b.public) return fail(COMPILE_TEXTS.backup_not_public, b.num, false);
+      if (b.public && id === '') return fail(COMPILE_TEXTS.public_needs_identifier(b.type), b.num, false);
+    }
+  }
+
+  // 2. records, with their parameter texts
+  for (const ent of entities) {
+    const kind = entity_kind(ent);
+    if (kind === null || kind === 'comment') continue;
+    let str_param: string;
+    if (kind === 'block') {
+      const b = ent as BlockEntity;
+      if (!has_block_def(b.type)) return fail(COMPILE_TEXTS.unknown_type(b.type), b.num, false);
+      const stop = check_param(b, show_box);
+      if (stop !== undefined) return fail(stop, b.num, false);
+      str_param = block_param_text(b);
+    } else if (kind === 'op') {
+      str_param = operator_param_text(ent as OperatorEntity);
+    } else {
+      str_param = expr_param_text(ent as ExprEntity);
+    }
+    const rec: CBlock = {
+      num: ent.num,
+      type: ent.type,
+      Identifier: ent.Identifier ?? '',
+      public: !!ent.public,
+      public_rw_backup: public_rw_backup(ent, kind),
+      str_param,
+      inps: new Array<number | null>(inp_count(ent)).fill(null),
+    };
+    res.cblocks.push(rec);
+    res.num_to_cblock.set(rec.num, rec);
+  }
+
+  // 3. public identifiers
+  const seen = new Set<string>();
+  for (const r of res.cblocks) {
+    if (!r.public) continue;
+    if (r.Identifier === '') return fail(COMPILE_TEXTS.public_no_identifier, r.num, true);
+    if (seen.has(r.Identifier)) return fail(COMPILE_TEXTS.duplicate_identifier(r.Identifier), r.num, true);
+    seen.add(r.Identifier);
+  }
+
+  // 4. wiring: each tree below a block output feeds the inputs it ends on
+  // A tree read from a damaged file may point back into itself; each branch is walked once
+  // per tree (stamped with the tree's root).
+  const walked = new Map<number, number>();
+  let tree = 0;
+  const walk = (br: Branch, src: number): void => {
+    if (walked.get(br.nm) === tree) return;
+    walked.set(br.nm, tree);
+    if (br.type_end === 'BLOCK') {
+      const rec = res.num_to_cblock.get(br.num_end_block);
+      // an input the element does not have (any more) receives nothing
+      if (rec && Number.isInteger(br.end_inp) && br.end_inp >= 0 && br.end_inp < rec.inps.length) rec.inps[br.end_inp] = src;
+    } else if (br.type_end === 'CHILDS') {
+      const kids = Object.keys(br.nms_childs_branchs ?? {})
+        .map(Number)
+        .sort((a, b) => a - b);
+      for (const k of kids) {
+        const child = get(doc.branches, k);
+        if (child) walk(child, src);
+      }
+    }
+  };
+  for (const br of ascending(doc.branches)) {
+    // A tree hanging on an element that is gone, or on a comment, carries no value.
+    if (br.type_start !== 'BLOCK_OUT' || !res.num_to_cblock.has(br.num_out_block)) continue;
+    tree = br.nm;
+    walk(br, br.num_out_block);
+  }
+
+  // 5. unconnected inputs
+  for (const r of res.cblocks) {
+    if (r.inps.some((s) => s === null)) return fail(COMPILE_TEXTS.unconnected_input, r.num, true);
+  }
+
+  // 6. ordering
+  const ordered = (options.order ?? order_records)(res.cblocks, is_init);
+  if (!ordered.ok) return fail(COMPILE_TEXTS.bad_feedback, ordered.error_num, true);
+  res.ordered_arr = ordered.ordered;
+
+  // 7. text
+  let text = '';
+  for (const r of res.ordered_arr) text += `${compiled_line(r)}\n`;
+  if (options.prg_type === 'PROGRAMM') text += load_lines(doc.fbd_conf ?? {});
+  res.comiled_text = text;
+
+  // 8. value map
+  for (const r of res.ordered_arr) {
+    r.inps.forEach((src, i) => {
+      if (src === null) return;
+      let list = value_map.get(src);
+      if (!list) value_map.set(src, (list = []));
+      list.push([r.num, i]);
+    });
+  }
+  return res;
+}

@@ -1,0 +1,86 @@
+import { describe, expect, test } from 'vitest';
+import { FbdDocument, make_branch } from './document.js';
+import { History } from './history.js';
+import { load_fbd_text, serialize_fbd } from './serialize.js';
+import { paste_text, copy_selection_text } from './paste.js';
+
+function saved_doc(): { doc: FbdDocument; history: History; text: string } {
+  const src = new FbdDocument();
+  src.create_new('AI', 0, 0);
+  src.create_new('XPR', 20, 0);
+  src.create_new('COMENT', 0, 30);
+  src.add_branch(make_branch({ nm: 1, type_start: 'BLOCK_OUT', num_out_block: 1, steps_xy: [{ x: 12, y: 3 }, { x: 18, y: 3 }], type_end: 'BLOCK', num_end_block: 2, end_inp: 0 }));
+  src.fbd_conf.op_fn = 'p.op';
+  const text = serialize_fbd(src.to_file());
+  const doc = new FbdDocument();
+  load_fbd_text(doc, text, 'p.fbd');
+  const history = new History(doc);
+  return { doc, history, text };
+}
+
+describe('undo', () => {
+  test('undoing every kind of operation back to the saved step gives the saved text and clears changed', () => {
+    const { doc, history, text } = saved_doc();
+    history.apply('move', () => doc.move_entity(1, 3, 4));
+    history.apply('delete', () => {
+      doc.remove_branch(1);
+      doc.remove_entity(2);
+    });
+    history.apply('new', () => doc.create_new('OR', 5, 5));
+    history.apply('paste', () => paste_text(doc, copy_selection_text(doc, [1, 3], [], { x: 0, y: 0 }), { x: 40, y: 40 }));
+    history.apply('settings', () => {
+      doc.touch_conf().modules = ['m.fbd'];
+    });
+    history.apply('params', () => {
+      const e = doc.touch_entity(3)!;
+      (e as { arr_text: string[] }).arr_text = ['a', 'b'];
+    });
+    expect(doc.changed).toBe(true);
+    expect(serialize_fbd(doc.to_file())).not.toBe(text);
+    while (history.undo());
+    expect(serialize_fbd(doc.to_file())).toBe(text);
+    expect(doc.changed).toBe(false);
+    // and redo goes all the way forward again
+    while (history.redo());
+    expect(Object.keys(doc.entities).map(Number)).toEqual([1, 2, 3, 4, 5]);
+    expect(doc.fbd_conf.modules).toEqual(['m.fbd']);
+    expect(doc.changed).toBe(true);
+  });
+
+  test('a drag between begin and commit is one step; an operation that changes nothing is no step', () => {
+    const { doc, history } = saved_doc();
+    history.begin('drag');
+    for (let i = 0; i < 10; i++) doc.move_entity(1, 1, 0);
+    history.commit();
+    history.apply('nothing', () => doc.touch_entity(1));
+    expect(history.undo_label()).toBe('drag');
+    history.undo();
+    expect(doc.entity(1)).toMatchObject({ x: 0, y: 0 });
+    expect(history.can_undo()).toBe(false);
+  });
+
+  test('keeps at least 100 steps; a new step after undo drops the redo steps', () => {
+    const { doc, history } = saved_doc();
+    for (let i = 0; i < 150; i++) history.apply('move', () => doc.move_entity(1, 1, 0));
+    let n = 0;
+    while (history.undo()) n++;
+    expect(n).toBeGreaterThanOrEqual(100);
+    history.redo();
+    history.apply('other', () => doc.move_entity(3, 0, 1));
+    expect(history.can_redo()).toBe(false);
+  });
+
+  test('after a save the saved step moves: undoing past it marks the document changed', () => {
+    const { doc, history } = saved_doc();
+    history.apply('move', () => doc.move_entity(1, 1, 0));
+    const text = serialize_fbd(doc.to_file());
+    history.mark_saved();
+    doc.clear_changed();
+    history.apply('move', () => doc.move_entity(1, 1, 0));
+    history.undo();
+    expect(doc.changed).toBe(false);
+    expect(serialize_fbd(doc.to_file())).toBe(text);
+    history.undo();
+    expect(doc.changed).toBe(true);
+  });
+});

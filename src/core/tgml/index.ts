@@ -1,0 +1,111 @@
+// TGML import: a TGML drawing (root `Tgml`, elements such as Rectangle, Ellipse, Curve, Arc,
+// Pie, TextBox, Component, with transform children such as Rotate) converted into an SVG
+// mnemonic diagram.
+//
+// Callers (the mnemonic diagram binder, in the browser):
+// - `tgml_to_svg(text, deps)` runs the whole conversion and answers `{ svg }` or `{ error }`;
+//   it never throws. `deps.parse`/`deps.serialize` are the platform's XML parser and writer
+//   (the browser's DOMParser and XMLSerializer, or @xmldom/xmldom in Node), `deps.bbox(el)`
+//   measures an element of the converted drawing as SVG's getBBox does.
+// - When the boxes can only be measured on the drawing as the page shows it, call
+//   `tgml_convert(text, deps)` instead, open its `svg` in the drawing view, then
+//   `finish_import(drawing_root, pending, el => el.getBBox())` on the opened drawing.
+//
+// Each call keeps its own state (ids, pending transforms): two imports never share any.
+import { SVG_NS, type XDocument, type XElement } from './dom.js';
+import { finish_import, type BBox } from './finish.js';
+import { structural_phase, style_phase, TGML_TEXTS, TgmlFault, type ImportState, type PendingTransform } from './structure.js';
+import { text_phase_1, text_phase_2, text_phase_3 } from './text_phases.js';
+
+export type { Box, XDocument, XElement, XNode } from './dom.js';
+export type { BBox } from './finish.js';
+export type { PendingTransform } from './structure.js';
+export { finish_import } from './finish.js';
+export { short } from './numbers.js';
+export { TGML_TEXTS } from './structure.js';
+
+export interface TgmlXml {
+  /** Parses XML; throws, or answers a document holding a `parsererror` element, when it is not well-formed. */
+  parse(text: string): XDocument;
+  serialize(doc: XDocument): string;
+  /** a fresh random fraction for gradient ids; Math.random when absent */
+  random?: () => number;
+}
+
+export interface TgmlDeps extends TgmlXml {
+  bbox: BBox;
+}
+
+export type TgmlConverted = { svg: string; pending: PendingTransform[] } | { error: string };
+
+const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+function parse_checked(xml: TgmlXml, text: string): XDocument {
+  let doc: XDocument;
+  try {
+    doc = xml.parse(text);
+  } catch (err) {
+    throw new TgmlFault(TGML_TEXTS.not_xml(message(err)));
+  }
+  const fault = doc.getElementsByTagName('parsererror')[0];
+  if (fault) throw new TgmlFault(TGML_TEXTS.not_xml((fault.textContent ?? '').trim()));
+  return doc;
+}
+
+function svg_root(doc: XDocument): XElement {
+  const root = doc.documentElement;
+  if (!root || root.tagName !== 'svg') throw new TgmlFault(TGML_TEXTS.no_root);
+  return root;
+}
+
+const DECLARATION = /^\s*(<\?xml[^>]*\?>)\s*/;
+
+// The platforms' writers differ on the XML declaration: one keeps it, one drops it. The
+// drawing carries the one the text phases wrote, once, at the top.
+function with_declaration(source: string, written: string): string {
+  const body = written.replace(DECLARATION, '');
+  const decl = DECLARATION.exec(source)?.[1];
+  return decl ? `${decl}\n${body}` : body;
+}
+
+function guarded<T>(run: () => T): T | { error: string } {
+  try {
+    return run();
+  } catch (err) {
+    return { error: err instanceof TgmlFault ? err.message : TGML_TEXTS.failed(message(err)) };
+  }
+}
+
+/** The text, structural and style phases: the drawing's text and the transforms still to apply. */
+export function tgml_convert(text: string, xml: TgmlXml): TgmlConverted {
+  return guarded(() => {
+    const prepared = text_phase_2(text_phase_1(text));
+    const doc = parse_checked(xml, prepared);
+    const st: ImportState = { doc, root: svg_root(doc), pending: [], next_id: 1, random: xml.random ?? Math.random, ids: new Set(), arc_boxes: new Map() };
+    structural_phase(st);
+    style_phase(st);
+    const svg = text_phase_3(with_declaration(prepared, xml.serialize(doc)));
+    // The last phase renames freely; what it gives must still open.
+    svg_root(parse_checked(xml, svg));
+    return { svg, pending: st.pending };
+  });
+}
+
+/** The whole conversion, boxes measured by `deps.bbox` on the converted drawing. */
+export function tgml_to_svg(text: string, deps: TgmlDeps): { svg: string } | { error: string } {
+  const converted = tgml_convert(text, deps);
+  if ('error' in converted) return converted;
+  return guarded(() => {
+    const doc = parse_checked(deps, converted.svg);
+    finish_import(svg_root(doc), converted.pending, deps.bbox);
+    return { svg: with_declaration(converted.svg, deps.serialize(doc)) };
+  });
+}
+
+/** The drawing's name for a chosen TGML file: its name without the folder, less ".tgml", plus ".svg". */
+export function tgml_svg_name(path: string): string {
+  const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+  return `${name.slice(0, Math.max(0, name.length - 5))}.svg`;
+}
+
+export { SVG_NS };

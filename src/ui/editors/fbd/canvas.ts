@@ -1,0 +1,189 @@
+// The drawing surface: the SVG with one root group carrying the view transform, and inside
+// it named layers (settings box, connections, elements, overlays). Every entity and every
+// branch has one <g> that is updated in place; a sync compares what each was last drawn
+// from and redraws only what differs, so an edit costs what it touched.
+import type { Branch, Entity, FbdConf, Point } from '../../../core/fbd/types.js';
+import { draw_entity, move_entity_view, select_entity_view, type EntityView } from './draw_entity.js';
+import { create_branch_view, draw_branch, type BranchView, type SegmentIsVert } from './draw_branch.js';
+import { draw_settings_box } from './settings_box.js';
+import { svg } from './svg.js';
+import { ViewTransform } from './view.js';
+
+interface DrawnEntity {
+  view: EntityView;
+  sig: string;
+}
+
+interface DrawnBranch {
+  view: BranchView;
+  sig: string;
+}
+
+export interface DrawnDoc {
+  fbd_conf: FbdConf;
+  entities: Record<string, Entity>;
+  branches: Record<string, Branch>;
+}
+
+export interface Selection {
+  ents: ReadonlySet<number>;
+  brs: ReadonlySet<number>;
+}
+
+function entity_sig(e: Entity): string {
+  const { x: _x, y: _y, ...rest } = e;
+  return JSON.stringify(rest);
+}
+
+export class FbdCanvas {
+  readonly root: SVGGElement;
+  readonly settings: SVGGElement;
+  readonly branch_layer: SVGGElement;
+  readonly entity_layer: SVGGElement;
+  readonly overlay: SVGGElement;
+  readonly view: ViewTransform;
+  private readonly ents = new Map<number, DrawnEntity>();
+  private readonly brs = new Map<number, DrawnBranch>();
+  private settings_sig = '';
+
+  /** Width of a text in diagram units, measured in the canvas's own face. */
+  readonly measure = (s: string, size: number): number => {
+    const key = `${size}|${s}`;
+    let w = this.widths.get(key);
+    if (w === undefined) {
+      this.probe.setAttribute('font-size', String(size));
+      this.probe.textContent = s;
+      w = this.probe.getComputedTextLength();
+      // a detached or hidden canvas measures nothing; fall back to the usual proportion
+      if (!(w > 0) && s !== '') w = s.length * size * 0.5;
+      this.widths.set(key, w);
+    }
+    return w;
+  };
+  private readonly widths = new Map<string, number>();
+  private readonly probe: SVGTextElement;
+
+  constructor(readonly svg_el: SVGSVGElement, private readonly is_vert: SegmentIsVert) {
+    this.root = svg('g', { class: 'fbd-view' }, svg_el);
+    this.settings = svg('g', {}, this.root);
+    this.branch_layer = svg('g', { class: 'fbd-branches' }, this.root);
+    this.entity_layer = svg('g', { class: 'fbd-entities' }, this.root);
+    this.overlay = svg('g', { class: 'fbd-overlay' }, this.root);
+    this.probe = svg('text', { x: -10000, y: -10000, visibility: 'hidden' }, svg_el);
+    this.view = new ViewTransform(() => this.root.setAttribute('transform', this.view.css()));
+    this.root.setAttribute('transform', this.view.css());
+  }
+
+  /** Canvas pixel of a mouse event, relative to the SVG's top left corner. */
+  pixel(ev: { clientX: number; clientY: number }): Point {
+    const r = this.svg_el.getBoundingClientRect();
+    return { x: ev.clientX - r.left, y: ev.clientY - r.top };
+  }
+
+  to_diagram(ev: { clientX: number; clientY: number }): Point {
+    const p = this.pixel(ev);
+    return this.view.to_diagram(p.x, p.y);
+  }
+
+  /** Brings everything in line with the document; only what differs is redrawn. */
+  sync(doc: DrawnDoc, sel: Selection, prg_type: string): void {
+    const conf_sig = JSON.stringify(doc.fbd_conf) + prg_type;
+    if (conf_sig !== this.settings_sig) {
+      this.settings_sig = conf_sig;
+      draw_settings_box(this.settings, doc.fbd_conf, prg_type);
+    }
+    for (const [num, d] of this.ents) {
+      if (!doc.entities[num]) {
+        d.view.g.remove();
+        this.ents.delete(num);
+      }
+    }
+    for (const key of Object.keys(doc.entities)) this.sync_entity(doc.entities[key]!, sel.ents.has(Number(key)));
+    for (const [nm, d] of this.brs) {
+      if (!doc.branches[nm]) {
+        d.view.g.remove();
+        this.brs.delete(nm);
+      }
+    }
+    for (const key of Object.keys(doc.branches)) this.sync_branch(doc.branches[key]!, sel.brs.has(Number(key)));
+  }
+
+  sync_entity(ent: Entity, selected: boolean): void {
+    const d = this.ents.get(ent.num);
+    const sig = entity_sig(ent);
+    if (!d) {
+      const g = svg('g', {}, this.entity_layer);
+      this.ents.set(ent.num, { view: draw_entity(g, ent, selected), sig });
+      return;
+    }
+    if (d.sig !== sig) {
+      d.view = draw_entity(d.view.g, ent, selected);
+      d.sig = sig;
+      return;
+    }
+    move_entity_view(d.view, ent.x, ent.y);
+    select_entity_view(d.view, ent, selected);
+  }
+
+  sync_branch(b: Branch, selected: boolean): void {
+    let d = this.brs.get(b.nm);
+    const sig = JSON.stringify(b) + (selected ? '+' : '');
+    if (!d) {
+      d = { view: create_branch_view(this.branch_layer), sig: '' };
+      this.brs.set(b.nm, d);
+    }
+    if (d.sig === sig) return;
+    d.sig = sig;
+    draw_branch(d.view, b, selected, this.is_vert);
+  }
+
+  sync_conf(conf: FbdConf, prg_type: string): void {
+    this.settings_sig = JSON.stringify(conf) + prg_type;
+    draw_settings_box(this.settings, conf, prg_type);
+  }
+
+  remove_entity_view(num: number): void {
+    this.ents.get(num)?.view.g.remove();
+    this.ents.delete(num);
+  }
+
+  remove_branch_view(nm: number): void {
+    this.brs.get(nm)?.view.g.remove();
+    this.brs.delete(nm);
+  }
+
+  entity_view(num: number): EntityView | undefined {
+    return this.ents.get(num)?.view;
+  }
+
+  entity_count(): number {
+    return this.ents.size;
+  }
+
+  branch_count(): number {
+    return this.brs.size;
+  }
+
+  // The live values of online mode.
+
+  set_live_out(num: number, value: string): void {
+    const t = this.ents.get(num)?.view.live_out;
+    if (t) t.textContent = value;
+  }
+
+  set_live_inp(num: number, inp: number, value: string): void {
+    const t = this.ents.get(num)?.view.live_inp[inp];
+    if (t) t.textContent = value;
+  }
+
+  clear_live(): void {
+    for (const d of this.ents.values()) {
+      if (d.view.live_out) d.view.live_out.textContent = '0';
+      for (const t of d.view.live_inp) t.textContent = '0';
+    }
+  }
+
+  set_online(on: boolean): void {
+    this.svg_el.classList.toggle('fbd-online', on);
+  }
+}

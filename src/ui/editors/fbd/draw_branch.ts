@@ -1,0 +1,73 @@
+// Drawing of a connection branch: its polyline (with a wider invisible twin that takes the
+// pointer), the start square of a free start, the end dot of a node or a free end, and the
+// segment handles while it is selected. One <g> per branch, updated in place.
+import type { Branch } from '../../../core/fbd/types.js';
+import { points_attr, set_attrs, svg } from './svg.js';
+
+export interface BranchView {
+  g: SVGGElement;
+  line: SVGPolylineElement;
+  hit: SVGPolylineElement;
+  start?: SVGRectElement;
+  end?: SVGCircleElement;
+  handles?: SVGGElement;
+  selected: boolean;
+}
+
+export type SegmentIsVert = (b: Branch, i: number) => boolean;
+
+export function create_branch_view(parent: Element): BranchView {
+  const g = svg('g', { class: 'fbd-branch' }, parent);
+  const hit = svg('polyline', { class: 'fbd-branch-hit' }, g);
+  const line = svg('polyline', { class: 'fbd-branch-line', stroke: 'black', 'pointer-events': 'none' }, g);
+  return { g, line, hit, selected: false };
+}
+
+/** Brings the drawing in line with the branch's points, types and selection. */
+export function draw_branch(v: BranchView, b: Branch, selected: boolean, is_vert: SegmentIsVert): void {
+  v.g.setAttribute('data-nm', String(b.nm));
+  const pts = points_attr(b.steps_xy);
+  v.line.setAttribute('points', pts);
+  v.hit.setAttribute('points', pts);
+  v.line.setAttribute('stroke', selected ? 'red' : 'black');
+  v.selected = selected;
+
+  const first = b.steps_xy[0];
+  if (b.type_start === 'FLY_START' && first) {
+    v.start ??= svg('rect', { width: 1, height: 1, fill: 'black', class: 'fbd-marker', 'data-marker': 'start' }, v.g);
+    set_attrs(v.start, { x: first.x - 0.5, y: first.y - 0.5 });
+  } else if (v.start) {
+    v.start.remove();
+    v.start = undefined;
+  }
+  const last = b.steps_xy[b.steps_xy.length - 1];
+  if ((b.type_end === 'CHILDS' || b.type_end === 'FLY_END') && last) {
+    v.end ??= svg('circle', { r: 0.5, fill: 'black', class: 'fbd-marker', 'data-marker': 'end' }, v.g);
+    set_attrs(v.end, { cx: last.x, cy: last.y });
+  } else if (v.end) {
+    v.end.remove();
+    v.end = undefined;
+  }
+
+  if (selected) {
+    v.handles ??= svg('g', { class: 'fbd-handles' }, v.g);
+    const hs = v.handles;
+    hs.replaceChildren();
+    for (let i = 0; i + 1 < b.steps_xy.length; i += 1) {
+      const p = b.steps_xy[i]!;
+      const vert = is_vert(b, i);
+      svg('circle', {
+        cx: p.x,
+        cy: p.y,
+        r: 1.5,
+        fill: vert ? 'blue' : 'green',
+        'fill-opacity': 0.6,
+        'data-handle': i,
+        style: `cursor: ${vert ? 'col-resize' : 'row-resize'}`,
+      }, hs);
+    }
+  } else if (v.handles) {
+    v.handles.remove();
+    v.handles = undefined;
+  }
+}

@@ -1,0 +1,208 @@
+// Drawing of the placed elements: blocks, expression blocks, operators and comments. Each
+// entity is one <g> translated to its origin, so moving it changes one attribute; what it
+// holds is drawn in local coordinates. Pins and bodies carry data attributes that the
+// canvas's event delegation reads, so no element has listeners of its own.
+import { block_def, type BlockDef } from '../../../core/fbd/blocks.js';
+import { binding_text } from '../../../core/fbd/binding.js';
+import { entity_kind } from '../../../core/fbd/kinds.js';
+import { operator_def, operator_layout_of, type OperatorInputPin } from '../../../core/fbd/operators.js';
+import type { BlockEntity, CommentEntity, Entity, ExprEntity, OperatorEntity } from '../../../core/fbd/types.js';
+import { set_attrs, svg, text } from './svg.js';
+
+export const FILL = 'Honeydew';
+export const FILL_SELECTED = 'DeepSkyBlue';
+const PIN_W = 0.3;
+
+export interface EntityView {
+  g: SVGGElement;
+  /** what takes the selection colour */
+  body: SVGElement[];
+  live_out: SVGTextElement | undefined;
+  live_inp: SVGTextElement[];
+  selected: boolean;
+}
+
+
+function pin(parent: Element, x1: number, y1: number, x2: number, y2: number, role: 'out' | 'in', i = 0): void {
+  const box = svg('g', { class: 'fbd-pinbox', 'data-pin': role, 'data-i': i }, parent);
+  // a wider invisible line under the pin, so it can be hit at any zoom
+  svg('line', { x1, y1, x2, y2, class: 'fbd-pin-hit' }, box);
+  svg('line', { x1, y1, x2, y2, stroke: 'black', 'stroke-width': PIN_W, class: 'fbd-pin' }, box);
+}
+
+function live(parent: Element, x: number, y: number, anchor: 'start' | 'end'): SVGTextElement {
+  const t = text(parent, x, y, '0', 2, 'black', anchor);
+  t.classList.add('fbd-live');
+  return t;
+}
+
+function param_number(v: unknown): string {
+  if (typeof v === 'number') return String(v);
+  if (typeof v === 'boolean') return v ? '1' : '0';
+  const n = Number(v);
+  return Number.isFinite(n) ? String(n) : String(v);
+}
+
+/** Rough width of a text in the serif face; only the parameter frames depend on it. */
+function text_width(s: string, size: number): number {
+  return s.length * size * 0.5;
+}
+
+function draw_block_like(g: SVGGElement, ent: BlockEntity | ExprEntity, def: Pick<BlockDef, 'w' | 'h' | 'y_type' | 'inp' | 'not_out_pimp'> & Partial<BlockDef>, expr: boolean, selected: boolean): EntityView {
+  const body: SVGElement[] = [];
+  const fill = selected ? FILL_SELECTED : FILL;
+  if (def.shape === 'not') {
+    body.push(svg('polygon', { points: '0,0 0,2 2,1', fill, stroke: 'black', 'stroke-width': 0.1, class: 'fbd-body' }, g));
+    svg('circle', { cx: 2.5, cy: 1, r: 0.5, fill: 'white', stroke: 'black', 'stroke-width': 0.1, class: 'fbd-body' }, g);
+  } else {
+    body.push(svg('rect', { x: 0, y: 0, width: def.w, height: def.h, fill, stroke: 'black', 'stroke-width': 0.2, class: 'fbd-body' }, g));
+  }
+  const type_text = text(g, def.w / 2, expr ? 3 : def.y_type, ent.type, 2.5, 'red', 'middle', true);
+  type_text.setAttribute('pointer-events', 'none');
+  if (ent.Identifier !== '') text(g, 0, -0.5, ent.Identifier, 2.5, 'black').setAttribute('pointer-events', 'none');
+
+  const W = Math.round(def.w);
+  const H = Math.round(def.h / 2);
+  let live_out: SVGTextElement | undefined;
+  if (!def.not_out_pimp) {
+    pin(g, W, H, W + 2, H, 'out');
+    live_out = live(g, W + 0.5, H - 0.5, 'start');
+  }
+  const live_inp: SVGTextElement[] = [];
+  def.inp.forEach((h, i) => {
+    const r = Math.round(h);
+    pin(g, -2, r, 0, r, 'in', i);
+    live_inp.push(live(g, -0.5, r - 0.5 + (expr ? 2.1 : 0), 'end'));
+  });
+
+  if (expr) {
+    const e = ent as ExprEntity;
+    e.arr_inp.forEach((letter, i) => {
+      const h = def.inp[i];
+      if (h !== undefined) text(g, -0.2, h - 0.2, letter, 2, 'black', 'end').setAttribute('pointer-events', 'none');
+    });
+    e.arr_expr.forEach((line, i) => {
+      text(g, 0.2, 8 + 3 * i, line, 2.5, 'black', 'start', true).setAttribute('pointer-events', 'none');
+    });
+    const tip = svg('title', {}, body[0]);
+    tip.textContent = e.arr_expr.join('\n');
+  } else {
+    const b = ent as BlockEntity;
+    const labels = def.inp_text ?? [];
+    labels.forEach((label, i) => {
+      const h = def.inp[i];
+      if (label !== '' && h !== undefined) text(g, 0.2, h, label, 2, 'black', 'start', true).setAttribute('pointer-events', 'none');
+    });
+    const params = def.params ?? [];
+    let py = def.params_y ?? 6;
+    const px = def.params_x ?? 1;
+    params.forEach((pd, i) => {
+      if (!pd.visible) return;
+      const name_end = px + 0.2 + text_width(pd.name, 1.6);
+      text(g, px + 0.2, py + 0.2, pd.name, 1.6, 'blue', 'start', true).setAttribute('pointer-events', 'none');
+      svg('path', { d: `M${px},${py} V${py + 3} H${px + 8} V${py} H${Math.min(name_end, px + 8)}`, fill: 'none', stroke: 'blue', 'stroke-width': 0.1, 'pointer-events': 'none' }, g);
+      text(g, px + 4, py + 2, param_number(b.params_data[i]), 2, 'black', 'middle', true).setAttribute('pointer-events', 'none');
+      py += def.params_step_y ?? 4;
+    });
+    if (def.has_bnd || b.bnd) {
+      const t = binding_text(b);
+      if (t !== '') text(g, 0, def.bnd_y ?? 8, t, 2.5, 'black').setAttribute('pointer-events', 'none');
+    }
+  }
+  return { g, body, live_out, live_inp, selected };
+}
+
+function input_pin_line(p: OperatorInputPin): [number, number, number, number] {
+  switch (p.side) {
+    case 'left':
+      return [p.x, p.y, p.x + p.len, p.y];
+    case 'right':
+      return [p.x, p.y, p.x - p.len, p.y];
+    case 'top':
+      return [p.x, p.y, p.x, p.y + p.len];
+    default:
+      return [p.x, p.y, p.x, p.y - p.len];
+  }
+}
+
+function draw_operator(g: SVGGElement, ent: OperatorEntity, selected: boolean): EntityView {
+  const def = operator_def(ent.type);
+  const form = def?.df ?? 'circl1';
+  const layout = operator_layout_of(ent.type, ent.mode2);
+  const fill = selected ? FILL_SELECTED : FILL;
+  const stroke = { fill, stroke: 'black', 'stroke-width': 0.1, class: 'fbd-body' };
+  const body: SVGElement[] = [];
+  const quiet = (t: SVGTextElement): void => t.setAttribute('pointer-events', 'none');
+  if (form === 'circl1' || form === 'circl2') {
+    body.push(svg('circle', { cx: 2, cy: 2, r: 1.5, ...stroke }, g));
+    if (form === 'circl2' && ent.mode2) quiet(text(g, 2.5, 0, ent.type, 1.8, 'red', 'start', true));
+    else quiet(text(g, 2, -0.25, ent.type, 1.8, 'red', 'middle', true));
+    quiet(text(g, 2, 2.2, def?.sym ?? '', 2, 'black', 'middle', true));
+  } else if (form === 'mux_op') {
+    body.push(svg('polygon', { points: '0.5,0.5 0.5,9.5 5,7.5 5,2.5', ...stroke }, g));
+    quiet(text(g, 3, 1, ent.type, 1.8, 'red', 'start', true));
+    quiet(text(g, 1.5, 3, '1', 1.8, 'black', 'middle', true));
+    quiet(text(g, 1.5, 7, '0', 1.8, 'black', 'middle', true));
+  } else {
+    body.push(svg('rect', { x: 0.5, y: 0.5, width: 9, height: 3, ...stroke }, g));
+    quiet(text(g, 5, 4.5, ent.type, 1.8, 'red', 'middle', true));
+    quiet(text(g, 5, 2.2, param_number(ent.param_val ?? 0), 2, 'black', 'middle', true));
+  }
+  if (ent.Identifier !== '') quiet(text(g, 0, -1.1, ent.Identifier, 2.5, 'black'));
+  const live_inp: SVGTextElement[] = [];
+  layout.inputs.forEach((p, i) => {
+    const [x1, y1, x2, y2] = input_pin_line(p);
+    pin(g, x1, y1, x2, y2, 'in', i);
+    live_inp.push(live(g, p.x - 0.5, p.y - 0.5, 'end'));
+  });
+  const o = layout.out;
+  let live_out: SVGTextElement;
+  if (o.up) {
+    pin(g, o.x, o.y, o.x, o.y + o.len, 'out');
+    live_out = live(g, o.x + 0.5, o.y - 0.5 + o.len, 'start');
+  } else {
+    pin(g, o.x, o.y, o.x - o.len, o.y, 'out');
+    live_out = live(g, o.x - o.len + 0.5, o.y - 0.5, 'start');
+  }
+  return { g, body, live_out, live_inp, selected };
+}
+
+function draw_comment(g: SVGGElement, ent: CommentEntity, selected: boolean): EntityView {
+  const t = svg('text', { x: 0, y: 0, 'font-size': ent.font_size, fill: selected ? FILL_SELECTED : ent.color, 'dominant-baseline': 'text-before-edge', class: 'fbd-body fbd-comment' }, g);
+  ent.arr_text.forEach((line, i) => {
+    const span = svg('tspan', { x: 0, y: i * 1.1 * ent.font_size }, t);
+    span.textContent = line;
+  });
+  return { g, body: [t], live_out: undefined, live_inp: [], selected };
+}
+
+/** Draws `ent` into `g` (emptied first) and places the group at the entity's origin. */
+export function draw_entity(g: SVGGElement, ent: Entity, selected: boolean): EntityView {
+  g.replaceChildren();
+  set_attrs(g, { transform: `translate(${ent.x},${ent.y})`, 'data-num': ent.num, class: 'fbd-ent' });
+  switch (entity_kind(ent)) {
+    case 'block':
+      return draw_block_like(g, ent as BlockEntity, block_def(ent.type), false, selected);
+    case 'expr': {
+      const e = ent as ExprEntity;
+      return draw_block_like(g, e, { ...e.block_def, not_out_pimp: false }, true, selected);
+    }
+    case 'op':
+      return draw_operator(g, ent as OperatorEntity, selected);
+    default:
+      return draw_comment(g, ent as CommentEntity, selected);
+  }
+}
+
+export function move_entity_view(v: EntityView, x: number, y: number): void {
+  v.g.setAttribute('transform', `translate(${x},${y})`);
+}
+
+export function select_entity_view(v: EntityView, ent: Entity, on: boolean): void {
+  if (v.selected === on) return;
+  v.selected = on;
+  const comment = entity_kind(ent) === 'comment';
+  const fill = on ? FILL_SELECTED : comment ? (ent as CommentEntity).color : FILL;
+  for (const el of v.body.slice(0, 1)) el.setAttribute('fill', fill);
+  if (!comment) for (const el of v.body.slice(1)) el.setAttribute('fill', fill);
+}

@@ -1,0 +1,305 @@
+// The editor of one diagram: the document, its drawing, the selection and the mode. Every
+// change of the document goes through `run`, which records the state before it for undo,
+// marks the document changed and redraws exactly what the change touched.
+import * as B from '../../../core/fbd/branches.js';
+import { FbdDocument, type DocChange } from '../../../core/fbd/document.js';
+import { History } from '../../../core/fbd/history.js';
+import { entity_bounds, pins, rects_overlap_strict, type Rect } from '../../../core/fbd/geometry.js';
+import { parse_fbd, serialize_fbd } from '../../../core/fbd/serialize.js';
+import type { Branch, Entity, FbdFile, Point } from '../../../core/fbd/types.js';
+import { FbdCanvas } from './canvas.js';
+import { FBD_TEXTS as T, MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
+import { apply_groups, show_group, type FbdScreen } from './screen.js';
+import { set_attrs, svg } from './svg.js';
+
+export interface SelRect {
+  rect: Rect;
+  el: SVGRectElement;
+}
+
+export class FbdEditor {
+  readonly doc = new FbdDocument();
+  readonly canvas: FbdCanvas;
+  mode: FbdMode = MODE_EDIT;
+  readonly sel_ents = new Set<number>();
+  readonly sel_brs = new Set<number>();
+  sel_rect: SelRect | null = null;
+  readonly history: History;
+  /** the groups shown besides the mode's own (the online workflow adds its own) */
+  private extra_groups: string[] = [];
+
+  private dirty_ents = new Set<number>();
+  private dirty_brs = new Set<number>();
+  private dirty_all = false;
+  private dirty_conf = false;
+
+  constructor(
+    readonly screen: FbdScreen,
+    readonly prg_type: string,
+    readonly log: (line: string) => void = (line) => console.log(line),
+  ) {
+    this.canvas = new FbdCanvas(screen.svg, B.segment_is_vert);
+    this.history = new History(this.doc);
+    this.doc.log = log;
+    this.doc.on_change((c) => this.note(c));
+    this.canvas.sync(this.doc, this.selection(), prg_type);
+  }
+
+  selection(): { ents: ReadonlySet<number>; brs: ReadonlySet<number> } {
+    return { ents: this.sel_ents, brs: this.sel_brs };
+  }
+
+  private note(c: DocChange): void {
+    if (c.replaced) this.dirty_all = true;
+    if (c.conf) this.dirty_conf = true;
+    for (const list of [c.entities_added, c.entities_changed, c.entities_removed]) for (const n of list) this.dirty_ents.add(n);
+    for (const list of [c.branches_added, c.branches_changed, c.branches_removed]) for (const n of list) this.dirty_brs.add(n);
+    if (c.changed_flag) this.show_changed();
+  }
+
+  show_changed(): void {
+    this.screen.save.classList.toggle('fbd-save-changed', this.doc.changed);
+    this.screen.save.disabled = !this.doc.changed;
+  }
+
+  /** Draws what the last changes touched. */
+  redraw(): void {
+    if (this.dirty_all) {
+      this.dirty_all = false;
+      this.dirty_ents.clear();
+      this.dirty_brs.clear();
+      this.dirty_conf = false;
+      this.canvas.sync(this.doc, this.selection(), this.prg_type);
+      return;
+    }
+    if (this.dirty_conf) {
+      this.dirty_conf = false;
+      this.canvas.sync_conf(this.doc.fbd_conf, this.prg_type);
+    }
+    for (const num of this.dirty_ents) {
+      const ent = this.doc.entity(num);
+      if (ent) this.canvas.sync_entity(ent, this.sel_ents.has(num));
+      else {
+        this.sel_ents.delete(num);
+        this.canvas.remove_entity_view(num);
+      }
+    }
+    for (const nm of this.dirty_brs) {
+      const br = this.doc.branch(nm);
+      if (br) this.canvas.sync_branch(br, this.sel_brs.has(nm));
+      else {
+        this.sel_brs.delete(nm);
+        this.canvas.remove_branch_view(nm);
+      }
+    }
+    this.dirty_ents.clear();
+    this.dirty_brs.clear();
+  }
+
+  branch_ctx(): B.BranchCtx {
+    return { doc: this.doc, pins };
+  }
+
+  /** Runs one user operation as one undo step; answers whether it changed the document. */
+  run(label: string, fn: (ctx: B.BranchCtx) => void): boolean {
+    this.history.begin(label);
+    try {
+      return this.step(fn);
+    } finally {
+      this.history.commit();
+    }
+  }
+
+  /** Applies a change without recording it (the steps of a gesture, recorded once at its end). */
+  step(fn: (ctx: B.BranchCtx) => void): boolean {
+    let changed = false;
+    const listen = this.doc.on_change((c) => {
+      if (c.entities_added.length || c.entities_changed.length || c.entities_removed.length || c.branches_added.length || c.branches_changed.length || c.branches_removed.length || c.conf) changed = true;
+    });
+    try {
+      this.doc.batch(() => fn(this.branch_ctx()));
+    } finally {
+      listen();
+    }
+    if (changed) this.doc.set_changed();
+    this.redraw();
+    return changed;
+  }
+
+  // ----- selection
+
+  clear_selection(): void {
+    this.remove_sel_rect();
+    for (const n of this.sel_ents) this.dirty_ents.add(n);
+    for (const n of this.sel_brs) this.dirty_brs.add(n);
+    this.sel_ents.clear();
+    this.sel_brs.clear();
+    this.redraw();
+  }
+
+  remove_sel_rect(): void {
+    this.sel_rect?.el.remove();
+    this.sel_rect = null;
+  }
+
+  select_branch_alone(nm: number): void {
+    this.clear_selection();
+    this.sel_brs.add(nm);
+    this.dirty_brs.add(nm);
+    this.redraw();
+  }
+
+  rubber_el(p: Point): SVGRectElement {
+    return svg('rect', { x: p.x, y: p.y, width: 0, height: 0, fill: 'Lime', 'fill-opacity': 0.1, stroke: 'black', 'stroke-width': 0.1, class: 'fbd-rubber' }, this.canvas.overlay);
+  }
+
+  static norm(a: Point, b: Point): Rect {
+    return { left: Math.min(a.x, b.x), right: Math.max(a.x, b.x), top: Math.min(a.y, b.y), bottom: Math.max(a.y, b.y) };
+  }
+
+  static place(el: SVGRectElement, r: Rect): void {
+    set_attrs(el, { x: r.left, y: r.top, width: r.right - r.left, height: r.bottom - r.top });
+  }
+
+  /** Selects by the rubber band's rectangle; keeps it as the selection rectangle when it holds something. */
+  select_in(rect: Rect, el: SVGRectElement): void {
+    for (const ent of this.doc.entity_list()) {
+      if (rects_overlap_strict(entity_bounds(ent, this.canvas.measure), rect)) {
+        this.sel_ents.add(ent.num);
+        this.dirty_ents.add(ent.num);
+      }
+    }
+    for (const br of this.doc.branch_list()) {
+      if (br.steps_xy.length && B.intersects_rect(br, rect)) {
+        this.sel_brs.add(br.nm);
+        this.dirty_brs.add(br.nm);
+      }
+    }
+    if (this.sel_ents.size || this.sel_brs.size) {
+      el.classList.add('fbd-selrect');
+      el.setAttribute('data-selrect', '1');
+      el.style.cursor = 'move';
+      this.sel_rect = { rect, el };
+    } else {
+      el.remove();
+    }
+    this.redraw();
+  }
+
+  /** One pointer step of moving the selection: elements, branches, anchors, then the rectangle. */
+  move_selection(d: Point): void {
+    if (d.x === 0 && d.y === 0) return;
+    this.step((ctx) => {
+      for (const num of this.sel_ents) this.doc.move_entity(num, d.x, d.y);
+      for (const nm of this.sel_brs) {
+        const br = this.doc.branch(nm);
+        if (br) B.move_branch(ctx, br, d);
+      }
+      B.reanchor_branches(ctx);
+    });
+    const s = this.sel_rect;
+    if (s) {
+      s.rect = { left: s.rect.left + d.x, right: s.rect.right + d.x, top: s.rect.top + d.y, bottom: s.rect.bottom + d.y };
+      FbdEditor.place(s.el, s.rect);
+    }
+  }
+
+  delete_selection(): void {
+    const ents = [...this.sel_ents];
+    const brs = [...this.sel_brs];
+    this.remove_sel_rect();
+    this.run('delete', (ctx) => {
+      for (const nm of brs) {
+        const br = this.doc.branch(nm);
+        if (br) B.branch_remove(ctx, br, false);
+      }
+      for (const num of ents) this.doc.remove_entity(num);
+      B.check_branches_after_del(ctx);
+    });
+    this.sel_ents.clear();
+    this.sel_brs.clear();
+  }
+
+  selected_entities(): Record<string, Entity> {
+    const out: Record<string, Entity> = {};
+    for (const num of [...this.sel_ents].sort((a, b) => a - b)) {
+      const e = this.doc.entity(num);
+      if (e) out[String(num)] = e;
+    }
+    return out;
+  }
+
+  selected_branches(): Record<string, Branch> {
+    const out: Record<string, Branch> = {};
+    for (const nm of [...this.sel_brs].sort((a, b) => a - b)) {
+      const b = this.doc.branch(nm);
+      if (b) out[String(nm)] = b;
+    }
+    return out;
+  }
+
+  // ----- whole-document operations
+
+  /** Loads .fbd text; answers the error text for the box, or null. */
+  load_text(text: string, name: string): string | null {
+    const r = parse_fbd(text, name);
+    if (!r.ok) return r.error;
+    this.replace(r.file, name);
+    return null;
+  }
+
+  replace(file: FbdFile, name: string): void {
+    this.sel_ents.clear();
+    this.sel_brs.clear();
+    this.remove_sel_rect();
+    this.doc.load(file, name);
+    this.history.reset();
+    this.redraw();
+    this.apply_mode();
+  }
+
+  serialize(): string {
+    return serialize_fbd(this.doc.to_file());
+  }
+
+  undo(): void {
+    this.history.undo();
+    this.redraw();
+  }
+
+  redo(): void {
+    this.history.redo();
+    this.redraw();
+  }
+
+  // ----- modes
+
+  set_mode(mode: FbdMode): void {
+    this.mode = mode;
+    this.extra_groups = [];
+    this.screen.mode_edit.checked = mode === MODE_EDIT;
+    this.screen.mode_online.checked = mode === MODE_ONLINE;
+    this.apply_mode();
+  }
+
+  /** Hides every mode-dependent control and shows the current mode's (and the groups added since). */
+  apply_mode(): void {
+    apply_groups(this.screen.root, [this.mode, ...this.extra_groups]);
+    this.canvas.set_online(this.mode === MODE_ONLINE);
+  }
+
+  show_group(group: string): void {
+    if (!this.extra_groups.includes(group)) this.extra_groups.push(group);
+    show_group(this.screen.root, group);
+  }
+
+  /** Brings an element's origin to the canvas's top left corner. */
+  scroll_to_entity(num: number): void {
+    const e = this.doc.entity(num);
+    if (e) this.canvas.view.place_at_top_left(e.x, e.y);
+  }
+
+  get file_label(): string {
+    return T.title(this.doc.file_name);
+  }
+}

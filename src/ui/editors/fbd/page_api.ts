@@ -1,0 +1,48 @@
+// What the online workflow may do with the page: read the document, show live values on
+// pins, bring an element into view, show its own control groups and take part in the mode
+// switch. It holds no reference into the drawing beyond these calls.
+import type { FbdDocument } from '../../../core/fbd/document.js';
+import type { FbdEditor } from './editor.js';
+import { mark_mode, type FbdScreen } from './screen.js';
+import type { FbdMode } from './texts.js';
+
+export interface FbdPageApi {
+  get_document(): FbdDocument;
+  prg_type: string;
+  /** the toolbar's place for the online controls (id "fbd-online-group") */
+  online_group: HTMLElement;
+  /** marks a control as belonging to mode groups (MODE_ONLINE_SYSTEM, ...) */
+  mark_mode(el: HTMLElement, ...groups: string[]): void;
+  /** shows one more group beside the mode's own */
+  show_group(group: string): void;
+  /** hides every mode-dependent control and shows the current mode's */
+  apply_mode(): void;
+  get_mode(): FbdMode;
+  /**
+   * Asked before every switch of the mode selector; answering false keeps the mode in force
+   * (the selector goes back). The online workflow compiles and connects here.
+   */
+  on_mode_request(fn: (mode: FbdMode) => Promise<boolean>): void;
+  set_live_out(num: number, value: string): void;
+  set_live_inp(num: number, inp: number, value: string): void;
+  clear_live(): void;
+  /** brings an element's origin to the canvas's top left corner */
+  scroll_to_entity(num: number): void;
+}
+
+export function make_page_api(ed: FbdEditor, screen: FbdScreen, set_mode_request: (fn: (mode: FbdMode) => Promise<boolean>) => void): FbdPageApi {
+  return {
+    get_document: () => ed.doc,
+    prg_type: ed.prg_type,
+    online_group: screen.online_group,
+    mark_mode: (el, ...groups) => mark_mode(el, ...groups),
+    show_group: (g) => ed.show_group(g),
+    apply_mode: () => ed.apply_mode(),
+    get_mode: () => ed.mode,
+    on_mode_request: set_mode_request,
+    set_live_out: (num, v) => ed.canvas.set_live_out(num, v),
+    set_live_inp: (num, i, v) => ed.canvas.set_live_inp(num, i, v),
+    clear_live: () => ed.canvas.clear_live(),
+    scroll_to_entity: (num) => ed.scroll_to_entity(num),
+  };
+}

@@ -1,0 +1,137 @@
+// The page: the toolbar with the mode selector and the mode-dependent controls, the canvas
+// and the status line. Controls that depend on the mode carry their groups in data-mode;
+// applying a mode hides them all and shows those of the groups in force.
+import { FBD_TEXTS as T, MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
+import { svg } from './svg.js';
+
+export interface FbdScreen {
+  root: HTMLElement;
+  toolbar: HTMLElement;
+  mode_edit: HTMLInputElement;
+  mode_online: HTMLInputElement;
+  import_aut: HTMLButtonElement;
+  save: HTMLButtonElement;
+  svg_export: HTMLButtonElement;
+  /** where the online controls go */
+  online_group: HTMLElement;
+  canvas_box: HTMLElement;
+  svg: SVGSVGElement;
+  status_x: HTMLElement;
+  status_y: HTMLElement;
+}
+
+const STYLE = `
+html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif; font-size: 13px; }
+.fbd-root { display: flex; flex-direction: column; height: 100%; }
+.fbd-toolbar { display: flex; align-items: center; gap: 8px; padding: 2px 4px; flex: 0 0 auto; white-space: nowrap; }
+.fbd-canvas-box { flex: 1 1 auto; position: relative; border: 1px solid black; overflow: hidden; user-select: none; -webkit-user-select: none; }
+.fbd-canvas-box svg { position: absolute; inset: 0; width: 100%; height: 100%; display: block; }
+.fbd-status { flex: 0 0 auto; padding: 1px 4px; }
+.fbd-status span { display: inline-block; min-width: 4em; }
+.fbd-save-changed { font-weight: bold; }
+svg .fbd-live { display: none; }
+svg.fbd-online .fbd-live { display: inline; }
+svg .fbd-pin { cursor: crosshair; stroke-width: 0.3; }
+svg .fbd-pin:hover { stroke-width: 0.5; }
+svg .fbd-pin-hit { cursor: crosshair; stroke: transparent; stroke-width: 1.2; }
+svg .fbd-pin-hit:hover + .fbd-pin, svg .fbd-pinbox:hover .fbd-pin { stroke-width: 0.5; }
+svg .fbd-branch-line { cursor: pointer; fill: none; stroke-width: 0.25; }
+svg .fbd-branch-hit { cursor: pointer; fill: none; stroke: transparent; stroke-width: 1; }
+svg .fbd-branch:hover .fbd-branch-line { stroke-width: 0.5; }
+svg .fbd-marker { cursor: crosshair; }
+svg text { white-space: pre; }
+`;
+
+function button(doc: Document, text: string, title: string, cls: string): HTMLButtonElement {
+  const b = doc.createElement('button');
+  b.type = 'button';
+  b.textContent = text;
+  b.title = title;
+  b.className = cls;
+  return b;
+}
+
+function mode_choice(doc: Document, text: string, value: FbdMode): { label: HTMLLabelElement; input: HTMLInputElement } {
+  const label = doc.createElement('label');
+  const input = doc.createElement('input');
+  input.type = 'radio';
+  input.name = 'fbd-mode';
+  input.value = value;
+  label.append(input, text);
+  return { label, input };
+}
+
+/** Marks a control as belonging to the mode groups named. */
+export function mark_mode(el: HTMLElement | SVGElement, ...groups: string[]): void {
+  el.dataset.mode = groups.join(' ');
+}
+
+const saved_display = new WeakMap<HTMLElement | SVGElement, string>();
+
+function hide(el: HTMLElement | SVGElement): void {
+  if (!saved_display.has(el)) saved_display.set(el, el.style.display);
+  el.style.display = 'none';
+}
+
+function show(el: HTMLElement | SVGElement): void {
+  el.style.display = saved_display.get(el) ?? '';
+}
+
+/** Hides every mode-dependent control, then shows those of the groups given. */
+export function apply_groups(root: ParentNode, groups: readonly string[]): void {
+  for (const el of root.querySelectorAll<HTMLElement | SVGElement>('[data-mode]')) {
+    const own = (el.dataset.mode ?? '').split(' ');
+    if (own.some((g) => groups.includes(g))) show(el);
+    else hide(el);
+  }
+}
+
+/** Shows the controls of one more group without touching the others. */
+export function show_group(root: ParentNode, group: string): void {
+  for (const el of root.querySelectorAll<HTMLElement | SVGElement>('[data-mode]')) {
+    if ((el.dataset.mode ?? '').split(' ').includes(group)) show(el);
+  }
+}
+
+export function build_fbd_screen(parent: HTMLElement): FbdScreen {
+  const doc = parent.ownerDocument;
+  const style = doc.createElement('style');
+  style.textContent = STYLE;
+  doc.head.append(style);
+
+  const root = doc.createElement('div');
+  root.className = 'fbd-root';
+  const toolbar = doc.createElement('div');
+  toolbar.className = 'fbd-toolbar';
+  const edit = mode_choice(doc, T.mode_edit, MODE_EDIT);
+  const online = mode_choice(doc, T.mode_online, MODE_ONLINE);
+  edit.input.checked = true;
+  const modes = doc.createElement('span');
+  modes.className = 'fbd-modes';
+  modes.append(edit.label, online.label);
+
+  const import_aut = button(doc, T.import_aut, T.import_aut_tip, 'fbd-import-aut');
+  const save = button(doc, T.save, T.save_tip, 'fbd-save');
+  const svg_export = button(doc, T.svg_export, T.svg_export_tip, 'fbd-svg-export');
+  for (const b of [import_aut, save, svg_export]) mark_mode(b, MODE_EDIT);
+  const online_group = doc.createElement('span');
+  online_group.id = 'fbd-online-group';
+  online_group.className = 'fbd-toolbar';
+  online_group.style.padding = '0';
+  toolbar.append(modes, import_aut, save, svg_export, online_group);
+
+  const canvas_box = doc.createElement('div');
+  canvas_box.className = 'fbd-canvas-box';
+  const canvas = svg('svg', { class: 'fbd-canvas' }, canvas_box);
+  canvas.setAttribute('font-family', '"Liberation Serif", "Times New Roman", "Times CY", serif');
+
+  const status = doc.createElement('div');
+  status.className = 'fbd-status';
+  const status_x = doc.createElement('span');
+  const status_y = doc.createElement('span');
+  status.append(T.status_x, status_x, ' ', T.status_y, status_y);
+
+  root.append(toolbar, canvas_box, status);
+  parent.append(root);
+  return { root, toolbar, mode_edit: edit.input, mode_online: online.input, import_aut, save, svg_export, online_group, canvas_box, svg: canvas, status_x, status_y };
+}

@@ -1,0 +1,397 @@
+// The mnemonic diagram binder: a drawing opened into the view, its element tree and
+// properties, the menus that add elements and bindings, the test mode, save and upload.
+import { BIND_TEXTS, BindTest, type BindHost } from '../../../core/mnemo/binds.js';
+import { set_style_property, type MnElement } from '../../../core/mnemo/dom.js';
+import {
+  BIND_MENU, SVG_MENU, creation_template, new_attribute_value, valid_attribute_name,
+} from '../../../core/mnemo/kinds.js';
+import { SVG_NS, drawing_markup, node_markup } from '../../../core/mnemo/markup.js';
+import { open_modal } from '../../common/dialog_base.js';
+import { show_menu_at, type MenuItem } from '../../common/context_menu.js';
+import { ElementTree } from './tree.js';
+import { PropsTable, TEXT_CONTENT } from './props.js';
+import { DrawingView } from './view.js';
+import { TestTableView } from './test_table.js';
+import { new_root, parse_drawing, parse_fragment } from './svg_dom.js';
+import type { BinderScreen } from './screen.js';
+import { MNB_TEXTS as T } from './texts.js';
+
+export interface Boxes {
+  MsgBox(message: string): Promise<void>;
+  MsgBoxError(title: string, message: string): Promise<void>;
+  confirm_prms(message?: string): Promise<boolean>;
+  prompt_prms(title: string, def?: string): Promise<string | undefined>;
+}
+
+/** What the binder needs from the project, the controller and the workstation. */
+export interface BinderDeps {
+  boxes: Boxes;
+  exists(name: string): Promise<boolean>;
+  /** the file's text, or undefined after its read error has been shown */
+  read(name: string): Promise<string | undefined>;
+  /** writes the file; false after its write error has been shown */
+  save(name: string, text: string): Promise<boolean>;
+  /** puts the file into the controller's user storage, telling the user how it went */
+  upload(name: string, text: string): Promise<void>;
+  /** converts a TGML file the user picks; undefined when nothing is to be opened */
+  import_tgml(): Promise<{ text: string; name: string; finish(root: SVGSVGElement, zoom_all: () => void): void } | undefined>;
+  open_help(): void;
+  clipboard: { write(text: string): Promise<void>; read(): Promise<string> };
+  log: (...what: unknown[]) => void;
+  dir: (what: unknown) => void;
+}
+
+const is_element = (n: Node | null | undefined): n is Element => n?.nodeType === Node.ELEMENT_NODE;
+
+export class Binder {
+  doc_name = '';
+  private changed = false;
+  readonly view: DrawingView;
+  readonly tree: ElementTree;
+  readonly props: PropsTable;
+  readonly test: BindTest;
+  private readonly table: TestTableView;
+  private root: SVGSVGElement | undefined;
+  private clicks = new Map<Element, () => Promise<void>>();
+
+  constructor(readonly screen: BinderScreen, private readonly deps: BinderDeps) {
+    this.view = new DrawingView(screen.centre, { x: screen.status_x, y: screen.status_y, zoom: screen.status_zoom });
+    this.tree = new ElementTree(screen.tree_pane, {
+      select: (n) => this.select(n, true),
+      context: (n, ev) => show_menu_at(this.menu(n), ev.clientX - 5, ev.clientY - 5, ev.target as Element),
+    });
+    this.tree.skip = (n) => n === this.view.selection_frame;
+    this.props = new PropsTable(screen.props_body, {
+      commit: (n, name, value) => this.commit(n, name, value),
+      remove: (n, name) => void this.remove_attribute(n, name),
+    });
+    this.table = new TestTableView(screen.test_body, (name, value) => this.test.change(name, value));
+    const host: Omit<BindHost, 'con_send'> = {
+      log: (note) => deps.log(note),
+      set_click: (target, action) => {
+        const el = target as unknown as Element;
+        if (action) this.clicks.set(el, action);
+        else this.clicks.delete(el);
+      },
+      begin_animation: (t) => (t as unknown as SVGAnimationElement).beginElement?.(),
+      end_animation: (t) => (t as unknown as SVGAnimationElement).endElement?.(),
+      ask: (q) => deps.boxes.confirm_prms(q),
+      prompt_number: (title, text) => deps.boxes.prompt_prms(title, text),
+      inform: (m) => deps.boxes.MsgBox(m),
+      system_name: BIND_TEXTS.system_name,
+    };
+    this.test = new BindTest(host, this.table);
+    this.wire();
+  }
+
+  private wire(): void {
+    const s = this.screen;
+    s.save.addEventListener('click', () => void this.save());
+    s.upload.addEventListener('click', () => void this.upload());
+    s.test_mode.addEventListener('change', () => this.set_test_mode(s.test_mode.checked));
+    s.zoom_all.addEventListener('click', () => this.view.zoom_all());
+    s.tgml.addEventListener('click', () => void this.import_tgml());
+    s.expand.addEventListener('click', () => this.tree.set_all(true));
+    s.collapse.addEventListener('click', () => this.tree.set_all(false));
+    s.help.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      this.deps.open_help();
+    });
+    s.colour.addEventListener('input', () => {
+      s.colour_label.textContent = s.colour.value;
+      void this.deps.clipboard.write(s.colour.value);
+    });
+    s.add.addEventListener('click', () => void this.add_attribute());
+    this.view.canvas.addEventListener('click', (ev) => void this.canvas_click(ev));
+  }
+
+  // -- document --
+
+  is_saved(): boolean {
+    return !this.changed;
+  }
+
+  private set_changed(on: boolean): void {
+    this.changed = on;
+    this.screen.save.classList.toggle('mnb-save-changed', on);
+  }
+
+  get drawing_root(): SVGSVGElement | undefined {
+    return this.root;
+  }
+
+  /** At start: the file when it exists, else a new empty drawing under that name. */
+  async start(doc_name: string): Promise<void> {
+    if (doc_name !== '' && (await this.deps.exists(doc_name))) {
+      const text = await this.deps.read(doc_name);
+      if (text !== undefined && (await this.open_file(text, doc_name))) return;
+    }
+    this.show_nodes([new_root()], doc_name);
+  }
+
+  /** Opens a drawing's text; false (after telling why) when it is no drawing. */
+  async open_file(text: string, name: string): Promise<boolean> {
+    const parsed = parse_drawing(text);
+    const root = 'nodes' in parsed ? parsed.nodes.find((n): n is SVGSVGElement => is_element(n) && n.localName === 'svg') : undefined;
+    if (!('nodes' in parsed) || !root) {
+      await this.deps.boxes.MsgBoxError(T.error_title, T.not_a_drawing(name, 'error' in parsed ? parsed.error : 'svg'));
+      return false;
+    }
+    root.removeAttribute('viewBox');
+    set_style_property(root as unknown as MnElement, 'user-select', 'none');
+    this.show_nodes(parsed.nodes, name);
+    return true;
+  }
+
+  private show_nodes(nodes: Node[], name: string): void {
+    if (this.test.active) this.set_test_mode(false);
+    this.view.remove_frame();
+    this.view.group.replaceChildren(...nodes);
+    this.root = nodes.find((n): n is SVGSVGElement => is_element(n) && n.localName === 'svg');
+    this.doc_name = name;
+    document.title = T.title(name);
+    this.tree.build(this.root);
+    this.props.show(undefined);
+    this.set_changed(false);
+    this.view.zoom_all();
+  }
+
+  /** The file text: no frame, no test value. */
+  prepare_text(): string {
+    this.view.remove_frame();
+    if (this.test.active) {
+      this.screen.test_mode.checked = false;
+      this.set_test_mode(false);
+    }
+    return drawing_markup(this.view.group.childNodes);
+  }
+
+  async save(): Promise<boolean> {
+    const text = this.prepare_text();
+    if (!(await this.deps.save(this.doc_name, text))) return false;
+    this.set_changed(false);
+    return true;
+  }
+
+  async upload(): Promise<void> {
+    await this.deps.upload(this.doc_name, this.prepare_text());
+  }
+
+  // -- selection --
+
+  /** The element the frame goes round for a selected node. */
+  private framed(n: Node): Element | undefined {
+    let el: Element | null = is_element(n) ? n : n.parentElement;
+    if (el && (el.localName === 'tspan' || el.localName.toLowerCase().startsWith('bind_'))) el = el.parentElement;
+    // Elements without a box of their own (an animation) are shown by the nearest one that has.
+    while (el && el !== this.view.group && typeof (el as SVGGraphicsElement).getBBox !== 'function') el = el.parentElement;
+    return el && el !== this.view.group ? el : undefined;
+  }
+
+  select(n: Node, frame: boolean): void {
+    this.props.show(n);
+    if (!frame) return;
+    const el = this.framed(n);
+    if (el) this.view.draw_frame(el);
+    else this.view.remove_frame();
+  }
+
+  private reveal(n: Node, frame: boolean): void {
+    this.tree.reveal(n);
+    this.select(n, frame);
+  }
+
+  private async canvas_click(ev: MouseEvent): Promise<void> {
+    const target = ev.target instanceof Element ? ev.target : undefined;
+    if (!target || !this.view.group.contains(target)) return;
+    if (this.test.active) {
+      for (let el: Element | null = target; el && el !== this.view.group; el = el.parentElement) {
+        const action = this.clicks.get(el);
+        if (action) return action();
+      }
+      return;
+    }
+    if (target === this.view.canvas || target.localName === 'svg' || target === this.view.selection_frame) return;
+    if (this.tree.has(target)) this.reveal(target, true);
+  }
+
+  // -- properties --
+
+  private commit(n: Node, name: string, value: string): void {
+    if (n.nodeType === Node.TEXT_NODE) n.nodeValue = value;
+    else if (is_element(n)) {
+      n.setAttribute(name, value);
+      if (name === 'id') this.tree.relabel(n);
+    }
+    this.set_changed(true);
+  }
+
+  private async remove_attribute(n: Node, name: string): Promise<void> {
+    if (!is_element(n)) {
+      await this.deps.boxes.MsgBoxError(T.error_title, T.cannot_remove_text);
+      return;
+    }
+    if (!(await this.deps.boxes.confirm_prms(T.remove_attribute(name)))) return;
+    n.removeAttribute(name);
+    if (name === 'id') this.tree.relabel(n);
+    this.props.show(n);
+    this.set_changed(true);
+  }
+
+  private async add_attribute(): Promise<void> {
+    const n = this.props.node;
+    const fail = (m: string): Promise<void> => this.deps.boxes.MsgBoxError(T.error_title, m);
+    if (!is_element(n)) return fail(T.select_element_first);
+    const answer = await this.deps.boxes.prompt_prms(T.attribute_name, '');
+    const name = answer?.trim() ?? '';
+    if (name === '') return;
+    if (!valid_attribute_name(name)) return fail(T.bad_attribute_name(name));
+    if (n.hasAttribute(name)) return fail(T.attribute_exists(name));
+    try {
+      n.setAttribute(name, new_attribute_value(name));
+    } catch (err) {
+      return fail(T.bad_attribute_name(name) + ` ${String(err)}`);
+    }
+    if (name === 'id') this.tree.relabel(n);
+    this.props.show(n);
+    this.set_changed(true);
+  }
+
+  // -- tree menu --
+
+  private menu(n: Node): MenuItem[] {
+    const create = (tag: string): MenuItem => ({ text: tag, action: () => this.create(n, tag) });
+    return [
+      { text: T.menu_create_bind, items: BIND_MENU.map(create) },
+      { text: T.menu_copy, action: () => void this.copy(n) },
+      { text: T.menu_paste, action: () => void this.paste(n) },
+      { text: T.menu_delete, action: () => this.delete(n) },
+      {
+        text: T.menu_svg,
+        items: [...SVG_MENU.map(create), { text: T.menu_svg_enter, action: () => void this.create_entered(n) }],
+      },
+      { text: T.menu_order, items: [{ text: T.menu_back, action: () => this.one_back(n) }] },
+      { text: T.menu_edit_text, action: () => void this.edit_text(n) },
+      { text: T.menu_log, action: () => this.deps.log(is_element(n) ? node_markup(n) : n.nodeValue) },
+      { text: T.menu_dir, action: () => this.deps.dir(n) },
+    ];
+  }
+
+  /** Appends a new element of `tag` with its template under the node's element. */
+  create(n: Node, tag: string): Element | undefined {
+    if (!is_element(n)) return undefined;
+    let el: Element;
+    try {
+      el = document.createElementNS(SVG_NS, tag);
+    } catch (err) {
+      void this.deps.boxes.MsgBoxError(T.error_title, T.bad_tag(tag, err instanceof Error ? err.message : String(err)));
+      return undefined;
+    }
+    const template = creation_template(tag);
+    for (const [name, value] of template.attributes) el.setAttribute(name, value);
+    if (template.text !== undefined) el.append(document.createTextNode(template.text));
+    this.append_child(n, el);
+    return el;
+  }
+
+  private append_child(parent: Element, child: Node): void {
+    // The frame stays the parent's last child only while nothing is added after it.
+    this.view.remove_frame();
+    parent.append(child);
+    this.tree.added(child);
+    this.reveal(child, false);
+    this.set_changed(true);
+  }
+
+  private async create_entered(n: Node): Promise<void> {
+    if (!is_element(n)) return;
+    const tag = (await this.deps.boxes.prompt_prms(T.svg_tag, '')) ?? '';
+    if (tag === '') return;
+    this.create(n, tag);
+  }
+
+  private async copy(n: Node): Promise<void> {
+    await this.deps.clipboard.write(is_element(n) ? node_markup(n) : n.nodeValue ?? '');
+  }
+
+  private async paste(n: Node): Promise<void> {
+    if (!is_element(n)) return;
+    const text = await this.deps.clipboard.read();
+    if (text === '') return;
+    const parsed = parse_fragment(text);
+    if ('error' in parsed) {
+      this.deps.log(T.parse_error(parsed.error));
+      return;
+    }
+    if (parsed.node) this.append_child(n, parsed.node);
+  }
+
+  private delete(n: Node): void {
+    if (n === this.root) return;
+    this.view.remove_frame();
+    this.tree.removed(n);
+    n.parentNode?.removeChild(n);
+    this.props.show(undefined);
+    this.set_changed(true);
+  }
+
+  private one_back(n: Node): void {
+    if (!is_element(n)) return;
+    const previous = n.previousElementSibling;
+    if (!previous || previous === this.view.selection_frame) return;
+    n.parentNode?.insertBefore(n, previous);
+    this.tree.moved(n);
+    this.set_changed(true);
+  }
+
+  private async edit_text(n: Node): Promise<void> {
+    if (n.nodeType !== Node.TEXT_NODE) return;
+    const field = document.createElement('textarea');
+    field.value = n.nodeValue ?? '';
+    field.spellcheck = false;
+    const ok = await open_modal<boolean>({
+      className: 'mnb-text-dialog',
+      title: T.menu_edit_text,
+      content: field,
+      focus: field,
+      buttons: [{ text: T.edit_text_ok, value: true }, { text: T.edit_text_cancel, value: false }],
+      dismissValue: false,
+    }).result;
+    if (!ok || field.value === n.nodeValue) return;
+    n.nodeValue = field.value;
+    if (this.props.node === n) this.props.show(n);
+    this.set_changed(true);
+  }
+
+  // -- test mode --
+
+  set_test_mode(on: boolean): void {
+    this.screen.root.classList.toggle('mnb-test-on', on);
+    this.props.set_enabled(!on);
+    this.screen.add.disabled = on;
+    if (on) {
+      this.view.remove_frame();
+      if (this.root) this.test.enter(this.root as unknown as MnElement);
+    } else {
+      this.test.leave();
+    }
+  }
+
+  /** A binding's click asks for a new value: in the test mode it is shown at once. */
+  con_send(var_name: string, value: number | boolean | string): void {
+    this.test.con_send(var_name, value);
+  }
+
+  // -- TGML --
+
+  private async import_tgml(): Promise<void> {
+    if (this.changed && !(await this.deps.boxes.confirm_prms(T.tgml_unsaved))) return;
+    const got = await this.deps.import_tgml();
+    if (!got) return;
+    if (!(await this.open_file(got.text, got.name))) return;
+    if (this.root) got.finish(this.root, () => this.view.zoom_all());
+    this.set_changed(false);
+  }
+}
+
+export { TEXT_CONTENT };

@@ -1,0 +1,83 @@
+// Drawing text into live SVG nodes of the page and back. The file is parsed as XML; its
+// nodes are rebuilt in this page's document so the drawing view renders them, and elements
+// written without a namespace become SVG elements (files saved without xmlns exist).
+import { SVG_NS, XLINK_NS, declaration_comment, leading_declaration } from '../../../core/mnemo/markup.js';
+
+const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
+
+function parse_error(xml: Document): string | undefined {
+  const err = xml.getElementsByTagName('parsererror')[0];
+  if (!err) return undefined;
+  // Chromium wraps the parser's message in a small page of its own; its middle part says it.
+  const detail = err.querySelector('div');
+  return (detail?.textContent ?? err.textContent ?? '').trim() || 'parsererror';
+}
+
+/** One parsed node rebuilt in `doc`; undefined for what a drawing does not keep (a doctype). */
+export function import_node(n: Node, doc: Document): Node | undefined {
+  switch (n.nodeType) {
+    case Node.ELEMENT_NODE: {
+      const src = n as Element;
+      const el = doc.createElementNS(src.namespaceURI ?? SVG_NS, src.tagName);
+      for (const a of Array.from(src.attributes)) {
+        try {
+          el.setAttributeNS(a.namespaceURI, a.name, a.value);
+        } catch {
+          el.setAttribute(a.name, a.value);
+        }
+      }
+      for (const c of Array.from(src.childNodes)) {
+        const k = import_node(c, doc);
+        if (k) el.append(k);
+      }
+      return el;
+    }
+    case Node.TEXT_NODE:
+    case Node.CDATA_SECTION_NODE:
+      return doc.createTextNode(n.nodeValue ?? '');
+    case Node.COMMENT_NODE:
+      return doc.createComment(n.nodeValue ?? '');
+    case Node.PROCESSING_INSTRUCTION_NODE:
+      return doc.createProcessingInstruction(n.nodeName, n.nodeValue ?? '');
+    default:
+      return undefined;
+  }
+}
+
+/** The nodes of a drawing's text, an XML declaration kept as a comment; or the parser's complaint. */
+export function parse_drawing(text: string, doc: Document = document): { nodes: Node[] } | { error: string } {
+  const xml = new DOMParser().parseFromString(text, 'image/svg+xml');
+  const error = parse_error(xml);
+  if (error !== undefined) return { error };
+  const nodes: Node[] = [];
+  const decl = leading_declaration(text);
+  if (decl) nodes.push(doc.createComment(declaration_comment(decl)));
+  for (const c of Array.from(xml.childNodes)) {
+    const k = import_node(c, doc);
+    if (k) nodes.push(k);
+  }
+  return { nodes };
+}
+
+/** The first element of a pasted text, or its first node (plain text gives a text node). */
+export function parse_fragment(text: string, doc: Document = document): { node?: Node } | { error: string } {
+  const wrapped = `<svg xmlns="${SVG_NS}" xmlns:xlink="${XLINK_NS}">${text}</svg>`;
+  const xml = new DOMParser().parseFromString(wrapped, 'image/svg+xml');
+  const error = parse_error(xml);
+  if (error !== undefined) return { error };
+  const root = xml.documentElement;
+  const first = root.firstElementChild ?? root.firstChild;
+  return { node: first ? import_node(first, doc) : undefined };
+}
+
+/** The drawing root of a new drawing, as the first save writes it. */
+export function new_root(doc: Document = document): SVGSVGElement {
+  const svg = doc.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('id', 'id_load_svg');
+  svg.setAttribute('width', '600');
+  svg.setAttribute('height', '400');
+  svg.setAttribute('style', 'user-select: none;');
+  return svg;
+}
+
+export { XMLNS_NS };

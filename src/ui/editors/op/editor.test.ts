@@ -1,0 +1,196 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { orv_buffer, PiF } from '../../workbench/pif.js';
+import { init_path } from '../../workbench/project_path.js';
+import { EmbeddedView } from '../../workbench/views.js';
+import { op_editor, op_loaded } from './editor.js';
+
+// A stand-in for the host: project files by name.
+const files = new Map<string, string>();
+
+function fake_host(): void {
+  vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
+    const req = JSON.parse(init.body) as { name: string; text?: string };
+    const method = url.slice(url.lastIndexOf('/') + 1);
+    let result: unknown;
+    if (method === 'project.readFile') {
+      const text = files.get(req.name);
+      result = text === undefined ? { ok: false, error: 'ENOENT' } : { ok: true, text };
+    } else if (method === 'project.writeFile') {
+      files.set(req.name, req.text ?? '');
+      result = { ok: true };
+    } else if (method === 'project.exists') result = files.has(req.name);
+    else result = false;
+    return new Response(JSON.stringify({ result }), { status: 200 });
+  });
+}
+
+const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+async function close_box(text: string): Promise<string> {
+  for (let i = 0; i < 100 && !document.querySelector('dialog[open]'); i += 1) await tick();
+  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  const b = open[open.length - 1];
+  if (!b) throw new Error('no box opened');
+  const shown = b.querySelector('.orv-dialog-message')?.textContent ?? b.textContent ?? '';
+  button(b, text).click();
+  await tick();
+  return shown;
+}
+
+const button = (root: ParentNode, text: string): HTMLButtonElement => {
+  const b = [...root.querySelectorAll('button')].find((x) => x.textContent === text);
+  if (!b) throw new Error(`no button ${text}`);
+  return b;
+};
+
+function type_in(el: HTMLInputElement | HTMLSelectElement, value: string, event = 'input'): void {
+  el.value = value;
+  el.dispatchEvent(new Event(event, { bubbles: true }));
+}
+
+function tick_box(el: HTMLInputElement, on: boolean): void {
+  el.checked = on;
+  el.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+async function open_editor(file?: unknown) {
+  if (file !== undefined) files.set('p.op', JSON.stringify(file, null, 2));
+  const view = new EmbeddedView({ doc_name: 'p.op', contr_name: 'K1', ip_contr: '10.0.0.1', editor: 'op' }, op_editor);
+  document.body.append(view.element);
+  view.attach();
+  await op_loaded(view);
+  const orv = view.orv();
+  if (!orv) throw new Error('no ORV');
+  const rows = () => [...view.content.querySelectorAll<HTMLTableRowElement>('.orv-op-table tbody tr')];
+  // what each row shows: its name, and for a variable its type and the controls of its typed cells
+  const shown = () =>
+    rows().map((tr) => {
+      const name = tr.querySelector<HTMLInputElement>('input[type=text]')?.value ?? '';
+      if (tr.className === 'orv-op-group') return `[${name}]`;
+      const controls = [...tr.querySelectorAll('td')].slice(3, 7).map((td) => td.querySelector('input')?.className.replace('orv-op-', '') ?? '');
+      return `${name}:${tr.querySelector('select')?.value ?? ''}:${controls.join(',')}`;
+    });
+  return { orv, root: view.content, rows, shown };
+}
+
+const saved_file = (): unknown => JSON.parse(files.get('p.op') ?? 'null');
+
+beforeEach(() => {
+  files.clear();
+  init_path('/p/', '/');
+  fake_host();
+  orv_buffer.set(undefined);
+  vi.spyOn(PiF, 'populateTreeWithJS').mockResolvedValue();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('the table', () => {
+  test('a file opens as its rows; the typed cells follow the type and "Уставка"', async () => {
+    const { orv, rows, shown } = await open_editor([
+      { group: 'g1', items: [{ name: 'p', type: 'DS', set: true, do_confirm: true }, { name: 't', type: 'AN', set: true, ao_min: 0, ao_max: 16 }, { name: 'a', type: 'AL' }] },
+      { group: 'g2', items: [] },
+    ]);
+    expect(shown()).toEqual(['[g1]', 'p:DS:set,confirm,,', 't:AN:set,,min,max', 'a:AL:,,,', '[g2]']);
+    expect(rows()[2]!.querySelector<HTMLInputElement>('.orv-op-max')!.value).toBe('16');
+    expect(orv.is_saved()).toBe(true);
+
+    type_in(rows()[1]!.querySelector('select')!, 'AN', 'change');
+    tick_box(rows()[2]!.querySelector<HTMLInputElement>('.orv-op-set')!, false);
+    type_in(rows()[3]!.querySelector('select')!, 'DS', 'change');
+    expect(shown()).toEqual(['[g1]', 'p:AN:set,,min,max', 't:AN:set,,,', 'a:DS:set,,,', '[g2]']);
+    expect(orv.is_saved()).toBe(false);
+    tick_box(rows()[3]!.querySelector<HTMLInputElement>('.orv-op-set')!, true);
+    expect(shown()[3]).toBe('a:DS:set,confirm,,');
+  });
+
+  test('"+ переменную" and "📋" put the new row before the next group; an IN variable is refused', async () => {
+    const { root, rows, shown, orv } = await open_editor([{ group: 'a', items: [{ name: 'a1', type: 'DS' }] }, { group: 'b', items: [{ name: 'b1', type: 'AL' }] }]);
+    button(rows()[0]!, '+ переменную').click();
+    orv_buffer.set({ name: 't_out', type: 'AN' });
+    button(rows()[0]!, '📋').click();
+    await tick();
+    type_in(rows()[3]!.querySelector('input[type=text]')!, 't_out2');
+    expect(orv_buffer.get()).toEqual({ name: 't_out', type: 'AN' });
+    orv_buffer.set({ name: 'count', type: 'IN' });
+    button(rows()[4]!, '📋').click();
+    expect(await close_box('OK')).toBe('Переменная типа IN не может быть добавлена в панель оператора');
+    button(root, 'Добавить группу').click();
+    expect(shown()).toEqual(['[a]', 'a1:DS:set,,,', ':DS:set,,,', 't_out2:AN:set,,,', '[b]', 'b1:AL:,,,', '[]']);
+    expect(orv.is_saved()).toBe(false);
+  });
+
+  test('removing a group takes its variables, the next group stays; "Отмена" removes nothing', async () => {
+    const { rows, shown } = await open_editor([{ group: 'a', items: [{ name: 'a1', type: 'DS' }, { name: 'a2', type: 'DS' }] }, { group: 'b', items: [{ name: 'b1', type: 'AL' }] }]);
+    button(rows()[0]!, '-').click();
+    expect(await close_box('Отмена')).toBe('При удалении группы будут удалены её переменные. Удалить?');
+    expect(shown()).toHaveLength(5);
+    button(rows()[0]!, '-').click();
+    await close_box('OK');
+    expect(shown()).toEqual(['[b]', 'b1:AL:,,,']);
+    button(rows()[1]!, '-').click();
+    expect(await close_box('OK')).toBe('Удалить переменную?');
+    expect(shown()).toEqual(['[b]']);
+  });
+
+  test('leaving a name field with a forbidden character says so and keeps the text', async () => {
+    const { rows } = await open_editor([{ group: 'a', items: [] }]);
+    const name = rows()[0]!.querySelector<HTMLInputElement>('input[type=text]')!;
+    type_in(name, 'a b');
+    name.dispatchEvent(new Event('blur'));
+    expect(await close_box('OK')).toBe('Ошибка ввода: недопустимый символ');
+    expect(name.value).toBe('a b');
+  });
+});
+
+describe('check and save', () => {
+  test('a new file: nothing is written while a name is bad; then the panel is written as collected', async () => {
+    const { root, rows, orv } = await open_editor();
+    expect(rows()).toHaveLength(0);
+    button(root, 'Добавить группу').click();
+    type_in(rows()[0]!.querySelector('input[type=text]')!, 'Насосы');
+    button(rows()[0]!, '+ переменную').click();
+    button(rows()[0]!, '+ переменную').click();
+    const [, ds, an] = rows();
+    type_in(ds!.querySelector('input[type=text]')!, 'pump.1');
+    // the confirmation set, then "Уставка" cleared: written without either
+    tick_box(ds!.querySelector<HTMLInputElement>('.orv-op-set')!, true);
+    tick_box(ds!.querySelector<HTMLInputElement>('.orv-op-confirm')!, true);
+    tick_box(ds!.querySelector<HTMLInputElement>('.orv-op-set')!, false);
+    type_in(an!.querySelector('input[type=text]')!, 'pressure');
+    type_in(an!.querySelector('select')!, 'AN', 'change');
+    tick_box(an!.querySelector<HTMLInputElement>('.orv-op-set')!, true);
+    type_in(an!.querySelector<HTMLInputElement>('.orv-op-max')!, '16');
+
+    const refused = orv.save();
+    expect(await close_box('OK')).toBe('Ошибка ввода: недопустимый символ в pump.1');
+    expect(await refused).toBe(false);
+    expect(files.has('p.op')).toBe(false);
+    expect(orv.is_saved()).toBe(false);
+
+    type_in(ds!.querySelector('input[type=text]')!, 'pump-1');
+    button(root, 'Проверить').click();
+    expect(await close_box('OK')).toBe('Нет ошибок');
+    expect(await orv.save()).toBe(true);
+    expect(files.get('p.op')).toBe(JSON.stringify([{ group: 'Насосы', items: [{ name: 'pump-1', type: 'DS' }, { name: 'pressure', type: 'AN', set: true, ao_max: 16 }] }], null, 2));
+    expect(orv.is_saved()).toBe(true);
+    expect(saved_file()).toHaveLength(1);
+  });
+
+  test('a file that is not JSON leaves the table empty', async () => {
+    files.set('p.op', '{ not json');
+    const view = new EmbeddedView({ doc_name: 'p.op', editor: 'op' }, op_editor);
+    document.body.append(view.element);
+    view.attach();
+    const loaded = op_loaded(view);
+    await close_box('OK');
+    await loaded;
+    expect(view.content.querySelectorAll('.orv-op-table tbody tr')).toHaveLength(0);
+    expect(view.orv()?.is_saved()).toBe(true);
+  });
+});
