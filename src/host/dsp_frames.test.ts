@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { DspFrames, dspFrameHandlers, frame_script, inject_script } from './dsp_frames.js';
 import { rawRequest, startTestHost, type TestHost } from './test_kit.js';
@@ -100,6 +101,52 @@ describe('relaying a controller page', () => {
       expect(r.status).toBe(404);
     }
     expect(seen).toEqual([]);
+  });
+});
+
+/** A link-local address of this machine with its zone, when it has one. */
+function linkLocal(): string | undefined {
+  for (const [name, addrs] of Object.entries(networkInterfaces())) {
+    const a = addrs?.find((x) => x.family === 'IPv6' && x.address.startsWith('fe80:') && !x.internal);
+    if (a) return `${a.address}%${name}`;
+  }
+  return undefined;
+}
+
+/** A controller on `ip`, or undefined when this machine cannot listen there. */
+async function controllerOn(ip: string): Promise<{ server: Server; port: number } | undefined> {
+  const server = createServer((req, res) => {
+    seen.push({ url: req.url ?? '', headers: req.headers });
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end(`<html><head><title>v6</title></head></html>`);
+  });
+  const ok = await new Promise<boolean>((r) => {
+    server.once('error', () => r(false));
+    server.listen(0, ip, () => r(true));
+  });
+  return ok ? { server, port: (server.address() as AddressInfo).port } : undefined;
+}
+
+describe('IPv6 controllers', () => {
+  test.each([
+    { name: 'loopback', ip: '::1' },
+    { name: 'link-local with its zone', ip: linkLocal() },
+  ])('a $name address is relayed over IPv6', async ({ ip, name }) => {
+    const c = ip === undefined ? undefined : await controllerOn(ip);
+    if (ip === undefined || c === undefined) {
+      console.warn(`skipped: this machine has no ${name} IPv6 address to listen on`);
+      return;
+    }
+    try {
+      webPort = c.port;
+      const prefix = await base(ip);
+      const r = await get(`${prefix}/p?q=1`);
+      expect(r.status).toBe(200);
+      expect(r.text).toContain(frame_script(APP));
+      expect(seen.map((x) => [x.url, x.headers.host])).toEqual([['/p?q=1', `[${ip.split('%')[0] ?? ''}]:${c.port}`]]);
+    } finally {
+      await new Promise((r) => c.server.close(r));
+    }
   });
 });
 

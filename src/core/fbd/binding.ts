@@ -3,6 +3,7 @@
 // a bound block and the checks of a network variable. The binding dialog and the block
 // drawing both read these, so what the dialog offers and what the block shows agree.
 import { terminal_kind } from './blocks.js';
+import { default_binding } from './document.js';
 import type { Binding, BlockEntity } from './types.js';
 
 export { terminal_kind };
@@ -44,16 +45,7 @@ export const BUILT_IN_MODEL = 'ORV-700';
 
 /** A new binding record with the defaults, of the given type. */
 export function new_binding(type_bnd = 0): Binding {
-  return {
-    type_bnd,
-    module_num: 1,
-    module_type: '',
-    terminal_num: 1,
-    net_sys_name: '',
-    net_var_name: '',
-    is_vod: 0,
-    vod_value: 0,
-  };
+  return { ...default_binding(), type_bnd };
 }
 
 /**

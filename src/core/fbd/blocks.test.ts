@@ -37,6 +37,13 @@ describe('block table', () => {
     expect(check(type)).toEqual(expected);
   });
 
+  test('the blocks that may close a feedback loop', () => {
+    expect(BLOCK_TYPES.filter((t) => block_def(t).init_value_block)).toEqual([
+      'DELB', 'DELI', 'DELR', 'FILT', 'RAMP', 'IDIP', 'RT', 'SHB', 'SHI', 'SHR', 'SR', 'ACCUM', 'INTEG', 'ALARM', 'PIDA', 'PIDP', 'PIDI',
+    ]);
+    expect(BLOCK_TYPES.filter((t) => block_def(t).has_bnd)).toEqual(['AI', 'DI', 'INTI', 'AO', 'DO', 'DOPU', 'INTO', 'AO_CONF', 'DO_CONF', 'INTO_CONF', 'SIGO', 'SIGO_CONF']);
+  });
+
   test('every type has as many labels as inputs', () => {
     for (const [type, d] of BLOCK_TABLE) expect(d.inp_text.length, type).toBe(d.inp.length);
   });

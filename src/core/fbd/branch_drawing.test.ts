@@ -1,8 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import type { Branch, Point } from './types.js';
-import { create_node, get_branch, new_branch } from './branches.js';
+import { create_node, get_branch, new_branch, segment_drag } from './branches.js';
 import { PathDrawing } from './branch_drawing.js';
 import { assert_invariants, fake_block, snapshot, test_ctx } from './branches.test_kit.js';
+import { FbdDocument } from './document.js';
+import { History } from './history.js';
+import { pins } from './geometry.js';
 
 const P = (x: number, y: number): Point => ({ x, y });
 const pts = (...xy: number[]): Point[] => Array.from({ length: xy.length / 2 }, (_, i) => P(xy[2 * i]!, xy[2 * i + 1]!));
@@ -16,6 +19,8 @@ describe('drawing from an output', () => {
     { name: 'no click: straight to the input', clicks: [], steps: pts(12, 2, 38, 2, 38, 36) },
     { name: 'a click already in line with the input', clicks: [P(30, 5), P(30, 36)], steps: pts(12, 2, 30, 2, 30, 36, 38, 36) },
     { name: 'a click that did not move', clicks: [P(12, 2)], steps: pts(12, 2, 12, 2, 12, 36, 38, 36) },
+    // in line with the input but past it: the last segment is cut back, not doubled
+    { name: 'a last click beyond the input', clicks: [P(20, 5), P(20, 36), P(45, 40)], steps: pts(12, 2, 20, 2, 20, 36, 38, 36) },
   ])('$name: ends exactly on the input, every segment orthogonal', ({ clicks, steps }) => {
     const ctx = two_blocks();
     const d = new PathDrawing(ctx);
@@ -181,5 +186,58 @@ describe('joining a free start', () => {
     d.finish_free();
     expect(child.steps_xy).toEqual(pts(10, 20, 10, 30, 3, 30));
     assert_invariants(ctx);
+  });
+});
+
+describe('on the editor document, with the real pins and undo', () => {
+  test('a connection drawn as one undo step, a split and a segment drag each undo to the state before', () => {
+    const doc = new FbdDocument();
+    const history = new History(doc);
+    const and = doc.create_new('AND', 0, 0);
+    const or = doc.create_new('OR', 40, 20);
+    const ctx = { doc, pins };
+    const state = () => JSON.stringify(doc.branches);
+    const redrawn: number[] = [];
+    doc.on_change((c) => redrawn.push(...c.branches_added, ...c.branches_changed));
+
+    const d = new PathDrawing(ctx);
+    history.begin('connect');
+    const br = d.begin({ kind: 'output', ent: and })!;
+    d.add_point(P(20, 9));
+    d.add_point(P(25, 15));
+    d.finish_on_input(or, 1);
+    history.commit();
+    expect(br.steps_xy.at(-1)).toEqual(pins.inp_points(or)[1]);
+    expect(br.steps_xy[0]).toEqual(pins.out_point(and));
+    expect(redrawn).toContain(br.nm);
+    assert_invariants(ctx);
+    const drawn = state();
+
+    history.apply('split', () => {
+      const d2 = new PathDrawing(ctx);
+      d2.begin({ kind: 'new_node', branch: doc.branch(br.nm)!, click: P(20, 12) });
+      d2.add_point(P(10, 12));
+      d2.finish_free();
+    });
+    assert_invariants(ctx);
+    expect(Object.keys(doc.branches)).toHaveLength(3);
+    const split = state();
+
+    history.apply('drag', () => {
+      const drag = segment_drag(ctx, doc.branch(br.nm)!, 0);
+      drag.move(P(14, 30));
+      drag.move(P(16, 30));
+    });
+    assert_invariants(ctx);
+
+    history.undo();
+    expect(state()).toBe(split);
+    history.undo();
+    expect(state()).toBe(drawn);
+    history.undo();
+    expect(state()).toBe('{}');
+    history.redo();
+    expect(state()).toBe(drawn);
+    expect(doc.MODE_CREATE_BRANCH).toBe(false);
   });
 });

@@ -36,12 +36,25 @@ const flip = (d: Direction): Direction => (d === 'h' ? 'v' : 'h');
 type Restore = { kind: 'remove' } | { kind: 'restore'; steps: Point[]; type_end: Branch['type_end'] };
 
 export class PathDrawing {
-  /** the branch being drawn, null while idle */
-  branch: Branch | null = null;
   direction: Direction = 'h';
   private restore: Restore = { kind: 'remove' };
+  /** The drawn branch is held by number: undo puts new objects in place of old ones. */
+  private nm: number | null = null;
 
   constructor(private readonly ctx: BranchCtx) {}
+
+  /** the branch being drawn, null while idle */
+  get branch(): Branch | null {
+    if (this.nm === null) return null;
+    const br = get_branch(this.ctx.doc, this.nm);
+    if (!br) {
+      // it went away under the drawing (an undo): the drawing is over
+      this.nm = null;
+      this.ctx.doc.MODE_CREATE_BRANCH = false;
+      return null;
+    }
+    return br;
+  }
 
   get active(): boolean {
     return this.branch !== null;
@@ -94,7 +107,7 @@ export class PathDrawing {
       }
     });
     if (!br) return null;
-    this.branch = br;
+    this.nm = br.nm;
     ctx.doc.MODE_CREATE_BRANCH = true;
     return br;
   }
@@ -173,17 +186,27 @@ export class PathDrawing {
   /**
    * Two steps onto q: each holds one coordinate to the last point, so the first step lines
    * up with q and the second lands on it; a step that would not move adds no point.
+   * When the first step does not move, the second runs along the last segment drawn: it
+   * then lengthens that segment instead of adding a collinear one, since two collinear
+   * segments in a row would break the alternation every later point move relies on.
    */
-  private align_to(q: Point): void {
-    const br = this.branch as Branch;
+  private align_to(br: Branch, q: Point): void {
     if (this.direction === 'free') {
       const n = this.n as Point;
       this.direction = Math.abs(q.x - n.x) > Math.abs(q.y - n.y) ? 'h' : 'v';
     }
+    let moved_first = true;
     for (let step = 0; step < 2; step++) {
       const n = this.n as Point;
       const p = this.direction === 'h' ? { x: q.x, y: n.y } : { x: n.x, y: q.y };
-      if (!same_point(p, n)) this.push(br, p);
+      if (same_point(p, n)) {
+        if (step === 0) moved_first = false;
+      } else if (step === 1 && !moved_first && br.steps_xy.length >= 2) {
+        this.touch(br);
+        br.steps_xy[br.steps_xy.length - 1] = p;
+      } else {
+        this.push(br, p);
+      }
       this.direction = flip(this.direction);
     }
   }
@@ -194,7 +217,8 @@ export class PathDrawing {
     const q = this.ctx.pins.inp_points(ent)[inp];
     if (!br || !q) return false;
     batch(this.ctx, () => {
-      this.align_to(q);
+      this.align_to(br, q);
+      this.touch(br);
       br.type_end = 'BLOCK';
       br.num_end_block = ent.num;
       br.end_inp = inp;
@@ -215,9 +239,10 @@ export class PathDrawing {
     const first = b.steps_xy[0];
     if (!first) return false;
     batch(this.ctx, () => {
-      this.align_to(first);
+      this.align_to(br, first);
       this.touch(b);
       b.type_start = 'NODE';
+      this.touch(br);
       br.type_end = 'CHILDS';
       set_nms_childs_branchs(this.ctx, br, { [String(b.nm)]: 1 });
       this.end();
@@ -269,7 +294,7 @@ export class PathDrawing {
   }
 
   private end(): void {
-    this.branch = null;
+    this.nm = null;
     this.ctx.doc.MODE_CREATE_BRANCH = false;
     this.ctx.doc.set_changed?.();
   }

@@ -14,12 +14,16 @@ import {
   segment_drag,
 } from './branches.js';
 import { PathDrawing, type DrawStart } from './branch_drawing.js';
-import { assert_invariants, fake_block, test_ctx } from './branches.test_kit.js';
+import { assert_invariants, fake_block, fake_pins, test_ctx } from './branches.test_kit.js';
+import { FbdDocument } from './document.js';
+import { History } from './history.js';
+import type { BranchCtx } from './branches.js';
 
 const coord = fc.integer({ min: -10, max: 70 });
 const point = fc.record({ x: coord, y: coord });
 const op = fc.record({
-  k: fc.integer({ min: 0, max: 11 }),
+  // drawing, splitting and dragging come up more often than deleting
+  k: fc.constantFrom(0, 0, 0, 1, 1, 2, 3, 3, 4, 5, 6, 7, 8, 8, 9, 10, 11),
   a: fc.nat(1000),
   b: fc.nat(1000),
   end: fc.nat(1000),
@@ -30,12 +34,61 @@ type Op = typeof op extends fc.Arbitrary<infer T> ? T : never;
 
 const pick = <T>(list: T[], i: number): T | undefined => (list.length ? list[i % list.length] : undefined);
 
-function run(ops: Op[]): void {
+/** The element side of a document: a bare test document or the editor's own. */
+interface Env {
+  ctx: BranchCtx;
+  inputs: Map<number, number>;
+  ents(): Entity[];
+  add(ent: Entity): void;
+  remove(num: number): void;
+  move(ent: Entity, dx: number, dy: number): void;
+  /** runs one user operation (one undo step on the editor's document) */
+  op(fn: () => void): void;
+}
+
+const start_ents = (): Entity[] => [fake_block(1, 0, 0, 2), fake_block(2, 30, 10, 3), fake_block(3, 10, 40, 1), fake_block(4, 50, 45, 2)];
+
+function bare_env(): Env {
   const inputs = new Map<number, number>();
-  const ctx = test_ctx([fake_block(1, 0, 0, 2), fake_block(2, 30, 10, 3), fake_block(3, 10, 40, 1), fake_block(4, 50, 45, 2)], inputs);
+  const ctx = test_ctx(start_ents(), inputs);
+  const { doc } = ctx;
+  return {
+    ctx,
+    inputs,
+    ents: () => [...doc.entities.values()],
+    add: (ent) => void doc.entities.set(ent.num, ent),
+    remove: (num) => void doc.entities.delete(num),
+    move: (ent, dx, dy) => {
+      ent.x += dx;
+      ent.y += dy;
+    },
+    op: (fn) => fn(),
+  };
+}
+
+function editor_env(): Env & { doc: FbdDocument; history: History } {
+  const inputs = new Map<number, number>();
+  const doc = new FbdDocument();
+  for (const e of start_ents()) doc.add_entity(e);
+  const history = new History(doc, 1000);
+  return {
+    ctx: { doc, pins: fake_pins(inputs) },
+    doc,
+    history,
+    inputs,
+    ents: () => doc.entity_list(),
+    add: (ent) => doc.add_entity(ent),
+    remove: (num) => void doc.remove_entity(num),
+    move: (ent, dx, dy) => doc.move_entity(ent.num, dx, dy),
+    op: (fn) => history.apply('op', fn),
+  };
+}
+
+function run(env: Env, ops: Op[]): void {
+  const { ctx, inputs } = env;
   const { doc } = ctx;
   const d = new PathDrawing(ctx);
-  const ents = (): Entity[] => [...doc.entities.values()];
+  const ents = (): Entity[] => env.ents();
   const brs = (f: (b: Branch) => boolean = () => true): Branch[] => branch_nms(doc).map((nm) => get_branch(doc, nm) as Branch).filter(f);
   const on_branch = (br: Branch, o: Op): Point => {
     const i = o.b % Math.max(1, br.steps_xy.length - 1);
@@ -52,7 +105,8 @@ function run(ops: Op[]): void {
     switch (o.end % 5) {
       case 0: {
         const ent = pick(ents(), o.b);
-        if (!ent || !d.finish_on_input(ent, o.b % 4)) d.finish_free();
+        const count = ent ? ctx.pins.inp_points(ent).length : 0;
+        if (!ent || !count || !d.finish_on_input(ent, (o.b >> 3) % count)) d.finish_free();
         break;
       }
       case 1:
@@ -73,7 +127,7 @@ function run(ops: Op[]): void {
     expect(d.active).toBe(false);
   };
 
-  for (const o of ops) {
+  const apply = (o: Op): void => {
     const br = pick(brs(), o.a);
     switch (o.k) {
       case 0: {
@@ -103,15 +157,14 @@ function run(ops: Op[]): void {
       case 6: {
         // deleting an element; a fresh one may take its number again later
         const ent = pick(ents(), o.b);
-        if (ent) doc.entities.delete(ent.num);
+        if (ent) env.remove(ent.num);
         check_branches_after_del(ctx);
         break;
       }
       case 7: {
         const ent = pick(ents(), o.b);
         if (!ent) break;
-        ent.x += o.delta.x;
-        ent.y += o.delta.y;
+        env.move(ent, o.delta.x, o.delta.y);
         reanchor_branches(ctx);
         break;
       }
@@ -126,7 +179,7 @@ function run(ops: Op[]): void {
         const ent = pick(ents(), o.b);
         if (!ent) break;
         inputs.set(ent.num, o.end % 4);
-        ent.y += o.delta.y;
+        env.move(ent, 0, o.delta.y);
         move_in_out_branches(ctx, ent);
         break;
       }
@@ -139,18 +192,41 @@ function run(ops: Op[]): void {
       }
       default: {
         let num = 1;
-        while (doc.entities.has(num)) num++;
-        if (num <= 6) doc.entities.set(num, fake_block(num, o.pts[0]!.x, o.pts[0]!.y, 1 + (o.b % 3)));
+        while (ents().some((e) => e.num === num)) num++;
+        if (num <= 6) env.add(fake_block(num, o.pts[0]!.x, o.pts[0]!.y, 1 + (o.b % 3)));
       }
     }
+  };
+  for (const o of ops) {
+    env.op(() => apply(o));
     try {
       assert_invariants(ctx);
     } catch (e) {
-      throw new Error(`after ${JSON.stringify(o)}: ${(e as Error).message}\n${JSON.stringify(brs())}`);
+      throw new Error(`after ${JSON.stringify(o)}: ${(e as Error).message}\n${JSON.stringify(brs())}`, { cause: e });
     }
   }
 }
 
+const sessions = fc.array(op, { minLength: 1, maxLength: 60, size: 'large' });
+
 test('every connection invariant holds after every operation of random editing sessions', () => {
-  fc.assert(fc.property(fc.array(op, { minLength: 1, maxLength: 40 }), (ops) => run(ops)), { numRuns: 400 });
+  fc.assert(fc.property(sessions, (ops) => run(bare_env(), ops)), { numRuns: 400 });
+});
+
+test('on the editor document every session undoes to where it began and redoes to where it ended', () => {
+  fc.assert(
+    fc.property(sessions, (ops) => {
+      const env = editor_env();
+      const state = (): string => JSON.stringify([env.doc.entities, env.doc.branches]);
+      const first = state();
+      run(env, ops);
+      const last = state();
+      while (env.history.undo());
+      expect(state()).toBe(first);
+      while (env.history.redo());
+      expect(state()).toBe(last);
+      assert_invariants(env.ctx);
+    }),
+    { numRuns: 200 },
+  );
 });

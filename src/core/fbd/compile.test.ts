@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { compile, type CompileDoc } from './compile.js';
+import { FbdDocument, new_entity_record } from './document.js';
 import { block, bnd, comment, diagram, expr, leaf, node, op, wire } from './compile_fixture.js';
 
 function run(doc: CompileDoc, prg_type = 'MODULE') {
@@ -94,7 +95,7 @@ describe('wiring and ordering', () => {
     );
     const { res, lines } = run(doc);
     expect(lines.slice(2)).toEqual(['B.AND(3,"",0,{1,2,})', 'B.OR(4,"",0,{2,2,})']);
-    expect(doc.num_to_blocks_inp_num).toEqual(new Map([[1, [[3, 0]]], [2, [[3, 1], [4, 0], [4, 1]]]]));
+    expect(doc.num_to_blocks_inp_num).toEqual({ 1: [[3, 0]], 2: [[3, 1], [4, 0], [4, 1]] });
     expect(res.ordered_arr.map((r) => r.num)).toEqual([1, 2, 3, 4]);
   });
 
@@ -182,4 +183,14 @@ describe('identifier and parameter checks', () => {
     // the corrections stay in the document
     expect([pvr.params_data, pvi.params_data, and.params_data, hyst.params_data]).toEqual([[12.5], [0], [], [0, 2]]);
   });
+});
+
+test('a document of the editor compiles as it stands', () => {
+  const doc = new FbdDocument();
+  doc.add_entity(new_entity_record('PVB', 1, 0, 0));
+  doc.add_entity(new_entity_record('NOT', 2, 20, 0));
+  doc.add_branch(wire(1, 1, 2, 0));
+  const res = compile(doc, { prg_type: 'MODULE' });
+  expect(res.comiled_text).toBe('B.PVB(1,"",0,{},0)\nB.NOT(2,"",0,{1,})\n');
+  expect(doc.num_to_blocks_inp_num).toEqual({ 1: [[2, 0]] });
 });

@@ -38,8 +38,8 @@ export interface CBlock {
   inps: (number | null)[];
 }
 
-/** Source entity number → the (destination number, input index) pairs it feeds. */
-export type ValueMap = Map<number, [number, number][]>;
+/** Source entity number (as decimal text) → the (destination number, input index) pairs it feeds. */
+export type ValueMap = Record<string, [number, number][]>;
 
 export interface CompileResult {
   cblocks: CBlock[];
@@ -49,6 +49,8 @@ export interface CompileResult {
   error: false | string;
   /** the element at fault for identifier, input and feedback errors; -1 otherwise */
   error_block_num: number;
+  /** the value map, as put into the document */
+  value_map: ValueMap;
 }
 
 type NumMap<T> = ReadonlyMap<number, T> | Readonly<Record<string, T>>;
@@ -58,7 +60,7 @@ export interface CompileDoc {
   fbd_conf: FbdConf;
   entities: NumMap<Entity>;
   branches: NumMap<Branch>;
-  num_to_blocks_inp_num?: ValueMap;
+  num_to_blocks_inp_num?: Record<string, unknown>;
 }
 
 export interface CompileOptions {
@@ -142,8 +144,9 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
     comiled_text: '',
     error: false,
     error_block_num: -1,
+    value_map: {},
   };
-  const value_map: ValueMap = new Map();
+  const value_map: ValueMap = {};
   doc.num_to_blocks_inp_num = value_map;
   const show_box = options.show_box ?? ((): void => undefined);
   const fail = (text: string, num: number | undefined, marks_block: boolean): CompileResult => {
@@ -251,14 +254,13 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
   for (const r of res.ordered_arr) text += `${compiled_line(r)}\n`;
   if (options.prg_type === 'PROGRAMM') text += load_lines(doc.fbd_conf ?? {});
   res.comiled_text = text;
+  res.value_map = value_map;
 
   // 8. value map
   for (const r of res.ordered_arr) {
     r.inps.forEach((src, i) => {
       if (src === null) return;
-      let list = value_map.get(src);
-      if (!list) value_map.set(src, (list = []));
-      list.push([r.num, i]);
+      (value_map[String(src)] ??= []).push([r.num, i]);
     });
   }
   return res;

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import fc from 'fast-check';
 import { FbdDocument, make_branch } from './document.js';
 import { History } from './history.js';
 import { load_fbd_text, serialize_fbd } from './serialize.js';
@@ -83,4 +84,94 @@ describe('undo', () => {
     history.undo();
     expect(doc.changed).toBe(true);
   });
+});
+
+type Step =
+  | { op: 'new'; type: string; x: number; y: number }
+  | { op: 'move'; pick: number; dx: number; dy: number }
+  | { op: 'remove'; pick: number }
+  | { op: 'branch'; from: number; to: number }
+  | { op: 'unbranch'; pick: number }
+  | { op: 'conf'; value: string };
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  fc.record({ op: fc.constant('new' as const), type: fc.constantFrom('AND', 'AI', 'XPR', 'RCONST', 'COMENT'), x: fc.integer({ min: -50, max: 50 }), y: fc.integer({ min: -50, max: 50 }) }),
+  fc.record({ op: fc.constant('move' as const), pick: fc.nat(), dx: fc.integer({ min: -5, max: 5 }), dy: fc.integer({ min: -5, max: 5 }) }),
+  fc.record({ op: fc.constant('remove' as const), pick: fc.nat() }),
+  fc.record({ op: fc.constant('branch' as const), from: fc.nat(), to: fc.nat() }),
+  fc.record({ op: fc.constant('unbranch' as const), pick: fc.nat() }),
+  fc.record({ op: fc.constant('conf' as const), value: fc.string({ maxLength: 4 }) }),
+);
+
+function run(doc: FbdDocument, s: Step): void {
+  const nums = Object.keys(doc.entities).map(Number);
+  const nms = Object.keys(doc.branches).map(Number);
+  const at = <T>(list: T[], i: number): T | undefined => (list.length ? list[i % list.length] : undefined);
+  switch (s.op) {
+    case 'new':
+      doc.create_new(s.type, s.x, s.y);
+      break;
+    case 'move': {
+      const n = at(nums, s.pick);
+      if (n !== undefined) doc.move_entity(n, s.dx, s.dy);
+      break;
+    }
+    case 'remove': {
+      const n = at(nums, s.pick);
+      if (n !== undefined) doc.remove_entity(n);
+      break;
+    }
+    case 'branch': {
+      const a = at(nums, s.from);
+      const b = at(nums, s.to);
+      if (a !== undefined && b !== undefined)
+        doc.add_branch(make_branch({ nm: doc.first_free_branch_nm(), type_start: 'BLOCK_OUT', num_out_block: a, steps_xy: [{ x: a, y: b }], type_end: 'BLOCK', num_end_block: b, end_inp: 0 }));
+      break;
+    }
+    case 'unbranch': {
+      const n = at(nms, s.pick);
+      if (n !== undefined) doc.remove_branch(n);
+      break;
+    }
+    case 'conf':
+      doc.touch_conf().op_fn = s.value;
+      break;
+  }
+}
+
+test('undo and redo walk through exactly the states of the steps, clean only at the saved one', () => {
+  fc.assert(
+    fc.property(fc.array(fc.array(step, { minLength: 1, maxLength: 3 }), { maxLength: 25 }), fc.nat({ max: 25 }), (ops, save_at) => {
+      const { doc, history } = saved_doc();
+      const texts = [serialize_fbd(doc.to_file())];
+      let saved_pos = 0;
+      ops.forEach((group, i) => {
+        if (i === save_at) {
+          saved_pos = texts.length - 1;
+          history.mark_saved();
+          doc.clear_changed();
+        }
+        history.begin('op');
+        group.forEach((s) => run(doc, s));
+        if (history.commit()) texts.push(serialize_fbd(doc.to_file()));
+      });
+      let pos = texts.length - 1;
+      const check = () => {
+        expect(serialize_fbd(doc.to_file())).toBe(texts[pos]);
+        expect(doc.changed).toBe(pos !== saved_pos);
+      };
+      check();
+      while (history.undo()) {
+        pos--;
+        check();
+      }
+      expect(pos).toBe(0);
+      while (history.redo()) {
+        pos++;
+        check();
+      }
+      expect(pos).toBe(texts.length - 1);
+    }),
+    { numRuns: 150 },
+  );
 });

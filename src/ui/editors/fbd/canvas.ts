@@ -70,7 +70,7 @@ export class FbdCanvas {
     this.entity_layer = svg('g', { class: 'fbd-entities' }, this.root);
     this.overlay = svg('g', { class: 'fbd-overlay' }, this.root);
     this.probe = svg('text', { x: -10000, y: -10000, visibility: 'hidden' }, svg_el);
-    this.view = new ViewTransform(() => this.root.setAttribute('transform', this.view.css()));
+    this.view = new ViewTransform((m) => this.root.setAttribute('transform', `matrix(${m.join(',')})`));
     this.root.setAttribute('transform', this.view.css());
   }
 

@@ -87,6 +87,15 @@ export class CanvasPointer {
     return h;
   }
 
+  /**
+   * What is under the pointer now. A captured press sends its click to the canvas itself,
+   * so the element is found by position rather than by the event's target.
+   */
+  private under(ev: MouseEvent): Hit {
+    const el = this.ed.canvas.svg_el.ownerDocument.elementFromPoint(ev.clientX, ev.clientY);
+    return this.hit(el ?? ev.target);
+  }
+
   private at(ev: MouseEvent): Point {
     return this.ed.canvas.to_diagram(ev);
   }
@@ -208,7 +217,7 @@ export class CanvasPointer {
 
   private click(ev: MouseEvent): void {
     if (ev.button !== 0) return;
-    const hit = this.hit(ev.target);
+    const hit = this.under(ev);
     const p = this.at(ev);
     if (this.is_drawing) {
       // the second click of a double click: the double click ends the branch
@@ -257,7 +266,7 @@ export class CanvasPointer {
       this.end_drawing();
       return;
     }
-    const hit = this.hit(ev.target);
+    const hit = this.under(ev);
     if (hit.pin || hit.branch) return;
     if (hit.settings || hit.ent) this.actions.open(hit);
   }

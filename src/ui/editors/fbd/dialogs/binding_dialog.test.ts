@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { new_binding } from '../../../../core/fbd/binding.js';
 import type { Binding, BlockEntity } from '../../../../core/fbd/types.js';
 import { open_binding_dialog } from './binding_dialog.js';
-import { new_entity_record } from './new_dialog.js';
+import { new_entity_record } from '../../../../core/fbd/document.js';
 import { button, choose, field, open_count, options, row_of, settle, shown, tick, top, type_into } from './test_dom.js';
 
 afterEach(() => {
@@ -13,7 +13,7 @@ afterEach(() => {
 const no_systems = { list_systems: () => Promise.resolve([]) };
 
 function block(type: string, bnd: Partial<Binding> | null = null): BlockEntity {
-  const b = new_entity_record('block', type, 1, { x: 0, y: 0 }) as BlockEntity;
+  const b = new_entity_record(type, 1, 0, 0) as BlockEntity;
   return { ...b, Identifier: 'X1', bnd: bnd ? { ...new_binding(), ...bnd } : null };
 }
 

@@ -17,7 +17,7 @@
 import './dialogs.css';
 
 export type { DialogCtx } from './ctx.js';
-export { open_new_dialog, new_entity_record, first_free_num } from './new_dialog.js';
+export { open_new_dialog } from './new_dialog.js';
 export { open_params_dialog } from './params_dialog.js';
 export { open_settings_dialog } from './settings_dialog.js';
 export { edit_comment } from './comment_dialog.js';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
 import type { BlockEntity, Entity, ExprEntity, OperatorEntity } from '../../../../core/fbd/types.js';
-import { new_entity_record, type NewKind } from './new_dialog.js';
+import { new_entity_record } from '../../../../core/fbd/document.js';
 import { open_params_dialog } from './params_dialog.js';
 import { button, field, key, open_count, row_of, settle, shown, tick, top, type_into } from './test_dom.js';
 
@@ -9,11 +9,11 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function make<T extends Entity>(kind: NewKind, type: string, over: Partial<T> = {}): T {
-  return { ...new_entity_record(kind, type, 1, { x: 0, y: 0 }), ...over } as T;
+function make<T extends Entity>(type: string, over: Partial<T> = {}): T {
+  return { ...new_entity_record(type, 1, 0, 0), ...over } as T;
 }
 
-const block = (type: string, over: Partial<BlockEntity> = {}) => make<BlockEntity>('block', type, over);
+const block = (type: string, over: Partial<BlockEntity> = {}) => make<BlockEntity>(type, over);
 
 describe('refusals: an error box over the dialog, which stays open with nothing applied', () => {
   const cases: { name: string; ent: () => Entity; act: () => void; message: string }[] = [
@@ -37,7 +37,7 @@ describe('refusals: an error box over the dialog, which stays open with nothing 
     { name: 'a single VECTOR value', ent: () => block('VECTOR'), act: () => type_into(field('Y(X)'), '5'), message: 'Должно быть минимум 2 значения' },
     {
       name: 'variables differing only in case',
-      ent: () => make('expr', 'XPR'),
+      ent: () => make('XPR'),
       act: () => type_into(field('Expression'), 'A + a\n'),
       message: 'Не допустимы одинаковые заглавные и строчные переменные:a',
     },
@@ -131,7 +131,7 @@ describe('sections by element', () => {
     { type: 'BCONST', act: () => tick(field('Value'), true), val: 1 },
     { type: 'ADD', act: () => expect(row_of('Value')).toBeUndefined(), val: null },
   ])('operator $type: Mode2 and Value', async ({ type, act, val }) => {
-    const answer = open_params_dialog(make<OperatorEntity>('op', type));
+    const answer = open_params_dialog(make<OperatorEntity>(type));
     expect(row_of('Backup')).toBeUndefined();
     tick(field('Mode2'), true);
     act();
@@ -140,7 +140,7 @@ describe('sections by element', () => {
   });
 
   test('an edited expression gets its inputs and geometry anew; an unchanged one keeps its stored geometry', async () => {
-    const stored = make<ExprEntity>('expr', 'XPR', { block_def: { w: 33, h: 10, y_type: 3, inp: [] } });
+    const stored = make<ExprEntity>('XPR', { block_def: { w: 33, h: 10, y_type: 3, inp: [] } });
     let answer = open_params_dialog(stored);
     expect(field<HTMLTextAreaElement>('Expression').value).toBe('0\n\n');
     type_into(field('Expression'), 'a + B * c\n\n');
@@ -178,7 +178,7 @@ describe('the Enter key', () => {
 
   test.each([
     { name: 'a list parameter', ent: () => block('POLY') },
-    { name: 'an expression', ent: () => make('expr', 'XPB') },
+    { name: 'an expression', ent: () => make('XPB') },
   ])('does not confirm a dialog with $name', async ({ ent }) => {
     let done = false;
     void open_params_dialog(ent()).then(() => (done = true));

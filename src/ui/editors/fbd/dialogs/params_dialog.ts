@@ -164,7 +164,8 @@ export async function open_params_dialog(ent: Entity, ctx: DialogCtx = {}): Prom
 
   const identifier = text_input(ent.Identifier);
   identifier.title = T.identifier_tip;
-  const pub = checkbox(ent.public);
+  // A bound block is public whatever its record says.
+  const pub = checkbox(ent.public || (is_block(ent) && block_def(ent.type).has_bnd));
   const public_row = row(T.public, pub);
   // Bound blocks and ALARM are public by nature; their check box stays, hidden, with its value.
   public_row.hidden = is_block(ent) && needs_identifier(ent.type);

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+const files = new Map<string, string>();
+let write_fails = false;
+vi.mock('../../common/host_api.js', () => ({
+  api: async (method: string, req: { name: string; text?: string; ip?: string }) => {
+    if (method === 'project.exists') return files.has(req.name);
+    if (method === 'project.readFile') {
+      const text = files.get(req.name);
+      return text === undefined ? { ok: false, error: 'ENOENT' } : { ok: true, text };
+    }
+    if (method === 'project.writeFile') {
+      if (write_fails) return { ok: false, error: 'EACCES' };
+      files.set(req.name, req.text ?? '');
+      return { ok: true };
+    }
+    // The frame listener is not there: windows keep what they were given.
+    if (method === 'dsp.frameBase') return { ok: false, error: 'no listener' };
+    throw new Error(`unexpected call ${method}`);
+  },
+}));
+const errors: string[] = [];
+vi.mock('../../common/msgbox.js', () => ({
+  MSGBOX: { MsgBoxError: async (_t: string, message: string) => void errors.push(message) },
+}));
+
+const { init_path } = await import('../../workbench/project_path.js');
+const { EmbeddedView } = await import('../../workbench/views.js');
+const { dsp_editor, dsp_loaded } = await import('./editor.js');
+
+async function open(doc_name: string, ip_contr?: string) {
+  const view = new EmbeddedView({ doc_name, editor: 'dsp', contr_name: 'K1', ...(ip_contr ? { ip_contr } : {}) }, dsp_editor);
+  document.body.append(view.element);
+  view.attach();
+  await dsp_loaded(view);
+  const orv = view.orv();
+  if (!orv) throw new Error('no ORV');
+  const button = (text: string): HTMLButtonElement => {
+    const b = [...view.content.querySelectorAll('button')].find((x) => x.textContent === text);
+    if (!b) throw new Error(`no button ${text}`);
+    return b;
+  };
+  return { view, orv, button, notice: view.content.querySelector('.orv-dsp-notice')?.textContent ?? '' };
+}
+
+beforeEach(() => {
+  files.clear();
+  errors.length = 0;
+  write_fails = false;
+  init_path('/p/', '/');
+});
+afterEach(() => document.body.replaceChildren());
+
+describe('the dispatch view document', () => {
+  test('a view never saved opens empty and saved; a window that loaded nothing is saved with the default page', async () => {
+    const { orv, button } = await open('boiler.dsp');
+    expect(orv.is_saved()).toBe(true);
+    expect(orv.get_file_name()).toBe('boiler.dsp');
+    button('Добавить мини окно.').click();
+    expect(orv.is_saved()).toBe(false);
+    expect(await orv.save()).toBe(true);
+    expect(files.get('boiler.dsp')).toBe(JSON.stringify([
+      { addr: '/get_local_file/mal.html', offsetLeft: 0, offsetTop: 0, width: '300px', height: '300px' },
+    ], null, 2));
+    expect(orv.is_saved()).toBe(true);
+  });
+
+  test('what the file held comes back on save, unknown keys included', async () => {
+    const text = JSON.stringify([{ addr: '/a?b=1', offsetLeft: 10, offsetTop: 20, width: '50%', height: '120px', mine: { x: 1 } }], null, 2);
+    files.set('v.dsp', text);
+    const { orv, view } = await open('v.dsp');
+    expect(view.content.querySelector<HTMLInputElement>('input[title="Ширина миниокна"]')?.value).toBe('50');
+    const field = view.content.querySelector<HTMLInputElement>('input[title="Высота миниокна"]');
+    if (!field) throw new Error('no field');
+    field.value = '303';
+    field.dispatchEvent(new Event('change'));
+    expect(field.value).toBe('305');
+    await orv.save();
+    expect(JSON.parse(files.get('v.dsp') ?? '')).toEqual([{ addr: '/a?b=1', offsetLeft: 10, offsetTop: 20, width: '50%', height: '305px', mine: { x: 1 } }]);
+  });
+
+  test('a failed write keeps the view unsaved', async () => {
+    const { orv, button } = await open('v.dsp');
+    button('Добавить мини окно.').click();
+    write_fails = true;
+    expect(await orv.save()).toBe(false);
+    expect(orv.is_saved()).toBe(false);
+    expect(errors).toEqual(['Ошибка записи:v.dsp EACCES']);
+  });
+
+  test.each([
+    { name: 'no controller address', ip: undefined, says: 'Контроллера K1 нет в net.cfg: страницы мини окон не загружаются.' },
+    { name: 'no frame listener', ip: '10.0.0.1', says: 'Страницы мини окон не загружаются: no listener' },
+  ])('with $name the area says why no page loads', async ({ ip, says }) => {
+    const { notice } = await open('v.dsp', ip);
+    expect(notice).toBe(says);
+  });
+});

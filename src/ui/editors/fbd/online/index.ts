@@ -1,0 +1,102 @@
+// Plugs the online workflow into the FBD page: builds the online controls in the toolbar's
+// place for them and answers the page's mode requests.
+import { DEBUG_PORT, debug_address, keep_alive, open_debug_channel } from '../../../common/debug_channel.js';
+import { IP_PARAM_CHECKED as IP_PARAM } from '../../../common/launch_params.js';
+import { MSGBOX } from '../../../common/msgbox.js';
+import type { FbdPageApi } from '../page_api.js';
+import { GROUP_ONLINE_SYSTEM, GROUP_ONLINE_SYSTEM_FILE, MODE_ONLINE } from '../texts.js';
+import { OnlineSession, type Channel, type OnlineDeps } from './session.js';
+import { ONLINE_TEXTS as T, STATUS_COLOURS } from './texts.js';
+
+function button(text: string, title: string, cls: string, onclick: () => void): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = text;
+  b.title = title;
+  b.className = cls;
+  b.addEventListener('click', onclick);
+  return b;
+}
+
+function span(cls: string, text = ''): HTMLSpanElement {
+  const s = document.createElement('span');
+  s.className = cls;
+  s.textContent = text;
+  return s;
+}
+
+export function install_online(api: FbdPageApi): OnlineSession {
+  // Boxes go through the workbench's, so they cover the whole window rather than the frame.
+  const BOX = (window.parent !== window ? window.parent.MSGBOX : undefined) ?? MSGBOX;
+  const PiF = window.parent !== window ? window.parent.PiF : window.PiF;
+  const ip = IP_PARAM.ip_contr ?? '';
+  const contr_name = IP_PARAM.contr_name ?? '';
+
+  const sys_label = span('fbd-online-sys');
+  const prefix_label = span('fbd-online-prefix');
+  const status = span('fbd-online-status');
+  const cycles = span('fbd-online-cycles', '0');
+  const set_status = (open: boolean): void => {
+    status.textContent = open ? T.connected : T.not_connected;
+    status.style.color = open ? STATUS_COLOURS.open : STATUS_COLOURS.closed;
+  };
+  set_status(false);
+
+  const deps: OnlineDeps = {
+    open: (system, attach) => open_debug_channel(ip, contr_name, debug_address(ip, system), DEBUG_PORT, (ws) => attach(ws as Channel)),
+    keep_alive: (message, ch, system) => keep_alive(message, ch as unknown as WebSocket, system),
+    check_sys_name_in_contr: async (c, i, s) => {
+      try {
+        return (await PiF?.check_sys_name_in_contr(c, i, s)) === true;
+      } catch {
+        return false;
+      }
+    },
+    put_to_user_dir: (file, text, then) => IP_PARAM.put_to_user_dir(file, text, then),
+    message: (text) => BOX.MsgBox(text),
+    error: (text) => BOX.MsgBoxError1(text),
+    prompt: (title, def) => BOX.prompt_prms(title, def),
+  };
+  const session = new OnlineSession(
+    { prg_type: api.prg_type, sys_name: IP_PARAM.sys_name ?? '', prefix: IP_PARAM.prefix ?? '', ip_contr: ip, contr_name },
+    {
+      document: () => api.get_document(),
+      scroll_to_entity: (num) => api.scroll_to_entity(num),
+      set_labels: (system, prefix) => {
+        sys_label.textContent = system;
+        prefix_label.textContent = prefix;
+      },
+      set_status,
+      set_cycles: (text) => (cycles.textContent = text),
+      show_file_group: () => api.show_group(GROUP_ONLINE_SYSTEM_FILE),
+      set_live_out: (num, v) => api.set_live_out(num, v),
+      set_live_inp: (num, i, v) => api.set_live_inp(num, i, v),
+    },
+    deps,
+  );
+
+  // The system group stands whenever the page is online; the run controls once a program
+  // has greeted us.
+  const system_group = [
+    sys_label,
+    prefix_label,
+    button(T.download, T.download_tip, 'fbd-online-download', () => void session.download()),
+    button(T.connect, T.connect_tip, 'fbd-online-connect', () => session.connect()),
+  ];
+  for (const el of system_group) api.mark_mode(el, GROUP_ONLINE_SYSTEM, MODE_ONLINE);
+  const file_group = [
+    status,
+    button(T.run, T.run_tip, 'fbd-online-run', () => session.run()),
+    button(T.step, T.step_tip, 'fbd-online-step', () => session.step()),
+    button(T.nstep, T.nstep_tip, 'fbd-online-nstep', () => void session.nstep()),
+    button(T.stop, T.stop_tip, 'fbd-online-stop', () => session.stop()),
+    button(T.reset, T.reset_tip, 'fbd-online-reset', () => session.reset()),
+    span('fbd-online-cycles-label', T.cycles),
+    cycles,
+  ];
+  for (const el of file_group) api.mark_mode(el, GROUP_ONLINE_SYSTEM_FILE);
+  api.online_group.append(...system_group, ...file_group);
+  api.on_mode_request((mode) => session.request_mode(mode === MODE_ONLINE));
+  api.apply_mode();
+  return session;
+}

@@ -1,0 +1,230 @@
+import { describe, expect, test } from 'vitest';
+import { FbdDocument, new_entity_record } from '../../../../core/fbd/document.js';
+import { wire } from '../../../../core/fbd/compile_fixture.js';
+import { OnlineSession, type Channel, type OnlineParams } from './session.js';
+
+// A controller's end of the channel: what the page sent, in order, with the channel's own
+// events as they happen.
+class FakeChannel implements Channel {
+  readyState = 0;
+  private handlers = new Map<string, ((e: { data?: unknown }) => void)[]>();
+  constructor(readonly log: string[], readonly id: number) {}
+  addEventListener(type: string, fn: (e: { data?: unknown }) => void): void {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), fn]);
+  }
+  private emit(type: string, data?: unknown): void {
+    for (const fn of this.handlers.get(type) ?? []) fn({ data });
+  }
+  send(text: string): void {
+    this.log.push(`#${this.id} ${text}`);
+  }
+  close(): void {
+    this.log.push(`#${this.id} closed by page`);
+    this.readyState = 3;
+  }
+  // controller side
+  open_and_greet(): void {
+    this.readyState = 1;
+    this.emit('open');
+    this.log.push(`#${this.id} greeting`);
+    this.emit('message', 'mdl:\nK1\nS\nFBD\n');
+  }
+  message(text: string): void {
+    this.emit('message', text);
+  }
+  closed_by_controller(): void {
+    this.log.push(`#${this.id} closed by controller`);
+    this.readyState = 3;
+    this.emit('close');
+  }
+}
+
+function setup(params: Partial<OnlineParams> = {}, wired = true) {
+  const doc = new FbdDocument();
+  doc.add_entity(new_entity_record('PVB', 3, 0, 0));
+  doc.add_entity(new_entity_record('NOT', 5, 20, 0));
+  doc.add_entity(new_entity_record('OR', 7, 40, 0));
+  if (wired) doc.add_branch(wire(1, 3, 5, 0));
+  doc.add_branch(wire(2, 3, 7, 0));
+  doc.add_branch(wire(3, 5, 7, 1));
+  const log: string[] = [];
+  const channels: FakeChannel[] = [];
+  const live: string[] = [];
+  const boxes: string[] = [];
+  const uploads: string[] = [];
+  const prompt_answers: (string | undefined)[] = [];
+  const state = { status: false, cycles: '0', file_group: false, labels: ['', ''], sys_ok: true, scrolled: [] as number[] };
+  const session = new OnlineSession(
+    { prg_type: 'PROGRAMM', sys_name: 'S', prefix: '', ip_contr: '10.0.0.5', contr_name: 'K1', ...params },
+    {
+      document: () => doc,
+      scroll_to_entity: (n) => state.scrolled.push(n),
+      set_labels: (s, p) => (state.labels = [s, p]),
+      set_status: (open) => (state.status = open),
+      set_cycles: (t) => (state.cycles = t),
+      show_file_group: () => (state.file_group = true),
+      set_live_out: (n, v) => live.push(`out ${n}=${v}`),
+      set_live_inp: (n, i, v) => live.push(`inp ${n}.${i}=${v}`),
+    },
+    {
+      open: (system, attach) => {
+        const ch = new FakeChannel(log, channels.length + 1);
+        log.push(`#${ch.id} opened for ${system}`);
+        channels.push(ch);
+        attach(ch);
+        return Promise.resolve(ch);
+      },
+      keep_alive: (m) => m === '!',
+      check_sys_name_in_contr: () => Promise.resolve(state.sys_ok),
+      put_to_user_dir: (file, text, then) => {
+        uploads.push(`${file}:${text}`);
+        then();
+        return Promise.resolve();
+      },
+      message: (t) => (boxes.push(t), Promise.resolve()),
+      error: (t) => (boxes.push(`error: ${t}`), Promise.resolve()),
+      prompt: () => Promise.resolve(prompt_answers.shift()),
+    },
+  );
+  doc.set_file_name('mod1');
+  return { session, doc, log, channels, live, boxes, uploads, state, prompt_answers };
+}
+
+const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+describe('the switch to online', () => {
+  test('an unconnected input keeps the page in edit mode with the compile error', async () => {
+    const t = setup({}, false);
+    expect(await t.session.request_mode(true)).toBe(false);
+    expect(t.boxes).toEqual(['error: Ошибка компиляции: Не подключенный вход']);
+    expect(t.state.scrolled).toEqual([5]);
+  });
+
+  test('a module shows its system and prefix; a program leaves the labels empty', async () => {
+    const mod = setup({ prg_type: 'MODULE', sys_name: 'S', prefix: 'p1' });
+    expect(await mod.session.request_mode(true)).toBe(true);
+    expect(mod.state.labels).toEqual(['S', 'p1']);
+    const prg = setup();
+    expect(await prg.session.request_mode(true)).toBe(true);
+    expect(prg.state.labels).toEqual(['', '']);
+  });
+});
+
+describe('the channel', () => {
+  test.each([
+    { name: 'a module under a prefix', params: { prg_type: 'MODULE', prefix: 'p1' }, select: 'online_select_fbd_by_file_name_prefix mod1.cfb p1' },
+    { name: 'a program', params: {}, select: 'online_select_fbd_by_file_name_prefix S.cfb' },
+  ])('Connect selects $name on the greeting', async ({ params, select }) => {
+    const t = setup(params);
+    await t.session.request_mode(true);
+    t.session.connect();
+    await tick();
+    expect(t.state.file_group).toBe(false);
+    t.channels[0]!.open_and_greet();
+    expect(t.log).toEqual(['#1 opened for S', '#1 greeting', `#1 ${select}`]);
+    expect(t.state).toMatchObject({ status: true, file_group: true });
+  });
+
+  test('Download uploads the compiled text, restarts, reconnects and selects', async () => {
+    const t = setup();
+    await t.session.request_mode(true);
+    await t.session.download();
+    expect(t.uploads).toEqual(['S.cfb:B.PVB(3,"",0,{},0)\nB.NOT(5,"",0,{3,})\nB.OR(7,"",0,{3,5,})\n']);
+    t.channels[0]!.open_and_greet();
+    expect(t.state.file_group).toBe(false);
+    t.channels[0]!.closed_by_controller();
+    expect(t.state.status).toBe(false);
+    t.channels[1]!.open_and_greet();
+    expect(t.log).toEqual([
+      '#1 opened for S',
+      '#1 greeting',
+      '#1 restart_fbdp',
+      '#1 closed by controller',
+      '#2 opened for S',
+      '#2 greeting',
+      '#2 online_select_fbd_by_file_name_prefix S.cfb',
+    ]);
+    expect(t.state.file_group).toBe(true);
+    // the second channel has no on-close action
+    t.channels[1]!.closed_by_controller();
+    expect(t.channels).toHaveLength(2);
+  });
+
+  test('Download stops when the controller does not run the system', async () => {
+    const t = setup();
+    await t.session.request_mode(true);
+    t.state.sys_ok = false;
+    await t.session.download();
+    expect([t.uploads, t.channels]).toEqual([[], []]);
+  });
+
+  test('values reach outputs and the inputs they feed; cycles and errors are shown', async () => {
+    const t = setup();
+    await t.session.request_mode(true);
+    t.session.connect();
+    await tick();
+    const ch = t.channels[0]!;
+    ch.open_and_greet();
+    ch.message('vls: S.cfb\n3 5\n5 12.5\n99 1');
+    expect(t.live).toEqual(['out 3=5', 'inp 5.0=5', 'inp 7.0=5', 'out 5=12.5', 'inp 7.1=12.5']);
+    ch.message('bgn: 150 S.cfb');
+    expect(t.state.cycles).toBe('150');
+    ch.message('!');
+    ch.message('err: деление на ноль');
+    expect(t.boxes).toEqual(['error: err: деление на ноль']);
+  });
+
+  test('an older channel closing after Connect opened a newer one runs nothing', async () => {
+    const t = setup();
+    await t.session.request_mode(true);
+    t.session.connect();
+    await tick();
+    t.channels[0]!.open_and_greet();
+    t.session.reset();
+    t.session.connect();
+    await tick();
+    t.channels[0]!.closed_by_controller();
+    t.channels[1]!.open_and_greet();
+    expect(t.channels).toHaveLength(2);
+    expect(t.state.status).toBe(true);
+    t.session.run();
+    expect(t.log.slice(-1)).toEqual(['#2 fbd_execute']);
+  });
+
+  test('Reset reopens the channel and selects again', async () => {
+    const t = setup();
+    await t.session.request_mode(true);
+    t.session.connect();
+    await tick();
+    t.channels[0]!.open_and_greet();
+    t.session.reset();
+    t.channels[0]!.closed_by_controller();
+    t.channels[1]!.open_and_greet();
+    expect(t.log.slice(3)).toEqual(['#1 restart_fbdp', '#1 closed by controller', '#2 opened for S', '#2 greeting', '#2 online_select_fbd_by_file_name_prefix S.cfb']);
+  });
+
+  test('leaving online mode closes the channel and drops its on-close action', async () => {
+    const t = setup();
+    await t.session.request_mode(true);
+    t.session.connect();
+    await tick();
+    t.channels[0]!.open_and_greet();
+    t.session.reset();
+    await t.session.request_mode(false);
+    expect(t.log.slice(-1)).toEqual(['#1 closed by page']);
+    expect(t.state.status).toBe(false);
+  });
+
+  test('"N шагов": cancel and bad numbers send nothing; a number is sent as typed', async () => {
+    const t = setup();
+    await t.session.request_mode(true);
+    t.session.nstep(); // not connected: nothing, not even the prompt
+    t.session.connect();
+    await tick();
+    t.channels[0]!.open_and_greet();
+    t.prompt_answers.push(undefined, '12x', ' 5', '');
+    for (let i = 0; i < 4; i++) await t.session.nstep();
+    expect(t.boxes).toEqual(['error: Недопустимое число:12x']);
+    expect(t.log.slice(3)).toEqual(['#1 fbd_nstep  5', '#1 fbd_nstep ']);
+  });
+});

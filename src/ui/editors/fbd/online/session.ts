@@ -1,0 +1,262 @@
+// The online workflow of the FBD page: compiling on the switch to online mode, uploading the
+// program, the debug channel with its greeting and on-close actions, the run commands and
+// the live values. Everything outside (the channel opener, the boxes, the upload, the page)
+// comes in through `OnlineDeps` and `OnlineView`, so the workflow can be driven in tests.
+//
+// Channels: at most one is current. Each channel carries its own greeting action and, maybe,
+// its own on-close action; closing a channel ourselves drops its on-close action first, and
+// anything an older channel reports after a newer one exists is ignored.
+import { compile, type CompileResult, type ValueMap } from '../../../../core/fbd/compile.js';
+import type { FbdDocument } from '../../../../core/fbd/document.js';
+import { COMMANDS, ONLINE_TEXTS as T } from './texts.js';
+
+/** The part of a WebSocket the workflow uses. */
+export interface Channel {
+  readonly readyState: number;
+  send(text: string): void;
+  close(): void;
+  addEventListener(type: 'open' | 'close' | 'error' | 'message', fn: (event: { data?: unknown }) => void): void;
+}
+
+export interface OnlineParams {
+  prg_type: string;
+  sys_name: string;
+  prefix: string;
+  ip_contr: string;
+  contr_name: string;
+}
+
+export interface OnlineDeps {
+  /** opens a channel for `system` after the controller check; never calls back when it fails */
+  open(system: string, attach: (ch: Channel) => void): Promise<unknown>;
+  /** the keepalive, first for every message; true for the pong */
+  keep_alive(message: unknown, ch: Channel, system: string): boolean;
+  check_sys_name_in_contr(contr_name: string, ip: string, system: string): Promise<boolean>;
+  /** the checked upload; `then` runs after its success box has been closed */
+  put_to_user_dir(file: string, text: string, then: () => void): Promise<void>;
+  message(text: string): Promise<void>;
+  error(text: string): Promise<void>;
+  prompt(title: string, def: string): Promise<string | undefined>;
+}
+
+export interface OnlineView {
+  document(): FbdDocument;
+  scroll_to_entity(num: number): void;
+  set_labels(system: string, prefix: string): void;
+  set_status(open: boolean): void;
+  set_cycles(text: string): void;
+  show_file_group(): void;
+  set_live_out(num: number, value: string): void;
+  set_live_inp(num: number, inp: number, value: string): void;
+}
+
+const OPEN = 1;
+
+export class OnlineSession {
+  private result: CompileResult | undefined;
+  private value_map: ValueMap = {};
+  private channel: Channel | undefined;
+  private readonly greeting = new WeakMap<Channel, () => void>();
+  private readonly on_close = new WeakMap<Channel, () => void>();
+  private names = { system: '', file: '', prefix: '' };
+  private online = false;
+  // Every open and every close of ours starts a new generation; a channel whose opening
+  // began in an older one (the controller check takes its time) is closed as it arrives.
+  private generation = 0;
+
+  constructor(
+    private readonly params: OnlineParams,
+    private readonly view: OnlineView,
+    private readonly deps: OnlineDeps,
+  ) {}
+
+  private get is_module(): boolean {
+    return this.params.prg_type === 'MODULE';
+  }
+
+  /** Asked before the mode selector switches; false keeps the mode in force. */
+  async request_mode(online: boolean): Promise<boolean> {
+    this.close_channel();
+    this.online = false;
+    if (!online) return true;
+    const boxes: string[] = [];
+    const res = compile(this.view.document(), {
+      prg_type: this.params.prg_type,
+      show_box: (t) => boxes.push(t),
+      bring_to_view: (num) => this.view.scroll_to_entity(num),
+    });
+    for (const b of boxes) await this.deps.message(b);
+    if (res.error !== false) {
+      await this.deps.error(T.compile_error(res.error));
+      return false;
+    }
+    this.result = res;
+    this.value_map = res.value_map;
+    if (this.is_module) this.view.set_labels(this.params.sys_name, this.params.prefix);
+    this.view.set_status(false);
+    this.online = true;
+    return true;
+  }
+
+  /** The text of the last successful compilation (what Download uploads). */
+  get compiled_text(): string {
+    return this.result?.comiled_text ?? '';
+  }
+
+  private set_names(): void {
+    const p = this.params;
+    this.names = this.is_module
+      ? { system: p.sys_name, file: `${this.view.document().file_name}.cfb`, prefix: p.prefix }
+      : { system: p.sys_name, file: `${p.sys_name}.cfb`, prefix: '' };
+  }
+
+  get online_names(): { system: string; file: string; prefix: string } {
+    return { ...this.names };
+  }
+
+  private select_command(): string {
+    return COMMANDS.select(this.names.file, this.names.prefix);
+  }
+
+  /** Closes the current channel ourselves: its on-close action is dropped, not run. */
+  close_channel(): void {
+    this.generation++;
+    const ch = this.channel;
+    this.channel = undefined;
+    if (!ch) return;
+    this.on_close.delete(ch);
+    this.greeting.delete(ch);
+    ch.close();
+    this.view.set_status(false);
+  }
+
+  private open_channel(greeting: () => void, on_close?: () => void): void {
+    const system = this.names.system;
+    const generation = ++this.generation;
+    void this.deps.open(system, (ch) => {
+      if (generation !== this.generation || !this.online) {
+        ch.close();
+        return;
+      }
+      this.channel = ch;
+      this.greeting.set(ch, greeting);
+      if (on_close) this.on_close.set(ch, on_close);
+      ch.addEventListener('open', () => {
+        if (this.channel === ch) this.view.set_status(true);
+      });
+      ch.addEventListener('error', () => {
+        if (this.channel === ch) this.view.set_status(ch.readyState === OPEN);
+      });
+      ch.addEventListener('close', () => {
+        const action = this.on_close.get(ch);
+        this.on_close.delete(ch);
+        if (this.channel !== ch) return;
+        this.channel = undefined;
+        this.view.set_status(false);
+        action?.();
+      });
+      ch.addEventListener('message', (event) => {
+        if (this.deps.keep_alive(event.data, ch, system)) return;
+        if (this.channel === ch && typeof event.data === 'string') this.on_message(ch, event.data);
+      });
+    });
+  }
+
+  private send(text: string): void {
+    const ch = this.channel;
+    if (ch && ch.readyState === OPEN) ch.send(text);
+  }
+
+  private on_message(ch: Channel, data: string): void {
+    switch (data.slice(0, 4)) {
+      case 'mdl:': {
+        const action = this.greeting.get(ch);
+        this.greeting.delete(ch);
+        action?.();
+        return;
+      }
+      case 'bgn:':
+        this.view.set_cycles(data.split(' ')[1] ?? '');
+        return;
+      case 'vls:':
+        this.show_values(data);
+        return;
+      case 'err:':
+        void this.deps.error(data);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private show_values(data: string): void {
+    const lines = data.split('\n').slice(1);
+    for (const line of lines) {
+      const sp = line.indexOf(' ');
+      if (sp <= 0) continue;
+      const key = line.slice(0, sp);
+      const num = Number(key);
+      if (!Number.isInteger(num) || !this.view.document().entity(num)) continue;
+      const value = line.slice(sp + 1);
+      this.view.set_live_out(num, value);
+      for (const [dst, inp] of this.value_map[String(num)] ?? []) this.view.set_live_inp(dst, inp, value);
+    }
+  }
+
+  private greeting_select(show_group: boolean): () => void {
+    return () => {
+      this.send(this.select_command());
+      if (show_group) this.view.show_file_group();
+    };
+  }
+
+  async download(): Promise<void> {
+    this.set_names();
+    const { system } = this.names;
+    if (!(await this.deps.check_sys_name_in_contr(this.params.contr_name, this.params.ip_contr, system))) return;
+    await this.deps.put_to_user_dir(this.names.file, this.compiled_text, () => {
+      if (!this.online) return;
+      this.close_channel();
+      this.open_channel(
+        () => this.send(COMMANDS.restart),
+        () => this.open_channel(this.greeting_select(true)),
+      );
+    });
+  }
+
+  connect(): void {
+    this.set_names();
+    this.close_channel();
+    this.open_channel(this.greeting_select(true));
+  }
+
+  reset(): void {
+    const ch = this.channel;
+    if (!ch || ch.readyState !== OPEN) return;
+    this.on_close.set(ch, () => this.open_channel(this.greeting_select(false)));
+    ch.send(COMMANDS.restart);
+  }
+
+  run(): void {
+    this.send(COMMANDS.run);
+  }
+
+  step(): void {
+    this.send(COMMANDS.step);
+  }
+
+  stop(): void {
+    this.send(COMMANDS.stop);
+  }
+
+  async nstep(): Promise<void> {
+    if (this.channel?.readyState !== OPEN) return;
+    const text = await this.deps.prompt(T.nstep_prompt, '0');
+    if (text === undefined) return;
+    if (text.trim() !== '' && !Number.isFinite(Number(text))) {
+      await this.deps.error(T.bad_number(text));
+      return;
+    }
+    this.send(COMMANDS.nstep(text));
+  }
+}

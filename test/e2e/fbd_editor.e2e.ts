@@ -1,0 +1,215 @@
+// The FBD editor in the real window: a diagram built from nothing (placed from the New
+// dialog, wired by clicks, a parameter set), selected, copied and pasted, undone and redone,
+// saved, reopened as it was, and the workbench's question on closing it unsaved.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import type { Simulator } from '../../src/sim/index.js';
+import { homeWithProject, openWindow, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
+
+const CONTR = 'Котельная';
+const IP = '127.0.0.95';
+const SYS = 'Котёл';
+const FILE = `${SYS}.fbd`;
+const NETCFG = {
+  obj_name: 'stand',
+  ip_perfix: '127.0.0.',
+  ip_mask: '255.255.255.0',
+  ip_gateway: '127.0.0.1',
+  contrs: [{ name: CONTR, num: 95, systems: [{ name: SYS, num: 1, type_prg: 'FBD' }] }],
+};
+
+let home: string;
+let project: string;
+let sim: Simulator;
+let app: RunningApp;
+let page: Page;
+// faults thrown in the window or the editor's frame
+const errors: string[] = [];
+
+beforeAll(async () => {
+  const started = await startSimulatorOnFreePorts({ controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] });
+  sim = started.sim;
+  ({ home, project } = homeWithProject('fbded', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4) }));
+  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
+  page = await openWindow(app);
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.url).origin });
+}, 60_000);
+
+afterAll(() => tearDown({ app, sim, home }));
+
+const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
+
+async function open_diagram(): Promise<Frame> {
+  await node(`${CONTR} (${IP})`).waitFor({ timeout: 20_000 });
+  await node(FILE).dblclick();
+  const el = page.locator('iframe.orv-frame');
+  await el.waitFor();
+  const handle = await el.elementHandle();
+  const frame = (await handle!.contentFrame())!;
+  await frame.waitForFunction(() => (window as unknown as { __fbd_ready?: boolean }).__fbd_ready === true);
+  return frame;
+}
+
+/** The page pixel at which the diagram point (x, y) is drawn. */
+async function px(frame: Frame, x: number, y: number): Promise<{ x: number; y: number }> {
+  const inner = await frame.evaluate(([x, y]) => {
+    const g = document.querySelector('svg.fbd-canvas > g.fbd-view') as SVGGraphicsElement;
+    const m = g.getScreenCTM()!;
+    return { x: m.a * x + m.e, y: m.d * y + m.f };
+  }, [x, y] as const);
+  const box = (await page.locator('iframe.orv-frame').boundingBox())!;
+  return { x: box.x + inner.x, y: box.y + inner.y };
+}
+
+async function at(frame: Frame, x: number, y: number, action: 'click' | 'right' | 'dbl' | 'move'): Promise<void> {
+  const p = await px(frame, x, y);
+  if (action === 'move') await page.mouse.move(p.x, p.y);
+  else if (action === 'dbl') await page.mouse.dblclick(p.x, p.y);
+  else await page.mouse.click(p.x, p.y, { button: action === 'right' ? 'right' : 'left' });
+}
+
+async function drag(frame: Frame, from: [number, number], to: [number, number]): Promise<void> {
+  const a = await px(frame, ...from);
+  const b = await px(frame, ...to);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 3 });
+  await page.mouse.move(b.x, b.y, { steps: 3 });
+  await page.mouse.up();
+}
+
+async function place(frame: Frame, type: string, x: number, y: number): Promise<void> {
+  await at(frame, x, y, 'right');
+  await frame.getByRole('menuitem', { name: 'Создать', exact: true }).click();
+  await frame.locator('dialog[open]').getByRole('button', { name: type, exact: true }).click();
+  await frame.locator('dialog[open]').waitFor({ state: 'detached' });
+}
+
+interface Drawn {
+  ents: { num: number; type: string; transform: string; fill: string }[];
+  branches: { nm: number; points: string; stroke: string }[];
+}
+
+function drawn(frame: Frame): Promise<Drawn> {
+  return frame.evaluate(() => ({
+    ents: [...document.querySelectorAll('g.fbd-ent')].map((g) => ({
+      num: Number(g.getAttribute('data-num')),
+      type: g.querySelector('text')?.textContent ?? '',
+      transform: g.getAttribute('transform') ?? '',
+      fill: g.querySelector('.fbd-body')?.getAttribute('fill') ?? '',
+    })),
+    branches: [...document.querySelectorAll('g.fbd-branch')].map((g) => ({
+      nm: Number(g.getAttribute('data-nm')),
+      points: g.querySelector('.fbd-branch-line')?.getAttribute('points')?.trim() ?? '',
+      stroke: g.querySelector('.fbd-branch-line')?.getAttribute('stroke') ?? '',
+    })),
+  }));
+}
+
+const points = (s: string) => s.split(/\s+/).map((p) => p.split(',').map(Number) as [number, number]);
+
+test('build, wire, edit, select, copy, paste, undo, redo, save and reopen a diagram', async () => {
+  let frame = await open_diagram();
+  // No file yet: an empty diagram under the system's name.
+  expect(await frame.title()).toBe(`RuvUzivu: ${FILE}`);
+  const save = frame.getByRole('button', { name: 'Сохранить', exact: true });
+  expect(await save.isDisabled()).toBe(true);
+
+  await place(frame, 'AI', 30, 10);
+  await place(frame, 'GT', 60, 8);
+  await place(frame, 'DO', 90, 8);
+  expect((await drawn(frame)).ents.map((e) => [e.num, e.type, e.transform])).toEqual([
+    [1, 'AI', 'translate(30,10)'],
+    [2, 'GT', 'translate(60,8)'],
+    [3, 'DO', 'translate(90,8)'],
+  ]);
+  expect(await save.isDisabled()).toBe(false);
+  expect(await save.evaluate((b) => getComputedStyle(b).fontWeight)).toBe('700');
+
+  // AI's output (42, 13) to GT's first input (59, 10): a click on the pin, one corner, the input.
+  await at(frame, 41, 13, 'click');
+  await at(frame, 50, 13.4, 'click');
+  await at(frame, 59.6, 10, 'click');
+  const wired = (await drawn(frame)).branches;
+  expect(wired).toHaveLength(1);
+  const path = points(wired[0]!.points);
+  expect(path[0]).toEqual([42, 13]);
+  expect(path[path.length - 1]).toEqual([59, 10]);
+  for (let i = 0; i + 1 < path.length; i++) {
+    const [a, b] = [path[i]!, path[i + 1]!];
+    expect(a[0] === b[0] || a[1] === b[1]).toBe(true);
+  }
+  expect(path.length).toBeLessThanOrEqual(4);
+  expect(await frame.locator('.fbd-guide').count()).toBe(0);
+
+  // The AI's identifier, set in its parameters dialog, stands above the block.
+  await at(frame, 33, 12, 'dbl');
+  const dlg = frame.locator('dialog[open]');
+  await dlg.locator('input[type="text"]').first().fill('T1');
+  await dlg.getByRole('button', { name: 'Ok', exact: true }).click();
+  await dlg.waitFor({ state: 'detached' });
+  await expect.poll(() => frame.locator('g.fbd-ent[data-num="1"] text', { hasText: 'T1' }).count()).toBe(1);
+
+  // A band over the AI, the GT and the wire; it touches the DO's edge only, which is not enough.
+  await drag(frame, [25, 2], [90, 16]);
+  let d = await drawn(frame);
+  expect(d.ents.map((e) => e.fill)).toEqual(['DeepSkyBlue', 'DeepSkyBlue', 'Honeydew']);
+  expect(d.branches[0]!.stroke).toBe('red');
+
+  // Copy from the selection's menu at (40, 5), paste on the canvas 40 units lower.
+  await at(frame, 40, 5, 'right');
+  await frame.getByRole('menuitem', { name: 'Копировать', exact: true }).click();
+  await at(frame, 40, 45, 'right');
+  await frame.getByRole('menuitem', { name: 'Вставить', exact: true }).click();
+  await expect.poll(async () => (await drawn(frame)).ents.length).toBe(5);
+  d = await drawn(frame);
+  expect(d.ents.slice(3).map((e) => [e.num, e.type, e.transform])).toEqual([
+    [4, 'AI', 'translate(30,50)'],
+    [5, 'GT', 'translate(60,48)'],
+  ]);
+  expect(d.branches.map((b) => b.nm)).toEqual([1, 2]);
+  expect(points(d.branches[1]!.points)).toEqual(path.map(([x, y]) => [x, y + 40]));
+
+  // Undo takes the paste back, redo puts it again.
+  await page.keyboard.press('Control+z');
+  await expect.poll(async () => (await drawn(frame)).ents.length).toBe(3);
+  expect((await drawn(frame)).branches).toHaveLength(1);
+  await page.keyboard.press('Control+y');
+  await expect.poll(async () => (await drawn(frame)).ents.length).toBe(5);
+  expect((await drawn(frame)).branches).toHaveLength(2);
+
+  await save.click();
+  await expect.poll(() => save.isDisabled()).toBe(true);
+  const file = JSON.parse(readFileSync(join(project, FILE), 'utf8')) as { entities: Record<string, { Identifier: string }>; branches: Record<string, unknown> };
+  expect(Object.keys(file.entities)).toEqual(['1', '2', '3', '4', '5']);
+  expect(file.entities['4']!.Identifier).toBe('T1');
+  expect(Object.keys(file.branches)).toEqual(['1', '2']);
+  expect(await save.evaluate((b) => getComputedStyle(b).fontWeight)).toBe('400');
+  const before = await drawn(frame);
+
+  // Closed and opened again: the same drawing, selection gone.
+  await page.locator('.orv-tab', { hasText: FILE }).locator('.orv-tab-close').click();
+  await page.locator('iframe.orv-frame').waitFor({ state: 'detached' });
+  frame = await open_diagram();
+  const again = await drawn(frame);
+  expect(again.ents.map((e) => [e.num, e.type, e.transform])).toEqual(before.ents.map((e) => [e.num, e.type, e.transform]));
+  expect(again.branches.map((b) => b.points)).toEqual(before.branches.map((b) => b.points));
+  expect(again.ents.every((e) => e.fill === 'Honeydew')).toBe(true);
+
+  // An unsaved change: closing the tab asks first; "Отменить" keeps it open.
+  await drag(frame, [85, 2], [105, 20]);
+  await page.keyboard.press('Delete');
+  await expect.poll(async () => (await drawn(frame)).ents.length).toBe(4);
+  await page.locator('.orv-tab', { hasText: FILE }).locator('.orv-tab-close').click();
+  const question = page.locator('dialog[open]', { hasText: `Файл ${FILE} не сохранён` });
+  await question.getByRole('button', { name: 'Отменить', exact: true }).click();
+  expect(await page.locator('iframe.orv-frame').count()).toBe(1);
+  await page.locator('.orv-tab', { hasText: FILE }).locator('.orv-tab-close').click();
+  await question.getByRole('button', { name: 'Не сохранять', exact: true }).click();
+  await page.locator('iframe.orv-frame').waitFor({ state: 'detached' });
+  expect(Object.keys((JSON.parse(readFileSync(join(project, FILE), 'utf8')) as { entities: object }).entities)).toHaveLength(5);
+  expect(errors).toEqual([]);
+}, 120_000);
