@@ -13,6 +13,7 @@ const ROWS = 100;
 // a chain per group of four: an input, a hysteresis, an AND, a comparison
 const PATTERN = ['AI', 'HYST', 'AND', 'GT'];
 
+export async function __generate(ROOT) { return generate(ROOT); }
 async function generate(ROOT) {
   const { new_entity_record } = await import(join(ROOT, 'build/core/fbd/document.js'));
   const { pins } = await import(join(ROOT, 'build/core/fbd/geometry.js'));
@@ -81,7 +82,7 @@ const STEP = `(make) => {
   const t0 = performance.now();
   svg.dispatchEvent(make());
   void document.body.offsetHeight;
-  void getComputedStyle(svg.querySelector('g.fbd-view')).transform;
+  void getComputedStyle(svg).transform;
   return performance.now() - t0;
 }`;
 
@@ -129,7 +130,8 @@ export async function run({ report, median, RUNS, startHost, ROOT, browser }) {
       const sel = await frame.evaluate(() => {
         const svg = document.querySelector('svg.fbd-canvas');
         const g = svg.querySelector('g.fbd-view');
-        g.setAttribute('transform', 'matrix(0.5,0,0,0.5,0,0)');
+        // out to a tenth of the start scale, the first element at the top left corner
+        for (let i = 0; i < 22; i += 1) svg.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, clientX: 0, clientY: 0, bubbles: true, cancelable: true }));
         window.FBD.scroll_to_entity(1);
         const m = g.getScreenCTM();
         const pt = (x, y) => ({ clientX: m.a * x + m.e, clientY: m.d * y + m.f });

@@ -8,7 +8,7 @@ import { findInkscape, openInInkscape, realSystem, registryDefault, type Inkscap
 const tmp = mkdtempSync(join(tmpdir(), 'orv-inkscape-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
-function fake(platform: NodeJS.Platform, files: string[], outputs: Record<string, string | Error>): InkscapeSystem & { logged: string[] } {
+function fake(platform: NodeJS.Platform, files: string[], outputs: Partial<Record<string, string | Error>>): InkscapeSystem & { logged: string[] } {
   const logged: string[] = [];
   return {
     platform,

@@ -129,3 +129,21 @@ test('binding: refused without identifier, then a terminal drawn under the block
   await dlg.getByRole('button', { name: 'Отмена', exact: true }).click();
   await expect.poll(() => texts(frame)).toContain('ORV-700, N1, AI3');
 });
+
+test('parameters: what a number field cannot read is refused, not stored as 0', async () => {
+  const frame = await open_diagram();
+  await at(frame, 45, 13, 'dbl');
+  const dlg = frame.locator('dialog[open]', { hasText: 'Редактирование блока AI' });
+  const min_x = dlg.locator('tr', { hasText: 'MinX' }).locator('input');
+  expect(await min_x.inputValue()).toBe('2000');
+  await min_x.fill('');
+  await min_x.pressSequentially('1e');
+  await dlg.getByRole('button', { name: 'Ok', exact: true }).click();
+  const error = frame.locator('dialog[open]', { hasText: 'Синтаксическая ошибка' });
+  await error.getByRole('button', { name: 'OK', exact: true }).click();
+  await min_x.fill('2500');
+  await dlg.getByRole('button', { name: 'Ok', exact: true }).click();
+  await dlg.waitFor({ state: 'detached' });
+  await frame.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await expect.poll(() => JSON.parse(readFileSync(join(project, FILE), 'utf8')).entities['1'].params_data[3]).toBe(2500);
+});

@@ -15,7 +15,7 @@ import {
   segment_drag,
   segment_is_vert,
 } from './branches.js';
-import { assert_invariants, fake_block, test_ctx } from './branches.test_kit.js';
+import { assert_invariants, fake_block, snapshot, test_ctx } from './branches.test_kit.js';
 
 const P = (x: number, y: number): Point => ({ x, y });
 const pts = (...xy: number[]): Point[] => Array.from({ length: xy.length / 2 }, (_, i) => P(xy[2 * i]!, xy[2 * i + 1]!));
@@ -219,6 +219,18 @@ describe('the connection check', () => {
     expect(get_branch(doc, b3.nm)).toBeUndefined();
     assert_invariants(ctx);
     expect(check_branches_after_del(ctx)).toEqual([]);
+  });
+
+  test('deleting the block that feeds two inputs through a node frees the start and keeps the tree', () => {
+    const ctx = test_ctx([fake_block(1, 0, 0), fake_block(2, 50, 0)]);
+    new_branch(ctx, { type_start: 'BLOCK_OUT', num_out_block: 1, steps_xy: pts(12, 2, 20, 2), type_end: 'CHILDS', nms_childs_branchs: { 2: 1, 3: 1 } });
+    new_branch(ctx, { type_start: 'NODE', nm_parent_branch: 1, steps_xy: pts(20, 2, 48, 2), type_end: 'BLOCK', num_end_block: 2, end_inp: 0 });
+    new_branch(ctx, { type_start: 'NODE', nm_parent_branch: 1, steps_xy: pts(20, 2, 20, 6, 48, 6), type_end: 'BLOCK', num_end_block: 2, end_inp: 1 });
+    const before = snapshot(ctx);
+    ctx.doc.entities.delete(1);
+    expect(check_branches_after_del(ctx)).toEqual(['Ветка = 1 замена BLOCK_OUT на FLY_START']);
+    expect(snapshot(ctx)).toEqual(before.map((b) => (b.nm === 1 ? { ...b, type_start: 'FLY_START' } : b)));
+    assert_invariants(ctx);
   });
 
   test('a merge that brings a node with one live child merges again', () => {

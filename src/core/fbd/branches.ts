@@ -473,7 +473,8 @@ export function merge_with_child(ctx: BranchCtx, t: Branch, c: Branch): void {
     // Two collinear segments become one; a corner stays a corner.
     const joined = tl >= 0 && c.steps_xy.length >= 2 && segment_is_vert(t, tl) === segment_is_vert(c, 0);
     before(ctx, t);
-    t.steps_xy = [...t.steps_xy.slice(0, -1), ...(joined ? c.steps_xy.slice(1) : c.steps_xy).map(copy)];
+    // a child without points (a damaged file) must not take the node point with it
+    if (c.steps_xy.length) t.steps_xy = [...t.steps_xy.slice(0, -1), ...(joined ? c.steps_xy.slice(1) : c.steps_xy).map(copy)];
     t.type_end = c.type_end;
     t.num_end_block = c.num_end_block;
     t.end_inp = c.end_inp;

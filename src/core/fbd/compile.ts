@@ -117,7 +117,8 @@ function public_rw_backup(ent: Entity, kind: string): number {
 
 /** The line of one record, without its line feed. */
 export function compiled_line(r: CBlock): string {
-  const inps = r.inps.map((s) => `${s ?? ''},`).join('');
+  let inps = '';
+  for (const s of r.inps) inps += `${s ?? ''},`;
   return `B.${r.type}(${r.num},"${r.Identifier}",${r.public_rw_backup},{${inps}}${r.str_param})`;
 }
 

@@ -269,7 +269,7 @@ describe('clicks', () => {
     expect(s.shown).toEqual([['second', 1]]);
   });
 
-  test.each([
+  test.each<{ answer: string | undefined; limits: Record<string, string>; box: string | undefined; sent: number | undefined }>([
     { answer: '-1', limits: { min_value: '0' }, box: 'Введенное число: -1 меньше min: 0', sent: undefined },
     { answer: '', limits: { min_value: '0' }, box: undefined, sent: 0 },
     { answer: ' 7.5 ', limits: { min_value: '', max_value: '10' }, box: undefined, sent: 7.5 },

@@ -117,15 +117,14 @@ function lower_spread(el: XElement): void {
   if (s !== undefined) el.setAttribute('spreadMethod', s.toLowerCase());
 }
 
+// A random source that repeats itself must not make two gradients share an id, nor hang
+// the import: a repeated value gets a further digit run.
 function fresh_gradient_id(st: ImportState): string {
-  for (;;) {
-    const digits = String(st.random()).replace(/^0?\./, '').replace(/\D/g, '');
-    const id = `id${digits}`;
-    if (digits !== '' && !st.ids.has(id)) {
-      st.ids.add(id);
-      return id;
-    }
-  }
+  const digits = String(st.random()).replace(/^0?\./, '').replace(/\D/g, '') || '0';
+  let id = `id${digits}`;
+  for (let n = 1; st.ids.has(id); n += 1) id = `id${digits}${n}`;
+  st.ids.add(id);
+  return id;
 }
 
 function first_child_of_root(st: ImportState, tag: string): XElement {

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"enableIframePageLoading": true}}
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const files = new Map<string, string>();
 let write_fails = false;
+// The frame listener is not there unless a test says so: windows keep what they were given.
+let frame_base: unknown = { ok: false, error: 'no listener' };
 vi.mock('../../common/host_api.js', () => ({
   api: async (method: string, req: { name: string; text?: string; ip?: string }) => {
     if (method === 'project.exists') return files.has(req.name);
@@ -15,8 +18,7 @@ vi.mock('../../common/host_api.js', () => ({
       files.set(req.name, req.text ?? '');
       return { ok: true };
     }
-    // The frame listener is not there: windows keep what they were given.
-    if (method === 'dsp.frameBase') return { ok: false, error: 'no listener' };
+    if (method === 'dsp.frameBase') return frame_base;
     throw new Error(`unexpected call ${method}`);
   },
 }));
@@ -48,9 +50,13 @@ beforeEach(() => {
   files.clear();
   errors.length = 0;
   write_fails = false;
+  frame_base = { ok: false, error: 'no listener' };
   init_path('/p/', '/');
 });
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
 
 describe('the dispatch view document', () => {
   test('a view never saved opens empty and saved; a window that loaded nothing is saved with the default page', async () => {
@@ -95,5 +101,37 @@ describe('the dispatch view document', () => {
   ])('with $name the area says why no page loads', async ({ ip, says }) => {
     const { notice } = await open('v.dsp', ip);
     expect(notice).toBe(says);
+  });
+});
+
+describe('what frames report', () => {
+  const FRAMES = 'http://127.0.0.1:9';
+  const report = (kind: string, title: string, addr: string) => ({ orv_dsp_frame: 1, kind, title, addr });
+
+  test('only reports from the frame origin and from a window of this view count, each for its own window', async () => {
+    frame_base = { ok: true, base: `${FRAMES}/c/10.0.0.1` };
+    const { orv, button, view } = await open('v.dsp', '10.0.0.1');
+    button('Добавить мини окно.').click();
+    button('Добавить мини окно.').click();
+    const frames = [...view.content.querySelectorAll('iframe')];
+    const captions = () => [...view.content.querySelectorAll('.orv-dsp-caption')].map((c) => c.textContent);
+    const [one, two] = frames.map((f) => f.contentWindow);
+    if (!one || !two) throw new Error('frames without windows');
+    const post = (data: unknown, origin: string, source: Window) => window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
+
+    post(report('load', 'Котёл', '/get_table_vars?sys_name=a'), FRAMES, one);
+    post(report('load', 'forged', '/forged'), 'http://127.0.0.1:2', two);
+    post(report('load', 'forged', '/forged'), FRAMES, window);
+    post({ ...report('load', 'forged', '/forged'), orv_dsp_frame: 2 }, FRAMES, two);
+    post(report('load', 'forged', 'http://elsewhere/'), FRAMES, two);
+    expect(captions()).toEqual(['Котёл', '']);
+
+    await orv.save();
+    expect(JSON.parse(files.get('v.dsp') ?? '').map((r: { addr: string }) => r.addr)).toEqual(['/get_table_vars?sys_name=a', '/get_local_file/mal.html']);
+
+    // A page left for one that reports nothing has no address to keep.
+    post(report('leave', 'Котёл', '/get_table_vars?sys_name=a'), FRAMES, one);
+    await orv.save();
+    expect(JSON.parse(files.get('v.dsp') ?? '')[0].addr).toBe('/get_local_file/mal.html');
   });
 });

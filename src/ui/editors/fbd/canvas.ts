@@ -70,13 +70,19 @@ export class FbdCanvas {
     this.entity_layer = svg('g', { class: 'fbd-entities' }, this.root);
     this.overlay = svg('g', { class: 'fbd-overlay' }, this.root);
     this.probe = svg('text', { x: -10000, y: -10000, visibility: 'hidden' }, svg_el);
-    this.view = new ViewTransform((m) => this.root.setAttribute('transform', `matrix(${m.join(',')})`));
-    this.root.setAttribute('transform', this.view.css());
+    // The view is a CSS transform of the <svg> element, not an SVG transform inside it:
+    // the browser lays out every SVG text again when an SVG ancestor's transform changes,
+    // which makes a zoom step on a large diagram cost a second, while an element's CSS
+    // transform is only painted anew.
+    svg_el.style.transformOrigin = '0 0';
+    this.view = new ViewTransform((m) => {
+      svg_el.style.transform = `matrix(${m.join(',')})`;
+    });
   }
 
-  /** Canvas pixel of a mouse event, relative to the SVG's top left corner. */
+  /** Canvas pixel of a mouse event, relative to the canvas's top left corner. */
   pixel(ev: { clientX: number; clientY: number }): Point {
-    const r = this.svg_el.getBoundingClientRect();
+    const r = (this.svg_el.parentElement ?? this.svg_el).getBoundingClientRect();
     return { x: ev.clientX - r.left, y: ev.clientY - r.top };
   }
 

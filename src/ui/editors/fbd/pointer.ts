@@ -44,13 +44,15 @@ export class CanvasPointer {
   private guide: SVGPolylineElement | null = null;
   /** the last pointer position in diagram units (Ctrl+V pastes there) */
   last_point: Point = { x: 0, y: 0 };
+  private box!: HTMLElement;
 
   constructor(
     private readonly ed: FbdEditor,
     private readonly actions: PointerActions,
   ) {
     this.drawing = new PathDrawing(ed.branch_ctx());
-    const el = ed.canvas.svg_el;
+    // The canvas box takes the events: the zoomed and panned drawing need not cover it.
+    const el = ed.screen.canvas_box;
     el.addEventListener('pointerdown', (ev) => this.down(ev));
     el.addEventListener('pointermove', (ev) => this.move(ev));
     el.addEventListener('pointerup', (ev) => this.up(ev));
@@ -63,6 +65,7 @@ export class CanvasPointer {
       if (ev.button === 1) ev.preventDefault();
     });
     el.ownerDocument.addEventListener('keydown', (ev) => this.key(ev));
+    this.box = el;
   }
 
   get is_drawing(): boolean {
@@ -92,7 +95,7 @@ export class CanvasPointer {
    * so the element is found by position rather than by the event's target.
    */
   private under(ev: MouseEvent): Hit {
-    const el = this.ed.canvas.svg_el.ownerDocument.elementFromPoint(ev.clientX, ev.clientY);
+    const el = this.box.ownerDocument.elementFromPoint(ev.clientX, ev.clientY);
     return this.hit(el ?? ev.target);
   }
 
@@ -134,7 +137,7 @@ export class CanvasPointer {
 
   private capture(ev: PointerEvent): void {
     try {
-      this.ed.canvas.svg_el.setPointerCapture(ev.pointerId);
+      this.box.setPointerCapture(ev.pointerId);
     } catch {
       // a synthetic event has no pointer to capture
     }

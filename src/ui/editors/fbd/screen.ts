@@ -25,7 +25,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif;
 .fbd-root { display: flex; flex-direction: column; height: 100%; }
 .fbd-toolbar { display: flex; align-items: center; gap: 8px; padding: 2px 4px; flex: 0 0 auto; white-space: nowrap; }
 .fbd-canvas-box { flex: 1 1 auto; position: relative; border: 1px solid black; overflow: hidden; user-select: none; -webkit-user-select: none; }
-.fbd-canvas-box svg { position: absolute; inset: 0; width: 100%; height: 100%; display: block; }
+.fbd-canvas-box svg { position: absolute; left: 0; top: 0; width: 100%; height: 100%; display: block; overflow: visible; }
 .fbd-status { flex: 0 0 auto; padding: 1px 4px; }
 .fbd-status span { display: inline-block; min-width: 4em; }
 .fbd-save-changed { font-weight: bold; }

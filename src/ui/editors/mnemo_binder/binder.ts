@@ -272,9 +272,14 @@ export class Binder {
       },
       { text: T.menu_order, items: [{ text: T.menu_back, action: () => this.one_back(n) }] },
       { text: T.menu_edit_text, action: () => void this.edit_text(n) },
-      { text: T.menu_log, action: () => this.deps.log(is_element(n) ? node_markup(n) : n.nodeValue) },
+      { text: T.menu_log, action: () => this.log_markup(n) },
       { text: T.menu_dir, action: () => this.deps.dir(n) },
     ];
+  }
+
+  private log_markup(n: Node): void {
+    this.view.remove_frame();
+    this.deps.log(is_element(n) ? node_markup(n) : n.nodeValue);
   }
 
   /** Appends a new element of `tag` with its template under the node's element. */
@@ -311,6 +316,8 @@ export class Binder {
   }
 
   private async copy(n: Node): Promise<void> {
+    // The frame is the binder's, never part of what is copied.
+    this.view.remove_frame();
     await this.deps.clipboard.write(is_element(n) ? node_markup(n) : n.nodeValue ?? '');
   }
 

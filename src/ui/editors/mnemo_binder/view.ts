@@ -29,7 +29,7 @@ export class DrawingView {
     this.group.classList.add('mnb-view');
     this.canvas.append(this.group);
     container.append(this.canvas);
-    this.apply();
+    this.apply(false);
 
     this.canvas.addEventListener('mousedown', (ev) => {
       // The middle button pans; the platform's own scrolling with it would fight that.
@@ -72,9 +72,9 @@ export class DrawingView {
     }, PAN_INTERVAL_MS);
   }
 
-  apply(): void {
+  apply(show_zoom = true): void {
     this.group.setAttribute('transform', `matrix(${this.matrix.join(' ')})`);
-    this.status.zoom.textContent = this.matrix[0].toFixed(2);
+    if (show_zoom) this.status.zoom.textContent = this.matrix[0].toFixed(2);
   }
 
   zoom_at(factor: number, px: number, py: number): void {

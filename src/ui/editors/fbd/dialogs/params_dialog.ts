@@ -6,7 +6,7 @@ import { block_def, needs_identifier, type ParamDef } from '../../../../core/fbd
 import { check_arr_expr, expr_def_for } from '../../../../core/fbd/expr.js';
 import { is_block, is_comment, is_exp, is_op } from '../../../../core/fbd/kinds.js';
 import { operator_def } from '../../../../core/fbd/operators.js';
-import { binary_field_value, param_field_value, parse_integer_field, parse_param_fields, parse_real_field } from '../../../../core/fbd/params.js';
+import { binary_field_value, PARAM_MESSAGES, param_field_value, parse_integer_field, parse_param_fields, parse_real_field } from '../../../../core/fbd/params.js';
 import type { BlockEntity, Entity, ExprEntity, OperatorEntity } from '../../../../core/fbd/types.js';
 import { open_modal } from '../../../common/dialog_base.js';
 import { MSGBOX } from '../../../common/msgbox.js';
@@ -32,6 +32,10 @@ function number_input(value: unknown): HTMLInputElement {
   i.step = 'any';
   i.value = value === undefined || value === null ? '' : String(value);
   return i;
+}
+
+function unreadable(field: HTMLInputElement | HTMLTextAreaElement): boolean {
+  return field.type === 'number' && field.validity?.badInput === true;
 }
 
 function textarea(text: string): HTMLTextAreaElement {
@@ -72,6 +76,9 @@ function block_section(ent: BlockEntity): { further: Section; params: Section } 
     rows,
     multiline: [...fields.values()].some((f) => f.tagName === 'TEXTAREA'),
     check: () => {
+      // A number field holds "" for what it cannot read ("1e", "2..5"); that is a typing
+      // fault to show, not the empty field that stands for 0.
+      if ([...fields.values()].some(unreadable)) return PARAM_MESSAGES.syntax;
       const raws = new Map<number, string | boolean>();
       for (const [i, f] of fields) raws.set(i, f.type === 'checkbox' ? (f as HTMLInputElement).checked : f.value);
       const r = parse_param_fields(ent.type, ent.params_data, raws);
@@ -108,6 +115,7 @@ function operator_section(ent: OperatorEntity): { further: Section; params: Sect
         value = binary_field_value(field.checked);
         return '';
       }
+      if (unreadable(field)) return PARAM_MESSAGES.syntax;
       const r = kind === 'Integer' ? parse_integer_field(field.value) : parse_real_field(field.value);
       if (!r.ok) return r.error;
       value = r.value;

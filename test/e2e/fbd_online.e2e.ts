@@ -1,0 +1,107 @@
+// The FBD page online against a simulated controller: a diagram that does not compile stays
+// in edit mode with the compiler's message; one that does is downloaded as "{sys}.cfb", the
+// controller restarts it and the page reconnects, and running it brings its values onto the
+// diagram, at outputs and at the inputs they feed.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import type { Simulator } from '../../src/sim/index.js';
+import { homeWithProject, openWindow, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
+
+const CONTR = 'Котельная';
+const IP = '127.0.0.96';
+const NETCFG = {
+  obj_name: 'stand',
+  ip_perfix: '127.0.0.',
+  ip_mask: '255.255.255.0',
+  ip_gateway: '127.0.0.1',
+  contrs: [{ name: CONTR, num: 96, systems: [{ name: 'Горелка', num: 1, type_prg: 'FBD' }, { name: 'Насос', num: 2, type_prg: 'FBD' }] }],
+};
+const CONF = { fbd_type: 'MODULE', sys_name: '', modules: [], svg_mnemo_fn: '', op_fn: '' };
+const op = (num: number, type: string, x: number, y: number, param_val: number | null) => ({ type, num, x, y, Identifier: '', public: false, mode2: false, param_val });
+const blk = (num: number, type: string, x: number, y: number, Identifier: string, params_data: number[]) => ({
+  type, num, x, y, Identifier, public: Identifier !== '', RW: false, backup: false, params_data, bnd: null,
+});
+const wire = (nm: number, from: number, to: number, end_inp: number, steps_xy: { x: number; y: number }[]) => ({
+  nm, type_start: 'BLOCK_OUT', num_out_block: from, nm_parent_branch: 0, steps_xy, type_end: 'BLOCK', num_end_block: to, end_inp, nms_childs_branchs: {},
+});
+const fbd = (entities: object[], branches: object[]) =>
+  JSON.stringify({ fbd_ver: '1.1', fbd_conf: CONF, entities: Object.fromEntries(entities.map((e) => [String((e as { num: number }).num), e])), branches: Object.fromEntries(branches.map((b) => [String((b as { nm: number }).nm), b])) }, null, 2);
+
+// A NOT whose input nobody feeds.
+const BROKEN = fbd([blk(1, 'PVB', 10, 10, '', [0]), blk(2, 'NOT', 30, 10, '', [])], []);
+// Two constants compared, the result into a network variable block.
+const GOOD = fbd(
+  [op(1, 'RCONST', 10, 10, 42.5), op(2, 'RCONST', 10, 20, 7), op(3, 'GT', 30, 14, null), blk(4, 'PVB', 10, 40, 'X', [1])],
+  [wire(1, 1, 3, 0, [{ x: 15, y: 9 }, { x: 15, y: 5 }, { x: 29, y: 5 }, { x: 29, y: 16 }]), wire(2, 2, 3, 1, [{ x: 15, y: 19 }, { x: 32, y: 19 }])],
+);
+const GOOD_TEXT = 'B.RCONST(1,"",0,{},42.5)\nB.RCONST(2,"",0,{},7)\nB.PVB(4,"X",1,{},1)\nB.GT(3,"",0,{1,2,})\n';
+
+let home: string;
+let sim: Simulator;
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  const started = await startSimulatorOnFreePorts({ controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] });
+  sim = started.sim;
+  ({ home } = homeWithProject('fbdonl', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Горелка.fbd': BROKEN, 'Насос.fbd': GOOD }));
+  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
+  page = await openWindow(app);
+}, 60_000);
+
+afterAll(() => tearDown({ app, sim, home }));
+
+const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
+const box = (text: string) => page.locator('dialog[open]', { hasText: text });
+
+async function open_diagram(file: string): Promise<Frame> {
+  await node(`${CONTR} (${IP})`).waitFor({ timeout: 20_000 });
+  await node(file).dblclick();
+  const el = page.locator(`iframe.orv-frame[src*="${encodeURIComponent(file)}"], iframe.orv-frame[src*="${file}"]`).first();
+  await el.waitFor();
+  const frame = (await (await el.elementHandle())!.contentFrame())!;
+  await frame.waitForFunction(() => (window as unknown as { __fbd_ready?: boolean }).__fbd_ready === true);
+  return frame;
+}
+
+const live = (frame: Frame, num: number) => frame.locator(`g.fbd-ent[data-num="${num}"] .fbd-live`).allTextContents();
+
+test('a diagram with an unconnected input stays in edit mode with the compile error', async () => {
+  const frame = await open_diagram('Горелка.fbd');
+  await frame.getByLabel('Онлайн').check();
+  const error = box('Ошибка компиляции: Не подключенный вход');
+  await error.waitFor({ timeout: 10_000 });
+  await error.getByRole('button').first().click();
+  await expect.poll(() => frame.getByLabel('Редакт.').isChecked()).toBe(true);
+  expect(await frame.getByRole('button', { name: 'Download', exact: true }).isVisible()).toBe(false);
+});
+
+test('Download uploads {sys}.cfb, reconnects after the restart, and running shows the values', async () => {
+  const frame = await open_diagram('Насос.fbd');
+  await frame.getByLabel('Онлайн').check();
+  const download = frame.getByRole('button', { name: 'Download', exact: true });
+  await download.waitFor({ state: 'visible', timeout: 10_000 });
+  const run = frame.getByRole('button', { name: 'Выполнять', exact: true });
+  expect(await run.isVisible()).toBe(false);
+
+  await download.click();
+  const uploaded = box(`Загрузка файла Насос.cfb в контроллер ${IP} выполнена.`);
+  await uploaded.waitFor({ timeout: 15_000 });
+  expect(sim.controllers[0]?.userFile('Насос.cfb')).toBe(GOOD_TEXT);
+  await uploaded.getByRole('button', { name: 'OK' }).click();
+
+  // the run controls come with the program's greeting on the reopened channel
+  await run.waitFor({ state: 'visible', timeout: 15_000 });
+  await expect.poll(() => frame.locator('.fbd-online-status').textContent(), { timeout: 10_000 }).toBe('Соединение установлено.');
+  await run.click();
+  await expect.poll(() => live(frame, 1), { timeout: 10_000 }).toEqual(['42.5']);
+  // GT: its inputs show what feeds them, then its own output
+  await expect.poll(() => live(frame, 3).then((t) => t.slice(0, 2)), { timeout: 10_000 }).toEqual(['42.5', '7']);
+  await expect.poll(() => frame.locator('.fbd-online-cycles').textContent().then(Number), { timeout: 10_000 }).toBeGreaterThan(0);
+  await frame.getByRole('button', { name: 'Стоп', exact: true }).click();
+
+  // back to edit mode: the run controls go and the channel is closed
+  await frame.getByLabel('Редакт.').check();
+  await expect.poll(() => run.isVisible()).toBe(false);
+  expect(await download.isVisible()).toBe(false);
+}, 90_000);
