@@ -175,6 +175,11 @@ test('a view made from the tree shows controller pages, is laid out, saved, reop
   expect(await again.nth(1).getByTitle('Ширина миниокна').inputValue()).toBe('305');
   expect(await activeView().getByRole('button', { name: 'Сохранить', exact: true }).isDisabled()).toBe(true);
 
+  // A page changed inside a window is a change of the view.
+  await again.nth(0).frameLocator('iframe').getByRole('link', { name: 'Котёл' }).click();
+  await expect.poll(() => again.nth(0).locator('.orv-dsp-caption').textContent(), { timeout: 10_000 }).toBe('Переменные системы Котёл');
+  await expect.poll(() => activeView().getByRole('button', { name: 'Сохранить', exact: true }).isDisabled()).toBe(false);
+
   // An unsaved change goes to the controller; the project file keeps the saved view.
   await again.nth(0).getByTitle('Закрыть мини окно').click();
   await press(activeView(), 'Загрузить в контроллер');

@@ -35,6 +35,7 @@ const OLD_SVG = [
   '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="200" height="100" viewBox="0 0 200 100">',
   '<defs><linearGradient id="lg"><stop offset="0" stop-color="red"/></linearGradient></defs>',
   '<rect id="r" x="10" y="10" width="50" height="20" fill="url(#lg)"/><use xlink:href="#r" x="60"/>',
+  '<script>parent.__drawing_script_ran = true;</script><image href="x" onerror="parent.__drawing_script_ran = true"/>',
   '</svg>',
 ].join('\n');
 const TGML = [
@@ -316,6 +317,28 @@ test('a new drawing: elements from the menus, the attribute checks, copy and pas
   expect(Math.abs(fitted.left)).toBeLessThan(0.5);
   expect(Math.abs(fitted.top)).toBeLessThan(0.5);
 
+  // The middle button pans: the movement is added to the matrix's translation.
+  const matrix = () => binder.locator('.mnb-view').getAttribute('transform');
+  const parse = (m: string | null) => (m ?? '').replace(/^matrix\(|\)$/g, '').split(' ').map(Number);
+  const [, , , , e0, f0] = parse(await matrix());
+  const centre = (await binder.locator('.mnb-centre').boundingBox())!;
+  await page.mouse.move(centre.x + 200, centre.y + 200);
+  await page.mouse.down({ button: 'middle' });
+  await page.mouse.move(centre.x + 260, centre.y + 240, { steps: 4 });
+  await page.mouse.up({ button: 'middle' });
+  await expect.poll(async () => {
+    const [, , , , e1, f1] = parse(await matrix());
+    return [Math.round(e1! - e0!), Math.round(f1! - f0!)];
+  }).toEqual([60, 40]);
+
+  // A text node edited in its own dialog.
+  await binder.locator('.mnb-tree .mnb-label').filter({ hasText: /^textNode$/ }).first().click({ button: 'right' });
+  await menu_item('Edit textNode').click();
+  const editor = binder.locator('dialog[open].mnb-text-dialog');
+  await editor.locator('textarea').fill('Насос 2');
+  await editor.getByRole('button', { name: 'OK' }).click();
+  expect(await drawing('svg > text').first().evaluate((t) => t.firstChild?.textContent)).toBe('Насос 2');
+
   // The colour picked is shown and ready to paste.
   await binder.locator('input[type=color]').evaluate((i) => {
     (i as HTMLInputElement).value = '#12ab9f';
@@ -331,7 +354,7 @@ test('a new drawing: elements from the menus, the attribute checks, copy and pas
   const text = readFileSync(join(project, 'new.svg'), 'utf8');
   expect(text).toBe([
     '<svg id="id_load_svg" width="600" height="400" style="user-select: none;" xmlns="http://www.w3.org/2000/svg">',
-    '<text x="100" y="100" class="def_fill">Насос<bind_text_ai var_name="" decimal_places=""></bind_text_ai><bind_do var_name="" confirm="false"></bind_do></text>',
+    '<text x="100" y="100" class="def_fill">Насос 2<bind_text_ai var_name="" decimal_places=""></bind_text_ai><bind_do var_name="" confirm="false"></bind_do></text>',
     '<text x="100" y="100" class="def_fill">Насос<bind_text_ai var_name="" decimal_places=""></bind_text_ai><bind_do var_name="" confirm="false"></bind_do></text>',
     '<circle cx="100" cy="100" r="20" class="def_line"></circle></svg>',
   ].join(''));
@@ -340,6 +363,8 @@ test('a new drawing: elements from the menus, the attribute checks, copy and pas
 
 test('a drawing from another editor is saved without its doctype and viewBox, its declaration and comments kept', async () => {
   await open_drawing('old.svg');
+  // Code inside a drawing never runs in the binder.
+  expect(await page.evaluate(() => (window as unknown as { __drawing_script_ran?: boolean }).__drawing_script_ran)).toBeUndefined();
   expect(await save_button().evaluate((b) => getComputedStyle(b).fontWeight)).toBe('400');
   await save_button().click();
   await expect.poll(() => readFileSync(join(project, 'old.svg'), 'utf8')).not.toBe(OLD_SVG);
@@ -349,6 +374,7 @@ test('a drawing from another editor is saved without its doctype and viewBox, it
     '<!-- made elsewhere --><svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="200" height="100" style="user-select: none;">',
     '<defs><linearGradient id="lg"><stop offset="0" stop-color="red"></stop></linearGradient></defs>',
     '<rect id="r" x="10" y="10" width="50" height="20" fill="url(#lg)"></rect><use xlink:href="#r" x="60"></use>',
+    '<script>parent.__drawing_script_ran = true;</script><image href="x" onerror="parent.__drawing_script_ran = true"></image>',
     '</svg>',
   ].join('\n'));
   check_with_svg_tools(join(project, 'old.svg'));

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { import_aut, partial_import_message } from './aut.js';
+import { aut_to_fbd_file, import_aut, partial_import_message } from './aut.js';
+import { compile } from './compile.js';
+import { FbdDocument } from './document.js';
 import { orthogonal_points, parse_path_text } from './aut_path.js';
 import type { BlockEntity, Branch, CommentEntity, ExprEntity, OperatorEntity } from './types.js';
 
@@ -58,6 +60,22 @@ describe('importing plant.aut', () => {
     expect(br(6).steps_xy).toEqual([{ x: 5, y: 50 }, { x: 5, y: 60 }, { x: -1, y: 60 }, { x: -1, y: 13 }]);
     expect(res.branches).toHaveLength(6);
   });
+});
+
+test('an imported diagram loads into a document and compiles, imported texts read as numbers', () => {
+  const text = [
+    '#1 "" [0,0,0,0]=0 PVR (2.5)',
+    '#2 "" [20,0,0,0]=0 OpRR',
+    '#3 "" [40,0,0,0]=0 CURVE (0,0,0,10,10,)',
+    '>1:0= {{15;6;2;0}}',
+    '>2:0= {{30;2;3;0}}',
+  ].join('\r\n');
+  const res = import_aut(text);
+  expect(res.skipped).toEqual([]);
+  const doc = new FbdDocument();
+  doc.load(aut_to_fbd_file(res), 'tank.aut');
+  expect(doc.file_name).toBe('tank');
+  expect(compile(doc, { prg_type: 'MODULE' }).comiled_text).toBe('B.PVR(1,"",0,{},2.5)\nB.ConvAA(2,"",0,{1,})\nB.CURVE(3,"",0,{2,},0,2,0,0,10,10)\n');
 });
 
 describe('a damaged file', () => {

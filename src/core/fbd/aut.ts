@@ -3,16 +3,20 @@
 // decodes it). A line that cannot be read is skipped and remembered, never thrown over: a
 // half-readable file still gives what it can, and the user is told which lines were lost.
 //
-// The result is the new document's content; the caller puts it into a fresh document, runs
-// the connection check and draws it.
+// The result is the new document's content: `aut_to_fbd_file` makes it a file record that
+// the editor loads under the .aut file's name (the document name is that name less ".aut");
+// the editor then runs the connection check and shows `partial_import_message` when lines
+// were lost.
 //
-// Exports: `AUT_TEXTS`, `AutImport`, `import_aut(text)`, `partial_import_message(skipped)`.
+// Exports: `AUT_TEXTS`, `AutImport`, `import_aut(text)`, `aut_to_fbd_file(res)`,
+// `partial_import_message(skipped)`.
 import { block_def, has_block_def, type ParamDef } from './blocks.js';
 import { expr_def_for, check_arr_expr, is_expr_type } from './expr.js';
 import { pins } from './geometry.js';
 import { is_const_operator, operator_by_token } from './operators.js';
 import { orthogonal_points, parse_path_text, type PathTree } from './aut_path.js';
-import type { BlockEntity, Branch, CommentEntity, Entity, ExprEntity, OperatorEntity, ParamValue, Point } from './types.js';
+import { default_fbd_conf } from './document.js';
+import { FBD_VERSION, type BlockEntity, type Branch, type CommentEntity, type Entity, type ExprEntity, type FbdFile, type OperatorEntity, type ParamValue, type Point } from './types.js';
 
 export const AUT_TEXTS = {
   partial: (lines: readonly number[]) => `Импорт выполнен не полностью: пропущено строк: ${lines.length} (${lines.join(', ')})`,
@@ -26,6 +30,16 @@ export interface AutImport {
   skipped: number[];
   /** diagnostic lines for the console */
   log: string[];
+}
+
+/** The imported content as a new document's file record (default program settings). */
+export function aut_to_fbd_file(res: AutImport): FbdFile {
+  return {
+    fbd_ver: FBD_VERSION,
+    fbd_conf: default_fbd_conf(),
+    entities: Object.fromEntries(res.entities.map((e) => [String(e.num), e])),
+    branches: Object.fromEntries(res.branches.map((b) => [String(b.nm), b])),
+  };
 }
 
 export function partial_import_message(skipped: readonly number[]): string | undefined {
@@ -78,6 +92,13 @@ function read_key(key: string): Key {
   return { num, Identifier, x, y, flags: f };
 }
 
+// A list runs to the end of the parameter text; a separator left at its end adds no value.
+function list_items(items: readonly string[], pos: number): string[] {
+  const out = items.slice(pos);
+  while (out.length > 0 && out[out.length - 1]!.trim() === '') out.pop();
+  return out;
+}
+
 /** Parameters of a block from its imported list, by each definition's import position. */
 function read_params(defs: readonly ParamDef[], items: readonly string[]): ParamValue[] {
   const out: ParamValue[] = [];
@@ -91,9 +112,9 @@ function read_params(defs: readonly ParamDef[], items: readonly string[]): Param
     } else if (d.import_param_index === -1) {
       out.push(d.val);
     } else if (d.typ === 'ListReal') {
-      out.push(items.slice(pos).map((t) => number_of(t, d.name)));
+      out.push(list_items(items, pos).map((t) => number_of(t, d.name)));
     } else if (d.typ === 'PairListReal') {
-      const nums = items.slice(pos).map((t) => number_of(t, d.name));
+      const nums = list_items(items, pos).map((t) => number_of(t, d.name));
       const pairs: number[][] = [];
       for (let k = 0; k + 1 < nums.length; k += 2) pairs.push([nums[k]!, nums[k + 1]!]);
       out.push(pairs);
