@@ -34,6 +34,11 @@
 //   answer. A controller that cannot be reached gets a small page saying so, which carries
 //   the script too, so the window keeps its address.
 // - Controller web views go straight to the controller, never through the proxy controller.
+// - All controllers share this one origin, so the pages of two controllers the workbench
+//   shows can reach each other; neither can reach the workbench, the host or its cookie
+//   (HttpOnly; API calls also need the session value only the host's own pages carry).
+// - The frames are sandboxed (no navigation of the workbench, no pop-ups); WebSocket upgrades
+//   and every other method than GET and HEAD are refused.
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIPv4, isIPv6, type AddressInfo } from 'node:net';
 import type { Outcome } from '../core/api/contract.js';

@@ -100,6 +100,23 @@ test('Download uploads {sys}.cfb, reconnects after the restart, and running show
   await expect.poll(() => frame.locator('.fbd-online-cycles').textContent().then(Number), { timeout: 10_000 }).toBeGreaterThan(0);
   await frame.getByRole('button', { name: 'Стоп', exact: true }).click();
 
+  // "N шагов": a text that is no number is refused; a number runs that many cycles
+  const cycles = async (): Promise<number> => Number(await frame.locator('.fbd-online-cycles').textContent());
+  const nstep = frame.getByRole('button', { name: 'N шагов', exact: true });
+  const ask = async (answer: string): Promise<void> => {
+    await nstep.click();
+    const prompt = box('Ведите количество шагов:');
+    await prompt.locator('input.orv-prompt-input').fill(answer);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+  };
+  await ask('abc');
+  const refused = box('Недопустимое число:abc');
+  await refused.waitFor({ timeout: 10_000 });
+  await refused.getByRole('button').first().click();
+  const before = await cycles();
+  await ask('3');
+  await expect.poll(cycles, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 3);
+
   // back to edit mode: the run controls go and the channel is closed
   await frame.getByLabel('Редакт.').check();
   await expect.poll(() => run.isVisible()).toBe(false);

@@ -78,6 +78,8 @@ beforeAll(async () => {
   page = await openWindow(app);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   binder = page.frameLocator('iframe[src*="mnemo_binder"]');
+  page.on('console', (m) => console.log('PAGE', m.type(), m.text()));
+  page.on('pageerror', (e) => console.log('PAGEERR', e.message));
 }, 60_000);
 
 afterAll(() => tearDown({ app, sim, home }));
@@ -332,6 +334,7 @@ test('a new drawing: elements from the menus, the attribute checks, copy and pas
   }).toEqual([60, 40]);
 
   // A text node edited in its own dialog.
+  await binder.getByRole('button', { name: 'Развернуть', exact: true }).click();
   await binder.locator('.mnb-tree .mnb-label').filter({ hasText: /^textNode$/ }).first().click({ button: 'right' });
   await menu_item('Edit textNode').click();
   const editor = binder.locator('dialog[open].mnb-text-dialog');

@@ -105,8 +105,14 @@ function ascending<T>(m: NumMap<T>): T[] {
 
 const is_init = (type: string): boolean => has_block_def(type) && block_def(type).init_value_block;
 
+// A bound block is public whatever its record says (the document sees to it on loading;
+// a record that reaches us otherwise is held to the same rule).
+function is_public(ent: Entity, kind: string): boolean {
+  return !!ent.public || (kind === 'block' && block_def(ent.type).has_bnd);
+}
+
 function public_rw_backup(ent: Entity, kind: string): number {
-  let v = ent.public ? 1 : 0;
+  let v = is_public(ent, kind) ? 1 : 0;
   if (kind === 'block') {
     const b = ent as BlockEntity;
     if (b.RW) v += 2;
@@ -193,7 +199,7 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
       num: ent.num,
       type: ent.type,
       Identifier: ent.Identifier ?? '',
-      public: !!ent.public,
+      public: is_public(ent, kind),
       public_rw_backup: public_rw_backup(ent, kind),
       str_param,
       inps: new Array<number | null>(inp_count(ent)).fill(null),

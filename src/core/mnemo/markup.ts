@@ -28,23 +28,32 @@ const escape_attr = (s: string): string =>
 /** A comment's text as XML allows it ("--" and a trailing "-" would end it early). */
 const safe_comment = (s: string): string => s.replace(/--/g, '- -').replace(/-$/, '- ');
 
+/** Whether anything in the subtree carries an xlink attribute (pasted or typed ones may). */
+function uses_xlink(el: MnElement): boolean {
+  for (let i = 0; i < el.attributes.length; i++) if (el.attributes[i]!.name.startsWith('xlink:')) return true;
+  const kids = el.childNodes;
+  for (let i = 0; i < kids.length; i++) {
+    const k = kids[i]!;
+    if (k.nodeType === ELEMENT_NODE && uses_xlink(k as MnElement)) return true;
+  }
+  return false;
+}
+
 function write_element(el: MnElement, out: string[], root: boolean): void {
   out.push('<', el.tagName);
   const attrs = el.attributes;
   let has_ns = false;
   let has_xlink_decl = false;
-  let uses_xlink = false;
   for (let i = 0; i < attrs.length; i++) {
     const a = attrs[i]!;
     if (a.name === 'xmlns') has_ns = true;
     if (a.name === 'xmlns:xlink') has_xlink_decl = true;
-    if (a.name.startsWith('xlink:')) uses_xlink = true;
     out.push(' ', a.name, '="', escape_attr(a.value), '"');
   }
   // A drawing without its namespace declaration is no SVG to any viewer, so the root always
   // says what it is (and declares xlink when something uses it).
   if (root && !has_ns && !el.tagName.includes(':')) out.push(' xmlns="', SVG_NS, '"');
-  if (root && uses_xlink && !has_xlink_decl) out.push(' xmlns:xlink="', XLINK_NS, '"');
+  if (root && !has_xlink_decl && uses_xlink(el)) out.push(' xmlns:xlink="', XLINK_NS, '"');
   out.push('>');
   write_children(el, out);
   out.push('</', el.tagName, '>');

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { collect_panel, group_row, group_span, insert_index, name_field_fault, panel_fault, panel_rows, panel_text, pasted_row, var_row, type PanelRow, type VarRow } from './panel.js';
 
@@ -54,6 +56,13 @@ describe('collecting', () => {
     const rows = panel_rows(file);
     expect(rows.map((r) => `${r.kind}:${r.name}`)).toEqual(['group:Насосы', 'var:pump1_on', 'var:pressure', 'group:Аварии', 'var:dry', 'group:Пустая']);
     expect(panel_text(collect_panel(rows))).toBe(JSON.stringify(file, null, 2));
+  });
+
+  test('the demo\'s panel is valid and written back byte for byte', () => {
+    const text = readFileSync(join(import.meta.dirname, '../../../examples/demo/Насосная.op'), 'utf8');
+    const panel = collect_panel(panel_rows(JSON.parse(text)));
+    expect(panel_fault(panel)).toBe('');
+    expect(panel_text(panel)).toBe(text);
   });
 
   test.each([{ file: {} }, { file: 'x' }, { file: null }, { file: undefined }])('not a panel: no rows ($file)', ({ file }) => {

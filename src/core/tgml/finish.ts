@@ -4,8 +4,12 @@ import { all_elements, attr, find_by_id, type Box, type XElement } from './dom.j
 import { shortest as s } from './numbers.js';
 import type { PendingTransform } from './structure.js';
 
-/** The element's bounding box in its own user space, without its own transform (SVG's getBBox). */
-export type BBox = (el: XElement) => Box;
+/**
+ * The element's bounding box in its own user space, without its own transform (SVG's
+ * getBBox). Generic so the page can pass `(el: SVGGraphicsElement) => el.getBBox()`: what it
+ * is handed are the drawing's elements.
+ */
+export type BBox<E extends XElement = XElement> = (el: E) => Box;
 
 function prepend_transform(el: XElement, parts: string[]): void {
   const old = (attr(el, 'transform') ?? '').trim();
@@ -13,11 +17,11 @@ function prepend_transform(el: XElement, parts: string[]): void {
 }
 
 /** Applies the pending transforms in queue order, each at the front of its element's list. */
-export function apply_pending(root: XElement, pending: readonly PendingTransform[], bbox: BBox): void {
+export function apply_pending<E extends XElement>(root: E, pending: readonly PendingTransform[], bbox: BBox<E>): void {
   for (const p of pending) {
     const el = find_by_id(root, p.id);
     if (!el) continue;
-    const box = p.box ?? bbox(el);
+    const box = p.box ?? bbox(el as E);
     const px = box.x + p.fx * box.width;
     const py = box.y + p.fy * box.height;
     const [a = 0, b = 0] = p.numbers;
@@ -38,13 +42,13 @@ function fill_gradient_id(el: XElement): string | undefined {
 }
 
 /** Elements of the class "GRADIENT" stretch their gradient over their own box. */
-export function fit_gradients(root: XElement, bbox: BBox): void {
+export function fit_gradients<E extends XElement>(root: E, bbox: BBox<E>): void {
   for (const el of all_elements(root)) {
     if (!has_class(el, 'GRADIENT')) continue;
     const id = fill_gradient_id(el);
     const g = id === undefined ? undefined : find_by_id(root, id);
     if (!g) continue;
-    const box = bbox(el);
+    const box = bbox(el as E);
     g.setAttribute('gradientUnits', 'userSpaceOnUse');
     g.setAttribute('x1', s(box.x));
     g.setAttribute('y1', s(box.y));
@@ -54,14 +58,14 @@ export function fit_gradients(root: XElement, bbox: BBox): void {
 }
 
 /** The drawing's size: its content's box and a margin of 100. */
-export function size_root(root: XElement, bbox: BBox): void {
+export function size_root<E extends XElement>(root: E, bbox: BBox<E>): void {
   const box = bbox(root);
   root.setAttribute('width', s(box.x + box.width + 100));
   root.setAttribute('height', s(box.y + box.height + 100));
 }
 
 /** Everything after the opening, in order: pending transforms, gradients, the drawing's size. */
-export function finish_import(root: XElement, pending: readonly PendingTransform[], bbox: BBox): void {
+export function finish_import<E extends XElement>(root: E, pending: readonly PendingTransform[], bbox: BBox<E>): void {
   apply_pending(root, pending, bbox);
   fit_gradients(root, bbox);
   size_root(root, bbox);

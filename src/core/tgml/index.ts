@@ -10,10 +10,11 @@
 // - When the boxes can only be measured on the drawing as the page shows it, call
 //   `tgml_convert(text, deps)` instead, open its `svg` in the drawing view, then
 //   `finish_import(drawing_root, pending, el => el.getBBox())` on the opened drawing.
+// - `tgml_svg_name(chosen_path)` is the name the converted drawing opens under.
 //
 // Each call keeps its own state (ids, pending transforms): two imports never share any.
-import { SVG_NS, type XDocument, type XElement } from './dom.js';
-import { finish_import, type BBox } from './finish.js';
+import { SVG_NS, type Box, type XDocument, type XElement } from './dom.js';
+import { finish_import } from './finish.js';
 import { structural_phase, style_phase, TGML_TEXTS, TgmlFault, type ImportState, type PendingTransform } from './structure.js';
 import { text_phase_1, text_phase_2, text_phase_3 } from './text_phases.js';
 
@@ -33,7 +34,8 @@ export interface TgmlXml {
 }
 
 export interface TgmlDeps extends TgmlXml {
-  bbox: BBox;
+  /** see BBox; a method, so a page may take its own element type */
+  bbox(el: XElement): Box;
 }
 
 export type TgmlConverted = { svg: string; pending: PendingTransform[] } | { error: string };
@@ -97,7 +99,7 @@ export function tgml_to_svg(text: string, deps: TgmlDeps): { svg: string } | { e
   if ('error' in converted) return converted;
   return guarded(() => {
     const doc = parse_checked(deps, converted.svg);
-    finish_import(svg_root(doc), converted.pending, deps.bbox);
+    finish_import(svg_root(doc), converted.pending, (el) => deps.bbox(el));
     return { svg: with_declaration(converted.svg, deps.serialize(doc)) };
   });
 }

@@ -58,8 +58,7 @@ describe('short number form', () => {
   });
 });
 
-describe('elements', () => {
-  test.each([
+const ELEMENT_CASES = [
     { what: 'Rectangle', body: '<Rectangle Left="10.123" Top="5" Width="100" Height="20.5"/>', tag: 'rect', attrs: { x: '10.12', y: '5', width: '100', height: '20.5' } },
     { what: 'Ellipse without a fill', body: '<Ellipse Left="0" Top="0" Width="50" Height="30"/>', tag: 'ellipse', attrs: { rx: '25', ry: '15', cx: '25', cy: '15', style: 'fill:none;' } },
     { what: 'Arc of 90°', body: '<Arc Center="50,50" RadiusX="10" RadiusY="10" StartAngle="0" SweepAngle="90"/>', tag: 'path', attrs: { d: 'M 60 50 A 10 10 0 0 1 50 60', style: 'fill:none;' } },
@@ -71,7 +70,10 @@ describe('elements', () => {
     { what: 'Curve', body: '<Curve Points="0,0 1,1 2,1 3,0 4.5678,1"/>', tag: 'path', attrs: { d: 'M 0,0 C 1,1 2,1 3,0 C 4.57,1 ', style: 'fill:none;' } },
     { what: 'TextBox', body: '<TextBox Left="1.2345" Top="10" FontSize="12" FontWeight="Bold" HorizontalAlign="Right" VerticalAlign="Top" TextDecoration="StrikeThrough">a</TextBox>', tag: 'text', attrs: { x: '1.23', y: '21', style: 'font-size:12;font-weight:Bold;text-anchor:end;text-decoration:line-through;' } },
     { what: 'Component', body: '<Component Left="300" Top="50" Width="200" Height="100" ContentWidth="100" ContentHeight="30"><Expose/></Component>', tag: 'g', attrs: { transform: 'translate(300 50) scale(2 3.33) ' } },
-  ])('$what', ({ body, tag, attrs }) => {
+];
+
+describe('elements', () => {
+  test.each(ELEMENT_CASES)('$what', ({ body, tag, attrs }) => {
     expect(first(convert(body), tag)).toEqual(attrs);
   });
 
@@ -183,11 +185,11 @@ describe.skipIf(!has('xmllint') || !has('rsvg-convert'))('the results open in ot
   test.each([
     { name: 'plant', text: PLANT },
     { name: 'group', text: tgml('<Group><Ellipse Left="0" Top="0" Width="50" Height="30" Fill="#80FF0000"/></Group>') },
-    { name: 'arc', text: tgml('<Arc Center="50,50" RadiusX="10" RadiusY="10" StartAngle="0" SweepAngle="360" Stroke="Black"/>') },
+    ...ELEMENT_CASES.map((c) => ({ name: c.what, text: tgml(c.body) })),
   ])('xmllint and rsvg-convert accept $name', ({ name, text }) => {
     const r = tgml_to_svg(text, { ...xml, bbox: boxes() });
     if ('error' in r) throw new Error(r.error);
-    const file = join(dir, `${name}.svg`);
+    const file = join(dir, `${name.replace(/[^a-zA-Z0-9]+/g, '_')}.svg`);
     writeFileSync(file, r.svg);
     execFileSync('xmllint', ['--noout', file]);
     const png = execFileSync('rsvg-convert', ['--format', 'png', file]);

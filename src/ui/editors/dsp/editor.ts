@@ -36,7 +36,9 @@ class DspEditor implements EditorDocument, WindowHost {
   constructor(private readonly s: DspScreen, private readonly view: EmbeddedView) {
     this.win = s.root.ownerDocument.defaultView ?? window;
     s.save.disabled = true;
+    // Until the file has been read there is no view to add to or to send.
     s.add.disabled = true;
+    s.upload.disabled = true;
     s.save.addEventListener('click', () => void this.save());
     s.upload.addEventListener('click', () => void this.upload());
     s.add.addEventListener('click', () => this.add_window(undefined));
@@ -180,6 +182,7 @@ class DspEditor implements EditorDocument, WindowHost {
     for (const r of records) this.add_window(r);
     this.s.save.disabled = true;
     this.s.add.disabled = false;
+    this.s.upload.disabled = false;
   }
 
   private async write(): Promise<boolean> {

@@ -29,7 +29,8 @@ export function draw_branch(v: BranchView, b: Branch, selected: boolean, is_vert
   const pts = points_attr(b.steps_xy);
   v.line.setAttribute('points', pts);
   v.hit.setAttribute('points', pts);
-  v.line.setAttribute('stroke', selected ? 'red' : 'black');
+  const stroke = selected ? 'red' : 'black';
+  if (v.line.getAttribute('stroke') !== stroke) v.line.setAttribute('stroke', stroke);
   v.selected = selected;
 
   const first = b.steps_xy[0];
@@ -52,19 +53,21 @@ export function draw_branch(v: BranchView, b: Branch, selected: boolean, is_vert
   if (selected) {
     v.handles ??= svg('g', { class: 'fbd-handles' }, v.g);
     const hs = v.handles;
-    hs.replaceChildren();
-    for (let i = 0; i + 1 < b.steps_xy.length; i += 1) {
+    const n = Math.max(0, b.steps_xy.length - 1);
+    while (hs.childElementCount > n) hs.lastElementChild!.remove();
+    while (hs.childElementCount < n) svg('circle', { r: 1.5, 'fill-opacity': 0.6, 'data-handle': hs.childElementCount }, hs);
+    // handles are moved in place: a dragged selection redraws them at every step
+    for (let i = 0; i < n; i += 1) {
       const p = b.steps_xy[i]!;
+      const c = hs.children[i] as SVGCircleElement;
       const vert = is_vert(b, i);
-      svg('circle', {
-        cx: p.x,
-        cy: p.y,
-        r: 1.5,
-        fill: vert ? 'blue' : 'green',
-        'fill-opacity': 0.6,
-        'data-handle': i,
-        style: `cursor: ${vert ? 'col-resize' : 'row-resize'}`,
-      }, hs);
+      const fill = vert ? 'blue' : 'green';
+      if (c.getAttribute('cx') !== String(p.x)) c.setAttribute('cx', String(p.x));
+      if (c.getAttribute('cy') !== String(p.y)) c.setAttribute('cy', String(p.y));
+      if (c.getAttribute('fill') !== fill) {
+        c.setAttribute('fill', fill);
+        c.style.cursor = vert ? 'col-resize' : 'row-resize';
+      }
     }
   } else if (v.handles) {
     v.handles.remove();

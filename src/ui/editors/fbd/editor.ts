@@ -252,9 +252,17 @@ export class FbdEditor {
     this.sel_ents.clear();
     this.sel_brs.clear();
     this.remove_sel_rect();
+    let t = performance.now();
     this.doc.load(file, name);
+    const w = window as any;
+    w.__prof = { ...(w.__prof ?? {}), docload: performance.now() - t };
+    t = performance.now();
     this.history.reset();
     this.redraw();
+    w.__prof.redraw = performance.now() - t;
+    t = performance.now();
+    void document.body.offsetHeight;
+    w.__prof.layout = performance.now() - t;
     this.apply_mode();
   }
 

@@ -24,9 +24,11 @@ const STYLE = `
 html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif; font-size: 13px; }
 .fbd-root { display: flex; flex-direction: column; height: 100%; }
 .fbd-toolbar { display: flex; align-items: center; gap: 8px; padding: 2px 4px; flex: 0 0 auto; white-space: nowrap; }
-.fbd-canvas-box { flex: 1 1 auto; position: relative; border: 1px solid black; overflow: hidden; user-select: none; -webkit-user-select: none; }
+/* contained, so that nothing outside (the status line's numbers) makes the browser lay the
+   drawing out again */
+.fbd-canvas-box { flex: 1 1 0; min-height: 0; position: relative; border: 1px solid black; overflow: hidden; user-select: none; -webkit-user-select: none; contain: strict; }
 .fbd-canvas-box svg { position: absolute; left: 0; top: 0; width: 100%; height: 100%; display: block; overflow: visible; }
-.fbd-status { flex: 0 0 auto; padding: 1px 4px; }
+.fbd-status { flex: 0 0 auto; height: 1.4em; padding: 1px 4px; contain: strict; }
 .fbd-status span { display: inline-block; min-width: 4em; }
 .fbd-save-changed { font-weight: bold; }
 svg .fbd-live { display: none; }

@@ -9,7 +9,7 @@ import { SVG_NS, drawing_markup, node_markup } from '../../../core/mnemo/markup.
 import { open_modal } from '../../common/dialog_base.js';
 import { show_menu_at, type MenuItem } from '../../common/context_menu.js';
 import { ElementTree } from './tree.js';
-import { PropsTable, TEXT_CONTENT } from './props.js';
+import { PropsTable } from './props.js';
 import { DrawingView } from './view.js';
 import { TestTableView } from './test_table.js';
 import { new_root, parse_drawing, parse_fragment } from './svg_dom.js';
@@ -42,6 +42,17 @@ export interface BinderDeps {
 }
 
 const is_element = (n: Node | null | undefined): n is Element => n?.nodeType === Node.ELEMENT_NODE;
+
+/** The drawing root: the first svg element among the nodes, or within them. */
+function first_svg(nodes: Node[]): SVGSVGElement | undefined {
+  for (const n of nodes) {
+    if (!is_element(n)) continue;
+    if (n.localName === 'svg') return n as SVGSVGElement;
+    const inner = n.getElementsByTagNameNS(SVG_NS, 'svg')[0];
+    if (inner) return inner as SVGSVGElement;
+  }
+  return undefined;
+}
 
 export class Binder {
   doc_name = '';
@@ -132,7 +143,7 @@ export class Binder {
   /** Opens a drawing's text; false (after telling why) when it is no drawing. */
   async open_file(text: string, name: string): Promise<boolean> {
     const parsed = parse_drawing(text);
-    const root = 'nodes' in parsed ? parsed.nodes.find((n): n is SVGSVGElement => is_element(n) && n.localName === 'svg') : undefined;
+    const root = 'nodes' in parsed ? first_svg(parsed.nodes) : undefined;
     if (!('nodes' in parsed) || !root) {
       await this.deps.boxes.MsgBoxError(T.error_title, T.not_a_drawing(name, 'error' in parsed ? parsed.error : 'svg'));
       return false;
@@ -144,10 +155,13 @@ export class Binder {
   }
 
   private show_nodes(nodes: Node[], name: string): void {
-    if (this.test.active) this.set_test_mode(false);
+    if (this.test.active) {
+      this.screen.test_mode.checked = false;
+      this.set_test_mode(false);
+    }
     this.view.remove_frame();
     this.view.group.replaceChildren(...nodes);
-    this.root = nodes.find((n): n is SVGSVGElement => is_element(n) && n.localName === 'svg');
+    this.root = first_svg(nodes);
     this.doc_name = name;
     document.title = T.title(name);
     this.tree.build(this.root);
@@ -400,5 +414,3 @@ export class Binder {
     this.set_changed(false);
   }
 }
-
-export { TEXT_CONTENT };

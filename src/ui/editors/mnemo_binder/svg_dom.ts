@@ -3,8 +3,6 @@
 // written without a namespace become SVG elements (files saved without xmlns exist).
 import { SVG_NS, XLINK_NS, declaration_comment, leading_declaration } from '../../../core/mnemo/markup.js';
 
-const XMLNS_NS = 'http://www.w3.org/2000/xmlns/';
-
 function parse_error(xml: Document): string | undefined {
   const err = xml.getElementsByTagName('parsererror')[0];
   if (!err) return undefined;
@@ -79,5 +77,3 @@ export function new_root(doc: Document = document): SVGSVGElement {
   svg.setAttribute('style', 'user-select: none;');
   return svg;
 }
-
-export { XMLNS_NS };

@@ -100,6 +100,13 @@ describe('the switch to online', () => {
     expect(t.state.scrolled).toEqual([5]);
   });
 
+  test('a diagram that breaks the compiler still keeps the page in edit mode', async () => {
+    const t = setup();
+    Object.defineProperty(t.doc.entities['5']!, 'type', { get: () => { throw new Error('damaged'); } });
+    expect(await t.session.request_mode(true)).toBe(false);
+    expect(t.boxes).toEqual(['error: Ошибка компиляции: damaged']);
+  });
+
   test('a module shows its system and prefix; a program leaves the labels empty', async () => {
     const mod = setup({ prg_type: 'MODULE', sys_name: 'S', prefix: 'p1' });
     expect(await mod.session.request_mode(true)).toBe(true);

@@ -80,11 +80,20 @@ export class OnlineSession {
     this.online = false;
     if (!online) return true;
     const boxes: string[] = [];
-    const res = compile(this.view.document(), {
-      prg_type: this.params.prg_type,
-      show_box: (t) => boxes.push(t),
-      bring_to_view: (num) => this.view.scroll_to_entity(num),
-    });
+    let res: CompileResult;
+    try {
+      res = compile(this.view.document(), {
+        prg_type: this.params.prg_type,
+        show_box: (t) => boxes.push(t),
+        bring_to_view: (num) => this.view.scroll_to_entity(num),
+      });
+    } catch (e) {
+      // A diagram damaged in a way no message foresees must still leave the page in edit
+      // mode, with the selector agreeing, rather than half-switched.
+      for (const b of boxes) await this.deps.message(b);
+      await this.deps.error(T.compile_error(e instanceof Error ? e.message : String(e)));
+      return false;
+    }
     for (const b of boxes) await this.deps.message(b);
     if (res.error !== false) {
       await this.deps.error(T.compile_error(res.error));
