@@ -207,7 +207,10 @@ test('a binding added from the tree, tried out, saved without test values and up
 async function open_drawing(name: string): Promise<FrameLocator> {
   await tree_node(name).dblclick();
   const frame = page.frameLocator(`iframe[src*="mnemo_binder"][src*="${encodeURI(name)}"], iframe[src*="mnemo_binder"][src*="${name}"]`);
-  await frame.locator('body[data-ready="true"]').waitFor({ timeout: 15_000 });
+  await frame.locator('body[data-ready="true"]').waitFor({ timeout: 5_000 }).catch(async (e) => {
+    console.log('DIALOGS', await page.locator('dialog[open]').allTextContents(), await frame.locator('body').innerHTML().catch(() => 'x'));
+    throw e;
+  });
   binder = frame;
   return frame;
 }

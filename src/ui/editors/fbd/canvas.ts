@@ -30,6 +30,8 @@ export interface Selection {
   brs: ReadonlySet<number>;
 }
 
+const ZERO: Point = { x: 0, y: 0 };
+
 function entity_sig(e: Entity): string {
   const { x: _x, y: _y, ...rest } = e;
   return JSON.stringify(rest);
@@ -45,6 +47,8 @@ export class FbdCanvas {
   private readonly ents = new Map<number, DrawnEntity>();
   private readonly brs = new Map<number, DrawnBranch>();
   private settings_sig = '';
+  /** while a selection is dragged its drawings sit in one group moved as a whole */
+  private drag: { layer: SVGGElement; off: Point; ents: Set<number>; brs: Set<number> } | null = null;
 
   /** Width of a text in diagram units, measured in the canvas's own face. */
   readonly measure = (s: string, size: number): number => {
@@ -117,17 +121,18 @@ export class FbdCanvas {
   sync_entity(ent: Entity, selected: boolean): void {
     const d = this.ents.get(ent.num);
     const sig = entity_sig(ent);
+    const off = this.drag?.ents.has(ent.num) ? this.drag.off : ZERO;
     if (!d) {
       const g = svg('g', {}, this.entity_layer);
       this.ents.set(ent.num, { view: draw_entity(g, ent, selected), sig });
       return;
     }
     if (d.sig !== sig) {
-      d.view = draw_entity(d.view.g, ent, selected);
+      d.view = draw_entity(d.view.g, ent, selected, off);
       d.sig = sig;
       return;
     }
-    move_entity_view(d.view, ent.x, ent.y);
+    move_entity_view(d.view, ent.x - off.x, ent.y - off.y);
     select_entity_view(d.view, ent, selected);
   }
 
@@ -140,7 +145,61 @@ export class FbdCanvas {
     }
     if (d.sig === sig) return;
     d.sig = sig;
-    draw_branch(d.view, b, selected, this.is_vert);
+    draw_branch(d.view, b, selected, this.is_vert, this.drag?.brs.has(b.nm) ? this.drag.off : ZERO);
+  }
+
+  /**
+   * Starts dragging these elements: their drawings go into one group, so that each step
+   * moves that group instead of every element in it.
+   */
+  begin_drag(ents: Iterable<number>, brs: Iterable<number>): void {
+    this.end_drag();
+    const layer = svg('g', { class: 'fbd-drag' }, this.root);
+    this.overlay.before(layer);
+    const drag = { layer, off: { x: 0, y: 0 }, ents: new Set<number>(), brs: new Set<number>() };
+    for (const nm of brs) {
+      const d = this.brs.get(nm);
+      if (!d) continue;
+      drag.brs.add(nm);
+      layer.append(d.view.g);
+    }
+    for (const num of ents) {
+      const d = this.ents.get(num);
+      if (!d) continue;
+      drag.ents.add(num);
+      layer.append(d.view.g);
+    }
+    this.drag = drag;
+  }
+
+  /** The dragged group is shown `off` away from where its drawings stand. */
+  drag_by(off: Point): void {
+    if (!this.drag) return;
+    this.drag.off = { ...off };
+    this.drag.layer.setAttribute('transform', `translate(${off.x},${off.y})`);
+  }
+
+  /** Puts the dragged drawings back into their layers, at their elements' positions. */
+  end_drag(doc?: DrawnDoc, sel?: Selection): void {
+    const drag = this.drag;
+    if (!drag) return;
+    this.drag = null;
+    for (const nm of drag.brs) {
+      const d = this.brs.get(nm);
+      if (!d) continue;
+      this.branch_layer.append(d.view.g);
+      d.sig = '';
+      const b = doc?.branches[nm];
+      if (b) this.sync_branch(b, sel?.brs.has(nm) ?? false);
+    }
+    for (const num of drag.ents) {
+      const d = this.ents.get(num);
+      if (!d) continue;
+      this.entity_layer.append(d.view.g);
+      const e = doc?.entities[num];
+      if (e) this.sync_entity(e, sel?.ents.has(num) ?? false);
+    }
+    drag.layer.remove();
   }
 
   sync_conf(conf: FbdConf, prg_type: string): void {

@@ -6,7 +6,7 @@ import { block_def, type BlockDef } from '../../../core/fbd/blocks.js';
 import { binding_text } from '../../../core/fbd/binding.js';
 import { entity_kind } from '../../../core/fbd/kinds.js';
 import { operator_def, operator_layout_of, type OperatorInputPin } from '../../../core/fbd/operators.js';
-import type { BlockEntity, CommentEntity, Entity, ExprEntity, OperatorEntity } from '../../../core/fbd/types.js';
+import type { BlockEntity, CommentEntity, Entity, ExprEntity, OperatorEntity, Point } from '../../../core/fbd/types.js';
 import { set_attrs, svg, text } from './svg.js';
 
 export const FILL = 'Honeydew';
@@ -176,10 +176,10 @@ function draw_comment(g: SVGGElement, ent: CommentEntity, selected: boolean): En
   return { g, body: [t], live_out: undefined, live_inp: [], selected };
 }
 
-/** Draws `ent` into `g` (emptied first) and places the group at the entity's origin. */
-export function draw_entity(g: SVGGElement, ent: Entity, selected: boolean): EntityView {
+/** Draws `ent` into `g` (emptied first) and places the group at the entity's origin less `off`. */
+export function draw_entity(g: SVGGElement, ent: Entity, selected: boolean, off: Point = { x: 0, y: 0 }): EntityView {
   g.replaceChildren();
-  set_attrs(g, { transform: `translate(${ent.x},${ent.y})`, 'data-num': ent.num, class: 'fbd-ent' });
+  set_attrs(g, { transform: `translate(${ent.x - off.x},${ent.y - off.y})`, 'data-num': ent.num, class: 'fbd-ent' });
   switch (entity_kind(ent)) {
     case 'block':
       return draw_block_like(g, ent as BlockEntity, block_def(ent.type), false, selected);
@@ -195,7 +195,8 @@ export function draw_entity(g: SVGGElement, ent: Entity, selected: boolean): Ent
 }
 
 export function move_entity_view(v: EntityView, x: number, y: number): void {
-  v.g.setAttribute('transform', `translate(${x},${y})`);
+  const t = `translate(${x},${y})`;
+  if (v.g.getAttribute('transform') !== t) v.g.setAttribute('transform', t);
 }
 
 export function select_entity_view(v: EntityView, ent: Entity, on: boolean): void {

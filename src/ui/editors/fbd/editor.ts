@@ -186,9 +186,27 @@ export class FbdEditor {
     this.redraw();
   }
 
+  private drag_total: Point | null = null;
+
+  begin_move(): void {
+    this.history.begin('move');
+    this.drag_total = { x: 0, y: 0 };
+    this.canvas.begin_drag(this.sel_ents, this.sel_brs);
+  }
+
+  end_move(): void {
+    this.drag_total = null;
+    this.canvas.end_drag(this.doc, this.selection());
+    this.history.commit();
+  }
+
   /** One pointer step of moving the selection: elements, branches, anchors, then the rectangle. */
   move_selection(d: Point): void {
     if (d.x === 0 && d.y === 0) return;
+    if (this.drag_total) {
+      this.drag_total = { x: this.drag_total.x + d.x, y: this.drag_total.y + d.y };
+      this.canvas.drag_by(this.drag_total);
+    }
     this.step((ctx) => {
       for (const num of this.sel_ents) this.doc.move_entity(num, d.x, d.y);
       for (const nm of this.sel_brs) {

@@ -123,7 +123,7 @@ export class CanvasPointer {
       return;
     }
     if (hit.selrect) {
-      this.ed.history.begin('move');
+      this.ed.begin_move();
       this.gesture = { kind: 'moving', last: p };
       this.capture(ev);
       return;
@@ -178,6 +178,7 @@ export class CanvasPointer {
     if (ev.button !== 0) return;
     this.gesture = null;
     if (g.kind === 'rubber') this.ed.select_in(Ed.norm(g.start, this.at(ev)), g.el);
+    else if (g.kind === 'moving') this.ed.end_move();
     else this.ed.history.commit();
   }
 
