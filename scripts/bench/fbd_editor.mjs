@@ -13,7 +13,7 @@ const ROWS = 100;
 // a chain per group of four: an input, a hysteresis, an AND, a comparison
 const PATTERN = ['AI', 'HYST', 'AND', 'GT'];
 
-export async function __generate(ROOT) { return generate(ROOT); }
+
 async function generate(ROOT) {
   const { new_entity_record } = await import(join(ROOT, 'build/core/fbd/document.js'));
   const { pins } = await import(join(ROOT, 'build/core/fbd/geometry.js'));
@@ -126,7 +126,10 @@ export async function run({ report, median, RUNS, startHost, ROOT, browser }) {
         pan.push(...(await steps(frame, `(i) => new PointerEvent('pointermove', { buttons: 4, clientX: 400 + ${k} * 3 + i, clientY: 300, bubbles: true })`, 1)));
       }
       await frame.evaluate(() => document.querySelector('svg.fbd-canvas').dispatchEvent(new PointerEvent('pointerup', { button: 1, clientX: 430, clientY: 300, bubbles: true })));
-      // 500 elements: the first ten rows, selected by a band over them, then dragged
+      // 500 elements: the first ten rows, selected by a band over them, then dragged, once
+      // everything is drawn
+      await frame.evaluate(() => window.FBD.draw_all());
+      await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
       const sel = await frame.evaluate(() => {
         const svg = document.querySelector('svg.fbd-canvas');
         const g = svg.querySelector('g.fbd-view');

@@ -9,6 +9,7 @@ import { ipv4Addresses } from './discovery/interfaces.js';
 import { scan, scanDeps } from './discovery/scan.js';
 import { listFolder } from './fs_list.js';
 import { readTgml } from './tgml_read.js';
+import { readBytes, writeText } from './outside_files.js';
 import { openInInkscape } from './inkscape.js';
 import type { OpenExternal } from './open_external.js';
 import type { ProjectFiles } from './project_files.js';
@@ -96,5 +97,9 @@ export function hostHandlers(s: HostServices): HandlerTable {
 
     // -- mnemonic diagrams --
     'mnemo.readTgml': (req) => readTgml(req.path),
+
+    // -- outside files --
+    'fs.readBytes': (req) => readBytes(req.path),
+    'fs.writeText': (req) => writeText(req.path, req.text),
   };
 }

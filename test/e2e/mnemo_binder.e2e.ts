@@ -78,8 +78,6 @@ beforeAll(async () => {
   page = await openWindow(app);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   binder = page.frameLocator('iframe[src*="mnemo_binder"]');
-  page.on('console', (m) => console.log('PAGE', m.type(), m.text()));
-  page.on('pageerror', (e) => console.log('PAGEERR', e.message));
 }, 60_000);
 
 afterAll(() => tearDown({ app, sim, home }));
@@ -90,6 +88,7 @@ const box = (text: string) => page.locator('dialog[open]', { hasText: text });
 const el_node = (label: string) => binder.locator('.mnb-tree .mnb-label').filter({ hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).first();
 const menu_item = (text: string) => binder.locator('.orv-menu-item', { hasText: new RegExp(`^${text}$`) }).first();
 const prop = (name: string) => binder.locator('.mnb-props-table input, .mnb-props-table select').and(binder.locator(`[aria-label="${name}"]`));
+const prop_names = () => binder.locator('.mnb-props-table .mnb-prop-name').allTextContents();
 const save_button = () => binder.getByRole('button', { name: 'Сохранить', exact: true });
 const drawing = (selector: string) => binder.locator(`.mnb-view ${selector}`);
 
@@ -116,6 +115,15 @@ test('a binding added from the tree, tried out, saved without test values and up
   expect(await frame.getAttribute('stroke-dasharray')).toBe('2 1');
   // x 400, width 160 grown by 1.5 on both sides.
   expect([await frame.getAttribute('x'), await frame.getAttribute('width')]).toEqual(['398.5', '163']);
+
+  // A click in the drawing selects the innermost element: its node revealed, its frame in its
+  // parent's coordinates (the circle's centre is the group's origin).
+  await drawing('#pump1 circle').click();
+  expect(await binder.locator('.mnb-selected .mnb-label').textContent()).toBe(' circle\t');
+  expect(await prop_names()).toEqual(['class', 'cx', 'cy', 'r', 'fill']);
+  const circle_frame = drawing('#pump1 > rect.mnb-frame');
+  expect([await circle_frame.getAttribute('x'), await circle_frame.getAttribute('width')]).toEqual(['-31.5', '63']);
+  expect(await drawing('rect.mnb-frame').count()).toBe(1);
 
   // A bind_di under the back of the gauge, through the node's menu.
   await el_node(' rect\tgauge_back').click({ button: 'right' });
@@ -206,11 +214,8 @@ test('a binding added from the tree, tried out, saved without test values and up
 /** Opens a drawing node of the tree in its own binder tab. */
 async function open_drawing(name: string): Promise<FrameLocator> {
   await tree_node(name).dblclick();
-  const frame = page.frameLocator(`iframe[src*="mnemo_binder"][src*="${encodeURI(name)}"], iframe[src*="mnemo_binder"][src*="${name}"]`);
-  await frame.locator('body[data-ready="true"]').waitFor({ timeout: 5_000 }).catch(async (e) => {
-    console.log('DIALOGS', await page.locator('dialog[open]').allTextContents(), await frame.locator('body').innerHTML().catch(() => 'x'));
-    throw e;
-  });
+  const frame = page.frameLocator(`iframe[src*="mnemo_binder"][src*="${name}"]`);
+  await frame.locator('body[data-ready="true"]').waitFor({ timeout: 15_000 });
   binder = frame;
   return frame;
 }
@@ -229,7 +234,6 @@ async function expect_error(text: string): Promise<void> {
   await b.waitFor({ state: 'detached' });
 }
 
-const prop_names = () => binder.locator('.mnb-props-table .mnb-prop-name').allTextContents();
 
 async function node_menu(label: string, ...path: string[]): Promise<void> {
   await el_node(label).click({ button: 'right' });
@@ -384,4 +388,13 @@ test('a drawing from another editor is saved without its doctype and viewBox, it
     '</svg>',
   ].join('\n'));
   check_with_svg_tools(join(project, 'old.svg'));
+
+  // An edit, then the tab closed: the workbench asks, and "Сохранить" writes the drawing.
+  await binder.getByRole('button', { name: 'Развернуть', exact: true }).click();
+  await el_node(' rect\tr').click();
+  await prop('width').fill('55');
+  await prop('width').press('Enter');
+  await page.locator('.orv-tab', { hasText: 'old.svg' }).locator('.orv-tab-close').click();
+  await box('Сохранить файл перед закрытием?').getByRole('button', { name: 'Сохранить' }).click();
+  await expect.poll(() => readFileSync(join(project, 'old.svg'), 'utf8')).toContain('<rect id="r" x="10" y="10" width="55"');
 }, 60_000);

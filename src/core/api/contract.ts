@@ -145,6 +145,12 @@ export interface ApiMethods {
   // -- mnemonic diagrams --
   /** Reads a TGML drawing the user picked, from where it lies (UTF-8, else Windows-1251). */
   'mnemo.readTgml': { req: { path: string }; res: Outcome<{ text: string }> };
+
+  // -- outside files --
+  /** Reads a file the user picked anywhere (absolute path; at most 32 MiB), as base64. */
+  'fs.readBytes': { req: { path: string }; res: Outcome<{ base64: string }> };
+  /** Writes UTF-8 text to a file the user picked anywhere (absolute path), replacing it atomically. */
+  'fs.writeText': { req: { path: string; text: string }; res: Outcome };
 }
 
 export type ApiMethod = keyof ApiMethods;
@@ -189,6 +195,9 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'dsp.frameBase': { ip: 'string' },
   // -- mnemonic diagrams --
   'mnemo.readTgml': { path: 'string' },
+  // -- outside files --
+  'fs.readBytes': { path: 'string' },
+  'fs.writeText': { path: 'string', text: 'string' },
 };
 
 export function isApiMethod(name: string): name is ApiMethod {

@@ -6,7 +6,7 @@
 // in table order), `FALLBACK_BLOCK_DEF`, `block_def(type)`, `has_block_def(type)`,
 // `BLOCK_TYPES`, `NEW_DIALOG_BLOCK_ROWS`, `NEW_DIALOG_EXPRESSIONS`, `NEW_DIALOG_COMMENT`,
 // `new_dialog_operator_rows()`, `OTHER_SIGNAL_TYPES`, `signal_type(type)`,
-// `terminal_kind(type)`, `needs_identifier(def, type)`.
+// `terminal_kind(type)`, `needs_identifier(type)`.
 //
 // Input numbering is the order of `inp`, not the drawn order: PIDA's input 3 (TSg) is its
 // lowest pin, at height 24, and its inputs 4 to 7 (G, Ti, Td, DZ) stand between Mod and TSg.

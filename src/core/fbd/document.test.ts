@@ -69,7 +69,8 @@ describe('loading and saving', () => {
   test.each([
     { text: '{not json', error: 'Не допустимый формат файла p.fbd' },
     { text: '', error: 'Не допустимый формат файла p.fbd' },
-    { text: '[1]', error: 'Не допустимый формат файла p.fbd' },
+    { text: '[1]', error: 'Не допустимая версия файла p.fbd' },
+    { text: 'null', error: 'Не допустимая версия файла p.fbd' },
     { text: '{"fbd_ver":"1.0","entities":{}}', error: 'Не допустимая версия файла p.fbd' },
     { text: '{"entities":{}}', error: 'Не допустимая версия файла p.fbd' },
   ])('refuses $text', ({ text, error }) => {

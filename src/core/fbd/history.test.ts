@@ -1,6 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import fc from 'fast-check';
-import { FbdDocument, make_branch } from './document.js';
+import { FbdDocument, make_branch, new_entity_record } from './document.js';
 import { History } from './history.js';
 import { load_fbd_text, serialize_fbd } from './serialize.js';
 import { paste_text, copy_selection_text } from './paste.js';
@@ -174,4 +174,36 @@ test('undo and redo walk through exactly the states of the steps, clean only at 
     }),
     { numRuns: 150 },
   );
+});
+
+test('a step over 500 of 5,000 entities records only those 500, never the whole document', () => {
+  const doc = new FbdDocument();
+  for (let i = 0; i < 5000; i++) doc.add_entity(new_entity_record(i % 2 ? 'AND' : 'XPR', i + 1, (i % 100) * 12, Math.floor(i / 100) * 12));
+  const history = new History(doc);
+  const before = serialize_fbd(doc.to_file());
+  const real = JSON.stringify;
+  let calls = 0;
+  let biggest = 0;
+  const spy = vi.spyOn(JSON, 'stringify').mockImplementation((...args: Parameters<typeof JSON.stringify>) => {
+    const text = real(...args);
+    calls++;
+    biggest = Math.max(biggest, text.length);
+    return text;
+  });
+  try {
+    history.apply('move', () => {
+      for (let n = 1000; n < 1500; n++) doc.move_entity(n, 3, 1);
+    });
+    history.undo();
+    history.redo();
+  } finally {
+    spy.mockRestore();
+  }
+  // one before- and one after-image per touched entity; each image is one entity's size
+  expect(calls).toBeLessThanOrEqual(2 * 500 + 10);
+  expect(biggest).toBeLessThan(1000);
+  expect(doc.entity(1200)).toMatchObject({ x: 99 * 12 + 3, y: 11 * 12 + 1 });
+  expect(doc.entity(1500)).toMatchObject({ x: 99 * 12, y: 14 * 12 });
+  history.undo();
+  expect(serialize_fbd(doc.to_file())).toBe(before);
 });

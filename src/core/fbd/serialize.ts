@@ -90,8 +90,9 @@ export function parse_fbd(text: string, name: string): { ok: true; file: FbdFile
   } catch {
     return { ok: false, error: format_error(name) };
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return { ok: false, error: format_error(name) };
-  const d = data as Record<string, unknown>;
+  // Any JSON value that is not a document of this version (an array, a number, null) has
+  // no "fbd_ver" of 1.1: the text was read, so it is the version that is refused.
+  const d = (typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}) as Record<string, unknown>;
   if (d['fbd_ver'] !== FBD_VERSION) return { ok: false, error: version_error(name) };
   const obj = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {});
   const file: FbdFile = {

@@ -28,32 +28,58 @@ const escape_attr = (s: string): string =>
 /** A comment's text as XML allows it ("--" and a trailing "-" would end it early). */
 const safe_comment = (s: string): string => s.replace(/--/g, '- -').replace(/-$/, '- ');
 
-/** Whether anything in the subtree carries an xlink attribute (pasted or typed ones may). */
-function uses_xlink(el: MnElement): boolean {
-  for (let i = 0; i < el.attributes.length; i++) if (el.attributes[i]!.name.startsWith('xlink:')) return true;
+// Namespaces drawings commonly use, declared on the root when something uses them undeclared
+// (an attribute typed into the properties table, a pasted element).
+const KNOWN_NS: Record<string, string> = {
+  xlink: XLINK_NS,
+  inkscape: 'http://www.inkscape.org/namespaces/inkscape',
+  sodipodi: 'http://sodipodi.sourceforge.net/DTD/sodipodi-0.dtd',
+};
+
+const prefix_of = (name: string): string | undefined => {
+  const at = name.indexOf(':');
+  return at > 0 ? name.slice(0, at) : undefined;
+};
+
+/** Prefixes the subtree uses and the prefixes it declares. */
+function prefixes(el: MnElement, used: Set<string>, declared: Set<string>): void {
+  const p = prefix_of(el.tagName);
+  if (p) used.add(p);
+  for (let i = 0; i < el.attributes.length; i++) {
+    const name = el.attributes[i]!.name;
+    if (name.startsWith('xmlns:')) declared.add(name.slice(6));
+    else if (name !== 'xmlns') {
+      const ap = prefix_of(name);
+      if (ap) used.add(ap);
+    }
+  }
   const kids = el.childNodes;
   for (let i = 0; i < kids.length; i++) {
     const k = kids[i]!;
-    if (k.nodeType === ELEMENT_NODE && uses_xlink(k as MnElement)) return true;
+    if (k.nodeType === ELEMENT_NODE) prefixes(k as MnElement, used, declared);
   }
-  return false;
 }
 
 function write_element(el: MnElement, out: string[], root: boolean): void {
   out.push('<', el.tagName);
   const attrs = el.attributes;
   let has_ns = false;
-  let has_xlink_decl = false;
   for (let i = 0; i < attrs.length; i++) {
     const a = attrs[i]!;
     if (a.name === 'xmlns') has_ns = true;
-    if (a.name === 'xmlns:xlink') has_xlink_decl = true;
     out.push(' ', a.name, '="', escape_attr(a.value), '"');
   }
-  // A drawing without its namespace declaration is no SVG to any viewer, so the root always
-  // says what it is (and declares xlink when something uses it).
-  if (root && !has_ns && !el.tagName.includes(':')) out.push(' xmlns="', SVG_NS, '"');
-  if (root && !has_xlink_decl && uses_xlink(el)) out.push(' xmlns:xlink="', XLINK_NS, '"');
+  if (root) {
+    // A drawing without its namespace declaration is no SVG to any viewer, and a prefix
+    // without a declaration makes the file unreadable: the root declares what is missing.
+    if (!has_ns && !el.tagName.includes(':')) out.push(' xmlns="', SVG_NS, '"');
+    const used = new Set<string>();
+    const declared = new Set<string>(['xml']);
+    prefixes(el, used, declared);
+    for (const p of used) {
+      if (!declared.has(p)) out.push(' xmlns:', p, '="', escape_attr(KNOWN_NS[p] ?? `urn:x-undeclared:${p}`), '"');
+    }
+  }
   out.push('>');
   write_children(el, out);
   out.push('</', el.tagName, '>');

@@ -191,7 +191,25 @@ export class FbdEditor {
   begin_move(): void {
     this.history.begin('move');
     this.drag_total = { x: 0, y: 0 };
-    this.canvas.begin_drag(this.sel_ents, this.sel_brs);
+    this.canvas.begin_drag(this.sel_ents, this.sel_brs, this.rigid_branches());
+  }
+
+  /**
+   * The selected branches that a move of the selection only shifts: each end hangs on
+   * something moved with it, or on nothing. The others are re-anchored and change shape.
+   */
+  rigid_branches(): Set<number> {
+    const rigid = new Set<number>();
+    for (const nm of this.sel_brs) {
+      const b = this.doc.branch(nm);
+      if (!b) continue;
+      const start =
+        b.type_start === 'BLOCK_OUT' ? this.sel_ents.has(b.num_out_block) : b.type_start === 'NODE' ? this.sel_brs.has(b.nm_parent_branch) : true;
+      const end =
+        b.type_end === 'BLOCK' ? this.sel_ents.has(b.num_end_block) : b.type_end === 'CHILDS' ? B.child_nms(b).every((c) => this.sel_brs.has(c)) : true;
+      if (start && end) rigid.add(nm);
+    }
+    return rigid;
   }
 
   end_move(): void {
@@ -270,17 +288,9 @@ export class FbdEditor {
     this.sel_ents.clear();
     this.sel_brs.clear();
     this.remove_sel_rect();
-    let t = performance.now();
     this.doc.load(file, name);
-    const w = window as any;
-    w.__prof = { ...(w.__prof ?? {}), docload: performance.now() - t };
-    t = performance.now();
     this.history.reset();
     this.redraw();
-    w.__prof.redraw = performance.now() - t;
-    t = performance.now();
-    void document.body.offsetHeight;
-    w.__prof.layout = performance.now() - t;
     this.apply_mode();
   }
 

@@ -48,9 +48,7 @@ async function open_at_start(): Promise<void> {
   if (text === undefined) {
     editor.doc.set_file_name(doc_name.slice(0, -4));
   } else {
-    const t0 = performance.now();
     const error = editor.load_text(text, doc_name);
-    (window as any).__prof = { load: performance.now() - t0, ...(window as any).__prof };
     if (error) await BOX.MsgBoxError(T.error_title, error);
   }
   set_title();

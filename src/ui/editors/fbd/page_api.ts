@@ -28,6 +28,11 @@ export interface FbdPageApi {
   clear_live(): void;
   /** brings an element's origin to the canvas's top left corner */
   scroll_to_entity(num: number): void;
+  /**
+   * Elements far outside the view are drawn a little later; this draws them now (for an
+   * export of the drawing). Answers how many were still waiting.
+   */
+  draw_all(): number;
 }
 
 export function make_page_api(ed: FbdEditor, screen: FbdScreen, set_mode_request: (fn: (mode: FbdMode) => Promise<boolean>) => void): FbdPageApi {
@@ -44,5 +49,10 @@ export function make_page_api(ed: FbdEditor, screen: FbdScreen, set_mode_request
     set_live_inp: (num, i, v) => ed.canvas.set_live_inp(num, i, v),
     clear_live: () => ed.canvas.clear_live(),
     scroll_to_entity: (num) => ed.scroll_to_entity(num),
+    draw_all: () => {
+      const n = ed.canvas.pending_count();
+      ed.canvas.draw_all();
+      return n;
+    },
   };
 }
