@@ -60,7 +60,8 @@ const firstLine = (text: string): string => text.trim().split(/\r?\n/)[0]?.trim(
 export function registryDefault(output: string): string {
   for (const line of output.split(/\r?\n/)) {
     const m = /^\s*\S.*?\s{2,}REG_(?:EXPAND_)?SZ\s{2,}(.*)$/.exec(line);
-    if (m?.[1] !== undefined) return m[1].trim();
+    // Installers may store the path quoted, as a command line would have it.
+    if (m?.[1] !== undefined) return m[1].trim().replace(/^"(.*)"$/, '$1').trim();
   }
   return '';
 }
@@ -88,28 +89,22 @@ export async function findInkscape(sys: InkscapeSystem): Promise<string | undefi
 }
 
 /**
- * Starts `exe` on `file`, detached, and answers once it has started or failed to. What it
- * writes goes to the log; an error exit after the start can only be logged, since nobody
- * waits for it.
+ * Starts `exe` on `file`, detached, and answers once it has started or failed to. An error
+ * exit after the start can only be logged, since nobody waits for it.
  */
 export function startInkscape(exe: string, file: string, sys: InkscapeSystem): Promise<Outcome<{ pid: number }>> {
   return new Promise((settle) => {
     let child;
     try {
-      child = spawn(exe, [file], { detached: true, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: false, env: sys.env, shell: false });
+      // Its output goes straight to the host's own, which is the debug log. A pipe read by
+      // the host would break when the host ends, and Inkscape's next warning would then kill
+      // it with the user's drawing unsaved.
+      child = spawn(exe, [file], { detached: true, stdio: ['ignore', 'inherit', 'inherit'], windowsHide: false, env: sys.env, shell: false });
     } catch (err) {
       const error = err instanceof Error ? err.message : String(err);
       sys.log(INKSCAPE_TEXTS.runLog(error));
       settle({ ok: false, error: INKSCAPE_TEXTS.notStarted(error) });
       return;
-    }
-    for (const stream of [child.stdout, child.stderr]) {
-      stream?.setEncoding('utf8');
-      stream?.on('data', (chunk: string) => {
-        for (const line of chunk.split(/\r?\n/)) if (line.trim()) sys.log(`inkscape: ${line}`);
-      });
-      // The output must not keep the host alive once the window has gone.
-      (stream as unknown as { unref?: () => void } | null)?.unref?.();
     }
     let started = false;
     child.once('error', (err) => {
@@ -135,7 +130,10 @@ export function startInkscape(exe: string, file: string, sys: InkscapeSystem): P
 export async function openInInkscape(projectPath: string, name: string, sys: InkscapeSystem = realSystem()): Promise<Outcome<{ pid?: number }>> {
   try {
     const fault = bareNameFault(name);
-    if (fault) return { ok: false, error: INKSCAPE_TEXTS.critical(fault), code: 'EINVAL' };
+    if (fault) {
+      sys.log(`${INKSCAPE_TEXTS.startLog} ${fault}`);
+      return { ok: false, error: INKSCAPE_TEXTS.critical(fault), code: 'EINVAL' };
+    }
     const exe = await findInkscape(sys);
     if (!exe) return { ok: false, error: INKSCAPE_TEXTS.notInstalled, code: 'ENOINKSCAPE' };
     const full = projectPath + name;

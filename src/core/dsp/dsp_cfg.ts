@@ -43,6 +43,12 @@ export function view_file_name(answer: string | undefined): string | undefined {
   return bareNameFault(file) === '' ? file : undefined;
 }
 
+/** Why a typed name gives no view file; "" when it gives one or when nothing was typed. */
+export function view_name_fault(answer: string | undefined): string {
+  if (answer === undefined || answer === '') return '';
+  return bareNameFault(`${answer}.${DSP_EXT}`);
+}
+
 /** Appends `file` to the controller's list unless it holds it already (a missing key is made). */
 export function add_view(cfg: DspCfg, contr_name: string, file: string | undefined): DspCfg | undefined {
   if (file === undefined || file === '') return undefined;

@@ -82,9 +82,14 @@ describe('a damaged file', () => {
   test('unreadable lines are skipped and named; lines the format ignores are not counted', () => {
     const res = import_aut(decode(bytes('damaged.aut')));
     expect(res.entities.map((e) => e.num)).toEqual([1, 4]);
-    expect(res.branches.map((b) => [b.num_out_block, b.num_end_block])).toEqual([[1, 4]]);
-    expect(res.skipped).toEqual([2, 3, 4, 6, 7, 8, 9]);
-    expect(partial_import_message(res.skipped)).toBe('Импорт выполнен не полностью: пропущено строк: 7 (2, 3, 4, 6, 7, 8, 9)');
+    // a path to an element the file lacks is kept, ending at (0, 0), for the connection check to free
+    expect(res.branches.map((b) => [b.num_out_block, b.num_end_block, b.steps_xy.at(-1)])).toEqual([
+      [1, 43, { x: 0, y: 0 }],
+      [1, 4, { x: 4, y: 7 }],
+    ]);
+    expect(res.log).toContain('Соединение к 43: нет входа 0, конец в (0, 0)');
+    expect(res.skipped).toEqual([2, 3, 4, 6, 7, 8]);
+    expect(partial_import_message(res.skipped)).toBe('Импорт выполнен не полностью: пропущено строк: 6 (2, 3, 4, 6, 7, 8)');
     expect(partial_import_message([])).toBeUndefined();
   });
 

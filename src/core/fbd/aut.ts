@@ -8,10 +8,10 @@
 // the editor then runs the connection check and shows `partial_import_message` when lines
 // were lost.
 //
-// Exports: `AUT_TEXTS`, `AutImport`, `import_aut(text)`, `aut_to_fbd_file(res)`,
+// Exports: `AUT_TEXTS`, `AutImport`, `import_aut(text, measure?)`, `aut_to_fbd_file(res)`,
 // `partial_import_message(skipped)`.
 import { block_def, has_block_def, type ParamDef } from './blocks.js';
-import { expr_def_for, check_arr_expr, is_expr_type } from './expr.js';
+import { expr_def_for, check_arr_expr, is_expr_type, type TextMeasure } from './expr.js';
 import { pins } from './geometry.js';
 import { is_const_operator, operator_by_token } from './operators.js';
 import { orthogonal_points, parse_path_text, type PathTree } from './aut_path.js';
@@ -150,7 +150,7 @@ function read_comment(base: Omit<Entity, 'type'>, value: string): CommentEntity 
   };
 }
 
-function read_element(line: string, log: string[]): Entity | undefined {
+function read_element(line: string, log: string[], measure: TextMeasure | undefined): Entity | undefined {
   const eq = line.indexOf('=');
   if (eq < 0) return undefined; // no value: the format ignores such a line
   const key = read_key(line.slice(0, eq));
@@ -165,7 +165,7 @@ function read_element(line: string, log: string[]): Entity | undefined {
     const check = check_arr_expr(lines);
     // The block is kept as the file has it; the controller receives the text as it stands.
     if (!check.ok) log.push(`Элемент ${key.num}: ${check.error}`);
-    const e: ExprEntity = { type: token, ...common, arr_expr: lines, ...expr_def_for(lines) };
+    const e: ExprEntity = { type: token, ...common, arr_expr: lines, ...expr_def_for(lines, measure) };
     return e;
   }
   if (token.startsWith('Op')) {
@@ -260,9 +260,10 @@ function build_branches(c: Conn, first: number, ents: ReadonlyMap<number, Entity
       br.steps_xy = orthogonal_points(start, tree.pairs);
       br.type_end = 'FLY_END';
     } else {
+      // An element the file does not hold has no input to find either; the connection check
+      // that follows the import turns such an end free, and the rest of the tree is kept.
       const target = ents.get(tree.target);
-      if (!target) fail(`нет элемента ${tree.target}`);
-      let end = pins.inp_points(target)[tree.inp];
+      let end = target ? pins.inp_points(target)[tree.inp] : undefined;
       if (!end) {
         log.push(`Соединение к ${tree.target}: нет входа ${tree.inp}, конец в (0, 0)`);
         end = { x: 0, y: 0 };
@@ -277,8 +278,11 @@ function build_branches(c: Conn, first: number, ents: ReadonlyMap<number, Entity
   return out;
 }
 
-/** Reads an .aut text into entities and branches; never throws. */
-export function import_aut(text: string): AutImport {
+/**
+ * Reads an .aut text into entities and branches; never throws. `measure` sizes expression
+ * blocks to their text (the page passes the canvas's own measurement).
+ */
+export function import_aut(text: string, measure?: TextMeasure): AutImport {
   const res: AutImport = { entities: [], branches: [], skipped: [], log: [] };
   const cut = text.indexOf('[Const]');
   const lines = (cut < 0 ? text : text.slice(0, cut)).split(/\r?\n/);
@@ -287,7 +291,7 @@ export function import_aut(text: string): AutImport {
     const no = i + 1;
     try {
       if (line.startsWith('#')) {
-        const ent = read_element(line, res.log);
+        const ent = read_element(line, res.log, measure);
         if (!ent) return;
         if (ents.has(ent.num)) fail(`элемент ${ent.num} уже есть`);
         ents.set(ent.num, ent);

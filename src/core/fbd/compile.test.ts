@@ -161,6 +161,10 @@ describe('identifier and parameter checks', () => {
     { name: 'a new POLY (no list yet)', ent: () => block(2, 'POLY'), error: 'Блок POLY параметр Coeffs не ListReal. Заменяем на [0].' },
     { name: 'a new CURVE', ent: () => block(2, 'CURVE'), error: 'Блок CURVE параметр Pair_list_xy не PairListReal. Заменяем на [[0,0],[100,100]].' },
     { name: 'a type the library lacks', ent: () => block(2, 'FOO'), error: 'Неизвестный тип блока: FOO' },
+    { name: 'an operator type the table lacks', ent: () => op(2, 'FOO'), error: 'Неизвестный тип блока: FOO' },
+    { name: 'a quote in an identifier', ent: () => block(2, 'PVB', { Identifier: 'a"b' }), error: 'Элемент 2: Identifier содержит недопустимый символ (кавычку или перевод строки).' },
+    { name: 'a line break in a network variable', ent: () => block(2, 'DI', { Identifier: 'D', bnd: bnd({ type_bnd: 2, net_sys_name: 's', net_var_name: 'v\nB.X(' }) }), error: 'Элемент 2: net_var_name содержит недопустимый символ (кавычку или перевод строки).' },
+    { name: 'a single quote in an expression', ent: () => expr(2, 'XPR', ["'1'"]), error: 'Элемент 2: Expression содержит недопустимый символ (кавычку или перевод строки).' },
   ])('$name', ({ ent, error }) => {
     const { res, viewed } = run(diagram([block(1, 'PVB'), ent()]));
     expect(res).toMatchObject({ error, error_block_num: -1 });

@@ -9,6 +9,8 @@ import { block_def, has_block_def } from './blocks.js';
 import { check_param, block_param_text, expr_param_text, operator_param_text } from './compile_params.js';
 import { inp_count } from './geometry.js';
 import { entity_kind } from './kinds.js';
+import { is_expr_type } from './expr.js';
+import { is_operator_type } from './operators.js';
 import { order_records, type OrderResult } from './order.js';
 import { parseModuleEntry } from '../scan/fbd_modules.js';
 import type { BlockEntity, Branch, Entity, ExprEntity, FbdConf, OperatorEntity } from './types.js';
@@ -24,6 +26,9 @@ export const COMPILE_TEXTS = {
   // A type the library does not know has no pins or parameters the controller could agree
   // on; uploading its line would only fail later, on the controller.
   unknown_type: (type: string) => `Неизвестный тип блока: ${type}`,
+  // A quote of the kind that encloses a text, or a line break, would end that text early
+  // and leave a line the controller cannot read (or reads as something else).
+  unquotable: (num: number, field: string) => `Элемент ${num}: ${field} содержит недопустимый символ (кавычку или перевод строки).`,
 } as const;
 
 /** The compiled record of one block, operator or expression block. */
@@ -121,6 +126,26 @@ function public_rw_backup(ent: Entity, kind: string): number {
   return v;
 }
 
+const BREAKS_DOUBLE = /["\r\n]/;
+const BREAKS_SINGLE = /['\r\n]/;
+
+/** The name of the first text of `ent` that cannot be written between its quotes. */
+function unquotable_field(ent: Entity): string | undefined {
+  if (BREAKS_DOUBLE.test(String(ent.Identifier ?? ''))) return 'Identifier';
+  const kind = entity_kind(ent);
+  if (kind === 'block' && block_def(ent.type).has_bnd) {
+    const b = (ent as BlockEntity).bnd;
+    const texts: [string, unknown][] =
+      b?.type_bnd === 1 ? [['module_type', b.module_type]] : b?.type_bnd === 2 ? [['net_sys_name', b.net_sys_name], ['net_var_name', b.net_var_name]] : [];
+    for (const [name, v] of texts) if (BREAKS_DOUBLE.test(String(v))) return name;
+  } else if (kind === 'expr') {
+    const e = ent as ExprEntity;
+    const texts = [...(Array.isArray(e.arr_expr) ? e.arr_expr : []), ...(Array.isArray(e.arr_inp) ? e.arr_inp : [])];
+    if (texts.some((t) => BREAKS_SINGLE.test(String(t)))) return 'Expression';
+  }
+  return undefined;
+}
+
 /** The line of one record, without its line feed. */
 export function compiled_line(r: CBlock): string {
   let inps = '';
@@ -191,8 +216,10 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
       if (stop !== undefined) return fail(stop, b.num, false);
       str_param = block_param_text(b);
     } else if (kind === 'op') {
+      if (!is_operator_type(ent.type)) return fail(COMPILE_TEXTS.unknown_type(ent.type), ent.num, false);
       str_param = operator_param_text(ent as OperatorEntity);
     } else {
+      if (!is_expr_type(ent.type)) return fail(COMPILE_TEXTS.unknown_type(ent.type), ent.num, false);
       str_param = expr_param_text(ent as ExprEntity);
     }
     const rec: CBlock = {
@@ -255,6 +282,12 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
   const ordered = (options.order ?? order_records)(res.cblocks, is_init);
   if (!ordered.ok) return fail(COMPILE_TEXTS.bad_feedback, ordered.error_num, true);
   res.ordered_arr = ordered.ordered;
+
+  // the texts the lines put between quotes must stay inside them
+  for (const r of res.cblocks) {
+    const field = unquotable_field(get(doc.entities, r.num)!);
+    if (field !== undefined) return fail(COMPILE_TEXTS.unquotable(r.num, field), r.num, false);
+  }
 
   // 7. text
   let text = '';

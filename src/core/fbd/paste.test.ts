@@ -40,7 +40,12 @@ describe('paste into the same diagram', () => {
     expect(paste_text(doc, 'hello', { x: 0, y: 0 })).toEqual({ entities: [], branches: [] });
     expect(paste_text(doc, other, { x: 0, y: 0 })).toEqual({ entities: [], branches: [] });
     expect(logs).toEqual(['Ошибка парсинга', 'Ошибка версии']);
+    // JSON of this version that holds no selection: a whole .fbd text, entries that are no records
+    const fbd_text = JSON.stringify({ fbd_ver: '1.1', fbd_conf: {}, entities: { 1: doc.entity(1) }, branches: { 1: doc.branch(1) } });
+    const junk = JSON.stringify({ fbd_ver: '1.1', copy_point: { x: 0, y: 0 }, selected_ents: { 1: 5, 2: 'AND' }, selected_branches: { 1: 7, 2: [1], 3: null } });
+    for (const text of [fbd_text, junk]) expect(paste_text(doc, text, { x: 0, y: 0 })).toEqual({ entities: [], branches: [] });
     expect(Object.keys(doc.entities)).toEqual(['1', '2', '3']);
+    expect(Object.keys(doc.branches)).toEqual(['1', '2']);
   });
 });
 

@@ -70,11 +70,14 @@ export function prepare_paste(
       if (!(as_num(c.num) > 0)) c.num = as_num(k);
       return c;
     });
-  const brs = Object.entries(record.selected_branches ?? {}).map(([k, b]) => {
-    const c = make_branch(clone(b));
-    if (!(c.nm > 0)) c.nm = as_num(k);
-    return c;
-  });
+  // Only records can be branches; anything else in the map is no connection to add.
+  const brs = Object.entries(record.selected_branches ?? {})
+    .filter(([, b]) => typeof b === 'object' && b !== null && !Array.isArray(b))
+    .map(([k, b]) => {
+      const c = make_branch(clone(b));
+      if (!(c.nm > 0)) c.nm = as_num(k);
+      return c;
+    });
   const ent_set = new Set(ents.map((e) => e.num));
   const br_set = new Set(brs.map((b) => b.nm));
 

@@ -13,6 +13,11 @@ describe('SVG export', () => {
       svg: "<?xml version=\"1.0\"?>\n<svg xmlns=\"http://www.w3.org/2000/svg\" width='10' viewBox=\"0 0 5 5\" height=\"100%\"><text>a &gt; b</text></svg>",
       want: '<?xml version="1.0" standalone="no"?>\r\n<svg xmlns="http://www.w3.org/2000/svg" width="120.5" viewBox="0 0 5 5" height="80" xmlns:xlink="http://www.w3.org/1999/xlink"><text>a &gt; b</text></svg>',
     },
+    {
+      name: 'escaped root values stay as they were, a double quote from single quotes is escaped',
+      svg: '<svg class="a &amp; b" style=\'font-family:"Arial"\' data-x="&lt;1&gt;"/>',
+      want: '<?xml version="1.0" standalone="no"?>\r\n<svg class="a &amp; b" style="font-family:&quot;Arial&quot;" data-x="&lt;1&gt;" width="120.5" height="80" xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"/>',
+    },
   ])('$name', ({ svg, want }) => {
     expect(export_svg_text(svg, { width: 120.5, height: 80 })).toBe(want);
   });

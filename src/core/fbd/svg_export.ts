@@ -14,8 +14,10 @@ function num(n: number): string {
   return Number.isFinite(n) ? String(n) : '0';
 }
 
-function escape_attr(v: string): string {
-  return v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+// Values read from the serialised root are escaped already; only a double quote that stood
+// inside single quotes needs escaping once the value is written between double quotes.
+function requote(v: string): string {
+  return v.replace(/"/g, '&quot;');
 }
 
 /**
@@ -28,7 +30,7 @@ export function export_svg_text(svg: string, size: { width: number; height: numb
   const m = /<svg(?=[\s>/])((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>/.exec(body);
   if (!m) return `${XML_DECLARATION}\r\n${body}`;
   const attrs: [string, string][] = [];
-  for (const a of m[1]!.matchAll(/([^\s=]+)\s*=\s*("([^"]*)"|'([^']*)')/g)) attrs.push([a[1]!, a[3] ?? a[4] ?? '']);
+  for (const a of m[1]!.matchAll(/([^\s=]+)\s*=\s*("([^"]*)"|'([^']*)')/g)) attrs.push([a[1]!, a[3] ?? requote(a[4] ?? '')]);
   const set = (name: string, value: string, only_if_missing: boolean): void => {
     const i = attrs.findIndex(([n]) => n === name);
     if (i < 0) attrs.push([name, value]);
@@ -38,7 +40,7 @@ export function export_svg_text(svg: string, size: { width: number; height: numb
   set('height', num(size.height), false);
   set('xmlns', SVG_NS, true);
   set('xmlns:xlink', XLINK_NS, true);
-  const tag = `<svg${attrs.map(([n, v]) => ` ${n}="${escape_attr(v)}"`).join('')}${m[2]}>`;
+  const tag = `<svg${attrs.map(([n, v]) => ` ${n}="${v}"`).join('')}${m[2]}>`;
   return `${XML_DECLARATION}\r\n${body.slice(0, m.index)}${tag}${body.slice(m.index + m[0].length)}`;
 }
 

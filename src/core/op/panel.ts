@@ -10,6 +10,8 @@ export const OP_TEXTS = {
   empty_var: 'Ошибка ввода: пустое имя переменной',
   bad_char_in: (name: string) => `Ошибка ввода: недопустимый символ в ${name}`,
   refused_type: (type: string) => `Переменная типа ${type} не может быть добавлена в панель оператора`,
+  not_a_panel: 'файл не является списком групп панели оператора; таблица пуста',
+  skipped_records: 'записи, не являющиеся группами или переменными, не показаны и не будут сохранены',
 } as const;
 
 /** The types a panel variable may have, in the order the type list offers them. */
@@ -90,7 +92,29 @@ function unknown_keys(record: Record<string, unknown>, known: Set<string>): Reco
 
 const is_record = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text_of = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const limit_text = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+// A hand-edited file may carry a limit as a numeric text; it shows, and is written back, as
+// the number it names rather than vanishing on the next save.
+const limit_text = (v: unknown): string => {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
+  if (typeof v === 'string') {
+    const n = field_number(v);
+    return n === undefined ? '' : String(n);
+  }
+  return '';
+};
+
+/**
+ * Why the JSON read from an op file is not wholly a panel, or "" when it is one. The table
+ * shows only what it can hold; saving it would drop the rest, so the user is told first.
+ */
+export function panel_file_fault(file: unknown): string {
+  if (!Array.isArray(file)) return OP_TEXTS.not_a_panel;
+  for (const g of file) {
+    if (!is_record(g) || (g.items !== undefined && !Array.isArray(g.items))) return OP_TEXTS.skipped_records;
+    for (const it of (g.items ?? []) as unknown[]) if (!is_record(it)) return OP_TEXTS.skipped_records;
+  }
+  return '';
+}
 
 /** The rows of a panel read from its file; anything but an array gives no rows. */
 export function panel_rows(file: unknown): PanelRow[] {

@@ -73,6 +73,14 @@ describe('dsp.cfg from the tree', () => {
     expect(files.get('dsp.cfg')).toBe('{"K1": ["a.dsp"]}');
   });
 
+  test.each([{ answer: '../boiler' }, { answer: 'a\\b' }, { answer: 'C:boiler' }])('a view name $answer with a path in it is refused with its reason', async ({ answer }) => {
+    files.set('dsp.cfg', '{"K1": []}');
+    answers = [answer];
+    expect(await c.dsp_new_view('K1')).toBe(false);
+    expect(errors).toEqual([`имя файла не должно содержать путь: ${answer}.dsp`]);
+    expect(files.get('dsp.cfg')).toBe('{"K1": []}');
+  });
+
   test('removing a controller after OK keeps the others; removing a view keeps its file', async () => {
     files.set('dsp.cfg', '{"K1": ["a.dsp"], "K2": ["b.dsp"]}');
     files.set('a.dsp', '[]');

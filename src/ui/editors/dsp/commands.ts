@@ -2,7 +2,7 @@
 // something (the tree is rebuilt after every one of them). A dsp.cfg that exists but does not
 // read as one object is never written over: its message has been shown and the user's file
 // is kept as it is.
-import { add_controller, add_view, as_dsp_cfg, DSP_CFG, DSP_EXT, remove_controller, remove_view, view_file_name, type DspCfg } from '../../../core/dsp/dsp_cfg.js';
+import { add_controller, add_view, as_dsp_cfg, DSP_CFG, DSP_EXT, remove_controller, remove_view, view_file_name, view_name_fault, type DspCfg } from '../../../core/dsp/dsp_cfg.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { add_file_to_project_dir } from '../../workbench/project.js';
 import { check_exist_file, FILE_TEXTS, read_json_file, save_to_json_file } from '../../workbench/project_files.js';
@@ -39,7 +39,14 @@ export async function dsp_remove_controller(contr_name: string): Promise<boolean
 }
 
 export async function dsp_new_view(contr_name: string): Promise<boolean> {
-  const file = view_file_name(await MSGBOX.prompt_prms(T.new_view_prompt, ''));
+  const answer = await MSGBOX.prompt_prms(T.new_view_prompt, '');
+  // A name with a path in it would name a file outside the project: say so, add nothing.
+  const fault = view_name_fault(answer);
+  if (fault !== '') {
+    await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, fault);
+    return false;
+  }
+  const file = view_file_name(answer);
   if (file === undefined) return false;
   return change((cfg) => add_view(cfg, contr_name, file));
 }

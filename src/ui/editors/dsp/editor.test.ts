@@ -29,7 +29,7 @@ vi.mock('../../common/msgbox.js', () => ({
 
 const { init_path } = await import('../../workbench/project_path.js');
 const { EmbeddedView } = await import('../../workbench/views.js');
-const { dsp_editor, dsp_loaded } = await import('./editor.js');
+const { dsp_editor, dsp_loaded, SETTLE_MS } = await import('./editor.js');
 
 async function open(doc_name: string, ip_contr?: string) {
   const view = new EmbeddedView({ doc_name, editor: 'dsp', contr_name: 'K1', ...(ip_contr ? { ip_contr } : {}) }, dsp_editor);
@@ -84,6 +84,36 @@ describe('the dispatch view document', () => {
     expect(field.value).toBe('305');
     await orv.save();
     expect(JSON.parse(files.get('v.dsp') ?? '')).toEqual([{ addr: '/a?b=1', offsetLeft: 10, offsetTop: 20, width: '50%', height: '305px', mine: { x: 1 } }]);
+  });
+
+  test('a page that moves on by itself at once still counts as the view opened; the user\'s change meanwhile does not', async () => {
+    files.set('v.dsp', JSON.stringify([{ addr: '/a', offsetLeft: 0, offsetTop: 0, width: '300px', height: '300px' }]));
+    const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS + 50));
+    const opened = await open('v.dsp');
+    const frame = opened.view.content.querySelector('iframe');
+    if (!frame) throw new Error('no frame');
+    frame.dispatchEvent(new Event('load'));
+    frame.dispatchEvent(new Event('load'));
+    expect(opened.orv.is_saved()).toBe(false);
+    await settle();
+    expect(opened.orv.is_saved()).toBe(true);
+
+    const edited = await open('v.dsp');
+    edited.button('Добавить мини окно.').click();
+    await settle();
+    expect(edited.orv.is_saved()).toBe(false);
+  });
+
+  test.each([
+    { name: 'empty', text: '', errors: [] },
+    { name: 'blank', text: ' \n', errors: [] },
+    { name: 'not JSON', text: '[{', errors: [expect.stringMatching(/^Не допустимый формат файла v\.dsp /)] },
+  ])('a file that is $name opens an empty view, saved', async ({ text, errors: said }) => {
+    files.set('v.dsp', text);
+    const { orv, view } = await open('v.dsp');
+    expect(view.content.querySelectorAll('.orv-dsp-window')).toHaveLength(0);
+    expect(orv.is_saved()).toBe(true);
+    expect(errors).toEqual(said);
   });
 
   test('a failed write keeps the view unsaved', async () => {

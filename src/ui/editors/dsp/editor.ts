@@ -16,6 +16,9 @@ import { MiniWindow, type WindowHost } from './mini_window.js';
 import { build_dsp_screen, type DspScreen } from './screen.js';
 import { DSP_TEXTS as T } from './texts.js';
 
+/** How long after opening a page that moves on by itself still counts as part of the opening. */
+export const SETTLE_MS = 100;
+
 interface Move {
   w: MiniWindow;
   last: Point;
@@ -28,6 +31,8 @@ class DspEditor implements EditorDocument, WindowHost {
   private frames_origin = '';
   /** counts changes, so one made while a save is writing keeps "Сохранить" enabled */
   private changes = 0;
+  /** the changes the user made (a page's own loads are not among them) */
+  private own_changes = 0;
   private move: Move | undefined;
   private saving: Promise<boolean> | undefined;
   private uploading: Promise<void> | undefined;
@@ -75,8 +80,9 @@ class DspEditor implements EditorDocument, WindowHost {
     return this.uploading;
   }
 
-  changed(): void {
+  changed(by_page = false): void {
     this.changes += 1;
+    if (!by_page) this.own_changes += 1;
     this.s.save.disabled = false;
   }
 
@@ -171,8 +177,10 @@ class DspEditor implements EditorDocument, WindowHost {
     const name = this.get_file_name();
     const [exists] = await Promise.all([check_exist_file(name), this.frame_base()]);
     let records: DspRecord[] = [];
-    if (exists) {
-      const text = await read_file(name);
+    // An empty text is an empty view, or a file that could not be read, whose message the
+    // file access has shown already.
+    const text = exists ? await read_file(name) : '';
+    if (text.trim() !== '') {
       const parsed = parse_view(text);
       // Shown as the file access shows a file that is not JSON; the area opens empty and the
       // file stays as it is until the user saves.
@@ -181,6 +189,12 @@ class DspEditor implements EditorDocument, WindowHost {
     }
     for (const r of records) this.add_window(r);
     this.s.save.disabled = true;
+    // A page that moves on by itself at once (a script or a refresh sends it elsewhere) is
+    // still the view as opened, not an edit; what the user did meanwhile stays an edit.
+    const own = this.own_changes;
+    this.win.setTimeout(() => {
+      if (this.own_changes === own) this.s.save.disabled = true;
+    }, SETTLE_MS);
     this.s.add.disabled = false;
     this.s.upload.disabled = false;
   }

@@ -9,7 +9,8 @@ import { DSP_TEXTS as T } from './texts.js';
 export interface WindowHost {
   /** the base of this view's frame URLs, or undefined when pages cannot be loaded */
   readonly base: string | undefined;
-  changed(): void;
+  /** `by_page`: the change is a page the frame loaded, not something the user did here */
+  changed(by_page?: boolean): void;
   remove(w: MiniWindow): void;
   begin_move(w: MiniWindow, e: MouseEvent): void;
 }
@@ -60,7 +61,7 @@ export class MiniWindow {
     this.frame.setAttribute('sandbox', FRAME_SANDBOX);
     this.frame.addEventListener('load', () => {
       this.loads += 1;
-      if (this.loads > 1) host.changed();
+      if (this.loads > 1) host.changed(true);
     });
     // Set before the frame is placed, so its first load is the page itself.
     if (record !== undefined) this.load(record.addr);

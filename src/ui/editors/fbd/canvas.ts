@@ -321,7 +321,6 @@ export class FbdCanvas {
       const d = this.ents.get(num);
       if (!d) continue;
       this.entity_layer.append(d.view.g);
-      d.sig = '';
       const e = doc?.entities[num];
       if (e) this.sync_entity(e, sel?.ents.has(num) ?? false);
     }

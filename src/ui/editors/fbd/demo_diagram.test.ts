@@ -1,7 +1,5 @@
 // The demo project's boiler program is what a new user opens first: it must load without
 // repairs and compile as it stands.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import * as B from '../../../core/fbd/branches.js';
 import { compile } from '../../../core/fbd/compile.js';
@@ -9,8 +7,9 @@ import { FbdDocument } from '../../../core/fbd/document.js';
 import { pins } from '../../../core/fbd/geometry.js';
 import { parse_fbd, serialize_fbd } from '../../../core/fbd/serialize.js';
 
+import TEXT from '../../../../examples/demo/Котёл.fbd?raw';
+
 const NAME = 'Котёл.fbd';
-const TEXT = readFileSync(join(import.meta.dirname, '../../../../examples/demo', NAME), 'utf8');
 
 test('the demo boiler diagram loads unchanged, is anchored, and compiles', () => {
   const r = parse_fbd(TEXT, NAME);

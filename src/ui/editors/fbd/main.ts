@@ -5,6 +5,7 @@ import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import type { PiFCallbacks } from '../../workbench/pif.js';
 import { EditorActions } from './actions.js';
+import { export_svg, import_aut } from './import_export.js';
 import { FbdEditor } from './editor.js';
 import { CanvasPointer } from './pointer.js';
 import { build_fbd_screen } from './screen.js';
@@ -78,6 +79,19 @@ async function save(): Promise<boolean> {
 }
 
 screen.save.addEventListener('click', () => void save());
+
+const outside = {
+  editor,
+  project_path: () => PiF?.project_get_path() ?? '',
+  boxes: BOX,
+  on_renamed: set_title,
+};
+screen.import_aut.addEventListener('click', () => void import_aut(outside));
+screen.svg_export.addEventListener('click', () => {
+  // the picture holds the whole diagram, also what lies far outside the view
+  editor.canvas.draw_all();
+  void export_svg(outside);
+});
 
 // Switching the mode: the online workflow may refuse it (a diagram that does not compile).
 let mode_request: ((mode: FbdMode) => Promise<boolean>) | undefined;

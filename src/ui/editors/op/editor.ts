@@ -1,12 +1,12 @@
 // The operator panel editor, an embedded view. The list of rows is the document: the
 // table draws it, its inputs edit it in place, and Check, Save and Download all collect the
 // panel from it.
-import { collect_panel, group_row, group_span, insert_index, panel_fault, panel_rows, panel_text, pasted_row, var_row, type PanelRow, type VarRow } from '../../../core/op/panel.js';
+import { collect_panel, group_row, group_span, insert_index, panel_fault, panel_file_fault, panel_rows, panel_text, pasted_row, var_row, type PanelRow, type VarRow } from '../../../core/op/panel.js';
 import { checked_helpers } from '../../common/checked.js';
 import { text_button } from '../../common/form.js';
 import { MSGBOX } from '../../common/msgbox.js';
-import { orv_buffer, PiF } from '../../workbench/pif.js';
-import { check_exist_file, read_json_file, save_to_file } from '../../workbench/project_files.js';
+import { orv_buffer } from '../../workbench/pif.js';
+import { check_exist_file, FILE_TEXTS, read_json_file, save_to_file } from '../../workbench/project_files.js';
 import { screen_editor, type EditorDocument, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
 import { group_tr, var_tr } from './rows.js';
 import { OP_SCREEN_TEXTS as T } from './texts.js';
@@ -121,9 +121,12 @@ class OpEditor implements EditorDocument {
   private async load(): Promise<void> {
     const name = this.get_file_name();
     if (!name || !(await check_exist_file(name))) return;
-    // A file that is not a panel leaves the table empty; its read has told the user why.
-    this.rows = panel_rows(await read_json_file(name));
+    // A file that is not JSON leaves the table empty; its read has told the user why.
+    const file = await read_json_file(name);
+    this.rows = panel_rows(file);
     this.draw();
+    const fault = file === undefined ? '' : panel_file_fault(file);
+    if (fault) await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format(name, fault));
     this.s.save.disabled = true;
   }
 
@@ -202,7 +205,6 @@ class OpEditor implements EditorDocument {
     if (text === undefined) return false;
     if (!(await save_to_file(this.get_file_name(), text))) return false;
     if (this.changes === at) this.s.save.disabled = true;
-    await PiF.populateTreeWithJS();
     return true;
   }
 }

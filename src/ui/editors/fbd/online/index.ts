@@ -96,7 +96,13 @@ export function install_online(api: FbdPageApi): OnlineSession {
   ];
   for (const el of file_group) api.mark_mode(el, GROUP_ONLINE_SYSTEM_FILE);
   api.online_group.append(...system_group, ...file_group);
-  api.on_mode_request((mode) => session.request_mode(mode === MODE_ONLINE));
+  api.on_mode_request(async (mode) => {
+    const ok = await session.request_mode(mode === MODE_ONLINE);
+    // Elements far from the view are drawn a little later, and a value reported before its
+    // element is drawn would be lost; online, every element is drawn from the start.
+    if (ok && mode === MODE_ONLINE) api.draw_all();
+    return ok;
+  });
   api.apply_mode();
   return session;
 }

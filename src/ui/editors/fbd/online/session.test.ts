@@ -7,13 +7,13 @@ import { OnlineSession, type Channel, type OnlineParams } from './session.js';
 // events as they happen.
 class FakeChannel implements Channel {
   readyState = 0;
-  private handlers = new Map<string, ((e: { data?: unknown }) => void)[]>();
+  private handlers = new Map<string, ((e: { data?: unknown; code?: number }) => void)[]>();
   constructor(readonly log: string[], readonly id: number) {}
-  addEventListener(type: string, fn: (e: { data?: unknown }) => void): void {
+  addEventListener(type: string, fn: (e: { data?: unknown; code?: number }) => void): void {
     this.handlers.set(type, [...(this.handlers.get(type) ?? []), fn]);
   }
-  private emit(type: string, data?: unknown): void {
-    for (const fn of this.handlers.get(type) ?? []) fn({ data });
+  private emit(type: string, event: { data?: unknown; code?: number } = {}): void {
+    for (const fn of this.handlers.get(type) ?? []) fn(event);
   }
   send(text: string): void {
     this.log.push(`#${this.id} ${text}`);
@@ -23,19 +23,29 @@ class FakeChannel implements Channel {
     this.readyState = 3;
   }
   // controller side
-  open_and_greet(): void {
+  // the socket to the relaying host is open; the controller has said nothing yet
+  open_only(): void {
     this.readyState = 1;
     this.emit('open');
+  }
+  open_and_greet(): void {
+    this.open_only();
     this.log.push(`#${this.id} greeting`);
-    this.emit('message', 'mdl:\nK1\nS\nFBD\n');
+    this.emit('message', { data: 'mdl:\nK1\nS\nFBD\n' });
   }
   message(text: string): void {
-    this.emit('message', text);
+    this.emit('message', { data: text });
   }
   closed_by_controller(): void {
     this.log.push(`#${this.id} closed by controller`);
     this.readyState = 3;
-    this.emit('close');
+    this.emit('close', { code: 1000 });
+  }
+  // the keepalive gave the link up: the page tore the socket down itself
+  given_up(): void {
+    this.log.push(`#${this.id} given up`);
+    this.readyState = 3;
+    this.emit('close', { code: 4000 });
   }
 }
 
@@ -127,6 +137,8 @@ describe('the channel', () => {
     t.session.connect();
     await tick();
     expect(t.state.file_group).toBe(false);
+    t.channels[0]!.open_only();
+    expect(t.state.status).toBe(false);
     t.channels[0]!.open_and_greet();
     expect(t.log).toEqual(['#1 opened for S', '#1 greeting', `#1 ${select}`]);
     expect(t.state).toMatchObject({ status: true, file_group: true });
@@ -157,6 +169,28 @@ describe('the channel', () => {
     expect(t.channels).toHaveLength(2);
   });
 
+  test('a restart channel that closes before its greeting restarted nothing and is not reopened', async () => {
+    const t = setup();
+    await t.session.request_mode(true);
+    await t.session.download();
+    t.channels[0]!.open_only();
+    t.channels[0]!.closed_by_controller();
+    expect(t.channels).toHaveLength(1);
+    expect(t.state).toMatchObject({ status: false, file_group: false });
+  });
+
+  test('a link the keepalive gives up during a Reset is not reopened', async () => {
+    const t = setup();
+    await t.session.request_mode(true);
+    t.session.connect();
+    await tick();
+    t.channels[0]!.open_and_greet();
+    t.session.reset();
+    t.channels[0]!.given_up();
+    expect(t.channels).toHaveLength(1);
+    expect(t.state.status).toBe(false);
+  });
+
   test('Download stops when the controller does not run the system', async () => {
     const t = setup();
     await t.session.request_mode(true);
@@ -172,7 +206,7 @@ describe('the channel', () => {
     await tick();
     const ch = t.channels[0]!;
     ch.open_and_greet();
-    ch.message('vls: S.cfb\n3 5\n5 12.5\n99 1');
+    ch.message('vls: S.cfb\n3 5\n5 12.5\n99 1\n0x3 7\n3.0 8\n 3 9');
     expect(t.live).toEqual(['out 3=5', 'inp 5.0=5', 'inp 7.0=5', 'out 5=12.5', 'inp 7.1=12.5']);
     ch.message('bgn: 150 S.cfb');
     expect(t.state.cycles).toBe('150');

@@ -6,6 +6,7 @@
 // Channels: at most one is current. Each channel carries its own greeting action and, maybe,
 // its own on-close action; closing a channel ourselves drops its on-close action first, and
 // anything an older channel reports after a newer one exists is ignored.
+import { TERMINATE_CODE } from '../../../../core/debug/index.js';
 import { compile, type CompileResult, type ValueMap } from '../../../../core/fbd/compile.js';
 import type { FbdDocument } from '../../../../core/fbd/document.js';
 import { COMMANDS, ONLINE_TEXTS as T } from './texts.js';
@@ -15,7 +16,7 @@ export interface Channel {
   readonly readyState: number;
   send(text: string): void;
   close(): void;
-  addEventListener(type: 'open' | 'close' | 'error' | 'message', fn: (event: { data?: unknown }) => void): void;
+  addEventListener(type: 'open' | 'close' | 'error' | 'message', fn: (event: { data?: unknown; code?: number }) => void): void;
 }
 
 export interface OnlineParams {
@@ -51,6 +52,8 @@ export interface OnlineView {
 }
 
 const OPEN = 1;
+// An entity number on a value line: digits only, so "0x3" or "3.0" name nothing.
+const ENTITY_NUMBER = /^\d+$/;
 
 export class OnlineSession {
   private result: CompileResult | undefined;
@@ -150,21 +153,25 @@ export class OnlineSession {
       this.channel = ch;
       this.greeting.set(ch, greeting);
       if (on_close) this.on_close.set(ch, on_close);
-      ch.addEventListener('open', () => {
-        if (this.channel === ch) this.view.set_status(true);
-      });
+      // The socket opens as soon as the host relaying it is reached, which says nothing of
+      // the controller (its side may still be connecting, or about to fail). The controller
+      // speaks first, so the channel counts as open from its first message.
       ch.addEventListener('error', () => {
-        if (this.channel === ch) this.view.set_status(ch.readyState === OPEN);
+        if (this.channel === ch) this.view.set_status(false);
       });
-      ch.addEventListener('close', () => {
+      ch.addEventListener('close', (event) => {
         const action = this.on_close.get(ch);
         this.on_close.delete(ch);
         if (this.channel !== ch) return;
         this.channel = undefined;
         this.view.set_status(false);
+        // A link the keepalive gave up was not closed by the controller: no restart is
+        // under way, and the user reconnects once the link is back.
+        if (event.code === TERMINATE_CODE) return;
         action?.();
       });
       ch.addEventListener('message', (event) => {
+        if (this.channel === ch && ch.readyState === OPEN) this.view.set_status(true);
         if (this.deps.keep_alive(event.data, ch, system)) return;
         if (this.channel === ch && typeof event.data === 'string') this.on_message(ch, event.data);
       });
@@ -205,11 +212,24 @@ export class OnlineSession {
       if (sp <= 0) continue;
       const key = line.slice(0, sp);
       const num = Number(key);
-      if (!Number.isInteger(num) || !this.view.document().entity(num)) continue;
+      if (!ENTITY_NUMBER.test(key) || !this.view.document().entity(num)) continue;
       const value = line.slice(sp + 1);
       this.view.set_live_out(num, value);
       for (const [dst, inp] of this.value_map[String(num)] ?? []) this.view.set_live_inp(dst, inp, value);
     }
+  }
+
+  /**
+   * Has the controller restart its FBD runtime, then reopens and reselects once it has
+   * closed the channel. The reopening is attached here, as the restart goes out: a channel
+   * that closes before that never restarted anything, and reselecting on a new one would
+   * watch the old program as though it were the new.
+   */
+  private restart(show_group: boolean): void {
+    const ch = this.channel;
+    if (!ch || ch.readyState !== OPEN) return;
+    this.on_close.set(ch, () => this.open_channel(this.greeting_select(show_group)));
+    ch.send(COMMANDS.restart);
   }
 
   private greeting_select(show_group: boolean): () => void {
@@ -226,10 +246,7 @@ export class OnlineSession {
     await this.deps.put_to_user_dir(this.names.file, this.compiled_text, () => {
       if (!this.online) return;
       this.close_channel();
-      this.open_channel(
-        () => this.send(COMMANDS.restart),
-        () => this.open_channel(this.greeting_select(true)),
-      );
+      this.open_channel(() => this.restart(true));
     });
   }
 
@@ -240,10 +257,7 @@ export class OnlineSession {
   }
 
   reset(): void {
-    const ch = this.channel;
-    if (!ch || ch.readyState !== OPEN) return;
-    this.on_close.set(ch, () => this.open_channel(this.greeting_select(false)));
-    ch.send(COMMANDS.restart);
+    this.restart(false);
   }
 
   run(): void {
