@@ -46,6 +46,7 @@ describe('finding Inkscape', () => {
 
   test('the registry\'s default value is read from reg\'s listing', () => {
     expect(registryDefault(REG_OUT)).toBe(REG);
+    expect(registryDefault(REG_OUT.replace(REG, `"${REG}"`))).toBe(REG);
     expect(registryDefault('ERROR: The system was unable to find the specified registry key or value.')).toBe('');
   });
 });

@@ -47,6 +47,9 @@ const box = (text: string) => page.locator('dialog[open]', { hasText: text });
 const press = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true }).click();
 const activeView = () => page.locator('.orv-tab-view:visible .orv-dsp');
 const floor5 = (v: number) => Math.floor(v / 5) * 5;
+// Page loads in the first moments after opening count as the opening itself; a page change
+// the test makes must come after them to count as a change.
+const settled = () => page.waitForTimeout(250);
 
 async function menu(nodeText: string, item: string): Promise<void> {
   await node(nodeText).click({ button: 'right' });
@@ -176,6 +179,7 @@ test('a view made from the tree shows controller pages, is laid out, saved, reop
   expect(await activeView().getByRole('button', { name: 'Сохранить', exact: true }).isDisabled()).toBe(true);
 
   // A page changed inside a window is a change of the view.
+  await settled();
   await again.nth(0).frameLocator('iframe').getByRole('link', { name: 'Котёл' }).click();
   await expect.poll(() => again.nth(0).locator('.orv-dsp-caption').textContent(), { timeout: 10_000 }).toBe('Переменные системы Котёл');
   await expect.poll(() => activeView().getByRole('button', { name: 'Сохранить', exact: true }).isDisabled()).toBe(false);
@@ -244,5 +248,15 @@ test("the demo's view, added from outside the project, is copied in and shows it
   await node('boiler_room.dsp').dblclick();
   const captions = activeView().locator('.orv-dsp-caption');
   await expect.poll(() => captions.allTextContents(), { timeout: 10_000 }).toEqual([HOME_TITLE, 'Переменные системы Котёл']);
-  expect(await geometry(activeView().locator('.orv-dsp-window').nth(1))).toEqual({ left: 405, top: 0, width: 400, height: 300 });
+  const demo = activeView().locator('.orv-dsp-window');
+  expect(await geometry(demo.nth(1))).toEqual({ left: 405, top: 0, width: 400, height: 300 });
+  const save = activeView().getByRole('button', { name: 'Сохранить', exact: true });
+  expect(await save.isDisabled()).toBe(true);
+
+  // "∩" loads the window's page again: the same page, and a finished load that marks the view.
+  await settled();
+  await demo.nth(1).locator('.orv-dsp-caption').evaluate((el) => { el.textContent = ''; });
+  await demo.nth(1).getByTitle('Обновить').click();
+  await expect.poll(() => demo.nth(1).locator('.orv-dsp-caption').textContent(), { timeout: 10_000 }).toBe('Переменные системы Котёл');
+  await expect.poll(() => save.isDisabled()).toBe(false);
 }, 60_000);

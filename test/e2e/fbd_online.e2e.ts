@@ -64,6 +64,35 @@ async function open_diagram(file: string): Promise<Frame> {
   return frame;
 }
 
+// The status texts in the order they were set, from the moment of the call: a channel that
+// closes and is opened again shows red, then green, quicker than a poll can see.
+async function watch_status(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const el = document.querySelector('.fbd-online-status')!;
+    const w = window as unknown as { __status?: string[]; __status_obs?: MutationObserver };
+    w.__status_obs?.disconnect();
+    const seen: string[] = [];
+    w.__status = seen;
+    w.__status_obs = new MutationObserver(() => seen.push(el.textContent ?? ''));
+    w.__status_obs.observe(el, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+/** The channel went down and a new one has greeted (and been sent the select command). */
+async function reconnected(frame: Frame): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        frame.evaluate(() => {
+          const seen = (window as unknown as { __status?: string[] }).__status ?? [];
+          const down = seen.lastIndexOf('Соединение не установлено.');
+          return down >= 0 && seen.indexOf('Соединение установлено.', down) > down;
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 const live = (frame: Frame, num: number) => frame.locator(`g.fbd-ent[data-num="${num}"] .fbd-live`).allTextContents();
 
 test('a diagram with an unconnected input stays in edit mode with the compile error', async () => {
@@ -116,6 +145,23 @@ test('Download uploads {sys}.cfb, reconnects after the restart, and running show
   const before = await cycles();
   await ask('3');
   await expect.poll(cycles, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 3);
+
+  // Reset restarts the runtime (its counters start again) and the page reconnects and
+  // selects by itself: a step then counts from 1; without the select it would be refused.
+  const step = frame.getByRole('button', { name: 'Шаг', exact: true });
+  await watch_status(frame);
+  await frame.getByRole('button', { name: 'Reset', exact: true }).click();
+  await reconnected(frame);
+  await step.click();
+  await expect.poll(cycles, { timeout: 10_000 }).toBe(1);
+
+  // Connect opens a fresh channel to the same running program: its count goes on
+  await watch_status(frame);
+  await frame.getByRole('button', { name: 'Connect', exact: true }).click();
+  await reconnected(frame);
+  await step.click();
+  await expect.poll(cycles, { timeout: 10_000 }).toBe(2);
+  expect(await page.locator('dialog[open]').count()).toBe(0);
 
   // back to edit mode: the run controls go and the channel is closed
   await frame.getByLabel('Редакт.').check();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { collect_panel, group_row, group_span, insert_index, name_field_fault, panel_fault, panel_rows, panel_text, pasted_row, var_row, type PanelRow, type VarRow } from './panel.js';
+import { collect_panel, group_row, group_span, insert_index, name_field_fault, panel_fault, panel_file_fault, panel_rows, panel_text, pasted_row, var_row, type PanelRow, type VarRow } from './panel.js';
 
 const v = (name: string, type: string, more: Partial<VarRow> = {}): VarRow => ({ ...var_row(name, type), ...more });
 
@@ -67,6 +67,22 @@ describe('collecting', () => {
 
   test.each([{ file: {} }, { file: 'x' }, { file: null }, { file: undefined }])('not a panel: no rows ($file)', ({ file }) => {
     expect(panel_rows(file)).toEqual([]);
+    expect(panel_file_fault(file)).toBe('файл не является списком групп панели оператора; таблица пуста');
+  });
+
+  // What the table cannot show would be lost on the next save, so the user hears of it.
+  test.each([
+    { what: 'a whole panel', file: [{ group: 'g', items: [{ name: 'a', type: 'DS' }] }, { group: 'h' }], fault: '' },
+    { what: 'a group that is no record', file: [{ group: 'g', items: [] }, 'h'], fault: 'skipped' },
+    { what: 'items that are no list', file: [{ group: 'g', items: { name: 'a' } }], fault: 'skipped' },
+    { what: 'an item that is no record', file: [{ group: 'g', items: [{ name: 'a', type: 'DS' }, 7] }], fault: 'skipped' },
+  ])('file fault: $what', ({ file, fault }) => {
+    expect(panel_file_fault(file)).toBe(fault && 'записи, не являющиеся группами или переменными, не показаны и не будут сохранены');
+  });
+
+  test('limits written as numeric texts by hand are kept as numbers; other texts are no limit', () => {
+    const rows = panel_rows([{ group: 'g', items: [{ name: 't', type: 'AN', set: true, ao_min: ' -5 ', ao_max: 'high' }] }]);
+    expect(collect_panel(rows)[0]?.items).toEqual([{ name: 't', type: 'AN', set: true, ao_min: -5 }]);
   });
 });
 

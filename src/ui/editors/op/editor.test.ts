@@ -193,4 +193,16 @@ describe('check and save', () => {
     expect(view.content.querySelectorAll('.orv-op-table tbody tr')).toHaveLength(0);
     expect(view.orv()?.is_saved()).toBe(true);
   });
+
+  test('a file with records the table cannot hold says so before it can be saved over, and shows the rest', async () => {
+    files.set('p.op', JSON.stringify([{ group: 'g', items: [{ name: 'a', type: 'DS' }, 'b'] }]));
+    const view = new EmbeddedView({ doc_name: 'p.op', editor: 'op' }, op_editor);
+    document.body.append(view.element);
+    view.attach();
+    const loaded = op_loaded(view);
+    expect(await close_box('OK')).toBe('Не допустимый формат файла p.op записи, не являющиеся группами или переменными, не показаны и не будут сохранены');
+    await loaded;
+    expect(view.content.querySelectorAll('.orv-op-table tbody tr')).toHaveLength(2);
+    expect(view.orv()?.is_saved()).toBe(true);
+  });
 });
