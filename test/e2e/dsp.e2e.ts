@@ -213,11 +213,16 @@ test('a view that is not JSON opens empty and stays untouched; one without a con
   await expect.poll(() => w.count()).toBe(1);
   expect(await w.locator('iframe').getAttribute('src')).toBeNull();
   // Nothing the window could not load is lost by saving it.
-  await w.getByTitle('Ширина миниокна').fill('400');
+  // At the narrowest width the caption is still there to be grabbed, inside the window.
+  await w.getByTitle('Ширина миниокна').fill('100');
   await w.getByTitle('Ширина миниокна').press('Enter');
+  const [outer, handle] = await Promise.all([w.boundingBox(), w.locator('.orv-dsp-caption').boundingBox()]);
+  if (!outer || !handle) throw new Error('no window or caption');
+  expect(handle.width).toBeGreaterThan(20);
+  expect(handle.x + handle.width).toBeLessThanOrEqual(outer.x + outer.width);
   await press(nowhere, 'Сохранить');
   await expect.poll(() => JSON.parse(readFileSync(join(project, 'nowhere.dsp'), 'utf8')) as unknown)
-    .toEqual([{ ...NO_ADDRESS_VIEW[0], width: '400px' }]);
+    .toEqual([{ ...NO_ADDRESS_VIEW[0], width: '100px' }]);
 }, 60_000);
 
 test('removing the controller from dsp.cfg keeps its view files', async () => {

@@ -117,6 +117,9 @@ test('build, wire, edit, select, copy, paste, undo, redo, save and reopen a diag
   expect(await frame.title()).toBe(`RuvUzivu: ${FILE}`);
   const save = frame.getByRole('button', { name: 'Сохранить', exact: true });
   expect(await save.isDisabled()).toBe(true);
+  // edit mode: the edit controls stand, nothing of the online workflow does
+  for (const name of ['Импортировать файл aut', 'SVG export']) expect(await frame.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+  expect(await frame.locator('#fbd-online-group > *:visible').count()).toBe(0);
 
   await place(frame, 'AI', 30, 10);
   await place(frame, 'GT', 60, 8);
@@ -153,6 +156,19 @@ test('build, wire, edit, select, copy, paste, undo, redo, save and reopen a diag
   await dlg.waitFor({ state: 'detached' });
   await expect.poll(() => frame.locator('g.fbd-ent[data-num="1"] text', { hasText: 'T1' }).count()).toBe(1);
 
+  // Mode2 ticked in the GT's dialog: its first input moves to the top, and the wire follows.
+  await at(frame, 62, 10, 'dbl');
+  await dlg.locator('tr', { hasText: 'Mode2' }).locator('input[type="checkbox"]').check();
+  await dlg.getByRole('button', { name: 'Ok', exact: true }).click();
+  await dlg.waitFor({ state: 'detached' });
+  const rewired = points((await drawn(frame)).branches[0]!.points);
+  expect(rewired[0]).toEqual([42, 13]);
+  expect(rewired[rewired.length - 1]).toEqual([62, 7]);
+  for (let i = 0; i + 1 < rewired.length; i++) {
+    const [a, b] = [rewired[i]!, rewired[i + 1]!];
+    expect(a[0] === b[0] || a[1] === b[1]).toBe(true);
+  }
+
   // A band over the AI, the GT and the wire; it touches the DO's edge only, which is not enough.
   await drag(frame, [25, 2], [90, 16]);
   let d = await drawn(frame);
@@ -171,7 +187,7 @@ test('build, wire, edit, select, copy, paste, undo, redo, save and reopen a diag
     [5, 'GT', 'translate(60,48)'],
   ]);
   expect(d.branches.map((b) => b.nm)).toEqual([1, 2]);
-  expect(points(d.branches[1]!.points)).toEqual(path.map(([x, y]) => [x, y + 40]));
+  expect(points(d.branches[1]!.points)).toEqual(rewired.map(([x, y]) => [x, y + 40]));
 
   // Undo takes the paste back, redo puts it again.
   await page.keyboard.press('Control+z');
@@ -198,6 +214,24 @@ test('build, wire, edit, select, copy, paste, undo, redo, save and reopen a diag
   expect(again.ents.map((e) => [e.num, e.type, e.transform])).toEqual(before.ents.map((e) => [e.num, e.type, e.transform]));
   expect(again.branches.map((b) => b.points)).toEqual(before.branches.map((b) => b.points));
   expect(again.ents.every((e) => e.fill === 'Honeydew')).toBe(true);
+
+  // The view: a wheel step zooms by 1.1 about the pointer, the middle button pans, and the
+  // status line gives the pointer's diagram point throughout.
+  const status = async () => (await frame.locator('.fbd-status').textContent())!.replace(/\s+/g, ' ').trim();
+  const p = await px(frame, 40, 45);
+  await page.mouse.move(p.x, p.y);
+  expect(await status()).toBe('X:40 Y:45');
+  await page.mouse.wheel(0, -100);
+  await expect.poll(() => frame.evaluate(() => getComputedStyle(document.querySelector('svg.fbd-canvas')!).transform)).toMatch(/^matrix\(5\.5, 0, 0, 5\.5,/);
+  const q = await px(frame, 40, 45);
+  expect(Math.hypot(q.x - p.x, q.y - p.y)).toBeLessThan(0.5);
+  await page.mouse.move(q.x + 11, q.y);
+  expect(await status()).toBe('X:42 Y:45');
+  await page.mouse.down({ button: 'middle' });
+  await page.mouse.move(q.x + 61, q.y + 22, { steps: 5 });
+  await page.mouse.up({ button: 'middle' });
+  const r = await px(frame, 40, 45);
+  expect([Math.round(r.x - q.x), Math.round(r.y - q.y)]).toEqual([50, 22]);
 
   // An unsaved change: closing the tab asks first; "Отменить" keeps it open.
   await drag(frame, [85, 2], [105, 20]);

@@ -1,7 +1,8 @@
 // The FBD page online against a simulated controller: a diagram that does not compile stays
 // in edit mode with the compiler's message; one that does is downloaded as "{sys}.cfb", the
 // controller restarts it and the page reconnects, and running it brings its values onto the
-// diagram, at outputs and at the inputs they feed.
+// diagram, at outputs and at the inputs they feed; Reset and Connect reselect the program by
+// themselves. A module goes up under its own file name and is watched under its prefix.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
@@ -24,11 +25,12 @@ const blk = (num: number, type: string, x: number, y: number, Identifier: string
 const wire = (nm: number, from: number, to: number, end_inp: number, steps_xy: { x: number; y: number }[]) => ({
   nm, type_start: 'BLOCK_OUT', num_out_block: from, nm_parent_branch: 0, steps_xy, type_end: 'BLOCK', num_end_block: to, end_inp, nms_childs_branchs: {},
 });
-const fbd = (entities: object[], branches: object[]) =>
-  JSON.stringify({ fbd_ver: '1.1', fbd_conf: CONF, entities: Object.fromEntries(entities.map((e) => [String((e as { num: number }).num), e])), branches: Object.fromEntries(branches.map((b) => [String((b as { nm: number }).nm), b])) }, null, 2);
+const fbd = (entities: object[], branches: object[], conf: object = CONF) =>
+  JSON.stringify({ fbd_ver: '1.1', fbd_conf: conf, entities: Object.fromEntries(entities.map((e) => [String((e as { num: number }).num), e])), branches: Object.fromEntries(branches.map((b) => [String((b as { nm: number }).nm), b])) }, null, 2);
 
-// A NOT whose input nobody feeds.
-const BROKEN = fbd([blk(1, 'PVB', 10, 10, '', [0]), blk(2, 'NOT', 30, 10, '', [])], []);
+// A NOT whose input nobody feeds; the program loads mod1.fbd under the prefix p1.
+const BROKEN = fbd([blk(1, 'PVB', 10, 10, '', [0]), blk(2, 'NOT', 30, 10, '', [])], [], { ...CONF, fbd_type: 'PROGRAMM', modules: ['mod1.fbd p1'] });
+const MODULE = fbd([op(1, 'RCONST', 10, 10, 3.5)], []);
 // Two constants compared, the result into a network variable block.
 const GOOD = fbd(
   [op(1, 'RCONST', 10, 10, 42.5), op(2, 'RCONST', 10, 20, 7), op(3, 'GT', 30, 14, null), blk(4, 'PVB', 10, 40, 'X', [1])],
@@ -44,7 +46,7 @@ let page: Page;
 beforeAll(async () => {
   const started = await startSimulatorOnFreePorts({ controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] });
   sim = started.sim;
-  ({ home } = homeWithProject('fbdonl', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Горелка.fbd': BROKEN, 'Насос.fbd': GOOD }));
+  ({ home } = homeWithProject('fbdonl', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Горелка.fbd': BROKEN, 'Насос.fbd': GOOD, 'mod1.fbd': MODULE }));
   app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
   page = await openWindow(app);
 }, 60_000);
@@ -168,3 +170,25 @@ test('Download uploads {sys}.cfb, reconnects after the restart, and running show
   await expect.poll(() => run.isVisible()).toBe(false);
   expect(await download.isVisible()).toBe(false);
 }, 90_000);
+
+test('a module is downloaded as "{file}.cfb" and watched under its program and prefix', async () => {
+  const frame = await open_diagram('mod1.fbd');
+  await frame.getByLabel('Онлайн').check();
+  const download = frame.getByRole('button', { name: 'Download', exact: true });
+  await download.waitFor({ state: 'visible', timeout: 10_000 });
+  expect([await frame.locator('.fbd-online-sys').textContent(), await frame.locator('.fbd-online-prefix').textContent()]).toEqual(['Горелка', 'p1']);
+
+  await download.click();
+  const uploaded = box(`Загрузка файла mod1.cfb в контроллер ${IP} выполнена.`);
+  await uploaded.waitFor({ timeout: 15_000 });
+  expect(sim.controllers[0]?.userFile('mod1.cfb')).toBe('B.RCONST(1,"",0,{},3.5)\n');
+  await uploaded.getByRole('button', { name: 'OK' }).click();
+
+  // the controller only answers a step once the module has been selected on the new channel
+  const step = frame.getByRole('button', { name: 'Шаг', exact: true });
+  await step.waitFor({ state: 'visible', timeout: 15_000 });
+  await step.click();
+  await expect.poll(() => live(frame, 1), { timeout: 10_000 }).toEqual(['3.5']);
+  expect(await frame.locator('.fbd-online-cycles').textContent()).toBe('1');
+  expect(await page.locator('dialog[open]').count()).toBe(0);
+}, 60_000);

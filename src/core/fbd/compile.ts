@@ -205,6 +205,7 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
   }
 
   // 2. records, with their parameter texts
+  const rec_ents: Entity[] = [];
   for (const ent of entities) {
     const kind = entity_kind(ent);
     if (kind === null || kind === 'comment') continue;
@@ -232,6 +233,7 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
       inps: new Array<number | null>(inp_count(ent)).fill(null),
     };
     res.cblocks.push(rec);
+    rec_ents.push(ent);
     res.num_to_cblock.set(rec.num, rec);
   }
 
@@ -284,9 +286,9 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
   res.ordered_arr = ordered.ordered;
 
   // the texts the lines put between quotes must stay inside them
-  for (const r of res.cblocks) {
-    const field = unquotable_field(get(doc.entities, r.num)!);
-    if (field !== undefined) return fail(COMPILE_TEXTS.unquotable(r.num, field), r.num, false);
+  for (const ent of rec_ents) {
+    const field = unquotable_field(ent);
+    if (field !== undefined) return fail(COMPILE_TEXTS.unquotable(ent.num, field), ent.num, false);
   }
 
   // 7. text
@@ -300,7 +302,8 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
   for (const r of res.ordered_arr) {
     r.inps.forEach((src, i) => {
       if (src === null) return;
-      (value_map[String(src)] ??= []).push([r.num, i]);
+      // an integer key keeps the object in its fast indexed form (no key text per input)
+      (value_map[src] ??= []).push([r.num, i]);
     });
   }
   return res;

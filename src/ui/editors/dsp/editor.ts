@@ -6,6 +6,7 @@
 // dsp_frames.ts), whose pages report their title and address to us; a report counts only
 // when it comes from that origin and from the frame of one of our own windows.
 import { frame_report } from '../../../core/dsp/frames.js';
+import { bareNameFault } from '../../../core/files/names.js';
 import { grid_floor, move_step, parse_view, view_text, type DspRecord, type Point } from '../../../core/dsp/view.js';
 import { checked_helpers } from '../../common/checked.js';
 import { api } from '../../common/host_api.js';
@@ -208,6 +209,13 @@ class DspEditor implements EditorDocument, WindowHost {
 
   private async send(): Promise<void> {
     const ep = this.view.ep;
+    // The name becomes a path in the controller's storage: one from a hand-edited dsp.cfg
+    // must not climb out of it.
+    const fault = bareNameFault(this.get_file_name());
+    if (fault !== '') {
+      await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, fault);
+      return;
+    }
     const text = view_text(this.collect());
     await checked_helpers(() => ep).put_to_user_dir_ip(ep.ip_contr ?? '', ep.contr_name ?? '', this.get_file_name(), text);
   }

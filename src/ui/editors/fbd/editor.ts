@@ -6,9 +6,9 @@ import { FbdDocument, type DocChange } from '../../../core/fbd/document.js';
 import { History } from '../../../core/fbd/history.js';
 import { entity_bounds, pins, rects_overlap_strict, type Rect } from '../../../core/fbd/geometry.js';
 import { parse_fbd, serialize_fbd } from '../../../core/fbd/serialize.js';
-import type { Branch, Entity, FbdFile, Point } from '../../../core/fbd/types.js';
+import type { FbdFile, Point } from '../../../core/fbd/types.js';
 import { FbdCanvas } from './canvas.js';
-import { FBD_TEXTS as T, MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
+import { MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
 import { apply_groups, show_group, type FbdScreen } from './screen.js';
 import { set_attrs, svg } from './svg.js';
 
@@ -256,24 +256,6 @@ export class FbdEditor {
     this.sel_brs.clear();
   }
 
-  selected_entities(): Record<string, Entity> {
-    const out: Record<string, Entity> = {};
-    for (const num of [...this.sel_ents].sort((a, b) => a - b)) {
-      const e = this.doc.entity(num);
-      if (e) out[String(num)] = e;
-    }
-    return out;
-  }
-
-  selected_branches(): Record<string, Branch> {
-    const out: Record<string, Branch> = {};
-    for (const nm of [...this.sel_brs].sort((a, b) => a - b)) {
-      const b = this.doc.branch(nm);
-      if (b) out[String(nm)] = b;
-    }
-    return out;
-  }
-
   // ----- whole-document operations
 
   /** Loads .fbd text; answers the error text for the box, or null. */
@@ -298,12 +280,15 @@ export class FbdEditor {
     return serialize_fbd(this.doc.to_file());
   }
 
+  // The selection rectangle would stand where the elements no longer are: it goes.
   undo(): void {
+    if (this.history.can_undo()) this.clear_selection();
     this.history.undo();
     this.redraw();
   }
 
   redo(): void {
+    if (this.history.can_redo()) this.clear_selection();
     this.history.redo();
     this.redraw();
   }
@@ -333,9 +318,5 @@ export class FbdEditor {
   scroll_to_entity(num: number): void {
     const e = this.doc.entity(num);
     if (e) this.canvas.view.place_at_top_left(e.x, e.y);
-  }
-
-  get file_label(): string {
-    return T.title(this.doc.file_name);
   }
 }

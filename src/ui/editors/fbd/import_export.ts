@@ -163,11 +163,8 @@ function drawing_rules(doc: Document): { selector: string; props: string[] }[] {
     for (const rule of Array.from(rules)) {
       const r = rule as CSSStyleRule;
       if (typeof r.selectorText !== 'string' || r.selectorText.includes(':')) continue;
-      const props: string[] = [];
-      for (let i = 0; i < r.style.length; i++) {
-        const p = r.style.item(i);
-        if (PAINT_PROPS.has(p)) props.push(p);
-      }
+      // asked by name, so that shorthands (white-space is one in newer browsers) count too
+      const props = [...PAINT_PROPS].filter((p) => r.style.getPropertyValue(p) !== '');
       if (props.length > 0) out.push({ selector: r.selectorText, props });
     }
   }

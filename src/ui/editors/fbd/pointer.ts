@@ -56,6 +56,7 @@ export class CanvasPointer {
     el.addEventListener('pointerdown', (ev) => this.down(ev));
     el.addEventListener('pointermove', (ev) => this.move(ev));
     el.addEventListener('pointerup', (ev) => this.up(ev));
+    el.addEventListener('pointercancel', () => this.cancel_gesture());
     el.addEventListener('click', (ev) => this.click(ev));
     el.addEventListener('dblclick', (ev) => this.dblclick(ev));
     el.addEventListener('contextmenu', (ev) => this.contextmenu(ev));
@@ -178,6 +179,17 @@ export class CanvasPointer {
     if (ev.button !== 0) return;
     this.gesture = null;
     if (g.kind === 'rubber') this.ed.select_in(Ed.norm(g.start, this.at(ev)), g.el);
+    else if (g.kind === 'moving') this.ed.end_move();
+    else this.ed.history.commit();
+  }
+
+  /** The platform took the pointer away: what was done stays, as at a release. */
+  private cancel_gesture(): void {
+    const g = this.gesture;
+    this.gesture = null;
+    if (!g) return;
+    if (g.kind === 'rubber') g.el.remove();
+    else if (g.kind === 'panning') g.pan.flush();
     else if (g.kind === 'moving') this.ed.end_move();
     else this.ed.history.commit();
   }

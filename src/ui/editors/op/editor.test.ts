@@ -117,11 +117,14 @@ describe('the table', () => {
     await tick();
     type_in(rows()[3]!.querySelector('input[type=text]')!, 't_out2');
     expect(orv_buffer.get()).toEqual({ name: 't_out', type: 'AN' });
+    // a second paste is the buffer's variable again, not the edited row
+    button(rows()[0]!, '📋').click();
+    await tick();
     orv_buffer.set({ name: 'count', type: 'IN' });
-    button(rows()[4]!, '📋').click();
+    button(rows()[5]!, '📋').click();
     expect(await close_box('OK')).toBe('Переменная типа IN не может быть добавлена в панель оператора');
     button(root, 'Добавить группу').click();
-    expect(shown()).toEqual(['[a]', 'a1:DS:set,,,', ':DS:set,,,', 't_out2:AN:set,,,', '[b]', 'b1:AL:,,,', '[]']);
+    expect(shown()).toEqual(['[a]', 'a1:DS:set,,,', ':DS:set,,,', 't_out2:AN:set,,,', 't_out:AN:set,,,', '[b]', 'b1:AL:,,,', '[]']);
     expect(orv.is_saved()).toBe(false);
   });
 

@@ -63,6 +63,7 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
   const boxes: string[] = [];
   const uploads: string[] = [];
   const prompt_answers: (string | undefined)[] = [];
+  const prompts: string[] = [];
   const state = { status: false, cycles: '0', file_group: false, labels: ['', ''], sys_ok: true, scrolled: [] as number[] };
   const session = new OnlineSession(
     { prg_type: 'PROGRAMM', sys_name: 'S', prefix: '', ip_contr: '10.0.0.5', contr_name: 'K1', ...params },
@@ -93,11 +94,11 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
       },
       message: (t) => (boxes.push(t), Promise.resolve()),
       error: (t) => (boxes.push(`error: ${t}`), Promise.resolve()),
-      prompt: () => Promise.resolve(prompt_answers.shift()),
+      prompt: (title, def) => (prompts.push(`${title} [${def}]`), Promise.resolve(prompt_answers.shift())),
     },
   );
   doc.set_file_name('mod1');
-  return { session, doc, log, channels, live, boxes, uploads, state, prompt_answers };
+  return { session, doc, log, channels, live, boxes, uploads, state, prompt_answers, prompts };
 }
 
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
@@ -265,6 +266,7 @@ describe('the channel', () => {
     t.channels[0]!.open_and_greet();
     t.prompt_answers.push(undefined, '12x', ' 5', '');
     for (let i = 0; i < 4; i++) await t.session.nstep();
+    expect(t.prompts).toEqual(Array(4).fill('Ведите количество шагов: [0]'));
     expect(t.boxes).toEqual(['error: Недопустимое число:12x']);
     expect(t.log.slice(3)).toEqual(['#1 fbd_nstep  5', '#1 fbd_nstep ']);
   });
