@@ -8,8 +8,11 @@ import type { Outcome } from '../core/api/contract.js';
 // Drawings of a plant are a few megabytes at most; anything far larger is not one.
 const MAX_BYTES = 64 * 1024 * 1024;
 
-/** UTF-8 when the bytes are UTF-8; older TGML exports are Windows-1251. */
+/** UTF-16 when a byte order mark says so; UTF-8 when the bytes are UTF-8; older TGML exports are Windows-1251. */
 export function decodeDrawing(bytes: Uint8Array): string {
+  // Windows editors save "Unicode" text as UTF-16 with its mark; read as 1251 it would be noise.
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '');
   } catch {

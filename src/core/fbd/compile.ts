@@ -270,7 +270,7 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
   };
   for (const br of ascending(doc.branches)) {
     // A tree hanging on an element that is gone, or on a comment, carries no value.
-    if (br.type_start !== 'BLOCK_OUT' || !res.num_to_cblock.has(br.num_out_block)) continue;
+    if (!br || br.type_start !== 'BLOCK_OUT' || !res.num_to_cblock.has(br.num_out_block)) continue;
     tree = br.nm;
     walk(br, br.num_out_block);
   }

@@ -200,10 +200,10 @@ function arm_one(el: MnElement, kind: BindKind, target: MnElement, host: BindHos
           if (text === undefined) return;
           const value = read_decimal(text);
           if (value === undefined) return host.inform(BIND_TEXTS.not_a_number(text));
-          // An empty or missing limit sets none; a limit that is not a number is noted and sets none.
+          // An empty limit sets none; a missing one, or one that is not a number, is noted and sets none.
           const limit = (name: string): number | undefined => {
             const raw = el.getAttribute(name);
-            return raw === null || raw.trim() === '' ? undefined : numeric_attribute(el.localName, name, raw, host.log);
+            return raw !== null && raw.trim() === '' ? undefined : numeric_attribute(el.localName, name, raw, host.log);
           };
           const min = limit('min_value');
           if (min !== undefined && value < min) return host.inform(BIND_TEXTS.below_min(text, shortest(min)));

@@ -88,7 +88,8 @@ const CHOICES: Record<string, Record<string, readonly string[]>> = {
 
 /** The list of values an attribute of an element is picked from in the properties table, if any. */
 export function attribute_choices(tag: string, attribute: string): readonly string[] | undefined {
-  const own = Object.prototype.hasOwnProperty.call(CHOICES, tag) ? CHOICES[tag] : undefined;
+  const key = bind_kind(tag) ?? tag;
+  const own = Object.prototype.hasOwnProperty.call(CHOICES, key) ? CHOICES[key] : undefined;
   return own && Object.prototype.hasOwnProperty.call(own, attribute) ? own[attribute] : undefined;
 }
 

@@ -1,6 +1,6 @@
 // The steps that need the opened drawing: they measure elements, so they run on the
 // drawing as the page's SVG renderer shows it.
-import { all_elements, attr, find_by_id, type Box, type XElement } from './dom.js';
+import { all_elements, attr, type Box, type XElement } from './dom.js';
 import { shortest as s } from './numbers.js';
 import type { PendingTransform } from './structure.js';
 
@@ -16,10 +16,24 @@ function prepend_transform(el: XElement, parts: string[]): void {
   el.setAttribute('transform', [...parts, ...(old ? [old] : [])].join(' '));
 }
 
+/** The elements under `root` by id, each list in document order; measured once per step. */
+function by_id(root: XElement): Map<string, XElement[]> {
+  const index = new Map<string, XElement[]>();
+  for (const el of all_elements(root)) {
+    const id = attr(el, 'id');
+    if (id === undefined) continue;
+    const list = index.get(id);
+    if (list) list.push(el);
+    else index.set(id, [el]);
+  }
+  return index;
+}
+
 /** Applies the pending transforms in queue order, each at the front of its element's list. */
 export function apply_pending<E extends XElement>(root: E, pending: readonly PendingTransform[], bbox: BBox<E>): void {
+  const index = by_id(root);
   for (const p of pending) {
-    const el = find_by_id(root, p.id);
+    const el = index.get(p.id)?.[p.nth ?? 0];
     if (!el) continue;
     const box = p.box ?? bbox(el as E);
     const px = box.x + p.fx * box.width;
@@ -43,10 +57,11 @@ function fill_gradient_id(el: XElement): string | undefined {
 
 /** Elements of the class "GRADIENT" stretch their gradient over their own box. */
 export function fit_gradients<E extends XElement>(root: E, bbox: BBox<E>): void {
+  const index = by_id(root);
   for (const el of all_elements(root)) {
     if (!has_class(el, 'GRADIENT')) continue;
     const id = fill_gradient_id(el);
-    const g = id === undefined ? undefined : find_by_id(root, id);
+    const g = id === undefined ? undefined : index.get(id)?.[0];
     if (!g) continue;
     const box = bbox(el as E);
     g.setAttribute('gradientUnits', 'userSpaceOnUse');

@@ -13,7 +13,7 @@
 // - `tgml_svg_name(chosen_path)` is the name the converted drawing opens under.
 //
 // Each call keeps its own state (ids, pending transforms): two imports never share any.
-import { SVG_NS, type Box, type XDocument, type XElement } from './dom.js';
+import { all_elements, SVG_NS, type Box, type XDocument, type XElement } from './dom.js';
 import { finish_import } from './finish.js';
 import { structural_phase, style_phase, TGML_TEXTS, TgmlFault, type ImportState, type PendingTransform } from './structure.js';
 import { text_phase_1, text_phase_2, text_phase_3 } from './text_phases.js';
@@ -60,14 +60,43 @@ function svg_root(doc: XDocument): XElement {
   return root;
 }
 
-const DECLARATION = /^\s*(<\?xml[^>]*\?>)\s*/;
+// `<?xml ` and not `<?xml-stylesheet`: that one is content and stays where it is.
+const DECLARATION = /^\s*(<\?xml\s[^>]*\?>)\s*/;
 
 // The platforms' writers differ on the XML declaration: one keeps it, one drops it. The
-// drawing carries the one the text phases wrote, once, at the top.
+// drawing carries the one the text phases wrote, once, at the top. The drawing is text now
+// and is saved as UTF-8, so a declaration naming the file's old encoding would be false.
 function with_declaration(source: string, written: string): string {
   const body = written.replace(DECLARATION, '');
-  const decl = DECLARATION.exec(source)?.[1];
+  const decl = DECLARATION.exec(source)?.[1]?.replace(/(\sencoding\s*=\s*)(["'])[^"']*\2/, (_m, lead: string, q: string) => `${lead}${q}UTF-8${q}`);
   return decl ? `${decl}\n${body}` : body;
+}
+
+// The last text phase renames ids too ("TopTank" becomes "yTank"), and TGML names need not be
+// unique: each pending transform is given its element's final id, and which of the
+// elements bearing that id it is, as the reopened drawing will show them.
+function resolve_targets(st: ImportState, final_root: XElement): void {
+  const before = all_elements(st.root);
+  const after = all_elements(final_root);
+  if (before.length !== after.length) return;
+  const position = new Map(before.map((el, i) => [el, i]));
+  const seen = new Map<string, number>();
+  const nth_at: number[] = [];
+  after.forEach((el, i) => {
+    const id = el.getAttribute('id') ?? '';
+    nth_at[i] = seen.get(id) ?? 0;
+    seen.set(id, nth_at[i] + 1);
+  });
+  for (const p of st.pending) {
+    const target = st.targets.get(p);
+    const i = target === undefined ? undefined : position.get(target);
+    const el = i === undefined ? undefined : after[i];
+    if (i === undefined || !el) continue;
+    p.id = el.getAttribute('id') ?? p.id;
+    const nth = nth_at[i] ?? 0;
+    if (nth > 0) p.nth = nth;
+    else delete p.nth;
+  }
 }
 
 function guarded<T>(run: () => T): T | { error: string } {
@@ -83,12 +112,14 @@ export function tgml_convert(text: string, xml: TgmlXml): TgmlConverted {
   return guarded(() => {
     const prepared = text_phase_2(text_phase_1(text));
     const doc = parse_checked(xml, prepared);
-    const st: ImportState = { doc, root: svg_root(doc), pending: [], next_id: 1, random: xml.random ?? Math.random, ids: new Set(), arc_boxes: new Map() };
+    const st: ImportState = {
+      doc, root: svg_root(doc), pending: [], next_id: 1, random: xml.random ?? Math.random, ids: new Set(), arc_boxes: new Map(), targets: new Map(),
+    };
     structural_phase(st);
     style_phase(st);
     const svg = text_phase_3(with_declaration(prepared, xml.serialize(doc)));
     // The last phase renames freely; what it gives must still open.
-    svg_root(parse_checked(xml, svg));
+    resolve_targets(st, svg_root(parse_checked(xml, svg)));
     return { svg, pending: st.pending };
   });
 }

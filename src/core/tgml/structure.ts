@@ -26,6 +26,11 @@ export interface PendingTransform {
   fy: number;
   /** for a Scale of an Arc or Pie: the ellipse's box, which is what the scale is about */
   box?: Box;
+  /**
+   * Which of the elements bearing `id` it is, counted from 0 in document order; absent for
+   * the first. TGML names need not be unique, so an id alone may name several elements.
+   */
+  nth?: number;
 }
 
 /** A fault the user should read: the import stops with it. */
@@ -40,6 +45,8 @@ export interface ImportState {
   readonly random: () => number;
   readonly ids: Set<string>;
   readonly arc_boxes: Map<XElement, Box>;
+  /** the element each pending transform belongs to, until the drawing's text is final */
+  readonly targets: Map<PendingTransform, XElement>;
 }
 
 function required(el: XElement, name: string): string {
@@ -66,11 +73,18 @@ const fill_none = (el: XElement): void => {
 
 const points_of = (text: string): string[] => text.split(' ').filter((p) => p !== '');
 
+// A content size of 0 (absent counts as 0) gives no scale: "scale(NaN)" or "Infinity" would
+// make the whole transform invalid, and the viewer would drop the translate with it.
+const ratio = (size: number, content: number): number => {
+  const r = size / content;
+  return Number.isFinite(r) ? r : 1;
+};
+
 function component(el: XElement): void {
   const left = short(required(el, 'Left'));
   const top = short(required(el, 'Top'));
-  const sx = short(num(el, 'Width') / num(el, 'ContentWidth'));
-  const sy = short(num(el, 'Height') / num(el, 'ContentHeight'));
+  const sx = short(ratio(num(el, 'Width'), num(el, 'ContentWidth')));
+  const sy = short(ratio(num(el, 'Height'), num(el, 'ContentHeight')));
   for (const a of ['ContentWidth', 'ContentHeight', 'Width', 'Height', 'Left', 'Top']) el.removeAttribute(a);
   el.setAttribute('transform', `translate(${left} ${top}) scale(${sx} ${sy}) `);
 }
@@ -215,6 +229,7 @@ function transform_child(st: ImportState, el: XElement, kind: TransformKind): vo
     const box = kind === 'Scale' ? st.arc_boxes.get(parent) : undefined;
     if (box) pending.box = box;
     st.pending.push(pending);
+    st.targets.set(pending, parent);
   }
   remove_if_empty(el);
 }

@@ -70,6 +70,7 @@ const ELEMENT_CASES = [
     { what: 'Curve', body: '<Curve Points="0,0 1,1 2,1 3,0 4.5678,1"/>', tag: 'path', attrs: { d: 'M 0,0 C 1,1 2,1 3,0 C 4.57,1 ', style: 'fill:none;' } },
     { what: 'TextBox', body: '<TextBox Left="1.2345" Top="10" FontSize="12" FontWeight="Bold" HorizontalAlign="Right" VerticalAlign="Top" TextDecoration="StrikeThrough">a</TextBox>', tag: 'text', attrs: { x: '1.23', y: '21', style: 'font-size:12;font-weight:Bold;text-anchor:end;text-decoration:line-through;' } },
     { what: 'Component', body: '<Component Left="300" Top="50" Width="200" Height="100" ContentWidth="100" ContentHeight="30"><Expose/></Component>', tag: 'g', attrs: { transform: 'translate(300 50) scale(2 3.33) ' } },
+    { what: 'Component without a content size', body: '<Component Left="3" Top="5" Width="200" ContentHeight="0"/>', tag: 'g', attrs: { transform: 'translate(3 5) scale(1 1) ' } },
 ];
 
 describe('elements', () => {
@@ -126,6 +127,33 @@ describe('transforms and sizes, from the opened drawing\'s boxes', () => {
     expect(doc.getElementsByTagName('Rotate').length + doc.getElementsByTagName('Scale').length).toBe(0);
     expect(first(r.svg, 'svg')).toMatchObject({ width: '695', height: '330' });
     expect(r.svg.startsWith('<?xml version="1.0" encoding="UTF-8" standalone="no"?>\n<svg')).toBe(true);
+  });
+
+  test('a transform finds its element when names repeat or the last phase renames them', () => {
+    const body =
+      '<Rectangle Name="TopTank" Left="0" Top="0" Width="10" Height="10"><Rotate Angle="10"/></Rectangle>' +
+      '<Rectangle Name="TopTank" Left="0" Top="0" Width="10" Height="10"><Rotate Angle="20"/></Rectangle>' +
+      '<Rectangle Name="n1" Left="0" Top="0" Width="10" Height="10"/>' +
+      '<Arc Name="Arc1" Center="0,0" RadiusX="1" RadiusY="1"><Translate X="7" Y="8"/></Arc>' +
+      '<Ellipse Left="0" Top="0" Width="2" Height="2"><SkewY Angle="5"/></Ellipse>';
+    const doc = xml.parse(convert(body, boxes({}, { x: 0, y: 0, width: 10, height: 10 })));
+    const shown = Array.from(doc.getElementsByTagName('*')).filter((e) => e.hasAttribute('transform')).map((e) => [e.getAttribute('id'), e.getAttribute('transform')]);
+    expect(shown).toEqual([
+      ['yTank', 'rotate(10 5 10)'],
+      ['yTank', 'rotate(20 5 10)'],
+      ['path1', 'translate(7 8)'],
+      ['n1', 'translate(5 10) skewY(5) translate(-5 -10)'],
+    ]);
+  });
+
+  test('the declaration says UTF-8, and a stylesheet instruction after it stays, whatever the writer keeps', () => {
+    const text = '<?xml version="1.0" encoding="windows-1251"?>\n<?xml-stylesheet href="a.css" type="text/css"?>\n<Tgml><Rectangle Left="0" Top="0" Width="1" Height="1"/></Tgml>';
+    const drops_declaration = { ...xml, serialize: (d: XDocument) => xml.serialize(d).replace(/^<\?xml\s[^>]*\?>\s*/, '') };
+    for (const writer of [xml, drops_declaration]) {
+      const r = tgml_to_svg(text, { ...writer, bbox: boxes() });
+      if ('error' in r) throw new Error(r.error);
+      expect(r.svg).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?>\n<\?xml-stylesheet href="a.css" type="text\/css"\?>\s*<svg /);
+    }
   });
 
   test('two imports one after the other keep their own pending transforms and ids', () => {

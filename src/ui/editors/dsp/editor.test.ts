@@ -116,6 +116,12 @@ describe('the dispatch view document', () => {
     expect(errors).toEqual(said);
   });
 
+  test('a view name with a path in it is never sent to the controller', async () => {
+    const { button } = await open('../x.dsp', '10.0.0.1');
+    button('Загрузить в контроллер').click();
+    await vi.waitFor(() => expect(errors).toEqual(['имя файла не должно содержать путь: ../x.dsp']));
+  });
+
   test('a failed write keeps the view unsaved', async () => {
     const { orv, button } = await open('v.dsp');
     button('Добавить мини окно.').click();

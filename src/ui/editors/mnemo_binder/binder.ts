@@ -26,7 +26,8 @@ export interface Boxes {
 /** What the binder needs from the project, the controller and the workstation. */
 export interface BinderDeps {
   boxes: Boxes;
-  exists(name: string): Promise<boolean>;
+  /** whether the file is there; undefined when that could not be told (and the user was told why) */
+  exists(name: string): Promise<boolean | undefined>;
   /** the file's text, or undefined after its read error has been shown */
   read(name: string): Promise<string | undefined>;
   /** writes the file; false after its write error has been shown */
@@ -113,7 +114,12 @@ export class Binder {
       void this.deps.clipboard.write(s.colour.value);
     });
     s.add.addEventListener('click', () => void this.add_attribute());
-    this.view.canvas.addEventListener('click', (ev) => void this.canvas_click(ev));
+    // A link inside a drawing would take the binder's page away, edits and all.
+    this.view.canvas.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      void this.canvas_click(ev);
+    });
+    this.view.canvas.addEventListener('auxclick', (ev) => ev.preventDefault());
   }
 
   // -- document --
@@ -133,11 +139,17 @@ export class Binder {
 
   /** At start: the file when it exists, else a new empty drawing under that name. */
   async start(doc_name: string): Promise<void> {
-    if (doc_name !== '' && (await this.deps.exists(doc_name))) {
-      const text = await this.deps.read(doc_name);
-      if (text !== undefined && (await this.open_file(text, doc_name))) return;
+    const found = doc_name === '' ? false : await this.deps.exists(doc_name);
+    if (found === false) {
+      this.show_nodes([new_root()], doc_name);
+      return;
     }
-    this.show_nodes([new_root()], doc_name);
+    const text = found ? await this.deps.read(doc_name) : undefined;
+    if (text !== undefined && (await this.open_file(text, doc_name))) return;
+    // The file may be there but could not be shown: an empty drawing under its name would
+    // replace it at the first save. Nothing is open, so nothing can be saved or uploaded;
+    // a TGML import still opens a drawing of its own.
+    this.show_nodes([], doc_name);
   }
 
   /** Opens a drawing's text; false (after telling why) when it is no drawing. */
@@ -162,6 +174,7 @@ export class Binder {
     this.view.remove_frame();
     this.view.group.replaceChildren(...nodes);
     this.root = first_svg(nodes);
+    for (const b of [this.screen.save, this.screen.upload, this.screen.test_mode]) b.disabled = !this.root;
     this.doc_name = name;
     document.title = T.title(name);
     this.tree.build(this.root);
@@ -181,6 +194,7 @@ export class Binder {
   }
 
   async save(): Promise<boolean> {
+    if (!this.root) return false;
     const text = this.prepare_text();
     if (!(await this.deps.save(this.doc_name, text))) return false;
     this.set_changed(false);
@@ -188,6 +202,7 @@ export class Binder {
   }
 
   async upload(): Promise<void> {
+    if (!this.root) return;
     await this.deps.upload(this.doc_name, this.prepare_text());
   }
 

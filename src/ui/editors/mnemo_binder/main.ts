@@ -8,6 +8,8 @@ import { FILE_TEXTS } from '../../workbench/project_files.js';
 import { Binder, type BinderDeps, type Boxes } from './binder.js';
 import { build_screen } from './screen.js';
 import { choose_and_convert_tgml } from './tgml_import.js';
+import { open_external } from '../../shell/help.js';
+import { help_page } from './texts.js';
 
 read_sys_ip_param();
 
@@ -34,8 +36,9 @@ const deps: BinderDeps = {
     if (!PiF || PiF.project_get_path() === '') return false;
     try {
       return (await api('project.exists', { name })) === true;
-    } catch {
-      return false;
+    } catch (err) {
+      await boxes.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, describe(err)));
+      return undefined;
     }
   },
   async read(name) {
@@ -65,7 +68,9 @@ const deps: BinderDeps = {
   upload: (name, text) => IP_PARAM.put_to_user_dir(name, text),
   import_tgml: () => choose_and_convert_tgml(PiF?.project_get_path() ?? '', boxes),
   open_help() {
-    void api('app.state', {}).then((s) => api('shell.openExternal', { url: `${s.help.docs.url}mnemo_binder` })).catch(() => undefined);
+    void api('app.state', {})
+      .then((s) => open_external(help_page(s.help.docs.url)))
+      .catch((err: unknown) => console.warn('help', describe(err)));
   },
   clipboard: {
     async write(text) {

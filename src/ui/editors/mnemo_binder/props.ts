@@ -74,7 +74,7 @@ export class PropsTable {
     if (n?.nodeType === Node.TEXT_NODE) row(TEXT_CONTENT, n.nodeValue ?? '');
     else if (n?.nodeType === Node.ELEMENT_NODE) {
       const el = n as Element;
-      for (const a of Array.from(el.attributes)) row(a.name, a.value, attribute_choices(el.tagName, a.name));
+      for (const a of Array.from(el.attributes)) row(a.name, a.value, attribute_choices(el.localName, a.name));
     }
     this.body.replaceChildren(...rows);
     this.set_enabled(this.enabled);
