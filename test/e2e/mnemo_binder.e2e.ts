@@ -24,6 +24,8 @@ const NETCFG = {
       { name: 'Насосы', num: 1, type_prg: 'Lua' },
       { name: 'Склад', num: 2, type_prg: 'Lua' },
       { name: 'Цех', num: 3, type_prg: 'Lua' },
+      { name: 'Котельная', num: 4, type_prg: 'Lua' },
+      { name: 'Склад2', num: 5, type_prg: 'Lua' },
     ],
   }],
 };
@@ -38,6 +40,11 @@ const OLD_SVG = [
   '<script>parent.__drawing_script_ran = true;</script><image href="x" onerror="parent.__drawing_script_ran = true"/>',
   '</svg>',
 ].join('\n');
+// As an HTML serialiser writes a drawing: "&nbsp;" and a bare "<" that XML refuses, no namespace.
+const HTML_SVG = '<?xml version="1.0" encoding="UTF-8" standalone="no"?><svg width="300" height="200">'
+  + '<text id="t" x="10" y="20" data-note="a<b">Насос&nbsp;1</text>'
+  + '<a href="https://example.org/"><rect id="link_rect" x="10" y="50" width="80" height="40" fill="#ccc"></rect></a></svg>';
+const BROKEN = 'это не рисунок <rect>';
 const TGML = [
   '<?xml version="1.0"?>',
   '<?tgml version="1.21"?>',
@@ -70,6 +77,10 @@ beforeAll(async () => {
     'Склад.lua': 'set_mnemo("new.svg")\n',
     'Цех.lua': 'set_mnemo("old.svg")\n',
     'old.svg': OLD_SVG,
+    'Котельная.lua': 'set_mnemo("html.svg")\n',
+    'html.svg': HTML_SVG,
+    'Склад2.lua': 'set_mnemo("broken.svg")\n',
+    'broken.svg': BROKEN,
   }));
   outside = join(home, 'drawings');
   mkdirSync(outside);
@@ -397,4 +408,26 @@ test('a drawing from another editor is saved without its doctype and viewBox, it
   await page.locator('.orv-tab', { hasText: 'old.svg' }).locator('.orv-tab-close').click();
   await box('Сохранить файл перед закрытием?').getByRole('button', { name: 'Сохранить' }).click();
   await expect.poll(() => readFileSync(join(project, 'old.svg'), 'utf8')).toContain('<rect id="r" x="10" y="10" width="55"');
+}, 60_000);
+
+test('a drawing written as HTML opens and saves as XML; a link in it keeps the binder; a file that is no drawing is never replaced', async () => {
+  await open_drawing('html.svg');
+  expect(await drawing('#t').evaluate((t) => [t.textContent, t.getAttribute('data-note')])).toEqual(['Насос\u00a01', 'a<b']);
+  await drawing('#link_rect').click();
+  expect(await binder.locator('.mnb-selected .mnb-label').textContent()).toBe(' rect\tlink_rect');
+  expect(await binder.locator('body[data-ready="true"]').count()).toBe(1);
+  await save_button().click();
+  await expect.poll(() => readFileSync(join(project, 'html.svg'), 'utf8')).not.toBe(HTML_SVG);
+  const text = readFileSync(join(project, 'html.svg'), 'utf8');
+  expect(text).toContain('<text id="t" x="10" y="20" data-note="a&lt;b">Насос\u00a01</text>');
+  check_with_svg_tools(join(project, 'html.svg'));
+
+  await tree_node('broken.svg').dblclick();
+  await expect_error('Файл broken.svg не является рисунком SVG');
+  binder = page.frameLocator('iframe[src*="mnemo_binder"][src*="broken.svg"]');
+  await binder.locator('body[data-ready="true"]').waitFor({ timeout: 15_000 });
+  expect(await save_button().isDisabled()).toBe(true);
+  expect(await binder.getByRole('button', { name: 'Загрузить в контроллер', exact: true }).isDisabled()).toBe(true);
+  expect(await binder.locator('.mnb-tree .mnb-label').count()).toBe(0);
+  expect(readFileSync(join(project, 'broken.svg'), 'utf8')).toBe(BROKEN);
 }, 60_000);

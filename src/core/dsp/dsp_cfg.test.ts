@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { add_controller, add_view, as_dsp_cfg, remove_controller, remove_view, view_file_name, views_of } from './dsp_cfg.js';
+import { add_controller, add_view, as_dsp_cfg, dsp_cfg_text, parse_dsp_cfg, remove_controller, remove_view, view_file_name, views_of, with_controller } from './dsp_cfg.js';
 
 describe('controllers', () => {
   test('adding K1 twice leaves one key; keys stay in the order added', () => {
@@ -48,5 +49,55 @@ describe('views', () => {
     expect(as_dsp_cfg(null)).toBeUndefined();
     expect(views_of({ K1: ['a.dsp', 3] }, 'K1')).toEqual(['a.dsp']);
     expect(views_of({}, 'toString')).toEqual([]);
+  });
+});
+
+describe('the file keeps its key order', () => {
+  test.each([
+    { name: 'names that look like numbers', text: '{"K1": ["a.dsp"], "12": [], "3": ["b.dsp"]}', keys: ['K1', '12', '3'] },
+    { name: 'quotes, commas and braces inside texts', text: '{ "a\\"}," : ["x,}.dsp"] ,"b":{"c":[1,{"d":"]"}]},"e":null }', keys: ['a"},', 'b', 'e'] },
+    { name: 'a key given twice (first place, last value)', text: '{"2": [1], "K": [], "2": [3]}', keys: ['2', 'K'] },
+    { name: 'no keys', text: ' {\n} ', keys: [] },
+  ])('$name', ({ text, keys }) => {
+    const parsed = parse_dsp_cfg(text);
+    if (!parsed.ok) throw new Error(parsed.error);
+    expect([...parsed.cfg.keys()]).toEqual(keys);
+    // Values are what any JSON reader gives.
+    const whole = JSON.parse(text) as Record<string, unknown>;
+    for (const k of keys) expect(parsed.cfg.get(k)).toEqual(whole[k]);
+  });
+
+  test('whatever the names and values, written then read gives them back in their order', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.tuple(fc.string(), fc.jsonValue()), { selector: ([k]) => k }), (pairs) => {
+        const cfg = new Map(pairs);
+        const text = dsp_cfg_text(cfg);
+        const parsed = parse_dsp_cfg(text);
+        if (!parsed.ok) return false;
+        expect([...parsed.cfg.keys()]).toEqual([...cfg.keys()]);
+        expect([...parsed.cfg.values()]).toEqual(pairs.map(([, v]) => JSON.parse(JSON.stringify(v)) as unknown));
+        return true;
+      }),
+    );
+  });
+
+  test('a new name goes last and the text is written as JSON with two-space indentation', () => {
+    const parsed = parse_dsp_cfg('{"K1": ["a.dsp"], "2": []}');
+    if (!parsed.ok) throw new Error(parsed.error);
+    const text = dsp_cfg_text(with_controller(parsed.cfg, '10') ?? new Map());
+    expect(text).toBe('{\n  "K1": [\n    "a.dsp"\n  ],\n  "2": [],\n  "10": []\n}');
+    const plain = { K1: ['a.dsp', { x: [1, 2] }], 'Котельная': [], e: {} };
+    expect(dsp_cfg_text(new Map(Object.entries(plain)))).toBe(JSON.stringify(plain, null, 2));
+    expect(dsp_cfg_text(new Map())).toBe(JSON.stringify({}, null, 2));
+  });
+
+  test.each([
+    { text: '{"K1": [', not_object: false },
+    { text: '["K1"]', not_object: true },
+    { text: '"K1"', not_object: true },
+  ])('$text is not a dsp.cfg', ({ text, not_object }) => {
+    const parsed = parse_dsp_cfg(text);
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.not_object === true).toBe(not_object);
   });
 });

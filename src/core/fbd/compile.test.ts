@@ -99,6 +99,13 @@ describe('wiring and ordering', () => {
     expect(res.ordered_arr.map((r) => r.num)).toEqual([1, 2, 3, 4]);
   });
 
+  test('empty records of a damaged file are passed over', () => {
+    const doc = diagram([block(1, 'PVB'), block(2, 'NOT')], [wire(1, 1, 2, 0)]);
+    (doc.branches as Record<string, unknown>)['7'] = null;
+    (doc.entities as Record<string, unknown>)['9'] = null;
+    expect(run(doc).lines).toEqual(['B.PVB(1,"",0,{},0)', 'B.NOT(2,"",0,{1,})']);
+  });
+
   test('a loop through a DELR compiles with the DELR first', () => {
     const doc = diagram([block(1, 'PVR'), op(2, 'ADD'), block(3, 'DELR')], [wire(1, 1, 2, 0), wire(2, 3, 2, 1), wire(3, 2, 3, 0)]);
     expect(run(doc).lines.map((l) => l.slice(0, 8))).toEqual(['B.DELR(3', 'B.PVR(1,', 'B.ADD(2,']);

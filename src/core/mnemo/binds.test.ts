@@ -213,19 +213,26 @@ describe('test table', () => {
     expect(a2.getAttribute('fill')).toBe('on');
   });
 
-  test('entering and leaving puts the drawing back exactly, also for a text without children', () => {
+  test('entering and leaving puts the drawing back exactly, also for a text without children or with a tspan first', () => {
     const s = stand();
+    const tspan = el('tspan', {}, 'Насос', bind('bind_text_ai', { var_name: 'F' }), el('tspan', {}, 'x'));
     const drawing = svg(
       el('rect', { style: 'fill:#f00;stroke:none', id: 'x' }, bind('bind_di', { var_name: 'A' })),
       el('text', {}, bind('bind_text_ai', { var_name: 'B' })),
       el('text', {}, 'T', bind('bind_system_name'), bind('bind_text_di', { var_name: 'C' })),
       el('circle', {}, bind('bind_do', { var_name: 'D' }), bind('bind_ao', { var_name: 'E' })),
+      // The text of a text whose first child is a tspan is that tspan's whole text.
+      el('text', {}, tspan, bind('bind_system_name'), bind('bind_di', { var_name: 'G', attribute_name: 'textContent', on_value: 'вкл' })),
     );
     const before = drawing_markup([drawing]);
     s.test.enter(drawing);
+    expect(tspan.textContent).toBe('none');
     s.test.change('A', true);
     s.test.change('B', '4.56');
     s.test.change('C', true);
+    s.test.change('F', 2);
+    s.test.change('G', 1);
+    expect(tspan.textContent).toBe('вкл');
     expect(drawing_markup([drawing])).not.toBe(before);
     s.test.leave();
     expect(drawing_markup([drawing])).toBe(before);

@@ -2,7 +2,7 @@
 // in the test table on its target, and puts the target back as it was when the mode ends.
 import { bind_kind, is_variable_kind, takes_check_box, type BindKind } from './kinds.js';
 import {
-  descendants, first_child_text, is_element, set_first_child_text, set_style_property, type MnElement,
+  descendants, is_element, keep_first_child, set_first_child_text, set_style_property, type MnElement,
 } from './dom.js';
 import {
   NUMBER_NOTES, numeric_attribute, read_decimal, round_half_up, shortest, value_number, type BindValue,
@@ -61,6 +61,8 @@ const is_animation = (el: MnElement): boolean => {
   return t === 'animate' || t === 'animatetransform';
 };
 
+const nothing = (): void => {};
+
 /** Where bind_di and bind_range_ai write: the first child's text, a style property or an attribute. */
 interface Place {
   take(): void;
@@ -69,14 +71,15 @@ interface Place {
 }
 
 function place_of(target: MnElement, attribute_name: string, is_style: boolean): Place {
-  let prior: string | null = null;
   if (attribute_name === 'textContent') {
+    let put_back = nothing;
     return {
-      take: () => { prior = first_child_text(target); },
+      take: () => { put_back = keep_first_child(target); },
       write: (text) => set_first_child_text(target, text),
-      restore: () => set_first_child_text(target, prior),
+      restore: () => put_back(),
     };
   }
+  let prior: string | null = null;
   const restore_attr = (name: string): void => {
     if (prior === null) target.removeAttribute(name);
     else target.setAttribute(name, prior);
@@ -95,16 +98,13 @@ function place_of(target: MnElement, attribute_name: string, is_style: boolean):
   };
 }
 
-const nothing = (): void => {};
-
 /** Remembers a text target's text, or notes that the target is none. */
 function text_target(el: MnElement, target: MnElement, host: BindHost): { ok: boolean; reset: () => void } {
   if (!is_text_element(target)) {
     host.log(NUMBER_NOTES.not_text(target.localName));
     return { ok: false, reset: nothing };
   }
-  const prior = first_child_text(target);
-  return { ok: true, reset: () => set_first_child_text(target, prior) };
+  return { ok: true, reset: keep_first_child(target) };
 }
 
 function arm_one(el: MnElement, kind: BindKind, target: MnElement, host: BindHost): ArmedBind | undefined {
@@ -219,10 +219,10 @@ function arm_one(el: MnElement, kind: BindKind, target: MnElement, host: BindHos
       };
     }
     case 'bind_system_name': {
-      const t = is_text_element(target) ? first_child_text(target) : undefined;
-      if (t === undefined) return { ...base, redraw_func2: nothing, reset_func2: nothing };
+      if (!is_text_element(target)) return { ...base, redraw_func2: nothing, reset_func2: nothing };
+      const put_back = keep_first_child(target);
       set_first_child_text(target, host.system_name);
-      return { ...base, redraw_func2: nothing, reset_func2: () => set_first_child_text(target, t) };
+      return { ...base, redraw_func2: nothing, reset_func2: put_back };
     }
   }
 }

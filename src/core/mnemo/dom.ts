@@ -15,6 +15,7 @@ export interface MnNode {
   readonly parentNode: MnNode | null;
   readonly firstChild: MnNode | null;
   readonly childNodes: ArrayLike<MnNode>;
+  cloneNode(deep?: boolean): MnNode;
 }
 
 export interface MnAttr {
@@ -32,6 +33,7 @@ export interface MnElement extends MnNode {
   setAttribute(name: string, value: string): void;
   removeAttribute(name: string): void;
   hasAttribute(name: string): boolean;
+  replaceChildren(...nodes: MnNode[]): void;
 }
 
 export function is_element(n: MnNode | null | undefined): n is MnElement {
@@ -67,6 +69,24 @@ export function set_first_child_text(el: MnElement, text: string | null): void {
   }
   if (first) first.textContent = text;
   else el.textContent = text;
+}
+
+/**
+ * Remembers what the first child node of an element holds, and answers what puts it back
+ * after set_first_child_text. A first child that is itself an element (the tspan of a text)
+ * loses its own children when its text is written, so copies of them are kept and put back,
+ * nested bindings included.
+ */
+export function keep_first_child(el: MnElement): () => void {
+  const first = el.firstChild;
+  if (is_element(first)) {
+    const copies = Array.from(first.childNodes, (c) => c.cloneNode(true));
+    return () => {
+      if (el.firstChild === first) first.replaceChildren(...copies.map((c) => c.cloneNode(true)));
+    };
+  }
+  const text = first_child_text(el);
+  return () => set_first_child_text(el, text);
 }
 
 /** The declarations of a `style` attribute, in order. */

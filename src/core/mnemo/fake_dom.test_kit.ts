@@ -6,6 +6,14 @@ class FakeNode implements MnNode {
   parentNode: FakeElement | null = null;
   childNodes: FakeNode[] = [];
   constructor(readonly nodeType: number, readonly nodeName: string, public nodeValue: string | null) {}
+  cloneNode(deep = false): FakeNode {
+    if (this.nodeType !== ELEMENT_NODE) return new FakeNode(this.nodeType, this.nodeName, this.nodeValue);
+    const src = this as unknown as FakeElement;
+    const copy = new FakeElement(src.tagName);
+    for (const a of src.attributes) copy.setAttribute(a.name, a.value);
+    if (deep) copy.append(...this.childNodes.map((c) => c.cloneNode(true)));
+    return copy;
+  }
   get firstChild(): FakeNode | null {
     return this.childNodes[0] ?? null;
   }
@@ -47,6 +55,11 @@ export class FakeElement extends FakeNode implements MnElement {
   }
   removeAttribute(name: string): void {
     this.attrs = this.attrs.filter(([n]) => n !== name);
+  }
+  replaceChildren(...kids: FakeNode[]): void {
+    for (const c of this.childNodes) c.parentNode = null;
+    this.childNodes = [];
+    this.append(...kids);
   }
   append(...kids: FakeNode[]): this {
     for (const k of kids) {

@@ -81,6 +81,15 @@ describe('dsp.cfg from the tree', () => {
     expect(files.get('dsp.cfg')).toBe('{"K1": []}');
   });
 
+  test('controller names that look like numbers keep their places in the file', async () => {
+    files.set('dsp.cfg', '{\n  "K1": [],\n  "12": []\n}');
+    answers = ['3', 'v'];
+    await c.dsp_add_controller();
+    await c.dsp_new_view('12');
+    await c.dsp_remove_view('K1', 'none.dsp');
+    expect(files.get('dsp.cfg')).toBe('{\n  "K1": [],\n  "12": [\n    "v.dsp"\n  ],\n  "3": []\n}');
+  });
+
   test('removing a controller after OK keeps the others; removing a view keeps its file', async () => {
     files.set('dsp.cfg', '{"K1": ["a.dsp"], "K2": ["b.dsp"]}');
     files.set('a.dsp', '[]');

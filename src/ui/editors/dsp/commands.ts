@@ -2,40 +2,45 @@
 // something (the tree is rebuilt after every one of them). A dsp.cfg that exists but does not
 // read as one object is never written over: its message has been shown and the user's file
 // is kept as it is.
-import { add_controller, add_view, as_dsp_cfg, DSP_CFG, DSP_EXT, remove_controller, remove_view, view_file_name, view_name_fault, type DspCfg } from '../../../core/dsp/dsp_cfg.js';
+import { DSP_CFG, DSP_EXT, dsp_cfg_text, parse_dsp_cfg, view_file_name, view_name_fault, with_controller, with_view, without_controller, without_view, type DspCfg, type DspCfgMap } from '../../../core/dsp/dsp_cfg.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { add_file_to_project_dir } from '../../workbench/project.js';
-import { check_exist_file, FILE_TEXTS, read_json_file, save_to_json_file } from '../../workbench/project_files.js';
+import { check_exist_file, FILE_TEXTS, read_file, save_to_file } from '../../workbench/project_files.js';
 import { DSP_TEXTS as T } from './texts.js';
+
+/** dsp.cfg in its key order: empty when missing, undefined (after its message) when unreadable. */
+async function read_dsp_cfg_map(): Promise<DspCfgMap | undefined> {
+  if (!(await check_exist_file(DSP_CFG))) return new Map();
+  const parsed = parse_dsp_cfg(await read_file(DSP_CFG));
+  if (parsed.ok) return parsed.cfg;
+  await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format(DSP_CFG, parsed.not_object ? T.not_object : parsed.error));
+  return undefined;
+}
 
 /** dsp.cfg as it stands: {} when missing, undefined (after its message) when unreadable. */
 export async function read_dsp_cfg(): Promise<DspCfg | undefined> {
-  if (!(await check_exist_file(DSP_CFG))) return {};
-  const parsed = await read_json_file(DSP_CFG);
-  if (parsed === undefined) return undefined;
-  const cfg = as_dsp_cfg(parsed);
-  if (cfg === undefined) await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format(DSP_CFG, T.not_object));
-  return cfg;
+  const cfg = await read_dsp_cfg_map();
+  return cfg === undefined ? undefined : Object.fromEntries(cfg);
 }
 
 /** Reads, applies and writes; answers whether dsp.cfg was written. */
-async function change(op: (cfg: DspCfg) => DspCfg | undefined): Promise<boolean> {
-  const cfg = await read_dsp_cfg();
+async function change(op: (cfg: DspCfgMap) => DspCfgMap | undefined): Promise<boolean> {
+  const cfg = await read_dsp_cfg_map();
   if (cfg === undefined) return false;
   const next = op(cfg);
   if (next === undefined) return false;
-  return save_to_json_file(DSP_CFG, next);
+  return save_to_file(DSP_CFG, dsp_cfg_text(next));
 }
 
 export async function dsp_add_controller(): Promise<boolean> {
   const answer = await MSGBOX.prompt_prms(T.add_contr_prompt, '');
   if (answer === undefined || answer === '') return false;
-  return change((cfg) => add_controller(cfg, answer));
+  return change((cfg) => with_controller(cfg, answer));
 }
 
 export async function dsp_remove_controller(contr_name: string): Promise<boolean> {
   if (!(await MSGBOX.confirm_prms(T.remove_contr_question(contr_name)))) return false;
-  return change((cfg) => remove_controller(cfg, contr_name));
+  return change((cfg) => without_controller(cfg, contr_name));
 }
 
 export async function dsp_new_view(contr_name: string): Promise<boolean> {
@@ -48,15 +53,15 @@ export async function dsp_new_view(contr_name: string): Promise<boolean> {
   }
   const file = view_file_name(answer);
   if (file === undefined) return false;
-  return change((cfg) => add_view(cfg, contr_name, file));
+  return change((cfg) => with_view(cfg, contr_name, file));
 }
 
 export async function dsp_add_existing_view(contr_name: string): Promise<boolean> {
   const file = await add_file_to_project_dir(DSP_EXT);
   if (file === undefined || file === '') return false;
-  return change((cfg) => add_view(cfg, contr_name, file));
+  return change((cfg) => with_view(cfg, contr_name, file));
 }
 
 export function dsp_remove_view(contr_name: string, file: string): Promise<boolean> {
-  return change((cfg) => remove_view(cfg, contr_name, file));
+  return change((cfg) => without_view(cfg, contr_name, file));
 }

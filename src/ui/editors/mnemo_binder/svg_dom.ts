@@ -42,11 +42,31 @@ export function import_node(n: Node, doc: Document): Node | undefined {
   }
 }
 
+/**
+ * Drawings written by an HTML serialiser carry what XML refuses ("&nbsp;", a bare "<" in an
+ * attribute value); the HTML parser reads them as a browser page would, an XML declaration
+ * becoming a comment of its text. Undefined when the text holds no svg element even so.
+ */
+function parse_as_html(text: string, doc: Document): Node[] | undefined {
+  const html = new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${text}`, 'text/html');
+  if (html.body.getElementsByTagNameNS(SVG_NS, 'svg').length === 0) return undefined;
+  const nodes: Node[] = [];
+  for (const c of Array.from(html.body.childNodes)) {
+    if (c.nodeType === Node.TEXT_NODE && (c.nodeValue ?? '').trim() === '') continue;
+    const k = import_node(c, doc);
+    if (k) nodes.push(k);
+  }
+  return nodes;
+}
+
 /** The nodes of a drawing's text, an XML declaration kept as a comment; or the parser's complaint. */
 export function parse_drawing(text: string, doc: Document = document): { nodes: Node[] } | { error: string } {
   const xml = new DOMParser().parseFromString(text, 'image/svg+xml');
   const error = parse_error(xml);
-  if (error !== undefined) return { error };
+  if (error !== undefined) {
+    const nodes = parse_as_html(text, doc);
+    return nodes ? { nodes } : { error };
+  }
   const nodes: Node[] = [];
   const decl = leading_declaration(text);
   if (decl) nodes.push(doc.createComment(declaration_comment(decl)));
