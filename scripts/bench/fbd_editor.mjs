@@ -13,7 +13,6 @@ const ROWS = 100;
 // a chain per group of four: an input, a hysteresis, an AND, a comparison
 const PATTERN = ['AI', 'HYST', 'AND', 'GT'];
 
-
 async function generate(ROOT) {
   const { new_entity_record } = await import(join(ROOT, 'build/core/fbd/document.js'));
   const { pins } = await import(join(ROOT, 'build/core/fbd/geometry.js'));

@@ -49,10 +49,18 @@ export interface ImportState {
   readonly targets: Map<PendingTransform, XElement>;
 }
 
+// The user looks for the fault in the TGML file: the message names what it says there
+// (the first text phase has already renamed these), and the element's name when it has one.
+const TGML_NAMES: Readonly<Record<string, string>> = {
+  rect: 'Rectangle', polyline: 'Polyline', polygon: 'Polygon', line: 'Line', text: 'TextBox', points: 'Points', x1: 'X1', x2: 'X2', y1: 'Y1', y2: 'Y2',
+};
+
 function required(el: XElement, name: string): string {
   const v = attr(el, name);
-  if (v === undefined) throw new TgmlFault(TGML_TEXTS.missing(el.tagName, name));
-  return v;
+  if (v !== undefined) return v;
+  const id = attr(el, 'id');
+  const tag = (TGML_NAMES[el.tagName] ?? el.tagName) + (id ? ` "${id}"` : '');
+  throw new TgmlFault(TGML_TEXTS.missing(tag, TGML_NAMES[name] ?? name));
 }
 
 const num = (el: XElement, name: string): number => number_of(attr(el, name));

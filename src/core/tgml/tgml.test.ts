@@ -169,7 +169,8 @@ describe('faults', () => {
   test.each([
     { what: 'not XML', text: '<Tgml><Rectangle></Tgml>', error: /^Ошибка импорта TGML: файл не является правильным XML: / },
     { what: 'Name and Id both become id', text: tgml('<Rectangle Name="a" Id="b" Left="0" Top="0" Width="1" Height="1"/>'), error: /^Ошибка импорта TGML: файл не является правильным XML: / },
-    { what: 'a rect without Left', text: tgml('<Rectangle Top="0" Width="1" Height="1"/>'), error: /^Ошибка импорта TGML: у элемента rect нет атрибута Left$/ },
+    { what: 'a rect without Left', text: tgml('<Rectangle Top="0" Width="1" Height="1"/>'), error: /^Ошибка импорта TGML: у элемента Rectangle нет атрибута Left$/ },
+    { what: 'a named Line without X2', text: tgml('<Line Name="pipe" X1="0" Y1="0" Y2="1"/>'), error: /^Ошибка импорта TGML: у элемента Line "pipe" нет атрибута X2$/ },
     { what: 'an Arc without Center', text: tgml('<Arc RadiusX="1"/>'), error: /^Ошибка импорта TGML: у элемента Arc нет атрибута Center$/ },
     { what: 'not a Tgml root', text: '<Drawing/>', error: /^Ошибка импорта TGML: корневой элемент файла не Tgml$/ },
   ])('$what', ({ text, error }) => {

@@ -18,6 +18,11 @@ import { FBD_TEXTS as T, MODE_EDIT } from './texts.js';
 export class Clipboard {
   private local = '';
 
+  /** What this page copied last, for when the platform will not give the clipboard back. */
+  keep(text: string): void {
+    this.local = text;
+  }
+
   async write(text: string): Promise<void> {
     this.local = text;
     try {
@@ -155,19 +160,28 @@ export class EditorActions implements PointerActions {
     });
   }
 
-  copy(at: Point): void {
-    if (this.ed.sel_ents.size === 0 && this.ed.sel_brs.size === 0) return;
+  /** The transfer record of the selection, or undefined when nothing is selected. */
+  copy_text(at: Point): string | undefined {
+    if (this.ed.sel_ents.size === 0 && this.ed.sel_brs.size === 0) return undefined;
     const text = copy_selection_text(this.ed.doc, this.ed.sel_ents, this.ed.sel_brs, at);
-    void this.clipboard.write(text);
+    this.clipboard.keep(text);
+    return text;
+  }
+
+  copy(at: Point): void {
+    const text = this.copy_text(at);
+    if (text !== undefined) void this.clipboard.write(text);
   }
 
   paste(at: Point): void {
-    void this.clipboard.read().then((text) => {
-      this.ed.run('paste', () => {
-        paste_text(this.ed.doc, text, at);
-      });
-      this.ed.apply_mode();
+    void this.clipboard.read().then((text) => this.paste_text(text, at));
+  }
+
+  paste_text(text: string, at: Point): void {
+    this.ed.run('paste', () => {
+      paste_text(this.ed.doc, text, at);
     });
+    this.ed.apply_mode();
   }
 
   menu(ev: MouseEvent, hit: Hit, at: Point): void {

@@ -172,6 +172,22 @@ describe('selection, moving, deleting', () => {
     expect(steps(1)[0]).toEqual([23, 16]);
   });
 
+  test('Ctrl+C copies at the pointer and Ctrl+V pastes there, under the next free number', async () => {
+    wired();
+    band(9, 9, 17, 17);
+    const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, ctrlKey: true, bubbles: true }));
+    fire('pointermove', 12, 12);
+    key('c');
+    fire('pointermove', 12, 42);
+    key('v');
+    await expect.poll(() => Object.keys(ed.doc.entities)).toEqual(['1', '2', '3']);
+    expect([ed.doc.entity(3)!.type, ed.doc.entity(3)!.x, ed.doc.entity(3)!.y]).toEqual(['AND', 10, 40]);
+    expect(Object.keys(ed.doc.branches)).toEqual(['1']);
+    expect(document.querySelector('[data-num="3"]')!.getAttribute('transform')).toBe('translate(10,40)');
+    key('z');
+    expect(Object.keys(ed.doc.entities)).toEqual(['1', '2']);
+  });
+
   test('Delete removes the selection; a connection it fed from is left with a free start', () => {
     wired();
     band(9, 9, 17, 17);

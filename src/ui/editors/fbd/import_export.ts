@@ -174,56 +174,40 @@ function drawing_rules(doc: Document): { selector: string; props: string[] }[] {
 /** The canvas as shown, as a standalone SVG text with the size of its drawing at the view's zoom. */
 export function snapshot_drawing(canvas: ImportExportEditor['canvas']): DrawingSnapshot {
   const live = canvas.svg_el;
-  const m = canvas.view.m;
-  const [a = 1, b = 0, c = 0, d = 1, e = 0, f = 0] = m;
+  const [a = 1, b = 0, c = 0, d = 1, e = 0, f = 0] = canvas.view.m;
   const box = canvas.root.getBBox();
   const clone = live.cloneNode(true) as SVGSVGElement;
   const live_all = Array.from(live.querySelectorAll('*'));
   const clone_all = Array.from(clone.querySelectorAll('*'));
   const index = new Map<Element, number>(live_all.map((el, i) => [el, i]));
-  const view = live.ownerDocument.defaultView;
+  const painted = paint_of_rules(live);
+  const removed = new Set<Element>();
 
-  if (view) {
-    const styles = new Map<Element, CSSStyleDeclaration>();
-    for (const rule of drawing_rules(live.ownerDocument)) {
-      let matched: NodeListOf<Element>;
-      try {
-        matched = live.querySelectorAll(rule.selector);
-      } catch {
-        continue;
-      }
-      for (const el of Array.from(matched)) {
-        const at = index.get(el);
-        const copy = at === undefined ? undefined : (clone_all[at] as SVGElement | undefined);
-        if (!copy) continue;
-        let cs = styles.get(el);
-        if (!cs) {
-          cs = view.getComputedStyle(el);
-          styles.set(el, cs);
-        }
-        for (const p of rule.props) {
-          let v = cs.getPropertyValue(p);
-          if ((p === 'fill' || p === 'stroke') && is_transparent(v)) v = 'none';
-          if (v !== '') copy.style.setProperty(p, v);
-        }
-      }
+  for (const [el, paint] of painted) {
+    const copy = clone_all[index.get(el) ?? -1];
+    if (!copy) continue;
+    if (paint.hidden) removed.add(copy);
+    else if (paint.css !== '') {
+      const own = copy.getAttribute('style');
+      copy.setAttribute('style', own ? `${own}; ${paint.css}` : paint.css);
     }
   }
   // Left out: what is not shown (hidden controls, values of the other mode) and the shapes
   // that are only there to catch the pointer.
-  for (const el of clone_all) {
-    const s = (el as SVGElement).style;
-    const hidden = s.display === 'none' || el.getAttribute('display') === 'none';
-    const fill = s.fill || el.getAttribute('fill') || 'black';
-    const stroke = s.stroke || el.getAttribute('stroke') || 'none';
+  clone_all.forEach((el, i) => {
+    const style = el.getAttribute('style') ?? '';
+    if (/(^|;)\s*display\s*:\s*none/.test(style) || el.getAttribute('display') === 'none') removed.add(el);
+    if (!SHAPES.has(el.localName)) return;
+    const paint = painted.get(live_all[i]!);
+    const fill = paint?.fill ?? el.getAttribute('fill') ?? 'black';
+    const stroke = paint?.stroke ?? el.getAttribute('stroke') ?? 'none';
     // a line has nothing to fill
-    const unpainted = SHAPES.has(el.localName) && stroke === 'none' && (fill === 'none' || el.localName === 'line');
-    if (hidden || unpainted) el.remove();
-  }
+    if (stroke === 'none' && (fill === 'none' || el.localName === 'line')) removed.add(el);
+  });
+  for (const el of removed) el.remove();
   // The drawing's own group carries the view; nothing else of the canvas (the text
   // measuring probe) belongs to the picture.
-  const root_at = index.get(canvas.root);
-  const root_copy = root_at === undefined ? undefined : clone_all[root_at];
+  const root_copy = clone_all[index.get(canvas.root) ?? -1];
   for (const child of Array.from(clone.children)) if (child !== root_copy && child.localName !== 'defs') child.remove();
   root_copy?.setAttribute('transform', `matrix(${a},${b},${c},${d},${e},${f})`);
   clone.style.removeProperty('transform');
@@ -234,6 +218,61 @@ export function snapshot_drawing(canvas: ImportExportEditor['canvas']): DrawingS
   const height = box.height * d;
   clone.setAttribute('viewBox', `${box.x * a + e} ${box.y * d + f} ${width} ${height}`);
   return { svg: new XMLSerializer().serializeToString(clone), width, height };
+}
+
+interface Paint {
+  /** the declarations to write onto the copy */
+  css: string;
+  hidden: boolean;
+  fill?: string;
+  stroke?: string;
+}
+
+/**
+ * What the page's style rules paint on each element of the drawing they reach. The
+ * browser's own resolution is asked once per distinct set of matching rules and inline
+ * style, not once per element: a large diagram has tens of thousands of pins and texts
+ * that all look alike.
+ */
+function paint_of_rules(live: SVGSVGElement): Map<Element, Paint> {
+  const out = new Map<Element, Paint>();
+  const view = live.ownerDocument.defaultView;
+  if (!view) return out;
+  const rules = drawing_rules(live.ownerDocument);
+  const matched = new Map<Element, string>();
+  rules.forEach((rule, k) => {
+    let found: NodeListOf<Element>;
+    try {
+      found = live.querySelectorAll(rule.selector);
+    } catch {
+      return;
+    }
+    for (const el of Array.from(found)) matched.set(el, `${matched.get(el) ?? ''}${k},`);
+  });
+  const resolved = new Map<string, Paint>();
+  for (const [el, ks] of matched) {
+    const key = `${ks}|${el.getAttribute('style') ?? ''}`;
+    let paint = resolved.get(key);
+    if (!paint) {
+      const cs = view.getComputedStyle(el);
+      const props = new Set(ks.split(',').filter((k) => k !== '').flatMap((k) => rules[Number(k)]!.props));
+      const decls: string[] = [];
+      paint = { css: '', hidden: false };
+      for (const p of props) {
+        let v = cs.getPropertyValue(p);
+        if (v === '') continue;
+        if ((p === 'fill' || p === 'stroke') && is_transparent(v)) v = 'none';
+        if (p === 'display' && v === 'none') paint.hidden = true;
+        if (p === 'fill') paint.fill = v;
+        if (p === 'stroke') paint.stroke = v;
+        decls.push(`${p}: ${v}`);
+      }
+      paint.css = decls.join('; ');
+      resolved.set(key, paint);
+    }
+    out.set(el, paint);
+  }
+  return out;
 }
 
 /** "SVG export": answers the path written, or nothing when the user cancelled or it failed. */

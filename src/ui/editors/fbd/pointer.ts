@@ -34,8 +34,8 @@ export interface PointerActions {
   menu(ev: MouseEvent, hit: Hit, at: Point): void;
   /** double click on an element's body or the settings box */
   open(hit: Hit): void;
-  copy(at: Point): void;
-  paste(at: Point): void;
+  copy_text(at: Point): string | undefined;
+  paste_text(text: string, at: Point): void;
 }
 
 export class CanvasPointer {
@@ -66,6 +66,10 @@ export class CanvasPointer {
       if (ev.button === 1) ev.preventDefault();
     });
     el.ownerDocument.addEventListener('keydown', (ev) => this.key(ev));
+    // Ctrl+C and Ctrl+V come as the platform's copy and paste, which hand over the clipboard
+    // without asking the user for a permission.
+    el.ownerDocument.addEventListener('copy', (ev) => this.clip(ev));
+    el.ownerDocument.addEventListener('paste', (ev) => this.clip(ev));
     this.box = el;
   }
 
@@ -307,10 +311,28 @@ export class CanvasPointer {
     this.ed.canvas.view.wheel(ev.deltaY, px.x, px.y);
   }
 
-  private key(ev: KeyboardEvent): void {
+  /** Keys and clipboard events that belong to a field, a dialog or a menu stay theirs. */
+  private foreign(ev: Event): boolean {
     const t = ev.target;
-    if (t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement) return;
-    if (this.ed.screen.root.ownerDocument.querySelector('dialog[open]') || is_menu_open()) return;
+    if (t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement) return true;
+    return !!this.ed.screen.root.ownerDocument.querySelector('dialog[open]') || is_menu_open();
+  }
+
+  private clip(ev: ClipboardEvent): void {
+    if (this.foreign(ev) || this.is_drawing || this.gesture || this.ed.mode !== MODE_EDIT) return;
+    if (ev.type === 'copy') {
+      const text = this.actions.copy_text(this.last_point);
+      if (text === undefined) return;
+      ev.preventDefault();
+      ev.clipboardData?.setData('text/plain', text);
+    } else {
+      ev.preventDefault();
+      this.actions.paste_text(ev.clipboardData?.getData('text/plain') ?? '', this.last_point);
+    }
+  }
+
+  private key(ev: KeyboardEvent): void {
+    if (this.foreign(ev)) return;
     if (ev.key === 'Escape' && this.is_drawing) {
       this.cancel_drawing();
       return;
@@ -321,12 +343,6 @@ export class CanvasPointer {
     if (ev.key === 'Delete' && this.ed.sel_rect && this.ed.mode === MODE_EDIT) {
       ev.preventDefault();
       this.ed.delete_selection();
-    } else if (ctrl && (key === 'c' || ev.code === 'KeyC') && this.ed.mode === MODE_EDIT) {
-      ev.preventDefault();
-      this.actions.copy(this.last_point);
-    } else if (ctrl && (key === 'v' || ev.code === 'KeyV') && this.ed.mode === MODE_EDIT) {
-      ev.preventDefault();
-      this.actions.paste(this.last_point);
     } else if (ctrl && !ev.shiftKey && (key === 'z' || ev.code === 'KeyZ')) {
       ev.preventDefault();
       this.ed.undo();
