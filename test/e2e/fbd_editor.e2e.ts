@@ -233,6 +233,16 @@ test('build, wire, edit, select, copy, paste, undo, redo, save and reopen a diag
   const r = await px(frame, 40, 45);
   expect([Math.round(r.x - q.x), Math.round(r.y - q.y)]).toEqual([50, 22]);
 
+  // Ctrl+C and Ctrl+V through the system clipboard, at the pointer; Ctrl+Z takes it back.
+  await drag(frame, [85, 2], [105, 20]);
+  await at(frame, 95, 10, 'move');
+  await page.keyboard.press('Control+c');
+  await at(frame, 95, 40, 'move');
+  await page.keyboard.press('Control+v');
+  await expect.poll(async () => (await drawn(frame)).ents.map((e) => [e.num, e.type, e.transform]).pop()).toEqual([6, 'DO', 'translate(90,38)']);
+  await page.keyboard.press('Control+z');
+  await expect.poll(async () => (await drawn(frame)).ents.length).toBe(5);
+
   // An unsaved change: closing the tab asks first; "Отменить" keeps it open.
   await drag(frame, [85, 2], [105, 20]);
   await page.keyboard.press('Delete');

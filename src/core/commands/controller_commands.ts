@@ -3,6 +3,7 @@
 // through `CommandPorts`, so the sequences run the same in the window and in tests.
 import type { DiscoveryRegistry } from '../discovery/types.js';
 import { name_fault } from '../netcfg/rules.js';
+import { user_file_path } from '../controller/request_plan.js';
 
 export type Family = 4 | 6;
 
@@ -38,7 +39,7 @@ export const COMMAND_PATHS = {
   reboot: '/web_ser/WS_CONTR_REBOOT',
   file_names: '/web_ser/WS_CONTR_GET_USER_FILES_NAMES_SLASH',
   blink: '/web_ser/contr_blink',
-  user: (name: string) => `/user/${name}`,
+  user: user_file_path,
 } as const;
 
 export const CONTR_NAME_FILE = 'contr_name.cfg';

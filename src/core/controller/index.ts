@@ -1,5 +1,5 @@
 export {
-  DEFAULT_TIMEOUT_MS, PROXY_ZONE, build_request_plan, encode_path, proxy_address, utf8_length,
+  DEFAULT_TIMEOUT_MS, PROXY_ZONE, build_request_plan, encode_path, user_file_path, proxy_address, utf8_length,
   type ControllerPorts, type RequestPlan,
 } from './request_plan.js';
 export { ONLINE_PROBE, probe_until_online, type Clock } from './online_probe.js';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import fc from 'fast-check';
-import { build_request_plan, proxy_address, utf8_length } from './request_plan.js';
+import { build_request_plan, encode_path, proxy_address, user_file_path, utf8_length } from './request_plan.js';
 
 describe('proxy_address', () => {
   test.each([
@@ -41,4 +41,22 @@ test('utf8_length counts the bytes the body is sent as, lone surrogates included
   fc.assert(fc.property(fc.oneof(anyUtf16, fc.string({ unit: 'binary' })), (text) => {
     expect(utf8_length(text)).toBe(Buffer.byteLength(text, 'utf8'));
   }));
+});
+
+describe('paths of controller files', () => {
+  test.each([
+    { name: 'a.lua', path: '/user/a.lua' },
+    { name: 'what?.lua', path: '/user/what%3F.lua' },
+    { name: 'n#1.lua', path: '/user/n%231.lua' },
+    { name: '50%25.lua', path: '/user/50%2525.lua' },
+    { name: 'Котёл.cfb', path: '/user/%D0%9A%D0%BE%D1%82%D1%91%D0%BB.cfb' },
+  ])('$name reaches the controller as the same name', ({ name, path }) => {
+    const sent = encode_path(user_file_path(name));
+    expect(sent).toBe(path);
+    expect(decodeURIComponent(new URL(`http://c${sent}`).pathname.slice('/user/'.length))).toBe(name);
+  });
+
+  test('a query value its builder escaped is not escaped again', () => {
+    expect(encode_path('/get?x=a%26b&y=Ж')).toBe('/get?x=a%26b&y=%D0%96');
+  });
 });

@@ -35,7 +35,21 @@ export interface RequestPlan {
  * text that is not valid UTF-16 (a lone surrogate).
  */
 export function encode_path(pathUrl: string): string {
-  return encodeURI(pathUrl);
+  // Escapes already in the text stay as they are, so a file name escaped by user_file_path
+  // (or a query value escaped by its builder) reaches the controller as the same name.
+  return pathUrl
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join('');
+}
+
+/**
+ * The path of a file in the controller's user folder. Characters that would end the path
+ * ("?", "#") or start an escape ("%") are escaped, so the controller stores the file under
+ * exactly the name it was given.
+ */
+export function user_file_path(name: string): string {
+  return `/user/${name.replace(/%/g, '%25').replace(/\?/g, '%3F').replace(/#/g, '%23')}`;
 }
 
 /**

@@ -4,6 +4,7 @@
 import type { LaunchParams } from '../../core/tree/descriptor.js';
 import { HTTP, type HttpCallback } from './controller_http.js';
 import { MSGBOX } from './msgbox.js';
+import { user_file_path } from '../../core/controller/index.js';
 
 const TEXTS = {
   noIPv4: 'Нет подключения к контроллеру по IPv4',
@@ -15,7 +16,6 @@ const TEXTS = {
 } as const;
 
 const REBOOT_PATH = '/web_ser/WS_CONTR_REBOOT';
-const USER_DIR = '/user/';
 
 /** The two controller checks of the workbench (its PiF). */
 export interface ControllerChecks {
@@ -86,7 +86,7 @@ export function checked_helpers(params: () => LaunchParams) {
 
   /** Resolves once the user has closed the outcome's box (and the callback has run). */
   async function put_to_user_dir_ip(ip: string, contr_name: string, file_name: string, content: string, success_callback?: () => void): Promise<void> {
-    const { success } = await callback_promise((cb) => http_request_cb_check_IPv4('PUT', ip, USER_DIR + file_name, content, cb, contr_name));
+    const { success } = await callback_promise((cb) => http_request_cb_check_IPv4('PUT', ip, user_file_path(file_name), content, cb, contr_name));
     if (!success) {
       await boxes().MsgBox(TEXTS.uploadFailed(file_name, ip));
       return;

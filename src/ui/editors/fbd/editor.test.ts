@@ -176,10 +176,18 @@ describe('selection, moving, deleting', () => {
     wired();
     band(9, 9, 17, 17);
     const key = (k: string) => document.dispatchEvent(new KeyboardEvent('keydown', { key: k, ctrlKey: true, bubbles: true }));
+    // what the platform makes of Ctrl+C and Ctrl+V: copy and paste events with their clipboard
+    let clipboard = '';
+    const clip = (type: 'copy' | 'paste') => {
+      const ev = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(ev, 'clipboardData', { value: { setData: (_: string, t: string) => (clipboard = t), getData: () => clipboard } });
+      document.body.dispatchEvent(ev);
+    };
     fire('pointermove', 12, 12);
-    key('c');
+    clip('copy');
+    expect(JSON.parse(clipboard).copy_point).toEqual({ x: 12, y: 12 });
     fire('pointermove', 12, 42);
-    key('v');
+    clip('paste');
     await expect.poll(() => Object.keys(ed.doc.entities)).toEqual(['1', '2', '3']);
     expect([ed.doc.entity(3)!.type, ed.doc.entity(3)!.x, ed.doc.entity(3)!.y]).toEqual(['AND', 10, 40]);
     expect(Object.keys(ed.doc.branches)).toEqual(['1']);

@@ -50,7 +50,11 @@ function setup(changed = false) {
     doc: { changed, file_name: 'old', get_file_name: () => 'old.fbd' },
     replace: (file: FbdFile, name: string) => shown.push({ file, name }),
     log: () => {},
-    canvas: undefined as unknown as ImportExportEditor['canvas'],
+    canvas: {
+      svg_el: document.createElementNS('http://www.w3.org/2000/svg', 'svg'),
+      root: document.createElementNS('http://www.w3.org/2000/svg', 'g'),
+      view: { m: [5, 0, 0, 5, 0, 0] },
+    } satisfies ImportExportEditor['canvas'],
   };
   const chosen: string[] = [];
   const ctx = {

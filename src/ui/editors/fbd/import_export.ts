@@ -17,6 +17,7 @@ import { FbdDocument } from '../../../core/fbd/document.js';
 import { pins } from '../../../core/fbd/geometry.js';
 import { export_svg_text, svg_export_file_name } from '../../../core/fbd/svg_export.js';
 import type { FbdFile } from '../../../core/fbd/types.js';
+import { busy_indicator } from '../../common/busy.js';
 import { api } from '../../common/host_api.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { dialog, type OpenDialogOptions } from '../../shell/native_dialogs.js';
@@ -26,6 +27,7 @@ import { FBD_TEXTS } from './texts.js';
 export const IMPORT_EXPORT_TEXTS = {
   choose_title: 'Выберите файл',
   export_title: 'Экспортировать в SVG',
+  exporting: 'Экспорт в SVG',
   read_failed: (name: string) => `Ошибка: файл ${name} не загружен. ERR2 \n`,
   not_aut: (name: string) => `Файл ${name} не является файлом aut`,
   discard_changes: (file: string) => `Изменения в ${file} не сохранены и будут потеряны. Продолжить?`,
@@ -40,7 +42,14 @@ export interface ImportExportEditor {
   /** shows a parsed file as the document under `name` (".aut" included), not changed */
   replace(file: FbdFile, name: string): void;
   log(line: string): void;
-  canvas: { svg_el: SVGSVGElement; root: SVGGElement; view: { m: readonly number[] } };
+  canvas: {
+    svg_el: SVGSVGElement;
+    root: SVGGElement;
+    view: { m: readonly number[] };
+    /** draws what the canvas has put off (what lies outside the view) */
+    draw_all?(): void;
+    pending_count?(): number;
+  };
 }
 
 export interface ImportExportCtx {
@@ -275,11 +284,29 @@ function paint_of_rules(live: SVGSVGElement): Map<Element, Paint> {
   return out;
 }
 
+const HEAVY_PENDING = 200;
+const HEAVY_NODES = 20_000;
+
+/** Resolves once the browser has shown what was just put on the screen. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** "SVG export": answers the path written, or nothing when the user cancelled or it failed. */
 export async function export_svg(ctx: ImportExportCtx): Promise<string | undefined> {
   const boxes = ctx.boxes ?? MSGBOX;
   const ed = ctx.editor;
-  const shot = (ctx.snapshot ?? (() => snapshot_drawing(ed.canvas)))();
+  const shoot = (): DrawingSnapshot => {
+    // the picture holds the whole diagram, also what the canvas has not drawn yet
+    ed.canvas.draw_all?.();
+    return (ctx.snapshot ?? (() => snapshot_drawing(ed.canvas)))();
+  };
+  // A large diagram takes seconds to draw and copy: the user sees that it is under way.
+  const heavy = (ed.canvas.pending_count?.() ?? 0) > HEAVY_PENDING || ed.canvas.svg_el.getElementsByTagName('*').length > HEAVY_NODES;
+  const shot = heavy ? await busy_indicator(async () => {
+    await painted();
+    return shoot();
+  }, T.exporting) : shoot();
   const text = export_svg_text(shot.svg, { width: shot.width, height: shot.height });
   const choose = ctx.choose_save ?? save_dialog.showSaveDialog;
   const picked = await choose({

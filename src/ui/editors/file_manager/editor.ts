@@ -4,6 +4,7 @@
 import { group_user_files, split_user_file_names } from '../../../core/files/groups.js';
 import { checked_helpers, type CheckedHelpers } from '../../common/checked.js';
 import { MSGBOX } from '../../common/msgbox.js';
+import { user_file_path } from '../../../core/controller/index.js';
 import { open_file_name_only_dialog, read_file } from '../../workbench/project_files.js';
 import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
 import { build_file_manager_screen, fill_file_list, type FileManagerScreen } from './screen.js';
@@ -11,7 +12,6 @@ import { FILE_MANAGER_TEXTS as T } from './texts.js';
 
 const NAMES_PATH = '/web_ser/WS_CONTR_GET_USER_FILES_NAMES_SLASH';
 const SIZE_PATH = '/web_ser/get_size_jfs';
-const USER_DIR = '/user/';
 // The chooser shows every file of the folder: a file of any kind may go to the controller.
 const ANY_FILE = '*';
 
@@ -117,7 +117,7 @@ class FileManager implements EditorDocument {
     const name = this.selected;
     if (name === undefined) return;
     const at = this.reading;
-    const r = await this.get(USER_DIR + name);
+    const r = await this.get(user_file_path(name));
     if (at !== this.reading) return;
     if (!r.success) {
       await MSGBOX.MsgBoxError1(T.read_failed(name));
@@ -158,7 +158,7 @@ class FileManager implements EditorDocument {
     }
     if (!(await MSGBOX.confirm_prms(T.remove_question(name)))) return;
     const ok = await new Promise<boolean>((done) =>
-      this.http.http_request_cb_check_IPv4('DELETE', this.ip, USER_DIR + name, undefined, (success) => done(success), this.contr),
+      this.http.http_request_cb_check_IPv4('DELETE', this.ip, user_file_path(name), undefined, (success) => done(success), this.contr),
     );
     if (!ok) {
       await MSGBOX.MsgBox(T.remove_failed(name, this.ip));
