@@ -31,6 +31,7 @@ const safe_comment = (s: string): string => s.replace(/--/g, '- -').replace(/-$/
 // Namespaces drawings commonly use, declared on the root when something uses them undeclared
 // (an attribute typed into the properties table, a pasted element).
 const KNOWN_NS: Record<string, string> = {
+  svg: SVG_NS,
   xlink: XLINK_NS,
   inkscape: 'http://www.inkscape.org/namespaces/inkscape',
   sodipodi: 'http://sodipodi.sourceforge.net/DTD/sodipodi-0.dtd',

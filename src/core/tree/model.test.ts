@@ -254,6 +254,12 @@ describe('dispatch and VPN files', () => {
   ])('dsp.cfg that is $name counts as empty', ({ dsp_cfg }) => {
     expect(at(model(NETCFG, [], { ...FILES, dsp_cfg }), 'Web-диспетчеризация').children).toEqual([]);
   });
+
+  test('controllers of dsp.cfg read in file order keep that order, numeric names too', () => {
+    const dsp_cfg = new Map<string, unknown>([['K1', ['a.dsp']], ['2', []], ['101', ['b.dsp']]]);
+    const group = at(model(NETCFG, [], { ...FILES, dsp_cfg }), 'Web-диспетчеризация');
+    expect(group.children?.map((n) => n.text)).toEqual(['K1', '2', '101']);
+  });
 });
 
 test('the files the tree reads are known from net.cfg and then the Modbus files', () => {

@@ -27,7 +27,7 @@ export interface ProjectContents {
   fbd: ReadonlyMap<string, FbdModuleList>;
   /** the {contr}.mb_cfg files that exist and read as a JSON list, by file name */
   mb_cfg: ReadonlyMap<string, readonly unknown[]>;
-  /** dsp.cfg as parsed; undefined when it is missing or unreadable */
+  /** dsp.cfg as parsed (a Map keeps the file's key order); undefined when it is missing or unreadable */
   dsp_cfg?: unknown;
   /** the .vpn_cfg file names, in listing order */
   vpn_files: readonly string[];
@@ -206,8 +206,8 @@ function modbusAddressGroup(reg: DiscoveryRegistry): TreeNode {
 
 /** dsp.cfg's controllers and their view files, in the file's order; anything else counts as empty. */
 export function dspEntries(dsp: unknown): [string, string[]][] {
-  if (!isRecord(dsp)) return [];
-  return Object.entries(dsp).map(([name, files]) => [
+  const entries = dsp instanceof Map ? [...(dsp as Map<string, unknown>)] : isRecord(dsp) ? Object.entries(dsp) : [];
+  return entries.map(([name, files]) => [
     name,
     Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [],
   ]);

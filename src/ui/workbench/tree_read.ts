@@ -7,7 +7,9 @@ import { fbdModuleList, scanLuaText, type FbdModuleList, type LuaScan } from '..
 import type { ProjectContents, TreeInput } from '../../core/tree/model.js';
 import { modbusLuaFiles, wantedFiles } from '../../core/tree/wanted.js';
 import { build_discovery_registry } from './discovery.js';
-import { check_exist_file, get_file_names_in_dir, read_file, read_json_file } from './project_files.js';
+import { DSP_CFG, parse_dsp_cfg } from '../../core/dsp/dsp_cfg.js';
+import { MSGBOX } from '../common/msgbox.js';
+import { FILE_TEXTS, check_exist_file, get_file_names_in_dir, read_file, read_json_file } from './project_files.js';
 import { get_path, path_separator } from './project_path.js';
 
 const NO_FILES: ProjectContents = { lua: new Map(), fbd: new Map(), mb_cfg: new Map(), vpn_files: [] };
@@ -58,6 +60,15 @@ async function read_fbd(name: string): Promise<FbdModuleList | undefined> {
   return doc === undefined ? undefined : fbdModuleList(doc);
 }
 
+// dsp.cfg's keys are controller names the user typed: read in the file's order, so a name
+// like "2" is not moved ahead of the others as a plain object would.
+async function read_dsp_cfg(): Promise<Map<string, unknown> | undefined> {
+  const parsed = parse_dsp_cfg(await read_file(DSP_CFG));
+  if (parsed.ok) return parsed.cfg;
+  if (!parsed.not_object) await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format(DSP_CFG, parsed.error));
+  return undefined;
+}
+
 async function read_mb_cfg(name: string): Promise<unknown[] | undefined> {
   const doc = await read_json_file(name);
   return Array.isArray(doc) ? (doc as unknown[]) : undefined;
@@ -81,7 +92,7 @@ export async function read_tree_input(): Promise<TreeInput> {
     read_all(main_lua, read_lua),
     read_all(present.filter(want.fbd), read_fbd),
     read_all(present.filter(want.mb_cfg), read_mb_cfg),
-    has_dsp ? read_json_file('dsp.cfg').catch(() => undefined) : Promise.resolve(undefined),
+    has_dsp ? read_dsp_cfg().catch(() => undefined) : Promise.resolve(undefined),
   ]);
   // The Modbus files name further Lua programs; a program named twice is read once.
   const already = new Set(main_lua);
