@@ -58,8 +58,9 @@ export class FbdEditor {
   }
 
   show_changed(): void {
+    // Save stays available when nothing changed: an empty diagram opened under a new name is
+    // written only when the user saves it.
     this.screen.save.classList.toggle('fbd-save-changed', this.doc.changed);
-    this.screen.save.disabled = !this.doc.changed;
   }
 
   /** Draws what the last changes touched. */
