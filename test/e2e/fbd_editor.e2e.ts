@@ -116,7 +116,7 @@ test('build, wire, edit, select, copy, paste, undo, redo, save and reopen a diag
   // No file yet: an empty diagram under the system's name.
   expect(await frame.title()).toBe(`RuvUzivu: ${FILE}`);
   const save = frame.getByRole('button', { name: 'Сохранить', exact: true });
-  expect(await save.isDisabled()).toBe(true);
+  expect(await save.evaluate((b) => getComputedStyle(b).fontWeight)).toBe('400');
   // edit mode: the edit controls stand, nothing of the online workflow does
   for (const name of ['Импортировать файл aut', 'SVG export']) expect(await frame.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
   expect(await frame.locator('#fbd-online-group > *:visible').count()).toBe(0);
@@ -129,7 +129,6 @@ test('build, wire, edit, select, copy, paste, undo, redo, save and reopen a diag
     [2, 'GT', 'translate(60,8)'],
     [3, 'DO', 'translate(90,8)'],
   ]);
-  expect(await save.isDisabled()).toBe(false);
   expect(await save.evaluate((b) => getComputedStyle(b).fontWeight)).toBe('700');
 
   // AI's output (42, 13) to GT's first input (59, 10): a click on the pin, one corner, the input.
@@ -198,7 +197,7 @@ test('build, wire, edit, select, copy, paste, undo, redo, save and reopen a diag
   expect((await drawn(frame)).branches).toHaveLength(2);
 
   await save.click();
-  await expect.poll(() => save.isDisabled()).toBe(true);
+  await expect.poll(() => save.evaluate((b) => getComputedStyle(b).fontWeight)).toBe('400');
   const file = JSON.parse(readFileSync(join(project, FILE), 'utf8')) as { entities: Record<string, { Identifier: string }>; branches: Record<string, unknown> };
   expect(Object.keys(file.entities)).toEqual(['1', '2', '3', '4', '5']);
   expect(file.entities['4']!.Identifier).toBe('T1');

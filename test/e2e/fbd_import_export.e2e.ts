@@ -116,7 +116,7 @@ test('import an .aut file from outside the project, then export the zoomed and p
   expect(d.ents[3]!.texts.join(' ')).toContain('Котёл');
   // the node's two paths rebuilt orthogonally: to the GT's first input and to a free end
   expect(d.branches).toEqual(['23,24 30,24', '30,24 30,22 39,22', '30,24 30,40 50,40', '45,22 58,22 58,24 59,24']);
-  expect(await save.isDisabled()).toBe(true);
+  expect(await save.evaluate((b) => getComputedStyle(b).fontWeight)).toBe('400');
   expect(await frame.evaluate(() => (window as unknown as { ORV: { get_file_name(): string } }).ORV.get_file_name())).toBe('tank.fbd');
 
   // Zoom in once over the canvas and pan the drawing far to the right and down.

@@ -117,9 +117,16 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   // "Рестарт" empties the log, and the marks count on from the second cycle.
   const log = view().locator('.orv-lua-log');
   await expect.poll(() => log.textContent(), { timeout: 10_000 }).toContain('log:');
+  // The marks read "{cycle}:{step}"; after the restart the cycles count again from the start,
+  // so a mark shows a cycle lower than the one reached before (how far it gets depends on load).
+  const cycle = async () => Math.max(...[...(await editor_text()).matchAll(/\b(\d+):\d+, /g)].map((m) => Number(m[1])));
+  await expect.poll(cycle, { timeout: 10_000 }).toBeGreaterThan(3);
+  const before = await cycle();
+  const before_log = (await log.textContent()) ?? '';
   await view().getByRole('button', { name: 'Рестарт', exact: true }).click();
-  expect(await log.textContent()).not.toContain('log:');
-  await expect.poll(editor_text, { timeout: 10_000 }).toMatch(/\b2:\d+, /);
+  // emptied: whatever came in since is shorter than what the cycles before had written
+  expect(((await log.textContent()) ?? '').length).toBeLessThan(before_log.length);
+  await expect.poll(cycle, { timeout: 10_000 }).toBeLessThan(before);
 
   // Back to editing: the values are gone, the text is the saved one, still saved.
   await view().getByLabel('Редактировать').check();

@@ -26,6 +26,7 @@ const NETCFG = {
       { name: 'Цех', num: 3, type_prg: 'Lua' },
       { name: 'Котельная', num: 4, type_prg: 'Lua' },
       { name: 'Склад2', num: 5, type_prg: 'Lua' },
+      { name: 'Склад3', num: 6, type_prg: 'Lua' },
     ],
   }],
 };
@@ -81,6 +82,8 @@ beforeAll(async () => {
     'html.svg': HTML_SVG,
     'Склад2.lua': 'set_mnemo("broken.svg")\n',
     'broken.svg': BROKEN,
+    'Склад3.lua': 'set_mnemo("empty.svg")\n',
+    'empty.svg': '',
   }));
   outside = join(home, 'drawings');
   mkdirSync(outside);
@@ -410,16 +413,22 @@ test('a drawing from another editor is saved without its doctype and viewBox, it
   await expect.poll(() => readFileSync(join(project, 'old.svg'), 'utf8')).toContain('<rect id="r" x="10" y="10" width="55"');
 }, 60_000);
 
-test('a drawing written as HTML opens and saves as XML; a link in it keeps the binder; a file that is no drawing is never replaced', async () => {
+test('a drawing written as HTML opens and saves as XML; a link in it keeps the binder; a file that is no drawing is never replaced, an empty one begun anew', async () => {
   await open_drawing('html.svg');
   expect(await drawing('#t').evaluate((t) => [t.textContent, t.getAttribute('data-note')])).toEqual(['Насос\u00a01', 'a<b']);
   await drawing('#link_rect').click();
   expect(await binder.locator('.mnb-selected .mnb-label').textContent()).toBe(' rect\tlink_rect');
   expect(await binder.locator('body[data-ready="true"]').count()).toBe(1);
+  // A group copied out of an Inkscape drawing carries its prefix without the declaration.
+  await page.evaluate(() => navigator.clipboard.writeText('<g inkscape:label="Слой"><rect width="5" height="5"></rect></g>'));
+  await node_menu(' svg', 'Вставить');
+  await el_node(' g\t').waitFor();
   await save_button().click();
   await expect.poll(() => readFileSync(join(project, 'html.svg'), 'utf8')).not.toBe(HTML_SVG);
   const text = readFileSync(join(project, 'html.svg'), 'utf8');
   expect(text).toContain('<text id="t" x="10" y="20" data-note="a&lt;b">Насос\u00a01</text>');
+  expect(text).toContain('<g inkscape:label="Слой"><rect width="5" height="5"></rect></g></svg>');
+  expect(text).toContain(' xmlns:inkscape="http://www.inkscape.org/namespaces/inkscape"');
   check_with_svg_tools(join(project, 'html.svg'));
 
   await tree_node('broken.svg').dblclick();
@@ -430,4 +439,12 @@ test('a drawing written as HTML opens and saves as XML; a link in it keeps the b
   expect(await binder.getByRole('button', { name: 'Загрузить в контроллер', exact: true }).isDisabled()).toBe(true);
   expect(await binder.locator('.mnb-tree .mnb-label').count()).toBe(0);
   expect(readFileSync(join(project, 'broken.svg'), 'utf8')).toBe(BROKEN);
+
+  // An empty file has nothing to lose: it is begun as a new drawing.
+  await open_drawing('empty.svg');
+  expect(await binder.locator('.mnb-tree .mnb-label').allTextContents()).toEqual([' svg']);
+  await save_button().click();
+  await expect.poll(() => readFileSync(join(project, 'empty.svg'), 'utf8')).toBe(
+    '<svg id="id_load_svg" width="600" height="400" style="user-select: none;" xmlns="http://www.w3.org/2000/svg"></svg>',
+  );
 }, 60_000);

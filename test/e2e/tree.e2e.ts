@@ -1,6 +1,6 @@
 // The project tree in the real window: a project folder on disk, the tree a user sees, and
 // what its double clicks and menus open.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -19,12 +19,13 @@ const NETCFG = {
 
 describe('project tree in the real window', () => {
   let home: string;
+  let project: string;
   let app: RunningApp;
   let page: Page;
 
   beforeAll(async () => {
     home = tempDir('tree');
-    const project = join(home, 'plant');
+    project = join(home, 'plant');
     mkdirSync(project);
     writeFileSync(join(project, 'net.cfg'), JSON.stringify(NETCFG, null, 2));
     writeFileSync(join(project, 'pump.lua'), '-- require("old")\nlocal m = require("m1")\nset_op("pump.op")\n');
@@ -73,11 +74,11 @@ describe('project tree in the real window', () => {
     await expect.poll(() => page.locator('#id_rightPanel .orv-tab-title').allInnerTexts()).toEqual(['Сообщения K2']);
   });
 
-  test('a command still to come says so', async () => {
+  test('a menu command that changes dsp.cfg writes it and the tree follows', async () => {
     await node('hall.dsp_cfg').click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Удалить файл вида диспетчеризации', exact: true }).click();
-    const box = page.locator('dialog[open]');
-    await expect.poll(() => box.innerText()).toContain('Команда будет доступна в следующей версии.');
-    await box.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => node('hall.dsp_cfg').count()).toBe(0);
+    expect(await node('🎛️ K1').isVisible()).toBe(true);
+    expect(JSON.parse(readFileSync(join(project, 'dsp.cfg'), 'utf8'))).toEqual({ K1: [] });
   });
 });

@@ -21,8 +21,8 @@ test('the kept declaration comes back only at the very start; the root always de
   expect(drawing_markup([typed])).toBe(
     '<svg xmlns:inkscape="http://www.inkscape.org/namespaces/inkscape" xmlns="http://www.w3.org/2000/svg" xmlns:my="urn:x-undeclared:my"><g inkscape:label="a" my:flag="1" xml:space="preserve"></g></svg>',
   );
-  expect(drawing_markup([el('svg:svg', {}, el('svg:rect'))])).toBe(
-    '<svg:svg xmlns:svg="http://www.w3.org/2000/svg"><svg:rect></svg:rect></svg:svg>',
+  expect(drawing_markup([el('svg:svg', {}, el('svg:rect', { 'constructor:x': '1' }))])).toBe(
+    '<svg:svg xmlns:svg="http://www.w3.org/2000/svg" xmlns:constructor="urn:x-undeclared:constructor"><svg:rect constructor:x="1"></svg:rect></svg:svg>',
   );
   const late = drawing_markup([comment('x'), comment(XML_DECLARATION.slice(1, -1)), el('svg', { xmlns: 'http://www.w3.org/2000/svg' })]);
   expect(late).toBe('<!--x--><!--?xml version="1.0" encoding="UTF-8" standalone="no"?--><svg xmlns="http://www.w3.org/2000/svg"></svg>');

@@ -30,7 +30,7 @@ const safe_comment = (s: string): string => s.replace(/--/g, '- -').replace(/-$/
 
 // Namespaces drawings commonly use, declared on the root when something uses them undeclared
 // (an attribute typed into the properties table, a pasted element).
-const KNOWN_NS: Record<string, string> = {
+export const KNOWN_NS: Readonly<Record<string, string>> = {
   svg: SVG_NS,
   xlink: XLINK_NS,
   inkscape: 'http://www.inkscape.org/namespaces/inkscape',
@@ -78,7 +78,7 @@ function write_element(el: MnElement, out: string[], root: boolean): void {
     const declared = new Set<string>(['xml']);
     prefixes(el, used, declared);
     for (const p of used) {
-      if (!declared.has(p)) out.push(' xmlns:', p, '="', escape_attr(KNOWN_NS[p] ?? `urn:x-undeclared:${p}`), '"');
+      if (!declared.has(p)) out.push(' xmlns:', p, '="', escape_attr(Object.prototype.hasOwnProperty.call(KNOWN_NS, p) ? KNOWN_NS[p]! : `urn:x-undeclared:${p}`), '"');
     }
   }
   out.push('>');

@@ -157,6 +157,10 @@ function showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogAnswer> {
     },
   });
 
+  // Typing replaces the proposed name but keeps its extension, as in the desktop dialogs.
+  const dot = start_name.lastIndexOf('.');
+  nameInput.setSelectionRange(0, dot > 0 ? dot : start_name.length);
+
   const currentFilter = (): FileFilter | undefined => filters[Number(filterEl?.value ?? 0)];
 
   const draw = (): void => {

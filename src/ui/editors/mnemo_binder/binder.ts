@@ -140,11 +140,12 @@ export class Binder {
   /** At start: the file when it exists, else a new empty drawing under that name. */
   async start(doc_name: string): Promise<void> {
     const found = doc_name === '' ? false : await this.deps.exists(doc_name);
-    if (found === false) {
+    const text = found ? await this.deps.read(doc_name) : undefined;
+    // An empty file holds nothing to lose: it is begun as a new drawing.
+    if (found === false || text?.trim() === '') {
       this.show_nodes([new_root()], doc_name);
       return;
     }
-    const text = found ? await this.deps.read(doc_name) : undefined;
     if (text !== undefined && (await this.open_file(text, doc_name))) return;
     // The file may be there but could not be shown: an empty drawing under its name would
     // replace it at the first save. Nothing is open, so nothing can be saved or uploaded;
@@ -160,6 +161,8 @@ export class Binder {
       await this.deps.boxes.MsgBoxError(T.error_title, T.not_a_drawing(name, 'error' in parsed ? parsed.error : 'svg'));
       return false;
     }
+    // Read leniently: what XML refused is noted, since it may also be a damaged file.
+    if ('xml_error' in parsed && parsed.xml_error !== undefined) this.deps.log(T.parse_error(parsed.xml_error));
     root.removeAttribute('viewBox');
     set_style_property(root as unknown as MnElement, 'user-select', 'none');
     this.show_nodes(parsed.nodes, name);

@@ -1,7 +1,7 @@
 // Drawing text into live SVG nodes of the page and back. The file is parsed as XML; its
 // nodes are rebuilt in this page's document so the drawing view renders them, and elements
 // written without a namespace become SVG elements (files saved without xmlns exist).
-import { SVG_NS, XLINK_NS, declaration_comment, leading_declaration } from '../../../core/mnemo/markup.js';
+import { KNOWN_NS, SVG_NS, declaration_comment, leading_declaration } from '../../../core/mnemo/markup.js';
 
 function parse_error(xml: Document): string | undefined {
   const err = xml.getElementsByTagName('parsererror')[0];
@@ -60,12 +60,12 @@ function parse_as_html(text: string, doc: Document): Node[] | undefined {
 }
 
 /** The nodes of a drawing's text, an XML declaration kept as a comment; or the parser's complaint. */
-export function parse_drawing(text: string, doc: Document = document): { nodes: Node[] } | { error: string } {
+export function parse_drawing(text: string, doc: Document = document): { nodes: Node[]; xml_error?: string } | { error: string } {
   const xml = new DOMParser().parseFromString(text, 'image/svg+xml');
   const error = parse_error(xml);
   if (error !== undefined) {
     const nodes = parse_as_html(text, doc);
-    return nodes ? { nodes } : { error };
+    return nodes ? { nodes, xml_error: error } : { error };
   }
   const nodes: Node[] = [];
   const decl = leading_declaration(text);
@@ -79,7 +79,9 @@ export function parse_drawing(text: string, doc: Document = document): { nodes: 
 
 /** The first element of a pasted text, or its first node (plain text gives a text node). */
 export function parse_fragment(text: string, doc: Document = document): { node?: Node } | { error: string } {
-  const wrapped = `<svg xmlns="${SVG_NS}" xmlns:xlink="${XLINK_NS}">${text}</svg>`;
+  // What was copied from a drawing made in Inkscape carries its prefixes without their declarations.
+  const prefixes = Object.entries(KNOWN_NS).map(([p, uri]) => ` xmlns:${p}="${uri}"`).join('');
+  const wrapped = `<svg xmlns="${SVG_NS}"${prefixes}>${text}</svg>`;
   const xml = new DOMParser().parseFromString(wrapped, 'image/svg+xml');
   const error = parse_error(xml);
   if (error !== undefined) return { error };
