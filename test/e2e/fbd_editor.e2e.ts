@@ -256,3 +256,112 @@ test('build, wire, edit, select, copy, paste, undo, redo, save and reopen a diag
   expect(Object.keys((JSON.parse(readFileSync(join(project, FILE), 'utf8')) as { entities: object }).entities)).toHaveLength(5);
   expect(errors).toEqual([]);
 }, 120_000);
+
+test('a selection dragged takes its connection along, undone back to the saved state; a DI block bound to DI3', async () => {
+  const frame = await open_diagram();
+  const save = frame.getByRole('button', { name: 'Сохранить', exact: true });
+  const weight = () => save.evaluate((b) => getComputedStyle(b).fontWeight);
+  // The pasted AI (4) at (30, 50) feeds GT 5's top input (62, 47) through branch 2.
+  const before = points((await drawn(frame)).branches[1]!.points);
+  await drag(frame, [28, 48], [41, 57]);
+  expect((await drawn(frame)).ents.filter((e) => e.fill === 'DeepSkyBlue').map((e) => e.num)).toEqual([4]);
+  await drag(frame, [35, 53], [38, 58]);
+  let d = await drawn(frame);
+  expect(d.ents.find((e) => e.num === 4)!.transform).toBe('translate(33,55)');
+  const moved = points(d.branches[1]!.points);
+  expect(moved[0]).toEqual([45, 58]);
+  expect(moved[moved.length - 1]).toEqual(before[before.length - 1]);
+  for (let i = 0; i + 1 < moved.length; i++) {
+    const [a, b] = [moved[i]!, moved[i + 1]!];
+    expect(a[0] === b[0] || a[1] === b[1]).toBe(true);
+  }
+  expect(await weight()).toBe('700');
+  await page.keyboard.press('Control+z');
+  await expect.poll(async () => (await drawn(frame)).ents.find((e) => e.num === 4)!.transform).toBe('translate(30,50)');
+  d = await drawn(frame);
+  expect(points(d.branches[1]!.points)).toEqual(before);
+  expect(await weight()).toBe('400');
+  expect(await frame.evaluate(() => (window as unknown as { ORV: { is_saved(): boolean } }).ORV.is_saved())).toBe(true);
+
+  await place(frame, 'DI', 110, 30);
+  // a binding needs the block's identifier first
+  await at(frame, 114, 33, 'dbl');
+  const params = frame.locator('dialog[open]', { hasText: 'Редактирование блока DI' });
+  await params.locator('input[type="text"]').first().fill('START1');
+  await params.getByRole('button', { name: 'Ok', exact: true }).click();
+  await params.waitFor({ state: 'detached' });
+
+  await at(frame, 114, 33, 'right');
+  await frame.getByRole('menuitem', { name: 'Привязка', exact: true }).click();
+  const dlg = frame.locator('dialog[open]', { hasText: 'Настройка привязки' });
+  await dlg.getByLabel('Терминал модуля').check();
+  await dlg.locator('select').first().selectOption('ORV-700');
+  await dlg.locator('select').nth(1).selectOption({ label: 'DI3' });
+  await dlg.getByRole('button', { name: 'Применить', exact: true }).click();
+  await dlg.waitFor({ state: 'detached' });
+  const under = () =>
+    frame.evaluate(() => [...document.querySelectorAll('g.fbd-ent[data-num="6"] text')].map((t) => t.textContent));
+  await expect.poll(under).toContain('ORV-700, N1, DI3');
+  expect(errors).toEqual([]);
+}, 60_000);
+
+test('a connection reshaped by its handle, split into a node, continued, taken back, detached', async () => {
+  const frame = await open_diagram();
+  type Br = { steps_xy: { x: number; y: number }[]; type_start: string; type_end: string; nms_childs_branchs: Record<string, number> };
+  const doc = () =>
+    frame.evaluate(() => (window as unknown as { FBD: { get_document(): { branches: Record<string, unknown> } } }).FBD.get_document().branches) as Promise<Record<string, Br>>;
+  const path = (b: Br | undefined) => b?.steps_xy.map((p) => [p.x, p.y]);
+  await place(frame, 'AI', 30, 75);
+  await place(frame, 'GT', 60, 73);
+  await at(frame, 41, 78, 'click');
+  await at(frame, 50, 78.4, 'click');
+  await at(frame, 59.6, 75, 'click');
+  const nm = Math.max(...Object.keys(await doc()).map(Number));
+  expect(path((await doc())[nm])).toEqual([[42, 78], [50, 78], [50, 75], [59, 75]]);
+
+  // A click selects it with a handle per segment; the vertical one's handle moves it sideways.
+  await at(frame, 46, 78, 'click');
+  expect(await frame.locator(`[data-nm="${nm}"] [data-handle]`).count()).toBe(3);
+  await drag(frame, [50, 78], [53, 76]);
+  const reshaped = [[42, 78], [53, 78], [53, 75], [59, 75]];
+  expect(path((await doc())[nm])).toEqual(reshaped);
+
+  // "Создать узел": a child drawn from the clicked point, ended free by a double click.
+  await at(frame, 46, 78, 'right');
+  await frame.getByRole('menuitem', { name: 'Создать узел', exact: true }).click();
+  await at(frame, 46, 90, 'move');
+  expect(await frame.locator('.fbd-guide').getAttribute('points')).toBe('46,78 46,90');
+  await at(frame, 46, 90, 'click');
+  await at(frame, 40, 90, 'dbl');
+  let brs = await doc();
+  expect([brs[nm]!.type_end, path(brs[nm])]).toEqual(['CHILDS', [[42, 78], [46, 78]]]);
+  const [rest, child] = Object.keys(brs[nm]!.nms_childs_branchs).map(Number);
+  expect(path(brs[rest!])).toEqual([[46, 78], [53, 78], [53, 75], [59, 75]]);
+  expect([brs[child!]!.type_end, path(brs[child!])]).toEqual(['FLY_END', [[46, 78], [46, 90], [40, 90]]]);
+
+  // Its free end dot continues it; right clicks take its points back, the last one the branch,
+  // and the node left with one child is merged whole again.
+  await at(frame, 40, 90, 'click');
+  expect(await frame.locator('.fbd-guide').count()).toBe(1);
+  for (let i = 0; i < 3; i++) await at(frame, 40, 95, 'right');
+  expect(await frame.locator('.fbd-guide').count()).toBe(0);
+  brs = await doc();
+  expect(brs[child!]).toBeUndefined();
+  expect(brs[rest!]).toBeUndefined();
+  expect([brs[nm]!.type_end, path(brs[nm])]).toEqual(['BLOCK', reshaped]);
+
+  // "Отсоединить": the first part is drawn on from the clicked point, the rest starts free.
+  await at(frame, 46, 78, 'right');
+  await frame.getByRole('menuitem', { name: 'Отсоединить', exact: true }).click();
+  await at(frame, 46, 70, 'click');
+  await at(frame, 30, 70, 'dbl');
+  brs = await doc();
+  expect([brs[nm]!.type_end, path(brs[nm])]).toEqual(['FLY_END', [[42, 78], [46, 78], [46, 70]]]);
+  const loose = Object.values(brs).find((b) => b.type_start === 'FLY_START' && b.steps_xy[0]!.x === 46);
+  expect(path(loose)).toEqual([[46, 78], [53, 78], [53, 75], [59, 75]]);
+  // the whole detaching is one step back
+  await page.keyboard.press('Control+z');
+  await expect.poll(async () => path((await doc())[nm])).toEqual(reshaped);
+  expect(Object.values(await doc()).filter((b) => b.type_start === 'FLY_START')).toEqual([]);
+  expect(errors).toEqual([]);
+}, 60_000);

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { startSimulator, type SimOptions, type Simulator } from '../../src/sim/index.js';
 import { freePort } from '../free_port.js';
 
@@ -147,4 +147,81 @@ export async function tearDown(parts: { app?: RunningApp; sim?: Simulator; home?
   await closeBrowser();
   await parts.sim?.close();
   if (parts.home) removeDir(parts.home);
+}
+
+/** The net.cfg of the simulated stand: controllers at 127.0.0.{num}, where the simulator answers. */
+export function standNetcfg(contrs: { name: string; num: number; systems: { name: string; num: number; type_prg: string }[] }[]) {
+  return { obj_name: 'stand', ip_perfix: '127.0.0.', ip_mask: '255.255.255.0', ip_gateway: '127.0.0.1', contrs };
+}
+
+export interface Stand {
+  sim: Simulator;
+  home: string;
+  project: string;
+  app: RunningApp;
+  page: Page;
+}
+
+/**
+ * Simulated controllers on free ports, a project folder "stand" holding `files` in a
+ * temporary home, and the app started there with its window open. The app reaches the
+ * controllers through the simulator's web port; `env` adds to its environment. What was
+ * started is ended again when a later step fails, so a broken start leaves nothing running.
+ */
+export async function startStand(options: {
+  prefix: string;
+  files: Record<string, string>;
+  sim: Omit<SimOptions, 'webPort' | 'discoveryPort' | 'proxyPort'>;
+  env?: Record<string, string>;
+}): Promise<Stand> {
+  const started = await startSimulatorOnFreePorts(options.sim);
+  let home: string | undefined;
+  let app: RunningApp | undefined;
+  try {
+    const made = homeWithProject(options.prefix, 'stand', options.files);
+    home = made.home;
+    app = await startApp(made.home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT!, ...options.env });
+    const page = await openWindow(app);
+    return { sim: started.sim, home: made.home, project: made.project, app, page };
+  } catch (err) {
+    await tearDown({ app, sim: started.sim, home });
+    throw err;
+  }
+}
+
+/**
+ * What a user finds and does in the window, by the texts it shows. `page` is asked at each
+ * use, so the helpers can be made before the window is open.
+ */
+export function windowActions(page: () => Page) {
+  const node = (text: string): Locator => page().locator('#id_tree .orv-label', { hasText: text }).first();
+  const box = (text: string): Locator => page().locator('dialog[open]', { hasText: text });
+  const press = (scope: Locator, name: string): Promise<void> => scope.getByRole('button', { name, exact: true }).click();
+  return {
+    /** the tree's label holding `text` (the first one) */
+    node,
+    /** the open dialog holding `text` */
+    box,
+    /** clicks the button named exactly `name` inside `scope` */
+    press,
+    /** waits for the dialog holding `text`, presses `button` and waits until it has gone */
+    async answer(text: string, button: string, timeout = 10_000): Promise<void> {
+      const b = box(text);
+      await b.waitFor({ timeout });
+      await press(b, button);
+      await b.waitFor({ state: 'detached' });
+    },
+    /** types `text` into the prompt titled `title` and confirms it with OK */
+    async answerPrompt(title: string, text: string): Promise<void> {
+      const prompt = box(title);
+      await prompt.locator('input').fill(text);
+      await press(prompt, 'OK');
+      await prompt.waitFor({ state: 'detached' });
+    },
+    /** chooses `item` in the context menu of the tree's label holding `nodeText` */
+    async menu(nodeText: string, item: string): Promise<void> {
+      await node(nodeText).click({ button: 'right' });
+      await page().getByRole('menuitem', { name: item, exact: true }).click();
+    },
+  };
 }

@@ -6,18 +6,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { homeWithProject, openWindow, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
+import { standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const CONTR = 'Насосная';
 const IP = '127.0.0.94';
 const OP = 'Насосная.op';
-const NETCFG = {
-  obj_name: 'stand',
-  ip_perfix: '127.0.0.',
-  ip_mask: '255.255.255.0',
-  ip_gateway: '127.0.0.1',
-  contrs: [{ name: CONTR, num: 94, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }] }],
-};
+const NETCFG = standNetcfg([{ name: CONTR, num: 94, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }] }]);
 const LUA = ['VAR("DS", "pump1_on")', 'VAR("AN", "pressure")', 'VAR("IN", "switch_count")', `set_op("${OP}")`, ''].join('\n');
 
 let home: string;
@@ -27,25 +21,16 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  const started = await startSimulatorOnFreePorts({ controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] });
-  sim = started.sim;
-  ({ home, project } = homeWithProject('op', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Насосы.lua': LUA }));
-  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
-  page = await openWindow(app);
+  ({ home, project, sim, app, page } = await startStand({
+    prefix: 'op',
+    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Насосы.lua': LUA },
+    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
+  }));
 }, 60_000);
 
 afterAll(() => tearDown({ app, sim, home }));
 
-const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
-const box = (text: string) => page.locator('dialog[open]', { hasText: text });
-const press = (scope: ReturnType<Page['locator']>, name: string) => scope.getByRole('button', { name, exact: true }).click();
-
-async function answer(text: string, button: string): Promise<void> {
-  const b = box(text);
-  await b.waitFor({ timeout: 10_000 });
-  await press(b, button);
-  await b.waitFor({ state: 'detached' });
-}
+const { node, press, answer, menu } = windowActions(() => page);
 
 async function copy_variable(name: string): Promise<void> {
   const vars = page.locator('.orv-sys-table-vars');
@@ -55,8 +40,7 @@ async function copy_variable(name: string): Promise<void> {
 
 test('a panel built with a pasted variable is saved and uploaded; an IN variable is refused', async () => {
   await node(`${CONTR} (${IP})`).waitFor({ timeout: 20_000 });
-  await node('Насосы.lua').click({ button: 'right' });
-  await page.getByRole('menuitem', { name: 'Таблица переменных', exact: true }).click();
+  await menu('Насосы.lua', 'Таблица переменных');
   await page.locator('.orv-sys-table-vars tbody tr', { hasText: 'pressure' }).waitFor();
 
   await node(OP).dblclick();

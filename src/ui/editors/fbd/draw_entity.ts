@@ -7,7 +7,7 @@ import { binding_text } from '../../../core/fbd/binding.js';
 import { entity_kind } from '../../../core/fbd/kinds.js';
 import { operator_def, operator_layout_of, type OperatorInputPin } from '../../../core/fbd/operators.js';
 import type { BlockEntity, CommentEntity, Entity, ExprEntity, OperatorEntity, Point } from '../../../core/fbd/types.js';
-import { set_attrs, svg, text } from './svg.js';
+import { FONT_FAMILY, set_attrs, svg, text } from './svg.js';
 
 export const FILL = 'Honeydew';
 export const FILL_SELECTED = 'DeepSkyBlue';
@@ -33,6 +33,8 @@ function pin(parent: Element, x1: number, y1: number, x2: number, y2: number, ro
 function live(parent: Element, x: number, y: number, anchor: 'start' | 'end'): SVGTextElement {
   const t = text(parent, x, y, '0', 2, 'black', anchor);
   t.classList.add('fbd-live');
+  // a value standing over a pin must not take the click meant for the pin
+  t.setAttribute('pointer-events', 'none');
   return t;
 }
 
@@ -43,9 +45,29 @@ function param_number(v: unknown): string {
   return Number.isFinite(n) ? String(n) : String(v);
 }
 
-/** Rough width of a text in the serif face; only the parameter frames depend on it. */
+// Widths of parameter names, measured once per name in the canvas's face. A 2D context
+// measures without laying out the drawing, so a large diagram does not pay a layout per
+// block; where there is none (a test DOM) the usual proportion of the face stands in.
+const MEASURE_PX = 100;
+const name_widths = new Map<string, number>();
+let measure_ctx: CanvasRenderingContext2D | null | undefined;
+
 function text_width(s: string, size: number): number {
-  return s.length * size * 0.5;
+  const key = `${size}|${s}`;
+  let w = name_widths.get(key);
+  if (w !== undefined) return w;
+  if (measure_ctx === undefined) {
+    try {
+      measure_ctx = document.createElement('canvas').getContext('2d');
+    } catch {
+      measure_ctx = null;
+    }
+    if (measure_ctx) measure_ctx.font = `${MEASURE_PX}px ${FONT_FAMILY}`;
+  }
+  const measured = measure_ctx ? measure_ctx.measureText(s).width : 0;
+  w = measured > 0 ? (measured * size) / MEASURE_PX : s.length * size * 0.5;
+  name_widths.set(key, w);
+  return w;
 }
 
 function draw_block_like(g: SVGGElement, ent: BlockEntity | ExprEntity, def: Pick<BlockDef, 'w' | 'h' | 'y_type' | 'inp' | 'not_out_pimp'> & Partial<BlockDef>, expr: boolean, selected: boolean): EntityView {
@@ -53,7 +75,7 @@ function draw_block_like(g: SVGGElement, ent: BlockEntity | ExprEntity, def: Pic
   const fill = selected ? FILL_SELECTED : FILL;
   if (def.shape === 'not') {
     body.push(svg('polygon', { points: '0,0 0,2 2,1', fill, stroke: 'black', 'stroke-width': 0.1, class: 'fbd-body' }, g));
-    svg('circle', { cx: 2.5, cy: 1, r: 0.5, fill: 'white', stroke: 'black', 'stroke-width': 0.1, class: 'fbd-body' }, g);
+    body.push(svg('circle', { cx: 2.5, cy: 1, r: 0.5, fill, stroke: 'black', 'stroke-width': 0.1, class: 'fbd-body' }, g));
   } else {
     body.push(svg('rect', { x: 0, y: 0, width: def.w, height: def.h, fill, stroke: 'black', 'stroke-width': 0.2, class: 'fbd-body' }, g));
   }
@@ -98,13 +120,13 @@ function draw_block_like(g: SVGGElement, ent: BlockEntity | ExprEntity, def: Pic
     const px = def.params_x ?? 1;
     params.forEach((pd, i) => {
       if (!pd.visible) return;
-      const name_end = px + 0.2 + text_width(pd.name, 1.6);
-      text(g, px + 0.2, py + 0.2, pd.name, 1.6, 'blue', 'start', true).setAttribute('pointer-events', 'none');
+      const name_end = px + text_width(pd.name, 1.6);
+      text(g, px, py + 0.2, pd.name, 1.6, 'blue', 'start', true).setAttribute('pointer-events', 'none');
       svg('path', { d: `M${px},${py} V${py + 3} H${px + 8} V${py} H${Math.min(name_end, px + 8)}`, fill: 'none', stroke: 'blue', 'stroke-width': 0.1, 'pointer-events': 'none' }, g);
       text(g, px + 4, py + 2, param_number(b.params_data[i]), 2, 'black', 'middle', true).setAttribute('pointer-events', 'none');
       py += def.params_step_y ?? 4;
     });
-    if (def.has_bnd || b.bnd) {
+    if (def.has_bnd) {
       const t = binding_text(b);
       if (t !== '') text(g, 0, def.bnd_y ?? 8, t, 2.5, 'black').setAttribute('pointer-events', 'none');
     }
@@ -170,7 +192,8 @@ function draw_operator(g: SVGGElement, ent: OperatorEntity, selected: boolean): 
 function draw_comment(g: SVGGElement, ent: CommentEntity, selected: boolean): EntityView {
   const t = svg('text', { x: 0, y: 0, 'font-size': ent.font_size, fill: selected ? FILL_SELECTED : ent.color, 'dominant-baseline': 'text-before-edge', class: 'fbd-body fbd-comment' }, g);
   ent.arr_text.forEach((line, i) => {
-    const span = svg('tspan', { x: 0, y: i * 1.1 * ent.font_size }, t);
+    // rounded, so that the exported text does not carry float noise (3.3000000000000003)
+    const span = svg('tspan', { x: 0, y: Math.round(i * 1.1 * ent.font_size * 1e6) / 1e6 }, t);
     span.textContent = line;
   });
   return { g, body: [t], live_out: undefined, live_inp: [], selected };

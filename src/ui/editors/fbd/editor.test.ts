@@ -298,6 +298,12 @@ describe('menus, modes and values', () => {
     expect(items.map((i) => i.text)).toEqual(['БЛОК', 'Привязка', 'Удалить', 'console_log']);
     band(0, 0, 50, 50);
     expect(ed.sel_ents.size).toBe(0);
+    // the parameters dialog stays shut; the program settings box still opens its own
+    const body = document.querySelector('[data-num="1"] .fbd-body')!;
+    fire('dblclick', 13, 12, { target: body, detail: 2 });
+    expect(document.querySelector('dialog[open]')).toBeNull();
+    fire('dblclick', 5, 5, { target: document.querySelector('[data-settings]')!, detail: 2 });
+    expect(document.querySelector('dialog[open]')?.textContent).toContain('Настройки FBD');
   });
 
   test('pasting text that is no selection record changes nothing', async () => {

@@ -19,6 +19,7 @@ export function draw_settings_box(g: SVGGElement, conf: FbdConf, prg_type: strin
     line(6, typeof conf.op_fn === 'string' ? conf.op_fn : '');
     line(9, typeof conf.svg_mnemo_fn === 'string' ? conf.svg_mnemo_fn : '');
     const modules = Array.isArray(conf.modules) ? conf.modules : [];
-    modules.forEach((m, i) => line(12 + i * 1.1 * SIZE, String(m)));
+    // rounded, so that the drawing does not carry float noise (25.200000000000003)
+    modules.forEach((m, i) => line(Math.round((12 + i * 1.1 * SIZE) * 1e6) / 1e6, String(m)));
   }
 }
