@@ -6,17 +6,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { homeWithProject, openWindow, ROOT, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
+import { ROOT, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const CONTR = 'Котельная';
 const IP = '127.0.0.94';
-const NETCFG = {
-  obj_name: 'stand',
-  ip_perfix: '127.0.0.',
-  ip_mask: '255.255.255.0',
-  ip_gateway: '127.0.0.1',
-  contrs: [{ name: CONTR, num: 94, systems: [{ name: 'Котёл', num: 1, type_prg: 'Lua' }, { name: 'Горелка', num: 2, type_prg: 'Lua' }] }],
-};
+const NETCFG = standNetcfg([{ name: CONTR, num: 94, systems: [{ name: 'Котёл', num: 1, type_prg: 'Lua' }, { name: 'Горелка', num: 2, type_prg: 'Lua' }] }]);
 const HOME_TITLE = `Диспетчеризация ${CONTR} (${IP})`;
 const BURNER_ADDR = `/get_local_file/sys_table_vars.html?sys_name=${encodeURIComponent('Горелка')}`;
 const NO_ADDRESS_VIEW = [{ addr: '/get_table_vars?sys_name=mb1', offsetLeft: 40, offsetTop: 25, width: '320px', height: '200px' }];
@@ -28,40 +22,26 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  const started = await startSimulatorOnFreePorts({ controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] });
-  sim = started.sim;
-  ({ home, project } = homeWithProject('dsp', 'stand', {
-    'net.cfg': JSON.stringify(NETCFG, null, 4),
-    'dsp.cfg': JSON.stringify({ K9: ['nowhere.dsp', 'bad.dsp'] }, null, 2),
-    'nowhere.dsp': JSON.stringify(NO_ADDRESS_VIEW, null, 2),
-    'bad.dsp': '[{"addr": ',
+  ({ home, project, sim, app, page } = await startStand({
+    prefix: 'dsp',
+    files: {
+      'net.cfg': JSON.stringify(NETCFG, null, 4),
+      'dsp.cfg': JSON.stringify({ K9: ['nowhere.dsp', 'bad.dsp'] }, null, 2),
+      'nowhere.dsp': JSON.stringify(NO_ADDRESS_VIEW, null, 2),
+      'bad.dsp': '[{"addr": ',
+    },
+    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
   }));
-  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
-  page = await openWindow(app);
 }, 60_000);
 
 afterAll(() => tearDown({ app, sim, home }));
 
-const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
-const box = (text: string) => page.locator('dialog[open]', { hasText: text });
-const press = (scope: Locator, name: string) => scope.getByRole('button', { name, exact: true }).click();
+const { node, box, press, menu, answerPrompt } = windowActions(() => page);
 const activeView = () => page.locator('.orv-tab-view:visible .orv-dsp');
 const floor5 = (v: number) => Math.floor(v / 5) * 5;
 // Page loads in the first moments after opening count as the opening itself; a page change
 // the test makes must come after them to count as a change.
 const settled = () => page.waitForTimeout(250);
-
-async function menu(nodeText: string, item: string): Promise<void> {
-  await node(nodeText).click({ button: 'right' });
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
-}
-
-async function answerPrompt(title: string, text: string): Promise<void> {
-  const prompt = box(title);
-  await prompt.locator('input').fill(text);
-  await press(prompt, 'OK');
-  await prompt.waitFor({ state: 'detached' });
-}
 
 async function closeTab(title: string): Promise<void> {
   await page.locator('.orv-tab', { hasText: title }).locator('.orv-tab-close').click();

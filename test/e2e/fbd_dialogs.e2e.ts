@@ -6,19 +6,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { homeWithProject, openWindow, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
+import { standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const CONTR = 'Щитовая';
 const IP = '127.0.0.96';
 const SYS = 'Насосы';
 const FILE = `${SYS}.fbd`;
-const NETCFG = {
-  obj_name: 'stand',
-  ip_perfix: '127.0.0.',
-  ip_mask: '255.255.255.0',
-  ip_gateway: '127.0.0.1',
-  contrs: [{ name: CONTR, num: 96, systems: [{ name: SYS, num: 1, type_prg: 'FBD' }, { name: 'Вентиляция', num: 2, type_prg: 'Lua' }] }],
-};
+const NETCFG = standNetcfg([{ name: CONTR, num: 96, systems: [{ name: SYS, num: 1, type_prg: 'FBD' }, { name: 'Вентиляция', num: 2, type_prg: 'Lua' }] }]);
 // One AI block without identifier at (40, 10); its body spans (40..50, 10..16).
 const DIAGRAM = {
   fbd_ver: '1.1',
@@ -36,21 +30,18 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  const started = await startSimulatorOnFreePorts({ controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] });
-  sim = started.sim;
-  ({ home, project } = homeWithProject('fbddlg', 'stand', {
-    'net.cfg': JSON.stringify(NETCFG, null, 4),
-    [FILE]: JSON.stringify(DIAGRAM, null, 2),
-    'panel.op': '{}',
+  ({ home, project, sim, app, page } = await startStand({
+    prefix: 'fbddlg',
+    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: JSON.stringify(DIAGRAM, null, 2), 'panel.op': '{}' },
+    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
   }));
-  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
-  page = await openWindow(app);
 }, 60_000);
 
 afterAll(() => tearDown({ app, sim, home }));
 
+const { node } = windowActions(() => page);
+
 async function open_diagram(): Promise<Frame> {
-  const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
   await node(`${CONTR} (${IP})`).waitFor({ timeout: 20_000 });
   await node(FILE).dblclick();
   const handle = await page.locator('iframe.orv-frame').elementHandle();

@@ -6,17 +6,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { homeWithProject, openWindow, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
+import { standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const CONTR = 'Котельная';
 const IP = '127.0.0.96';
-const NETCFG = {
-  obj_name: 'stand',
-  ip_perfix: '127.0.0.',
-  ip_mask: '255.255.255.0',
-  ip_gateway: '127.0.0.1',
-  contrs: [{ name: CONTR, num: 96, systems: [{ name: 'Горелка', num: 1, type_prg: 'FBD' }, { name: 'Насос', num: 2, type_prg: 'FBD' }] }],
-};
+const NETCFG = standNetcfg([{ name: CONTR, num: 96, systems: [{ name: 'Горелка', num: 1, type_prg: 'FBD' }, { name: 'Насос', num: 2, type_prg: 'FBD' }] }]);
 const CONF = { fbd_type: 'MODULE', sys_name: '', modules: [], svg_mnemo_fn: '', op_fn: '' };
 const op = (num: number, type: string, x: number, y: number, param_val: number | null) => ({ type, num, x, y, Identifier: '', public: false, mode2: false, param_val });
 const blk = (num: number, type: string, x: number, y: number, Identifier: string, params_data: number[]) => ({
@@ -44,17 +38,16 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  const started = await startSimulatorOnFreePorts({ controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] });
-  sim = started.sim;
-  ({ home } = homeWithProject('fbdonl', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Горелка.fbd': BROKEN, 'Насос.fbd': GOOD, 'mod1.fbd': MODULE }));
-  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
-  page = await openWindow(app);
+  ({ home, sim, app, page } = await startStand({
+    prefix: 'fbdonl',
+    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Горелка.fbd': BROKEN, 'Насос.fbd': GOOD, 'mod1.fbd': MODULE },
+    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
+  }));
 }, 60_000);
 
 afterAll(() => tearDown({ app, sim, home }));
 
-const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
-const box = (text: string) => page.locator('dialog[open]', { hasText: text });
+const { node, box } = windowActions(() => page);
 
 async function open_diagram(file: string): Promise<Frame> {
   await node(`${CONTR} (${IP})`).waitFor({ timeout: 20_000 });

@@ -6,7 +6,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { homeWithProject, openWindow, startApp, type RunningApp, tearDown } from './harness.js';
+import { homeWithProject, openWindow, startApp, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const NETCFG = {
   obj_name: 'plant',
@@ -52,13 +52,10 @@ beforeAll(async () => {
 
 afterAll(() => tearDown({ app, home }));
 
-const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
+const { menu } = windowActions(() => page);
 const started = (): string[] => (existsSync(record) ? readFileSync(record, 'utf8').split('\0').filter(Boolean) : []);
 
-async function edit_in_inkscape(drawing: string): Promise<void> {
-  await node(drawing).click({ button: 'right' });
-  await page.getByRole('menuitem', { name: 'Редактировать в Inkscape', exact: true }).click();
-}
+const edit_in_inkscape = (drawing: string): Promise<void> => menu(drawing, 'Редактировать в Inkscape');
 
 test('the drawing\'s full path reaches Inkscape as one argument, once per opening; a missing file is named', async () => {
   await edit_in_inkscape(DRAWING);

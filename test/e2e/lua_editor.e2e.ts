@@ -6,18 +6,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { homeWithProject, openWindow, ROOT, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
+import { ROOT, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const CONTR = 'Насосная';
 const IP = '127.0.0.94';
 const FILE = 'Насосы.lua';
-const NETCFG = {
-  obj_name: 'stand',
-  ip_perfix: '127.0.0.',
-  ip_mask: '255.255.255.0',
-  ip_gateway: '127.0.0.1',
-  contrs: [{ name: CONTR, num: 94, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }] }],
-};
+const NETCFG = standNetcfg([{ name: CONTR, num: 94, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }] }]);
 // The demo's own program: what the demo shows is what is tested here.
 const DEMO = readFileSync(join(ROOT, 'examples', 'demo', FILE), 'utf8');
 const MODULE = readFileSync(join(ROOT, 'examples', 'demo', 'pump_timer.lua'), 'utf8');
@@ -29,20 +23,16 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  const started = await startSimulatorOnFreePorts({
-    controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }],
-    debugPace: { luaCycleMs: 200, luaLogEvery: 5 },
-  });
-  sim = started.sim;
-  ({ home, project } = homeWithProject('luaed', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: DEMO, 'pump_timer.lua': MODULE }));
-  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
-  page = await openWindow(app);
+  ({ home, project, sim, app, page } = await startStand({
+    prefix: 'luaed',
+    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: DEMO, 'pump_timer.lua': MODULE },
+    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }], debugPace: { luaCycleMs: 200, luaLogEvery: 5 } },
+  }));
 }, 60_000);
 
 afterAll(() => tearDown({ app, sim, home }));
 
-const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
-const box = (text: string) => page.locator('dialog[open]', { hasText: text });
+const { node, box } = windowActions(() => page);
 const view = () => page.locator('.orv-lua');
 const save = () => view().getByRole('button', { name: 'Сохранить Ctrl-S', exact: true });
 const editor_text = () => view().locator('.cm-line').allTextContents().then((lines) => lines.join('\n'));

@@ -6,17 +6,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { homeWithProject, openWindow, ROOT, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
+import { ROOT, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const CONTR = 'Насосная';
 const IP = '127.0.0.93';
-const NETCFG = {
-  obj_name: 'stand',
-  ip_perfix: '127.0.0.',
-  ip_mask: '255.255.255.0',
-  ip_gateway: '127.0.0.1',
-  contrs: [{ name: CONTR, num: 93, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }] }],
-};
+const NETCFG = standNetcfg([{ name: CONTR, num: 93, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }] }]);
 // The demo's own file: what the demo shows is what is tested here.
 const DEMO_FILE = readFileSync(join(ROOT, 'examples', 'demo', `${CONTR}.mb_cfg`), 'utf8');
 
@@ -27,20 +21,16 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  const started = await startSimulatorOnFreePorts({
-    controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG), usbRs485: ['ttyUSB_0', 'ttyUSB_1'] }],
-  });
-  sim = started.sim;
-  ({ home, project } = homeWithProject('mbcfg', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4), [`${CONTR}.mb_cfg`]: DEMO_FILE }));
-  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
-  page = await openWindow(app);
+  ({ home, project, sim, app, page } = await startStand({
+    prefix: 'mbcfg',
+    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [`${CONTR}.mb_cfg`]: DEMO_FILE },
+    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG), usbRs485: ['ttyUSB_0', 'ttyUSB_1'] }] },
+  }));
 }, 60_000);
 
 afterAll(() => tearDown({ app, sim, home }));
 
-const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
-const box = (text: string) => page.locator('dialog[open]', { hasText: text });
-const press = (scope: ReturnType<Page['locator']>, name: string) => scope.getByRole('button', { name, exact: true }).click();
+const { node, box, press } = windowActions(() => page);
 
 test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', async () => {
   await node(`${CONTR} (${IP})`).waitFor({ timeout: 20_000 });

@@ -7,29 +7,23 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { homeWithProject, openWindow, ROOT, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
+import { ROOT, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const CONTR = 'Насосная';
 const IP = '127.0.0.95';
 const SVG = 'Насосы.svg';
-const NETCFG = {
-  obj_name: 'stand',
-  ip_perfix: '127.0.0.',
-  ip_mask: '255.255.255.0',
-  ip_gateway: '127.0.0.1',
-  contrs: [{
-    name: CONTR,
-    num: 95,
-    systems: [
-      { name: 'Насосы', num: 1, type_prg: 'Lua' },
-      { name: 'Склад', num: 2, type_prg: 'Lua' },
-      { name: 'Цех', num: 3, type_prg: 'Lua' },
-      { name: 'Котельная', num: 4, type_prg: 'Lua' },
-      { name: 'Склад2', num: 5, type_prg: 'Lua' },
-      { name: 'Склад3', num: 6, type_prg: 'Lua' },
-    ],
-  }],
-};
+const NETCFG = standNetcfg([{
+  name: CONTR,
+  num: 95,
+  systems: [
+    { name: 'Насосы', num: 1, type_prg: 'Lua' },
+    { name: 'Склад', num: 2, type_prg: 'Lua' },
+    { name: 'Цех', num: 3, type_prg: 'Lua' },
+    { name: 'Котельная', num: 4, type_prg: 'Lua' },
+    { name: 'Склад2', num: 5, type_prg: 'Lua' },
+    { name: 'Склад3', num: 6, type_prg: 'Lua' },
+  ],
+}]);
 // A drawing as another editor writes it: a document type, a viewBox, a comment.
 const OLD_SVG = [
   '<?xml version="1.0" encoding="UTF-8" standalone="no"?>',
@@ -69,35 +63,34 @@ let binder: FrameLocator;
 let outside: string;
 
 beforeAll(async () => {
-  const started = await startSimulatorOnFreePorts({ controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] });
-  sim = started.sim;
-  ({ home, project } = homeWithProject('mnb', 'stand', {
-    'net.cfg': JSON.stringify(NETCFG, null, 4),
-    'Насосы.lua': demo('Насосы.lua'),
-    [SVG]: DEMO_SVG,
-    'Склад.lua': 'set_mnemo("new.svg")\n',
-    'Цех.lua': 'set_mnemo("old.svg")\n',
-    'old.svg': OLD_SVG,
-    'Котельная.lua': 'set_mnemo("html.svg")\n',
-    'html.svg': HTML_SVG,
-    'Склад2.lua': 'set_mnemo("broken.svg")\n',
-    'broken.svg': BROKEN,
-    'Склад3.lua': 'set_mnemo("empty.svg")\n',
-    'empty.svg': '',
+  ({ home, project, sim, app, page } = await startStand({
+    prefix: 'mnb',
+    files: {
+      'net.cfg': JSON.stringify(NETCFG, null, 4),
+      'Насосы.lua': demo('Насосы.lua'),
+      [SVG]: DEMO_SVG,
+      'Склад.lua': 'set_mnemo("new.svg")\n',
+      'Цех.lua': 'set_mnemo("old.svg")\n',
+      'old.svg': OLD_SVG,
+      'Котельная.lua': 'set_mnemo("html.svg")\n',
+      'html.svg': HTML_SVG,
+      'Склад2.lua': 'set_mnemo("broken.svg")\n',
+      'broken.svg': BROKEN,
+      'Склад3.lua': 'set_mnemo("empty.svg")\n',
+      'empty.svg': '',
+    },
+    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
   }));
   outside = join(home, 'drawings');
   mkdirSync(outside);
   writeFileSync(join(outside, 'plant.tgml'), TGML);
-  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT! });
-  page = await openWindow(app);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   binder = page.frameLocator('iframe[src*="mnemo_binder"]');
 }, 60_000);
 
 afterAll(() => tearDown({ app, sim, home }));
 
-const tree_node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
-const box = (text: string) => page.locator('dialog[open]', { hasText: text });
+const { node: tree_node, box, answerPrompt: answer_prompt } = windowActions(() => page);
 /** The element tree's row whose label is exactly " {tag}\t{id}" (or "textNode"). */
 const el_node = (label: string) => binder.locator('.mnb-tree .mnb-label').filter({ hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).first();
 const menu_item = (text: string) => binder.locator('.orv-menu-item', { hasText: new RegExp(`^${text}$`) }).first();
@@ -232,13 +225,6 @@ async function open_drawing(name: string): Promise<FrameLocator> {
   await frame.locator('body[data-ready="true"]').waitFor({ timeout: 15_000 });
   binder = frame;
   return frame;
-}
-
-async function answer_prompt(title: string, text: string): Promise<void> {
-  const p = box(title);
-  await p.locator('input').fill(text);
-  await p.getByRole('button', { name: 'OK' }).click();
-  await p.waitFor({ state: 'detached' });
 }
 
 async function expect_error(text: string): Promise<void> {

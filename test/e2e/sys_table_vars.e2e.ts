@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, homeWithProject, openWindow, removeDir, startApp, type RunningApp } from './harness.js';
+import { homeWithProject, openWindow, startApp, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const NETCFG = {
   obj_name: 'plant',
@@ -47,19 +47,10 @@ beforeAll(async () => {
   page = await openWindow(app);
 }, 60_000);
 
-afterAll(async () => {
-  await app?.stop();
-  await closeBrowser();
-  if (home) removeDir(home);
-});
+afterAll(() => tearDown({ app, home }));
 
-const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
+const { menu: open_from_menu } = windowActions(() => page);
 const right_tabs = () => page.locator('#id_rightPanel .orv-tab-title').allInnerTexts();
-
-async function open_from_menu(program: string, item: string): Promise<void> {
-  await node(program).click({ button: 'right' });
-  await page.getByRole('menuitem', { name: item, exact: true }).click();
-}
 
 async function rows(table: ReturnType<Page['locator']>): Promise<string[][]> {
   return table.locator('tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')));

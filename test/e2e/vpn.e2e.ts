@@ -5,15 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { homeWithProject, openWindow, startApp, startSimulatorOnFreePorts, type RunningApp, tearDown } from './harness.js';
+import { standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
 
-const NETCFG = {
-  obj_name: 'stand',
-  ip_perfix: '127.0.0.',
-  ip_mask: '255.255.255.0',
-  ip_gateway: '127.0.0.1',
-  contrs: [{ name: 'A71', num: 71, systems: [{ name: 'П1', num: 1, type_prg: 'Lua' }] }],
-};
+const NETCFG = standNetcfg([{ name: 'A71', num: 71, systems: [{ name: 'П1', num: 1, type_prg: 'Lua' }] }]);
 const SERVER = 'vpn.e2e.example';
 
 let home: string;
@@ -23,27 +17,21 @@ let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  const started = await startSimulatorOnFreePorts({
-    controllers: [{ name: 'A71', ip: '127.0.0.71', netcfg: JSON.stringify(NETCFG) }],
-  });
-  sim = started.sim;
-  ({ home, project } = homeWithProject('vpn', 'stand', { 'net.cfg': JSON.stringify(NETCFG, null, 4) }));
-  app = await startApp(home, { ORV_WEB_PORT: started.env.ORV_WEB_PORT!, ORV_VPN_SERVER: SERVER });
-  page = await openWindow(app);
+  ({ home, project, sim, app, page } = await startStand({
+    prefix: 'vpn',
+    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4) },
+    sim: { controllers: [{ name: 'A71', ip: '127.0.0.71', netcfg: JSON.stringify(NETCFG) }] },
+    env: { ORV_VPN_SERVER: SERVER },
+  }));
 }, 60_000);
 
 afterAll(() => tearDown({ app, sim, home }));
 
-const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
-const box = (text: string) => page.locator('dialog[open]', { hasText: text });
+const { node, box, menu, answerPrompt } = windowActions(() => page);
 
 async function create(name: string): Promise<void> {
-  await node('VPN.cfg').click({ button: 'right' });
-  await page.getByRole('menuitem', { name: 'Создать новый файл имя_контроллера.vpn_cfg', exact: true }).click();
-  const prompt = box('Введите имя контроллера для vpn_cfg');
-  await prompt.locator('input').fill(name);
-  await prompt.getByRole('button', { name: 'OK', exact: true }).click();
-  await prompt.waitFor({ state: 'detached' });
+  await menu('VPN.cfg', 'Создать новый файл имя_контроллера.vpn_cfg');
+  await answerPrompt('Введите имя контроллера для vpn_cfg', name);
 }
 
 test('a new file from the tree holds the template, is edited, saved and uploaded as vpn.cfg', async () => {

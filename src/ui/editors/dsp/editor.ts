@@ -12,7 +12,8 @@ import { checked_helpers } from '../../common/checked.js';
 import { api } from '../../common/host_api.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { check_exist_file, FILE_TEXTS, read_file, save_to_file } from '../../workbench/project_files.js';
-import { screen_editor, type EditorDocument, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
+import { EmbeddedDocument, single_flight } from '../../workbench/embedded_document.js';
+import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
 import { MiniWindow, type WindowHost } from './mini_window.js';
 import { build_dsp_screen, type DspScreen } from './screen.js';
 import { DSP_TEXTS as T } from './texts.js';
@@ -25,21 +26,19 @@ interface Move {
   last: Point;
 }
 
-class DspEditor implements EditorDocument, WindowHost {
+class DspEditor extends EmbeddedDocument implements WindowHost {
   readonly windows: MiniWindow[] = [];
   readonly loaded: Promise<void>;
   base: string | undefined;
   private frames_origin = '';
-  /** counts changes, so one made while a save is writing keeps "Сохранить" enabled */
-  private changes = 0;
   /** the changes the user made (a page's own loads are not among them) */
   private own_changes = 0;
   private move: Move | undefined;
-  private saving: Promise<boolean> | undefined;
-  private uploading: Promise<void> | undefined;
+  private readonly sending = single_flight(() => this.send());
   private readonly win: Window;
 
-  constructor(private readonly s: DspScreen, private readonly view: EmbeddedView) {
+  constructor(private readonly s: DspScreen, view: EmbeddedView) {
+    super(s.save, view);
     this.win = s.root.ownerDocument.defaultView ?? window;
     s.save.disabled = true;
     // Until the file has been read there is no view to add to or to send.
@@ -58,33 +57,14 @@ class DspEditor implements EditorDocument, WindowHost {
     this.loaded = this.load();
   }
 
-  is_saved(): boolean {
-    return this.s.save.disabled;
-  }
-
-  get_file_name(): string {
-    return this.view.ep.doc_name ?? '';
-  }
-
-  save(): Promise<boolean> {
-    this.saving ??= this.write().finally(() => {
-      this.saving = undefined;
-    });
-    return this.saving;
-  }
-
   /** Sends the view as it stands now; the project file and "Сохранить" are left alone. */
   upload(): Promise<void> {
-    this.uploading ??= this.send().finally(() => {
-      this.uploading = undefined;
-    });
-    return this.uploading;
+    return this.sending();
   }
 
-  changed(by_page = false): void {
-    this.changes += 1;
+  override changed(by_page = false): void {
     if (!by_page) this.own_changes += 1;
-    this.s.save.disabled = false;
+    super.changed();
   }
 
   remove(w: MiniWindow): void {
@@ -200,11 +180,8 @@ class DspEditor implements EditorDocument, WindowHost {
     this.s.upload.disabled = false;
   }
 
-  private async write(): Promise<boolean> {
-    const at = this.changes;
-    const written = await save_to_file(this.get_file_name(), view_text(this.collect()));
-    if (written && this.changes === at) this.s.save.disabled = true;
-    return written;
+  protected override write(): Promise<boolean> {
+    return save_to_file(this.get_file_name(), view_text(this.collect()));
   }
 
   private async send(): Promise<void> {

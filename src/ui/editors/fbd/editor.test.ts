@@ -9,6 +9,9 @@ import { FbdEditor } from './editor.js';
 import { CanvasPointer } from './pointer.js';
 import { build_fbd_screen } from './screen.js';
 import { MODE_EDIT, MODE_ONLINE } from './texts.js';
+import { expr_def_for } from '../../../core/fbd/expr.js';
+import { pins } from '../../../core/fbd/geometry.js';
+import { button, field, settle, type_into } from './dialogs/test_dom.js';
 
 const S = 5;
 
@@ -285,6 +288,51 @@ describe('drawing a connection', () => {
     expect(ed.doc.branch(1)!.type_end).toBe('FLY_END');
     expect(steps(1)).toEqual([[18, 13], [25, 13]]);
     expect(document.querySelector('[data-nm="1"] [data-marker="end"]')).not.toBeNull();
+  });
+});
+
+describe('editing an expression', () => {
+  test('an input that goes takes its connection along; the others follow the new input places', async () => {
+    const lines = ['a + b + c'];
+    const xpr = { type: 'XPR', num: 2, x: 40, y: 10, Identifier: '', public: false, arr_expr: lines, ...expr_def_for(lines) } as Entity;
+    const to = (i: number): [number, number] => {
+      const p = pins.inp_points(xpr)[i]!;
+      return [p.x, p.y];
+    };
+    setup([block('AND', 1, 10, 10), xpr], [branch(1, 1, 2, 1, [[18, 13], [30, 13], [30, to(1)[1]], to(1)]), branch(2, 1, 2, 2, [[18, 13], [25, 13], [25, to(2)[1]], to(2)])]);
+    fire('dblclick', 44, 14, { target: document.querySelector('[data-num="2"] .fbd-body')!, detail: 2 });
+    await settle();
+    type_into(field('Expression'), 'a + b\n');
+    button('Ok').click();
+    await expect.poll(() => (ed.doc.entity(2) as { arr_inp: string[] }).arr_inp).toEqual(['a', 'b']);
+    expect(ed.doc.branch(2)).toBeUndefined();
+    expect(document.querySelector('[data-nm="2"]')).toBeNull();
+    const moved = ed.doc.entity(2)!;
+    const p = pins.inp_points(moved)[1]!;
+    expect(to(1)).not.toEqual([p.x, p.y]);
+    const path = steps(1);
+    expect(path[path.length - 1]).toEqual([p.x, p.y]);
+    expect(path[0]).toEqual([18, 13]);
+    expect(orthogonal(path)).toBe(true);
+  });
+});
+
+describe('editing a comment', () => {
+  test('a double click edits it in the prompt; a right click on it is the canvas menu', async () => {
+    setup([{ type: 'COMENT', num: 1, x: 4, y: 4, Identifier: '', public: false, arr_text: ['a'], font_name: '', font_size: 4, color: 'Black' } as Entity]);
+    const text = document.querySelector('[data-num="1"] .fbd-comment')!;
+    expect(actions.menu_items(pointer.hit(text), { x: 5, y: 5 })!.map((i) => i.text)).toEqual(['Создать', 'Вставить']);
+    fire('dblclick', 5, 5, { target: text, detail: 2 });
+    await settle();
+    const prompt = document.querySelector('dialog[open]')!;
+    expect(prompt.textContent).toContain('Редактирование комментария');
+    type_into(prompt.querySelector('textarea')!, 'один\nдва\nтри  \n');
+    button('OK', prompt).click();
+    await expect.poll(() => [...document.querySelectorAll('[data-num="1"] tspan')].map((t) => t.textContent)).toEqual(['один', 'два', 'три']);
+    expect(ed.doc.changed).toBe(true);
+    ed.undo();
+    expect([...document.querySelectorAll('[data-num="1"] tspan')].map((t) => t.textContent)).toEqual(['a']);
+    expect(ed.doc.changed).toBe(false);
   });
 });
 

@@ -4,7 +4,8 @@
 import { VPN_CONTROLLER_FILE } from '../../../core/vpn/template.js';
 import { checked_helpers } from '../../common/checked.js';
 import { check_exist_file, read_file, save_to_file } from '../../workbench/project_files.js';
-import { screen_editor, type EditorDocument, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
+import { EmbeddedDocument, single_flight } from '../../workbench/embedded_document.js';
+import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
 import { VPN_TEXTS as T } from './texts.js';
 import { text_button as button } from '../../common/form.js';
 
@@ -38,45 +39,22 @@ export function build_vpn_screen(parent: HTMLElement): VpnScreen {
   return { root, save, upload, text };
 }
 
-class VpnEditor implements EditorDocument {
-  /** counts the user's edits, so one made while a save is writing keeps "Сохранить" enabled */
-  private changes = 0;
-  private saving: Promise<boolean> | undefined;
-  private uploading: Promise<void> | undefined;
+class VpnEditor extends EmbeddedDocument {
+  private readonly sending = single_flight(() => this.send());
   readonly loaded: Promise<void>;
 
-  constructor(private readonly s: VpnScreen, private readonly view: EmbeddedView) {
+  constructor(private readonly s: VpnScreen, view: EmbeddedView) {
+    super(s.save, view);
     s.save.disabled = true;
-    s.text.addEventListener('input', () => {
-      this.changes += 1;
-      s.save.disabled = false;
-    });
+    s.text.addEventListener('input', () => this.changed());
     s.save.addEventListener('click', () => void this.save());
     s.upload.addEventListener('click', () => void this.upload());
     this.loaded = this.load();
   }
 
-  is_saved(): boolean {
-    return this.s.save.disabled;
-  }
-
-  get_file_name(): string {
-    return this.view.ep.doc_name ?? '';
-  }
-
-  save(): Promise<boolean> {
-    this.saving ??= this.write().finally(() => {
-      this.saving = undefined;
-    });
-    return this.saving;
-  }
-
   /** Sends what the area holds; the project file and "Сохранить" are left as they are. */
   upload(): Promise<void> {
-    this.uploading ??= this.send().finally(() => {
-      this.uploading = undefined;
-    });
-    return this.uploading;
+    return this.sending();
   }
 
   private async load(): Promise<void> {
@@ -91,11 +69,8 @@ class VpnEditor implements EditorDocument {
     }
   }
 
-  private async write(): Promise<boolean> {
-    const at = this.changes;
-    const written = await save_to_file(this.get_file_name(), this.s.text.value);
-    if (written && this.changes === at) this.s.save.disabled = true;
-    return written;
+  protected override write(): Promise<boolean> {
+    return save_to_file(this.get_file_name(), this.s.text.value);
   }
 
   private async send(): Promise<void> {
