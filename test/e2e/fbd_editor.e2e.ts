@@ -1,6 +1,8 @@
 // The FBD editor in the real window: a diagram built from nothing (placed from the New
 // dialog, wired by clicks, a parameter set), selected, copied and pasted, undone and redone,
-// saved, reopened as it was, and the workbench's question on closing it unsaved.
+// saved, reopened as it was, and the workbench's question on closing it unsaved; a
+// selection dragged and undone, a block bound to a terminal, and a connection reshaped,
+// split, continued and detached with the mouse and its menu.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';

@@ -28,21 +28,12 @@ vi.mock('../../common/msgbox.js', () => ({
 }));
 
 const { init_path } = await import('../../workbench/project_path.js');
-const { EmbeddedView } = await import('../../workbench/views.js');
+const { button: find_button, open_view } = await import('../editor_test_kit.js');
 const { dsp_editor, dsp_loaded, SETTLE_MS } = await import('./editor.js');
 
 async function open(doc_name: string, ip_contr?: string) {
-  const view = new EmbeddedView({ doc_name, editor: 'dsp', contr_name: 'K1', ...(ip_contr ? { ip_contr } : {}) }, dsp_editor);
-  document.body.append(view.element);
-  view.attach();
-  await dsp_loaded(view);
-  const orv = view.orv();
-  if (!orv) throw new Error('no ORV');
-  const button = (text: string): HTMLButtonElement => {
-    const b = [...view.content.querySelectorAll('button')].find((x) => x.textContent === text);
-    if (!b) throw new Error(`no button ${text}`);
-    return b;
-  };
+  const { view, orv } = await open_view({ doc_name, editor: 'dsp', contr_name: 'K1', ...(ip_contr ? { ip_contr } : {}) }, dsp_editor, dsp_loaded);
+  const button = (text: string): HTMLButtonElement => find_button(view.content, text);
   return { view, orv, button, notice: view.content.querySelector('.orv-dsp-notice')?.textContent ?? '' };
 }
 

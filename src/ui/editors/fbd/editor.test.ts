@@ -289,6 +289,25 @@ describe('drawing a connection', () => {
     expect(steps(1)).toEqual([[18, 13], [25, 13]]);
     expect(document.querySelector('[data-nm="1"] [data-marker="end"]')).not.toBeNull();
   });
+
+  // a double click lands its first click where it began: nothing was drawn yet
+  const free = (): Branch => ({ ...branch(1, 1, 0, 0, [[18, 13], [25, 13], [25, 20]]), type_end: 'FLY_END', num_end_block: -1, end_inp: -1 });
+  test.each([
+    { name: 'an output pin', branches: [] as Branch[], start: () => pin(1, 'out'), at: [17, 13] },
+    { name: 'the end dot of a free end', branches: [free()], start: () => document.querySelector('[data-nm="1"] [data-marker="end"]')!, at: [25, 20] },
+  ])('a double click on $name draws nothing, cuts nothing and changes nothing', ({ branches, start, at: [x, y] }) => {
+    setup([block('AND', 1, 10, 10)], branches);
+    const before = JSON.stringify(ed.doc.branches);
+    fire('click', x!, y!, { target: start() });
+    expect(pointer.is_drawing).toBe(true);
+    fire('click', x!, y!, { detail: 2 });
+    fire('dblclick', x!, y!, { detail: 2 });
+    expect(pointer.is_drawing).toBe(false);
+    expect(JSON.stringify(ed.doc.branches)).toBe(before);
+    expect(ed.doc.changed).toBe(false);
+    expect(ed.screen.save.classList.contains('fbd-save-changed')).toBe(false);
+    expect(ed.history.can_undo()).toBe(false);
+  });
 });
 
 describe('editing an expression', () => {

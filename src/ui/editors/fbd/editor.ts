@@ -111,6 +111,22 @@ export class FbdEditor {
     }
   }
 
+  private gesture_was_changed = false;
+
+  /** Starts a gesture (a drag, a connection drawn): its steps become one undo step. */
+  begin_gesture(label: string): void {
+    this.gesture_was_changed = this.doc.changed;
+    this.history.begin(label);
+  }
+
+  /**
+   * Ends the gesture begun last. One that came back to where it began (a drawing cancelled,
+   * a drag returned) leaves an unchanged document unchanged.
+   */
+  end_gesture(): void {
+    if (!this.history.commit() && !this.gesture_was_changed && this.doc.changed) this.doc.clear_changed();
+  }
+
   /** Applies a change without recording it (the steps of a gesture, recorded once at its end). */
   step(fn: (ctx: B.BranchCtx) => void): boolean {
     let changed = false;
@@ -190,7 +206,7 @@ export class FbdEditor {
   private drag_total: Point | null = null;
 
   begin_move(): void {
-    this.history.begin('move');
+    this.begin_gesture('move');
     this.drag_total = { x: 0, y: 0 };
     this.canvas.begin_drag(this.sel_ents, this.sel_brs, this.rigid_branches());
   }
@@ -216,7 +232,7 @@ export class FbdEditor {
   end_move(): void {
     this.drag_total = null;
     this.canvas.end_drag(this.doc, this.selection());
-    this.history.commit();
+    this.end_gesture();
   }
 
   /** One pointer step of moving the selection: elements, branches, anchors, then the rectangle. */

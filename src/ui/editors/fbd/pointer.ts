@@ -42,6 +42,8 @@ export class CanvasPointer {
   gesture: Gesture | null = null;
   readonly drawing: PathDrawing;
   private guide: SVGPolylineElement | null = null;
+  /** a point was added or taken back since the drawing began */
+  private drawn = false;
   /** the last pointer position in diagram units (Ctrl+V pastes there) */
   last_point: Point = { x: 0, y: 0 };
   private box!: HTMLElement;
@@ -120,7 +122,7 @@ export class CanvasPointer {
     const hit = this.hit(ev.target);
     const p = this.at(ev);
     if (hit.handle !== undefined && hit.branch) {
-      this.ed.history.begin('segment');
+      this.ed.begin_gesture('segment');
       const br = hit.branch;
       const drag = B.segment_drag(this.ed.branch_ctx(), br, hit.handle);
       this.gesture = { kind: 'segment', move: (q) => this.ed.step(() => drag.move(q)) };
@@ -184,7 +186,7 @@ export class CanvasPointer {
     this.gesture = null;
     if (g.kind === 'rubber') this.ed.select_in(Ed.norm(g.start, this.at(ev)), g.el);
     else if (g.kind === 'moving') this.ed.end_move();
-    else this.ed.history.commit();
+    else this.ed.end_gesture();
   }
 
   /** The platform took the pointer away: what was done stays, as at a release. */
@@ -195,7 +197,7 @@ export class CanvasPointer {
     if (g.kind === 'rubber') g.el.remove();
     else if (g.kind === 'panning') g.pan.flush();
     else if (g.kind === 'moving') this.ed.end_move();
-    else this.ed.history.commit();
+    else this.ed.end_gesture();
   }
 
   // ----- connection drawing
@@ -210,19 +212,20 @@ export class CanvasPointer {
   private end_drawing(): void {
     this.guide?.remove();
     this.guide = null;
-    this.ed.history.commit();
+    this.ed.end_gesture();
   }
 
   /** Starts drawing a connection; answers whether one is being drawn. */
   begin_drawing(start: Parameters<PathDrawing['begin']>[0], at?: Point): boolean {
     if (this.is_drawing) return false;
-    this.ed.history.begin('connect');
+    this.ed.begin_gesture('connect');
+    this.drawn = false;
     let ok = false;
     this.ed.step(() => {
       ok = this.drawing.begin(start) !== null;
     });
     if (!ok) {
-      this.ed.history.commit();
+      this.ed.end_gesture();
       return false;
     }
     this.show_guide(at ?? this.last_point);
@@ -264,6 +267,7 @@ export class CanvasPointer {
         }
       }
       this.ed.step(() => this.drawing.add_point(p));
+      this.drawn = true;
       this.show_guide(p);
       return;
     }
@@ -282,6 +286,13 @@ export class CanvasPointer {
 
   private dblclick(ev: MouseEvent): void {
     if (this.is_drawing) {
+      // A double click on the pin or dot that started the drawing: nothing has been drawn
+      // yet, so ending there would keep a connection of no length, or cut the last segment
+      // off the branch whose end dot was clicked. Everything goes back as it was instead.
+      if (!this.drawn) {
+        this.cancel_drawing();
+        return;
+      }
       this.ed.step(() => this.drawing.finish_free());
       this.end_drawing();
       return;
@@ -298,6 +309,7 @@ export class CanvasPointer {
       this.ed.step(() => {
         going = this.drawing.undo_point();
       });
+      this.drawn = true;
       if (!going) this.end_drawing();
       else this.show_guide(this.at(ev));
       return;

@@ -2,45 +2,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PiF } from '../../workbench/pif.js';
 import { init_path } from '../../workbench/project_path.js';
-import { EmbeddedView } from '../../workbench/views.js';
+import { button, open_box, open_view, project_host, tick } from '../editor_test_kit.js';
 import { mb_cfg_editor, mb_cfg_loaded } from './editor.js';
 
 // A stand-in for the host: project files by name.
 const files = new Map<string, string>();
-
-function fake_host(): void {
-  vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
-    const req = JSON.parse(init.body) as { name: string; text?: string };
-    const method = url.slice(url.lastIndexOf('/') + 1);
-    let result: unknown;
-    if (method === 'project.readFile') {
-      const text = files.get(req.name);
-      result = text === undefined ? { ok: false, error: 'ENOENT' } : { ok: true, text };
-    } else if (method === 'project.writeFile') {
-      files.set(req.name, req.text ?? '');
-      result = { ok: true };
-    } else if (method === 'project.exists') result = files.has(req.name);
-    else if (method === 'project.list') result = [];
-    else result = false;
-    return new Response(JSON.stringify({ result }), { status: 200 });
-  });
-}
-
-const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
-async function open_box(): Promise<HTMLDialogElement> {
-  for (let i = 0; i < 100 && !document.querySelector('dialog[open]'); i += 1) await tick();
-  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
-  const b = open[open.length - 1];
-  if (!b) throw new Error('no box opened');
-  return b;
-}
-
-const button = (root: ParentNode, text: string): HTMLButtonElement => {
-  const b = [...root.querySelectorAll('button')].find((x) => x.textContent === text);
-  if (!b) throw new Error(`no button ${text}`);
-  return b;
-};
 
 async function close_box(text: string): Promise<string> {
   const b = await open_box();
@@ -52,12 +18,7 @@ async function close_box(text: string): Promise<string> {
 
 async function open_editor(file?: unknown) {
   if (file !== undefined) files.set('K1.mb_cfg', JSON.stringify(file, null, 2));
-  const view = new EmbeddedView({ doc_name: 'K1.mb_cfg', contr_name: 'K1', editor: 'mb_cfg' }, mb_cfg_editor);
-  document.body.append(view.element);
-  view.attach();
-  await mb_cfg_loaded(view);
-  const orv = view.orv();
-  if (!orv) throw new Error('no ORV');
+  const { view, orv } = await open_view({ doc_name: 'K1.mb_cfg', contr_name: 'K1', editor: 'mb_cfg' }, mb_cfg_editor, mb_cfg_loaded);
   const rows = () => [...view.content.querySelectorAll<HTMLTableRowElement>('.orv-mb-modules tbody tr')];
   return { orv, root: view.content, rows };
 }
@@ -73,7 +34,7 @@ function set(el: HTMLInputElement | HTMLSelectElement, value: string, event = 'i
 beforeEach(() => {
   files.clear();
   init_path('/p/', '/');
-  fake_host();
+  vi.stubGlobal('fetch', project_host(files, (method) => (method === 'project.list' ? [] : undefined)));
   vi.spyOn(PiF, 'populateTreeWithJS').mockResolvedValue();
 });
 

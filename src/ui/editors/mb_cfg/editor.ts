@@ -8,21 +8,20 @@ import { checked_helpers } from '../../common/checked.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { PiF } from '../../workbench/pif.js';
 import { check_exist_file, read_json_file, save_to_file } from '../../workbench/project_files.js';
-import { screen_editor, type EditorDocument, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
+import { EmbeddedDocument } from '../../workbench/embedded_document.js';
+import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
 import { disconn_dialog } from './disconn_dialog.js';
 import { lua_row, module_row } from './rows.js';
 import { build_mb_screen, type MbScreen } from './screen.js';
 
 const RS485_PATH = '/web_ser/get_USB_RS485_list';
 
-class MbCfgEditor implements EditorDocument {
+class MbCfgEditor extends EmbeddedDocument {
   private cfg: MbConfig = default_config();
-  /** counts the user's edits, so one made while a save is writing keeps "Сохранить" enabled */
-  private changes = 0;
-  private saving: Promise<boolean> | undefined;
   readonly loaded: Promise<void>;
 
-  constructor(private readonly s: MbScreen, private readonly view: EmbeddedView) {
+  constructor(private readonly s: MbScreen, view: EmbeddedView) {
+    super(s.save, view);
     this.fill();
     s.name.addEventListener('input', () => {
       this.cfg.modules.name = s.name.value;
@@ -49,21 +48,6 @@ class MbCfgEditor implements EditorDocument {
     s.reboot.addEventListener('click', () => void this.helpers().reboot_contr_ip(this.ip(), this.contr()));
     s.rs485.addEventListener('click', () => void this.search_rs485());
     this.loaded = this.load();
-  }
-
-  is_saved(): boolean {
-    return this.s.save.disabled;
-  }
-
-  get_file_name(): string {
-    return this.view.ep.doc_name ?? '';
-  }
-
-  save(): Promise<boolean> {
-    this.saving ??= this.write().finally(() => {
-      this.saving = undefined;
-    });
-    return this.saving;
   }
 
   /** Validates; shows the messages, if any. Answers whether the configuration is valid. */
@@ -111,11 +95,6 @@ class MbCfgEditor implements EditorDocument {
     this.draw_modules();
     this.draw_lua();
     this.s.save.disabled = true;
-  }
-
-  private changed(): void {
-    this.changes += 1;
-    this.s.save.disabled = false;
   }
 
   private apply_not_run(): void {
@@ -184,14 +163,14 @@ class MbCfgEditor implements EditorDocument {
 
   // What is written is exactly what was checked; a change made meanwhile keeps "Сохранить"
   // enabled, since the file does not hold it.
-  private async write(): Promise<boolean> {
-    const at = this.changes;
+  protected override async write(): Promise<boolean> {
     if (!(await this.check())) return false;
-    const written = await save_to_file(this.get_file_name(), config_text(this.cfg));
-    if (!written) return false;
-    if (this.changes === at) this.s.save.disabled = true;
-    await PiF.populateTreeWithJS();
-    return true;
+    return save_to_file(this.get_file_name(), config_text(this.cfg));
+  }
+
+  // The tree lists the configuration's Lua-Modbus programs.
+  protected override after_write(): Promise<void> {
+    return PiF.populateTreeWithJS();
   }
 }
 

@@ -3,46 +3,19 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { orv_buffer, PiF } from '../../workbench/pif.js';
 import { init_path } from '../../workbench/project_path.js';
 import { EmbeddedView } from '../../workbench/views.js';
+import { button, open_box, open_view, project_host, tick } from '../editor_test_kit.js';
 import { op_editor, op_loaded } from './editor.js';
 
 // A stand-in for the host: project files by name.
 const files = new Map<string, string>();
 
-function fake_host(): void {
-  vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
-    const req = JSON.parse(init.body) as { name: string; text?: string };
-    const method = url.slice(url.lastIndexOf('/') + 1);
-    let result: unknown;
-    if (method === 'project.readFile') {
-      const text = files.get(req.name);
-      result = text === undefined ? { ok: false, error: 'ENOENT' } : { ok: true, text };
-    } else if (method === 'project.writeFile') {
-      files.set(req.name, req.text ?? '');
-      result = { ok: true };
-    } else if (method === 'project.exists') result = files.has(req.name);
-    else result = false;
-    return new Response(JSON.stringify({ result }), { status: 200 });
-  });
-}
-
-const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
 async function close_box(text: string): Promise<string> {
-  for (let i = 0; i < 100 && !document.querySelector('dialog[open]'); i += 1) await tick();
-  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
-  const b = open[open.length - 1];
-  if (!b) throw new Error('no box opened');
+  const b = await open_box();
   const shown = b.querySelector('.orv-dialog-message')?.textContent ?? b.textContent ?? '';
   button(b, text).click();
   await tick();
   return shown;
 }
-
-const button = (root: ParentNode, text: string): HTMLButtonElement => {
-  const b = [...root.querySelectorAll('button')].find((x) => x.textContent === text);
-  if (!b) throw new Error(`no button ${text}`);
-  return b;
-};
 
 function type_in(el: HTMLInputElement | HTMLSelectElement, value: string, event = 'input'): void {
   el.value = value;
@@ -56,12 +29,7 @@ function tick_box(el: HTMLInputElement, on: boolean): void {
 
 async function open_editor(file?: unknown) {
   if (file !== undefined) files.set('p.op', JSON.stringify(file, null, 2));
-  const view = new EmbeddedView({ doc_name: 'p.op', contr_name: 'K1', ip_contr: '10.0.0.1', editor: 'op' }, op_editor);
-  document.body.append(view.element);
-  view.attach();
-  await op_loaded(view);
-  const orv = view.orv();
-  if (!orv) throw new Error('no ORV');
+  const { view, orv } = await open_view({ doc_name: 'p.op', contr_name: 'K1', ip_contr: '10.0.0.1', editor: 'op' }, op_editor, op_loaded);
   const rows = () => [...view.content.querySelectorAll<HTMLTableRowElement>('.orv-op-table tbody tr')];
   // what each row shows: its name, and for a variable its type and the controls of its typed cells
   const shown = () =>
@@ -79,7 +47,7 @@ const saved_file = (): unknown => JSON.parse(files.get('p.op') ?? 'null');
 beforeEach(() => {
   files.clear();
   init_path('/p/', '/');
-  fake_host();
+  vi.stubGlobal('fetch', project_host(files));
   orv_buffer.set(undefined);
   vi.spyOn(PiF, 'populateTreeWithJS').mockResolvedValue();
 });

@@ -7,7 +7,8 @@ import { text_button } from '../../common/form.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { orv_buffer } from '../../workbench/pif.js';
 import { check_exist_file, FILE_TEXTS, read_json_file, save_to_file } from '../../workbench/project_files.js';
-import { screen_editor, type EditorDocument, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
+import { EmbeddedDocument } from '../../workbench/embedded_document.js';
+import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
 import { group_tr, var_tr } from './rows.js';
 import { OP_SCREEN_TEXTS as T } from './texts.js';
 
@@ -59,14 +60,12 @@ function build_screen(parent: HTMLElement): OpScreen {
   return { root, check, save, upload, add_group, rows };
 }
 
-class OpEditor implements EditorDocument {
+class OpEditor extends EmbeddedDocument {
   private rows: PanelRow[] = [];
-  /** counts the user's edits, so one made while a save is writing keeps "Сохранить" enabled */
-  private changes = 0;
-  private saving: Promise<boolean> | undefined;
   readonly loaded: Promise<void>;
 
-  constructor(private readonly s: OpScreen, private readonly view: EmbeddedView) {
+  constructor(private readonly s: OpScreen, view: EmbeddedView) {
+    super(s.save, view);
     s.save.disabled = true;
     s.check.addEventListener('click', () => void this.check());
     s.save.addEventListener('click', () => void this.save());
@@ -77,21 +76,6 @@ class OpEditor implements EditorDocument {
       this.changed();
     });
     this.loaded = this.load();
-  }
-
-  is_saved(): boolean {
-    return this.s.save.disabled;
-  }
-
-  get_file_name(): string {
-    return this.view.ep.doc_name ?? '';
-  }
-
-  save(): Promise<boolean> {
-    this.saving ??= this.write().finally(() => {
-      this.saving = undefined;
-    });
-    return this.saving;
   }
 
   /** Collects and validates; shows "Нет ошибок" when the panel is valid. */
@@ -128,11 +112,6 @@ class OpEditor implements EditorDocument {
     const fault = file === undefined ? '' : panel_file_fault(file);
     if (fault) await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format(name, fault));
     this.s.save.disabled = true;
-  }
-
-  private changed(): void {
-    this.changes += 1;
-    this.s.save.disabled = false;
   }
 
   private name_left(fault: string): void {
@@ -199,13 +178,10 @@ class OpEditor implements EditorDocument {
 
   // What is written is exactly what was checked; a change made meanwhile keeps "Сохранить"
   // enabled, since the file does not hold it.
-  private async write(): Promise<boolean> {
-    const at = this.changes;
+  protected override async write(): Promise<boolean> {
     const text = await this.valid_text();
     if (text === undefined) return false;
-    if (!(await save_to_file(this.get_file_name(), text))) return false;
-    if (this.changes === at) this.s.save.disabled = true;
-    return true;
+    return save_to_file(this.get_file_name(), text);
   }
 }
 

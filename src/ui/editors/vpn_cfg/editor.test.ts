@@ -5,6 +5,7 @@ import { init_path } from '../../workbench/project_path.js';
 import { create_view } from '../../workbench/hosting.js';
 import { register_hosting_table } from '../../workbench/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
+import { button, open_box, open_view, project_host, tick } from '../editor_test_kit.js';
 import { create_vpn_file } from './create.js';
 import { vpn_cfg_editor, vpn_cfg_loaded } from './editor.js';
 
@@ -15,29 +16,18 @@ let write_fails = false;
 let list_fails = false;
 
 function fake_host(): void {
-  vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
-    const req = JSON.parse(init.body) as { name: string; text?: string; ext?: string } & ControllerRequest;
-    const method = url.slice(url.lastIndexOf('/') + 1);
-    let result: unknown;
-    if (method === 'project.readFile') {
-      const text = files.get(req.name);
-      result = text === undefined ? { ok: false, error: 'ENOENT' } : { ok: true, text };
-    } else if (method === 'project.writeFile') {
-      if (write_fails) result = { ok: false, error: 'EACCES' };
-      else {
-        files.set(req.name, req.text ?? '');
-        result = { ok: true };
-      }
-    } else if (method === 'project.exists') result = files.has(req.name);
-    else if (method === 'project.list') {
+  vi.stubGlobal('fetch', project_host<{ ext?: string } & ControllerRequest>(files, (method, req) => {
+    if (method === 'project.writeFile' && write_fails) return { ok: false, error: 'EACCES' };
+    if (method === 'project.list') {
       if (list_fails) return new Response(JSON.stringify({ error: 'EIO' }), { status: 500 });
-      result = [...files.keys()].filter((n) => n.toLowerCase().endsWith(`.${req.ext ?? ''}`.toLowerCase()));
-    } else if (method === 'controller.request') {
+      return [...files.keys()].filter((n) => n.toLowerCase().endsWith(`.${req.ext ?? ''}`.toLowerCase()));
+    }
+    if (method === 'controller.request') {
       stored.set(`${req.ip}${req.pathUrl}`, req.content ?? '');
-      result = { ok: true, body: '' };
-    } else result = false;
-    return new Response(JSON.stringify({ result }), { status: 200 });
-  });
+      return { ok: true, body: '' };
+    }
+    return undefined;
+  }));
 }
 
 /** The workbench's IPv4 check: confirms the controllers named here. */
@@ -49,13 +39,8 @@ function fake_workbench(): void {
   };
 }
 
-const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
 async function answer(button: string, typed?: string): Promise<string> {
-  for (let i = 0; i < 100 && !document.querySelector('dialog[open]'); i += 1) await tick();
-  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
-  const b = open[open.length - 1];
-  if (!b) throw new Error('no box opened');
+  const b = await open_box();
   const text = b.textContent ?? '';
   const input = b.querySelector<HTMLInputElement>('input');
   if (typed !== undefined && input) input.value = typed;
@@ -66,19 +51,8 @@ async function answer(button: string, typed?: string): Promise<string> {
   return text;
 }
 
-const button = (root: HTMLElement, text: string): HTMLButtonElement => {
-  const b = [...root.querySelectorAll('button')].find((x) => x.textContent === text);
-  if (!b) throw new Error(`no button ${text}`);
-  return b;
-};
-
 async function open_editor(ep: { doc_name: string; contr_name?: string; ip_contr?: string }) {
-  const view = new EmbeddedView({ ...ep, editor: 'vpn_cfg' }, vpn_cfg_editor);
-  document.body.append(view.element);
-  view.attach();
-  await vpn_cfg_loaded(view);
-  const orv = view.orv();
-  if (!orv) throw new Error('no ORV');
+  const { view, orv } = await open_view({ ...ep, editor: 'vpn_cfg' }, vpn_cfg_editor, vpn_cfg_loaded);
   const area = view.content.querySelector('textarea');
   if (!area) throw new Error('no text area');
   return { view, orv, root: view.content, area };
