@@ -16,10 +16,9 @@ import {
   terminal_names,
 } from '../../../../core/fbd/binding.js';
 import type { Binding, BlockEntity } from '../../../../core/fbd/types.js';
-import { open_modal } from '../../../common/dialog_base.js';
 import { MSGBOX } from '../../../common/msgbox.js';
 import { resolve_ctx, type DialogCtx } from './ctx.js';
-import { el, fault_line, option, row, text_input } from './dom.js';
+import { el, fault_line, open_form_dialog, option, row, text_input } from './dom.js';
 import { BINDING_DIALOG_TEXTS as T } from './texts.js';
 
 let dialogCount = 0;
@@ -139,18 +138,13 @@ export async function open_binding_dialog(ent: BlockEntity, ctx: DialogCtx = {})
   content.append(head, columns, fault);
   show();
 
-  let answer: Binding | undefined;
-  const box = open_modal<boolean>({
+  const { box, answer } = open_form_dialog<Binding>({
     className: 'orv-fbd-binding',
     title: T.title,
     content,
-    buttons: [
-      { text: T.apply, value: true },
-      { text: T.cancel, value: false },
-    ],
-    dismissValue: false,
-    accept: (ok) => {
-      if (!ok) return true;
+    ok: T.apply,
+    cancel: T.cancel,
+    take: () => {
       const r = build_binding({
         type_bnd: selected(),
         module_type: term.model.value,
@@ -161,14 +155,13 @@ export async function open_binding_dialog(ent: BlockEntity, ctx: DialogCtx = {})
       });
       if ('error' in r) {
         fault.textContent = r.error;
-        return false;
+        return undefined;
       }
-      answer = r.bnd;
-      return true;
+      return r.bnd;
     },
   });
   box.el.style.width = '600px';
   for (const input of [sys_name, var_name, term.num]) input.addEventListener('input', () => (fault.textContent = ''));
   void list_systems().then((names) => systems.replaceChildren(...names.map((n) => option(n))));
-  return box.result.then((ok) => (ok ? answer : undefined));
+  return answer;
 }

@@ -1,4 +1,5 @@
-// Small element makers shared by the dialogs.
+// Small element makers shared by the dialogs, and the form dialog they open.
+import { open_modal, type ModalBox } from '../../../common/dialog_base.js';
 
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, className?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -59,4 +60,38 @@ export function option(value: string, text = value): HTMLOptionElement {
   const o = el('option', text);
   o.value = value;
   return o;
+}
+
+/**
+ * A dialog that answers with what its form holds: on `ok`, `take` gives the answer, or
+ * undefined to keep the dialog open once it has shown why; `cancel`, Escape and any other
+ * close answer undefined.
+ */
+export function open_form_dialog<A>(spec: {
+  className: string;
+  title: string;
+  content: Node;
+  focus?: HTMLElement;
+  ok: string;
+  cancel: string;
+  take: () => A | undefined;
+}): { box: ModalBox<boolean>; answer: Promise<A | undefined> } {
+  let answer: A | undefined;
+  const box = open_modal<boolean>({
+    className: spec.className,
+    title: spec.title,
+    content: spec.content,
+    ...(spec.focus ? { focus: spec.focus } : {}),
+    buttons: [
+      { text: spec.ok, value: true },
+      { text: spec.cancel, value: false },
+    ],
+    dismissValue: false,
+    accept: (ok) => {
+      if (!ok) return true;
+      answer = spec.take();
+      return answer !== undefined;
+    },
+  });
+  return { box, answer: box.result.then((ok) => (ok ? answer : undefined)) };
 }

@@ -8,11 +8,10 @@ import { is_block, is_comment, is_exp, is_op } from '../../../../core/fbd/kinds.
 import { operator_def } from '../../../../core/fbd/operators.js';
 import { binary_field_value, PARAM_MESSAGES, param_field_value, parse_integer_field, parse_param_fields, parse_real_field } from '../../../../core/fbd/params.js';
 import type { BlockEntity, Entity, ExprEntity, OperatorEntity } from '../../../../core/fbd/types.js';
-import { open_modal } from '../../../common/dialog_base.js';
 import { MSGBOX } from '../../../common/msgbox.js';
 import { edit_comment } from './comment_dialog.js';
 import { resolve_ctx, type DialogCtx } from './ctx.js';
-import { checkbox, el, framed, row, text_input } from './dom.js';
+import { checkbox, el, framed, open_form_dialog, row, text_input } from './dom.js';
 import { PARAMS_TEXTS as T } from './texts.js';
 
 /** A section of the dialog: its rows, its own check and what it writes into the copy. */
@@ -191,31 +190,25 @@ export async function open_params_dialog(ent: Entity, ctx: DialogCtx = {}): Prom
     return further.check(pub.checked) || params.check(pub.checked);
   };
 
-  let answer: Entity | undefined;
-  const box = open_modal<boolean>({
+  const { box, answer } = open_form_dialog<Entity>({
     className: 'orv-fbd-params-dialog',
     title: T.title(ent.type),
     content,
     focus: identifier,
-    buttons: [
-      { text: T.ok, value: true },
-      { text: T.cancel, value: false },
-    ],
-    dismissValue: false,
-    accept: (ok) => {
-      if (!ok) return true;
+    ok: T.ok,
+    cancel: T.cancel,
+    take: () => {
       const fault = first_fault();
       if (fault) {
         void MSGBOX.MsgBoxErrOnDlg(box.el, fault);
-        return false;
+        return undefined;
       }
       const next = copy(ent);
       next.Identifier = identifier.value;
       next.public = pub.checked;
       further.apply(next);
       params.apply(next);
-      answer = next;
-      return true;
+      return next;
     },
   });
   // Enter confirms, unless a multi-line field needs it for its line breaks; a focused button
@@ -230,5 +223,5 @@ export async function open_params_dialog(ent: Entity, ctx: DialogCtx = {}): Prom
     });
   }
   identifier.select();
-  return box.result.then((ok) => (ok ? answer : undefined));
+  return answer;
 }

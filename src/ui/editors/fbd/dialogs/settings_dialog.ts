@@ -3,9 +3,8 @@
 // the record it does not show are carried over unchanged.
 import { check_settings, modules_to_rows, type SettingsField } from '../../../../core/fbd/settings_check.js';
 import type { FbdConf } from '../../../../core/fbd/types.js';
-import { open_modal } from '../../../common/dialog_base.js';
 import { resolve_ctx, type DialogCtx } from './ctx.js';
-import { button, el, fault_line, text_input } from './dom.js';
+import { button, el, fault_line, open_form_dialog, text_input } from './dom.js';
 import { SETTINGS_TEXTS as T } from './texts.js';
 
 interface ModuleRow {
@@ -92,18 +91,13 @@ export function open_settings_dialog(conf: FbdConf, prg_type: string, ctx: Dialo
     return f.name === 'file' ? r?.file : r?.prefix;
   };
 
-  let answer: FbdConf | undefined;
-  const box = open_modal<boolean>({
+  const { box, answer } = open_form_dialog<FbdConf>({
     className: 'orv-fbd-settings-dialog',
     title: T.title,
     content,
-    buttons: [
-      { text: T.ok, value: true },
-      { text: T.cancel, value: false },
-    ],
-    dismissValue: false,
-    accept: (ok) => {
-      if (!ok) return true;
+    ok: T.ok,
+    cancel: T.cancel,
+    take: () => {
       for (const input of [op_fn, svg_fn, ...rows.flatMap((r) => [r.file, r.prefix])]) mark(input, false);
       fault.textContent = '';
       const r = check_settings({
@@ -114,12 +108,11 @@ export function open_settings_dialog(conf: FbdConf, prg_type: string, ctx: Dialo
       if (!r.ok) {
         mark(field_input(r.field), true);
         fault.textContent = r.error;
-        return false;
+        return undefined;
       }
-      answer = { ...conf, ...r.fields };
-      return true;
+      return { ...conf, ...r.fields };
     },
   });
   box.el.style.width = '550px';
-  return box.result.then((ok) => (ok ? answer : undefined));
+  return answer;
 }

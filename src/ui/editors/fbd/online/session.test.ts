@@ -103,6 +103,22 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
 
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
+/** A session switched to online mode. */
+async function online(params: Partial<OnlineParams> = {}) {
+  const t = setup(params);
+  await t.session.request_mode(true);
+  return t;
+}
+
+/** A session online and connected: its first channel open and greeted. */
+async function connected() {
+  const t = await online();
+  t.session.connect();
+  await tick();
+  t.channels[0]!.open_and_greet();
+  return t;
+}
+
 describe('the switch to online', () => {
   test('an unconnected input keeps the page in edit mode with the compile error', async () => {
     const t = setup({}, false);
@@ -133,8 +149,7 @@ describe('the channel', () => {
     { name: 'a module under a prefix', params: { prg_type: 'MODULE', prefix: 'p1' }, select: 'online_select_fbd_by_file_name_prefix mod1.cfb p1' },
     { name: 'a program', params: {}, select: 'online_select_fbd_by_file_name_prefix S.cfb' },
   ])('Connect selects $name on the greeting', async ({ params, select }) => {
-    const t = setup(params);
-    await t.session.request_mode(true);
+    const t = await online(params);
     t.session.connect();
     await tick();
     expect(t.state.file_group).toBe(false);
@@ -146,8 +161,7 @@ describe('the channel', () => {
   });
 
   test('Download uploads the compiled text, restarts, reconnects and selects', async () => {
-    const t = setup();
-    await t.session.request_mode(true);
+    const t = await online();
     await t.session.download();
     expect(t.uploads).toEqual(['S.cfb:B.PVB(3,"",0,{},0)\nB.NOT(5,"",0,{3,})\nB.OR(7,"",0,{3,5,})\n']);
     t.channels[0]!.open_and_greet();
@@ -171,8 +185,7 @@ describe('the channel', () => {
   });
 
   test('a restart channel that closes before its greeting restarted nothing and is not reopened', async () => {
-    const t = setup();
-    await t.session.request_mode(true);
+    const t = await online();
     await t.session.download();
     t.channels[0]!.open_only();
     t.channels[0]!.closed_by_controller();
@@ -181,11 +194,7 @@ describe('the channel', () => {
   });
 
   test('a link the keepalive gives up during a Reset is not reopened', async () => {
-    const t = setup();
-    await t.session.request_mode(true);
-    t.session.connect();
-    await tick();
-    t.channels[0]!.open_and_greet();
+    const t = await connected();
     t.session.reset();
     t.channels[0]!.given_up();
     expect(t.channels).toHaveLength(1);
@@ -193,20 +202,15 @@ describe('the channel', () => {
   });
 
   test('Download stops when the controller does not run the system', async () => {
-    const t = setup();
-    await t.session.request_mode(true);
+    const t = await online();
     t.state.sys_ok = false;
     await t.session.download();
     expect([t.uploads, t.channels]).toEqual([[], []]);
   });
 
   test('values reach outputs and the inputs they feed; cycles and errors are shown', async () => {
-    const t = setup();
-    await t.session.request_mode(true);
-    t.session.connect();
-    await tick();
+    const t = await connected();
     const ch = t.channels[0]!;
-    ch.open_and_greet();
     ch.message('vls: S.cfb\n3 5\n5 12.5\n99 1\n0x3 7\n3.0 8\n 3 9');
     expect(t.live).toEqual(['out 3=5', 'inp 5.0=5', 'inp 7.0=5', 'out 5=12.5', 'inp 7.1=12.5']);
     ch.message('bgn: 150 S.cfb');
@@ -217,11 +221,7 @@ describe('the channel', () => {
   });
 
   test('an older channel closing after Connect opened a newer one runs nothing', async () => {
-    const t = setup();
-    await t.session.request_mode(true);
-    t.session.connect();
-    await tick();
-    t.channels[0]!.open_and_greet();
+    const t = await connected();
     t.session.reset();
     t.session.connect();
     await tick();
@@ -234,11 +234,7 @@ describe('the channel', () => {
   });
 
   test('Reset reopens the channel and selects again', async () => {
-    const t = setup();
-    await t.session.request_mode(true);
-    t.session.connect();
-    await tick();
-    t.channels[0]!.open_and_greet();
+    const t = await connected();
     t.session.reset();
     t.channels[0]!.closed_by_controller();
     t.channels[1]!.open_and_greet();
@@ -246,11 +242,7 @@ describe('the channel', () => {
   });
 
   test('leaving online mode closes the channel and drops its on-close action', async () => {
-    const t = setup();
-    await t.session.request_mode(true);
-    t.session.connect();
-    await tick();
-    t.channels[0]!.open_and_greet();
+    const t = await connected();
     t.session.reset();
     await t.session.request_mode(false);
     expect(t.log.slice(-1)).toEqual(['#1 closed by page']);
@@ -258,8 +250,7 @@ describe('the channel', () => {
   });
 
   test('"N шагов": cancel and bad numbers send nothing; a number is sent as typed', async () => {
-    const t = setup();
-    await t.session.request_mode(true);
+    const t = await online();
     t.session.nstep(); // not connected: nothing, not even the prompt
     t.session.connect();
     await tick();
