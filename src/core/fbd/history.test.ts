@@ -84,6 +84,26 @@ describe('undo', () => {
     history.undo();
     expect(doc.changed).toBe(true);
   });
+
+  test.each([
+    { name: 'finished', finish: true },
+    { name: 'cancelled', finish: false },
+  ])('a save in the middle of a drawing ($name afterwards) leaves no step that counts as saved', ({ finish }) => {
+    const { doc, history } = saved_doc();
+    history.begin('draw');
+    doc.move_entity(1, 5, 0);
+    history.mark_saved();
+    doc.clear_changed();
+    if (!finish) doc.move_entity(1, -5, 0);
+    history.commit();
+    expect(doc.changed).toBe(true);
+    if (finish) {
+      history.undo();
+      expect(doc.changed).toBe(true);
+      history.redo();
+      expect(doc.changed).toBe(true);
+    }
+  });
 });
 
 type Step =

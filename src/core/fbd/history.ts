@@ -33,6 +33,8 @@ export class History {
   /** the position the file on disk matches, or null when that state is no longer reachable */
   private saved_pos: number | null = 0;
   private open: Operation | null = null;
+  /** the last save happened while an operation was open and had changed something */
+  private saved_mid_op = false;
   private depth = 0;
   private listeners = new Set<HistoryListener>();
 
@@ -90,7 +92,13 @@ export class History {
       op.conf.after = JSON.stringify(this.doc.fbd_conf);
       if (op.conf.after === op.conf.before) op.conf = null;
     }
-    if (op.ents.size === 0 && op.brs.size === 0 && !op.conf) return false;
+    if (op.ents.size === 0 && op.brs.size === 0 && !op.conf) {
+      // back where the operation began, which is not what was written in its middle
+      if (this.saved_mid_op) this.doc.set_changed();
+      this.saved_mid_op = false;
+      return false;
+    }
+    this.saved_mid_op = false;
     if (this.saved_pos !== null && this.saved_pos > this.pos) this.saved_pos = null;
     this.stack.length = this.pos;
     this.stack.push(op);
@@ -153,8 +161,26 @@ export class History {
 
   /** The document was just written: this step is the saved state. */
   mark_saved(): void {
-    this.saved_pos = this.pos;
+    // Saved in the middle of an operation (a connection still being drawn): the file holds a
+    // state no undo step leads back to, so no step may count as saved.
+    this.saved_pos = this.open && this.open_changed() ? null : this.pos;
+    this.saved_mid_op = this.saved_pos === null;
     this.emit();
+  }
+
+  /** Whether the operation still open has changed anything so far. */
+  private open_changed(): boolean {
+    const op = this.open;
+    if (!op) return false;
+    for (const [num, slot] of op.ents) {
+      const e = this.doc.entity(num);
+      if ((e ? JSON.stringify(e) : null) !== slot.before) return true;
+    }
+    for (const [nm, slot] of op.brs) {
+      const b = this.doc.branch(nm);
+      if ((b ? JSON.stringify(b) : null) !== slot.before) return true;
+    }
+    return op.conf !== null && JSON.stringify(this.doc.fbd_conf) !== op.conf.before;
   }
 
   /** Forgets every step (a new document was loaded or imported). */
@@ -162,6 +188,7 @@ export class History {
     this.stack = [];
     this.pos = 0;
     this.saved_pos = 0;
+    this.saved_mid_op = false;
     this.open = null;
     this.depth = 0;
     this.emit();
