@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { openFbdPage, standNetcfg, startStand, tearDown, type RunningApp } from './harness.js';
 
 const CONTR = 'Щитовая';
 const IP = '127.0.0.96';
@@ -39,16 +39,7 @@ beforeAll(async () => {
 
 afterAll(() => tearDown({ app, sim, home }));
 
-const { node } = windowActions(() => page);
-
-async function open_diagram(): Promise<Frame> {
-  await node(`${CONTR} (${IP})`).waitFor({ timeout: 20_000 });
-  await node(FILE).dblclick();
-  const handle = await page.locator('iframe.orv-frame').elementHandle();
-  const frame = (await handle!.contentFrame())!;
-  await frame.waitForFunction(() => (window as unknown as { __fbd_ready?: boolean }).__fbd_ready === true);
-  return frame;
-}
+const open_diagram = (): Promise<Frame> => openFbdPage(page, `${CONTR} (${IP})`, FILE);
 
 async function at(frame: Frame, x: number, y: number, action: 'dbl' | 'right'): Promise<void> {
   const inner = await frame.evaluate(([x, y]) => {

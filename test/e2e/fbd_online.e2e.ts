@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { openFbdPage, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const CONTR = 'Котельная';
 const IP = '127.0.0.96';
@@ -47,17 +47,9 @@ beforeAll(async () => {
 
 afterAll(() => tearDown({ app, sim, home }));
 
-const { node, box } = windowActions(() => page);
+const { box } = windowActions(() => page);
 
-async function open_diagram(file: string): Promise<Frame> {
-  await node(`${CONTR} (${IP})`).waitFor({ timeout: 20_000 });
-  await node(file).dblclick();
-  const el = page.locator(`iframe.orv-frame[src*="${encodeURIComponent(file)}"], iframe.orv-frame[src*="${file}"]`).first();
-  await el.waitFor();
-  const frame = (await (await el.elementHandle())!.contentFrame())!;
-  await frame.waitForFunction(() => (window as unknown as { __fbd_ready?: boolean }).__fbd_ready === true);
-  return frame;
-}
+const open_diagram = (file: string): Promise<Frame> => openFbdPage(page, `${CONTR} (${IP})`, file);
 
 // The status texts in the order they were set, from the moment of the call: a channel that
 // closes and is opened again shows red, then green, quicker than a poll can see.

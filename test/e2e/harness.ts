@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Locator, type Page } from 'playwright-core';
 import { startSimulator, type SimOptions, type Simulator } from '../../src/sim/index.js';
 import { freePort } from '../free_port.js';
 
@@ -224,4 +224,19 @@ export function windowActions(page: () => Page) {
       await page().getByRole('menuitem', { name: item, exact: true }).click();
     },
   };
+}
+
+/**
+ * Opens `file` from the tree, once the tree lists the controller labelled `contrLabel`, and
+ * answers its FBD page's frame when the page is ready for input.
+ */
+export async function openFbdPage(page: Page, contrLabel: string, file: string): Promise<Frame> {
+  const { node } = windowActions(() => page);
+  await node(contrLabel).waitFor({ timeout: 20_000 });
+  await node(file).dblclick();
+  const el = page.locator(`iframe.orv-frame[src*="${encodeURIComponent(file)}"], iframe.orv-frame[src*="${file}"]`).first();
+  await el.waitFor();
+  const frame = (await (await el.elementHandle())!.contentFrame())!;
+  await frame.waitForFunction(() => (window as unknown as { __fbd_ready?: boolean }).__fbd_ready === true);
+  return frame;
 }

@@ -90,7 +90,7 @@ beforeAll(async () => {
 
 afterAll(() => tearDown({ app, sim, home }));
 
-const { node: tree_node, box, answerPrompt: answer_prompt } = windowActions(() => page);
+const { node: tree_node, box, answer, answerPrompt: answer_prompt } = windowActions(() => page);
 /** The element tree's row whose label is exactly " {tag}\t{id}" (or "textNode"). */
 const el_node = (label: string) => binder.locator('.mnb-tree .mnb-label').filter({ hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).first();
 const menu_item = (text: string) => binder.locator('.orv-menu-item', { hasText: new RegExp(`^${text}$`) }).first();
@@ -227,12 +227,7 @@ async function open_drawing(name: string): Promise<FrameLocator> {
   return frame;
 }
 
-async function expect_error(text: string): Promise<void> {
-  const b = box(text);
-  await b.waitFor();
-  await b.getByRole('button', { name: 'OK' }).click();
-  await b.waitFor({ state: 'detached' });
-}
+const expect_error = (text: string): Promise<void> => answer(text, 'OK', 30_000);
 
 
 async function node_menu(label: string, ...path: string[]): Promise<void> {

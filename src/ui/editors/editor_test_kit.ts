@@ -52,6 +52,12 @@ export function button(root: ParentNode, text: string): HTMLButtonElement {
   return b;
 }
 
+/** Sets a control's value as typing (or choosing) does, with the event the editor listens to. */
+export function type_into(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, value: string, event = 'input'): void {
+  el.value = value;
+  el.dispatchEvent(new Event(event, { bubbles: true }));
+}
+
 /** The editor's view placed in the page and started, once it has read its file. */
 export async function open_view(ep: EditorDescriptor, editor: EmbeddedEditor, loaded: (view: EmbeddedView) => Promise<void>) {
   const view = new EmbeddedView(ep, editor);

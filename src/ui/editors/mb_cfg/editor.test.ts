@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PiF } from '../../workbench/pif.js';
 import { init_path } from '../../workbench/project_path.js';
-import { button, open_box, open_view, project_host, tick } from '../editor_test_kit.js';
+import { button, open_box, open_view, project_host, tick, type_into } from '../editor_test_kit.js';
 import { mb_cfg_editor, mb_cfg_loaded } from './editor.js';
 
 // A stand-in for the host: project files by name.
@@ -25,11 +25,6 @@ async function open_editor(file?: unknown) {
 
 const modules = (devs: unknown[]) => [{ name: 'mb1', mb_type: 'ORV_modules', not_run: false, has_add_device: false, devs }];
 const dev = (adr: number, type = 'ORV-610', more: object = {}) => ({ not_run: false, adr, type, ...more });
-
-function set(el: HTMLInputElement | HTMLSelectElement, value: string, event = 'input'): void {
-  el.value = value;
-  el.dispatchEvent(new Event(event, { bubbles: true }));
-}
 
 beforeEach(() => {
   files.clear();
@@ -67,7 +62,7 @@ describe('the modules panel', () => {
 
   test('an invalid configuration is not written; the messages are shown', async () => {
     const { orv, rows } = await open_editor(modules([dev(5), dev(6)]));
-    set(rows()[1]!.querySelector('input[type=number]')!, '');
+    type_into(rows()[1]!.querySelector('input[type=number]')!, '');
     const saved = orv.save();
     expect(await close_box('OK')).toContain('ORV модуль #2: адрес 0 вне диапазона 1..247');
     expect(await saved).toBe(false);
@@ -79,7 +74,7 @@ describe('the modules panel', () => {
 describe('the disconnect settings', () => {
   test('a module turned analog keeps [2,2,2,2]; the dialog shows 0.0 and "OK" stores 0', async () => {
     const { orv, rows } = await open_editor(modules([dev(1, 'ORV-610', { disconn: [2, 2, 2, 2] })]));
-    set(rows()[0]!.querySelector('select')!, 'ORV-620', 'change');
+    type_into(rows()[0]!.querySelector('select')!, 'ORV-620', 'change');
     button(rows()[0]!, 'Настроить').click();
     const box = await open_box();
     expect(box.textContent).toContain('Настройка аналоговых выходов ORV-620(ORV-630,ORV-640) при разрыве связи modbus.');
@@ -105,7 +100,7 @@ describe('the disconnect settings', () => {
     checks[2]!.checked = false;
     checks[2]!.dispatchEvent(new Event('change'));
     expect(document.activeElement).toBe(fields[2]);
-    set(fields[2]!, '12');
+    type_into(fields[2]!, '12');
     expect(fields[2]!.value).toBe('10.0');
     button(box, 'OK').click();
     await tick();

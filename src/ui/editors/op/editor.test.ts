@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { orv_buffer, PiF } from '../../workbench/pif.js';
 import { init_path } from '../../workbench/project_path.js';
 import { EmbeddedView } from '../../workbench/views.js';
-import { button, open_box, open_view, project_host, tick } from '../editor_test_kit.js';
+import { button, open_box, open_view, project_host, tick, type_into } from '../editor_test_kit.js';
 import { op_editor, op_loaded } from './editor.js';
 
 // A stand-in for the host: project files by name.
@@ -15,11 +15,6 @@ async function close_box(text: string): Promise<string> {
   button(b, text).click();
   await tick();
   return shown;
-}
-
-function type_in(el: HTMLInputElement | HTMLSelectElement, value: string, event = 'input'): void {
-  el.value = value;
-  el.dispatchEvent(new Event(event, { bubbles: true }));
 }
 
 function tick_box(el: HTMLInputElement, on: boolean): void {
@@ -68,9 +63,9 @@ describe('the table', () => {
     expect(rows()[2]!.querySelector<HTMLInputElement>('.orv-op-max')!.value).toBe('16');
     expect(orv.is_saved()).toBe(true);
 
-    type_in(rows()[1]!.querySelector('select')!, 'AN', 'change');
+    type_into(rows()[1]!.querySelector('select')!, 'AN', 'change');
     tick_box(rows()[2]!.querySelector<HTMLInputElement>('.orv-op-set')!, false);
-    type_in(rows()[3]!.querySelector('select')!, 'DS', 'change');
+    type_into(rows()[3]!.querySelector('select')!, 'DS', 'change');
     expect(shown()).toEqual(['[g1]', 'p:AN:set,,min,max', 't:AN:set,,,', 'a:DS:set,,,', '[g2]']);
     expect(orv.is_saved()).toBe(false);
     tick_box(rows()[3]!.querySelector<HTMLInputElement>('.orv-op-set')!, true);
@@ -83,7 +78,7 @@ describe('the table', () => {
     orv_buffer.set({ name: 't_out', type: 'AN' });
     button(rows()[0]!, '📋').click();
     await tick();
-    type_in(rows()[3]!.querySelector('input[type=text]')!, 't_out2');
+    type_into(rows()[3]!.querySelector('input[type=text]')!, 't_out2');
     expect(orv_buffer.get()).toEqual({ name: 't_out', type: 'AN' });
     // a second paste is the buffer's variable again, not the edited row
     button(rows()[0]!, '📋').click();
@@ -112,7 +107,7 @@ describe('the table', () => {
   test('leaving a name field with a forbidden character says so and keeps the text', async () => {
     const { rows } = await open_editor([{ group: 'a', items: [] }]);
     const name = rows()[0]!.querySelector<HTMLInputElement>('input[type=text]')!;
-    type_in(name, 'a b');
+    type_into(name, 'a b');
     name.dispatchEvent(new Event('blur'));
     expect(await close_box('OK')).toBe('Ошибка ввода: недопустимый символ');
     expect(name.value).toBe('a b');
@@ -124,19 +119,19 @@ describe('check and save', () => {
     const { root, rows, orv } = await open_editor();
     expect(rows()).toHaveLength(0);
     button(root, 'Добавить группу').click();
-    type_in(rows()[0]!.querySelector('input[type=text]')!, 'Насосы');
+    type_into(rows()[0]!.querySelector('input[type=text]')!, 'Насосы');
     button(rows()[0]!, '+ переменную').click();
     button(rows()[0]!, '+ переменную').click();
     const [, ds, an] = rows();
-    type_in(ds!.querySelector('input[type=text]')!, 'pump.1');
+    type_into(ds!.querySelector('input[type=text]')!, 'pump.1');
     // the confirmation set, then "Уставка" cleared: written without either
     tick_box(ds!.querySelector<HTMLInputElement>('.orv-op-set')!, true);
     tick_box(ds!.querySelector<HTMLInputElement>('.orv-op-confirm')!, true);
     tick_box(ds!.querySelector<HTMLInputElement>('.orv-op-set')!, false);
-    type_in(an!.querySelector('input[type=text]')!, 'pressure');
-    type_in(an!.querySelector('select')!, 'AN', 'change');
+    type_into(an!.querySelector('input[type=text]')!, 'pressure');
+    type_into(an!.querySelector('select')!, 'AN', 'change');
     tick_box(an!.querySelector<HTMLInputElement>('.orv-op-set')!, true);
-    type_in(an!.querySelector<HTMLInputElement>('.orv-op-max')!, '16');
+    type_into(an!.querySelector<HTMLInputElement>('.orv-op-max')!, '16');
 
     const refused = orv.save();
     expect(await close_box('OK')).toBe('Ошибка ввода: недопустимый символ в pump.1');
@@ -144,7 +139,7 @@ describe('check and save', () => {
     expect(files.has('p.op')).toBe(false);
     expect(orv.is_saved()).toBe(false);
 
-    type_in(ds!.querySelector('input[type=text]')!, 'pump-1');
+    type_into(ds!.querySelector('input[type=text]')!, 'pump-1');
     button(root, 'Проверить').click();
     expect(await close_box('OK')).toBe('Нет ошибок');
     expect(await orv.save()).toBe(true);

@@ -5,7 +5,7 @@ import { init_path } from '../../workbench/project_path.js';
 import { create_view } from '../../workbench/hosting.js';
 import { register_hosting_table } from '../../workbench/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
-import { button, open_box, open_view, project_host, tick } from '../editor_test_kit.js';
+import { button, open_box, open_view, project_host, tick, type_into } from '../editor_test_kit.js';
 import { create_vpn_file } from './create.js';
 import { vpn_cfg_editor, vpn_cfg_loaded } from './editor.js';
 
@@ -56,11 +56,6 @@ async function open_editor(ep: { doc_name: string; contr_name?: string; ip_contr
   const area = view.content.querySelector('textarea');
   if (!area) throw new Error('no text area');
   return { view, orv, root: view.content, area };
-}
-
-function type(area: HTMLTextAreaElement, text: string): void {
-  area.value = text;
-  area.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 beforeEach(() => {
@@ -114,7 +109,7 @@ describe('saving', () => {
   test('input enables "Сохранить"; saving writes the text as it is and disables it', async () => {
     files.set('K1.vpn_cfg', 'vpn=1\n');
     const { orv, root, area } = await open_editor({ doc_name: 'K1.vpn_cfg' });
-    type(area, 'vpn=0\r\npass = x \n');
+    type_into(area, 'vpn=0\r\npass = x \n');
     expect(orv.is_saved()).toBe(false);
     expect(await orv.save()).toBe(true);
     expect(files.get('K1.vpn_cfg')).toBe('vpn=0\r\npass = x \n');
@@ -124,7 +119,7 @@ describe('saving', () => {
   test('a failed write shows the write error and keeps the edit unsaved', async () => {
     files.set('K1.vpn_cfg', 'vpn=1\n');
     const { orv, area } = await open_editor({ doc_name: 'K1.vpn_cfg' });
-    type(area, 'vpn=0\n');
+    type_into(area, 'vpn=0\n');
     write_fails = true;
     const saved = orv.save();
     expect(await answer('OK')).toContain('Ошибка записи:K1.vpn_cfg EACCES');
@@ -141,7 +136,7 @@ describe('uploading', () => {
   ])('sends the unsaved text as "vpn.cfg", leaving file and "Сохранить" alone: $name', async ({ doc }) => {
     files.set(doc, 'vpn=1\n');
     const { orv, root, area } = await open_editor({ doc_name: doc, contr_name: 'K1', ip_contr: '10.0.0.11' });
-    type(area, 'vpn=1\npass=secret\n');
+    type_into(area, 'vpn=1\npass=secret\n');
     button(root, 'Загрузить в контроллер').click();
     expect(await answer('OK')).toContain('Загрузка файла vpn.cfg в контроллер 10.0.0.11 выполнена.');
     expect(stored.get('10.0.0.11/user/vpn.cfg')).toBe('vpn=1\npass=secret\n');
@@ -152,7 +147,7 @@ describe('uploading', () => {
   test('a controller not confirmed gets nothing; the failure is told and the text stays', async () => {
     files.set('K9.vpn_cfg', 'vpn=1\n');
     const { root, area } = await open_editor({ doc_name: 'K9.vpn_cfg', contr_name: 'K9' });
-    type(area, 'vpn=2\n');
+    type_into(area, 'vpn=2\n');
     button(root, 'Загрузить в контроллер').click();
     expect(await answer('OK')).toContain('Ошибка: загрузка файла vpn.cfg в контроллер  не выполнена.');
     expect(stored.size).toBe(0);
@@ -166,7 +161,7 @@ describe('uploading', () => {
     button(root, 'Загрузить в контроллер').click();
     await answer('OK');
     await open_editor({ doc_name: 'K1.vpn_cfg', contr_name: 'K1' }).then(({ orv, area }) => {
-      type(area, 'pass=topsecret2\n');
+      type_into(area, 'pass=topsecret2\n');
       return orv.save();
     });
     for (const spy of spies) expect(JSON.stringify(spy.mock.calls)).not.toContain('topsecret');
