@@ -110,7 +110,8 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   // The marks read "{cycle}:{step}"; after the restart the cycles count again from the start,
   // so a mark shows a cycle lower than the one reached before (how far it gets depends on load).
   const cycle = async () => Math.max(...[...(await editor_text()).matchAll(/\b(\d+):\d+, /g)].map((m) => Number(m[1])));
-  await expect.poll(cycle, { timeout: 10_000 }).toBeGreaterThan(3);
+  // far enough that the counting again after the restart stays below it for a few seconds
+  await expect.poll(cycle, { timeout: 20_000 }).toBeGreaterThan(15);
   const before = await cycle();
   const before_log = (await log.textContent()) ?? '';
   await view().getByRole('button', { name: 'Рестарт', exact: true }).click();
