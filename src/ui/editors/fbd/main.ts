@@ -87,11 +87,8 @@ const outside = {
   on_renamed: set_title,
 };
 screen.import_aut.addEventListener('click', () => void import_aut(outside));
-screen.svg_export.addEventListener('click', () => {
-  // the picture holds the whole diagram, also what lies far outside the view
-  editor.canvas.draw_all();
-  void export_svg(outside);
-});
+// The export draws what lies far outside the view itself, under its busy indicator.
+screen.svg_export.addEventListener('click', () => void export_svg(outside));
 
 // Switching the mode: the online workflow may refuse it (a diagram that does not compile).
 let mode_request: ((mode: FbdMode) => Promise<boolean>) | undefined;
