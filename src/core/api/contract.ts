@@ -68,7 +68,7 @@ export interface ControllerRequest {
 }
 
 /**
- * Failure of a controller request: `error` is the message the Parts give ("Request timed
+ * Failure of a controller request: `error` is the client's own message ("Request timed
  * out after {timeout} ms", "HTTP error {status}: {body}") or the system error's; `code` the
  * system error code (e.g. "ECONNREFUSED"); `status` the HTTP status of a non-2xx answer.
  */

@@ -63,7 +63,7 @@ export interface BlockDef {
   shape?: 'not';
 }
 
-interface Spec {
+interface TableRow {
   w: number;
   h: number;
   y_type: number;
@@ -89,7 +89,7 @@ function p(name: string, typ: ParamKind, val: ParamValue, opts: { hidden?: boole
   return def;
 }
 
-function def(s: Spec): BlockDef {
+function def(s: TableRow): BlockDef {
   const d: BlockDef = {
     w: s.w,
     h: s.h,
@@ -112,7 +112,7 @@ function def(s: Spec): BlockDef {
   return d;
 }
 
-const rows: [string[], Spec][] = [
+const rows: [string[], TableRow][] = [
   [['AND', 'OR', 'XOR'], { w: 6, h: 6, y_type: 3, inp: [[1], [5]], signal: 'DS', row: 1 }],
   [['NOT'], { w: 3, h: 2, y_type: 3, inp: [[1]], signal: 'DS', row: 1, shape: 'not' }],
   [['AI'], {

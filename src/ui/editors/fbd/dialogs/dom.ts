@@ -67,7 +67,7 @@ export function option(value: string, text = value): HTMLOptionElement {
  * undefined to keep the dialog open once it has shown why; `cancel`, Escape and any other
  * close answer undefined.
  */
-export function open_form_dialog<A>(spec: {
+export function open_form_dialog<A>(form: {
   className: string;
   title: string;
   content: Node;
@@ -78,18 +78,18 @@ export function open_form_dialog<A>(spec: {
 }): { box: ModalBox<boolean>; answer: Promise<A | undefined> } {
   let answer: A | undefined;
   const box = open_modal<boolean>({
-    className: spec.className,
-    title: spec.title,
-    content: spec.content,
-    ...(spec.focus ? { focus: spec.focus } : {}),
+    className: form.className,
+    title: form.title,
+    content: form.content,
+    ...(form.focus ? { focus: form.focus } : {}),
     buttons: [
-      { text: spec.ok, value: true },
-      { text: spec.cancel, value: false },
+      { text: form.ok, value: true },
+      { text: form.cancel, value: false },
     ],
     dismissValue: false,
     accept: (ok) => {
       if (!ok) return true;
-      answer = spec.take();
+      answer = form.take();
       return answer !== undefined;
     },
   });
