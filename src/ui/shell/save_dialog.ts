@@ -2,10 +2,8 @@
 // the host, a file name field, and a question before an existing file is replaced. Like the
 // open dialog it only lists names; the path the user settles on is handed to the caller,
 // who writes it.
-import { api } from '../common/host_api.js';
 import { open_modal } from '../common/dialog_base.js';
-import type { FsEntry } from '../../core/api/contract.js';
-import { filter_label, join_path, matches_filter, split_path, type FileFilter } from './native_dialogs.js';
+import { folder_browser, join_path, matches_filter, split_path, type FileFilter, type Listing } from './folder_browser.js';
 
 export interface SaveDialogOptions {
   title?: string;
@@ -31,26 +29,6 @@ export const SAVE_TEXTS = {
   bad_name: (name: string) => `Недопустимое имя файла: ${name}`,
   is_folder: (name: string) => `${name} - это папка`,
 } as const;
-
-interface Listing {
-  dir: string;
-  parent: string;
-  sep: string;
-  entries: FsEntry[];
-}
-
-async function list(dir: string): Promise<Listing | string> {
-  try {
-    const answer = await api('fs.list', { dir });
-    return answer.ok ? answer : answer.error;
-  } catch (err) {
-    return err instanceof Error ? err.message : String(err);
-  }
-}
-
-function byName(a: FsEntry, b: FsEntry): number {
-  return a.name.localeCompare(b.name, undefined, { sensitivity: 'base', numeric: true });
-}
 
 /**
  * The name as it will be written: the filter's first extension is added when the name has
@@ -90,25 +68,6 @@ function showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogAnswer> {
   const start_dir = parts ? parts.dir : '';
   const start_name = parts ? parts.name : proposed;
 
-  const content = doc.createElement('div');
-  content.className = 'orv-chooser-content orv-save-content';
-  const bar = doc.createElement('div');
-  bar.className = 'orv-chooser-bar';
-  const up = doc.createElement('button');
-  up.type = 'button';
-  up.textContent = SAVE_TEXTS.up;
-  const path = doc.createElement('input');
-  path.type = 'text';
-  path.className = 'orv-chooser-path';
-  path.spellcheck = false;
-  path.setAttribute('autocomplete', 'off');
-  bar.append(up, path);
-  const fault = doc.createElement('div');
-  fault.className = 'orv-chooser-error';
-  fault.setAttribute('role', 'alert');
-  const listEl = doc.createElement('div');
-  listEl.className = 'orv-chooser-list';
-  listEl.setAttribute('role', 'listbox');
   const nameRow = doc.createElement('label');
   nameRow.className = 'orv-chooser-bar orv-save-name-row';
   const nameInput = doc.createElement('input');
@@ -118,32 +77,38 @@ function showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogAnswer> {
   nameInput.setAttribute('autocomplete', 'off');
   nameInput.value = start_name;
   nameRow.append(SAVE_TEXTS.name, nameInput);
-  content.append(bar, fault, listEl, nameRow);
-  let filterEl: HTMLSelectElement | undefined;
-  if (filters.length > 0) {
-    filterEl = doc.createElement('select');
-    filterEl.className = 'orv-chooser-filter';
-    filters.forEach((f, i) => {
-      const option = doc.createElement('option');
-      option.value = String(i);
-      option.textContent = filter_label(f);
-      filterEl?.append(option);
-    });
-    content.append(filterEl);
-  }
 
-  let shown: Listing | undefined;
+  const browser = folder_browser({
+    className: 'orv-chooser-content orv-save-content',
+    upText: SAVE_TEXTS.up,
+    filters,
+    below: [nameRow],
+    selects: false,
+    // a file of the folder lends its name; saving under it asks first
+    onClick: (entry) => {
+      if (!entry.dir) nameInput.value = entry.name;
+    },
+    onActivate: (entry, by) => {
+      const shown = browser.shown();
+      if (entry.dir) {
+        if (shown) void browser.go(join_path(shown.dir, shown.sep, entry.name));
+        return true;
+      }
+      if (by !== 'dblclick') return false;
+      nameInput.value = entry.name;
+      void confirm_choice();
+      return true;
+    },
+  });
+
   let answer: SaveDialogAnswer = { canceled: true, filePath: '' };
-  // Only the newest listing is drawn: a slow answer for a folder already left must not
-  // replace the one being looked at.
-  let generation = 0;
   // one confirmation at a time: a second press while the question is open does nothing
   let confirming = false;
 
   const box = open_modal<boolean>({
     className: 'orv-chooser orv-save-chooser',
     title: options.title ?? SAVE_TEXTS.title,
-    content,
+    content: browser.content,
     focus: nameInput,
     buttons: [
       { text: SAVE_TEXTS.save, value: true },
@@ -161,58 +126,8 @@ function showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogAnswer> {
   const dot = start_name.lastIndexOf('.');
   nameInput.setSelectionRange(0, dot > 0 ? dot : start_name.length);
 
-  const currentFilter = (): FileFilter | undefined => filters[Number(filterEl?.value ?? 0)];
-
-  const draw = (): void => {
-    listEl.replaceChildren();
-    if (!shown) return;
-    const filter = currentFilter();
-    const dirs = shown.entries.filter((e) => e.dir).sort(byName);
-    const files = shown.entries.filter((e) => !e.dir && matches_filter(e.name, filter)).sort(byName);
-    for (const entry of [...dirs, ...files]) {
-      const row = doc.createElement('div');
-      row.className = entry.dir ? 'orv-chooser-entry orv-chooser-dir' : 'orv-chooser-entry orv-chooser-file';
-      row.setAttribute('role', 'option');
-      row.tabIndex = 0;
-      row.textContent = entry.name;
-      if (entry.dir) {
-        row.addEventListener('dblclick', () => void go(join_path(shown!.dir, shown!.sep, entry.name)));
-        row.addEventListener('keydown', (ev) => {
-          if (ev.key !== 'Enter') return;
-          ev.preventDefault();
-          void go(join_path(shown!.dir, shown!.sep, entry.name));
-        });
-      } else {
-        // a file of the folder lends its name; saving under it asks first
-        row.addEventListener('click', () => {
-          nameInput.value = entry.name;
-        });
-        row.addEventListener('dblclick', () => {
-          nameInput.value = entry.name;
-          void confirm_choice();
-        });
-      }
-      listEl.append(row);
-    }
-  };
-
-  /** Lists and draws `dir`; null when a newer navigation overtook it. */
-  const go = async (dir: string): Promise<Listing | string | null> => {
-    const mine = ++generation;
-    const result = await list(dir);
-    if (mine !== generation) return null;
-    if (typeof result === 'string') fault.textContent = result;
-    else {
-      shown = result;
-      fault.textContent = '';
-      path.value = result.dir;
-      up.disabled = result.parent === '';
-      draw();
-    }
-    return result;
-  };
-
   async function confirm_choice(): Promise<void> {
+    const shown = browser.shown();
     if (confirming || !shown) return;
     confirming = true;
     try {
@@ -221,7 +136,7 @@ function showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogAnswer> {
       // A typed path: its folder part is where the file goes.
       const parts = split_path(typed);
       if (parts) {
-        const there = await go(parts.dir);
+        const there = await browser.go(parts.dir);
         if (there === null || typeof there === 'string') return;
         folder = there;
         typed = parts.name;
@@ -229,20 +144,20 @@ function showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogAnswer> {
       }
       const bad = file_name_fault(typed);
       if (bad) {
-        fault.textContent = bad;
+        browser.report(bad);
         return;
       }
       const named = folder.entries.find((e) => e.name === typed);
       if (named?.dir) {
         // a folder's name confirmed: enter it, as the desktop dialogs do
         nameInput.value = start_name;
-        await go(join_path(folder.dir, folder.sep, typed));
+        await browser.go(join_path(folder.dir, folder.sep, typed));
         return;
       }
-      const name = name_with_extension(typed, currentFilter());
+      const name = name_with_extension(typed, browser.currentFilter());
       const existing = folder.entries.find((e) => e.name === name);
       if (existing?.dir) {
-        fault.textContent = SAVE_TEXTS.is_folder(name);
+        browser.report(SAVE_TEXTS.is_folder(name));
         return;
       }
       if (existing && !(await ask_replace(name))) return;
@@ -253,25 +168,12 @@ function showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogAnswer> {
     }
   }
 
-  path.addEventListener('keydown', (ev) => {
-    if (ev.key !== 'Enter' || ev.isComposing) return;
-    ev.preventDefault();
-    void go(path.value);
-  });
   nameInput.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Enter' || ev.isComposing) return;
     ev.preventDefault();
     void confirm_choice();
   });
-  up.addEventListener('click', () => {
-    if (shown && shown.parent !== '') void go(shown.parent);
-  });
-  filterEl?.addEventListener('change', draw);
-
-  void (async () => {
-    const start = start_dir ? await go(start_dir) : '';
-    if (typeof start === 'string') await go('');
-  })();
+  browser.start(start_dir);
 
   return box.result.then(() => answer);
 }
