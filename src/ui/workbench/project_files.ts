@@ -19,8 +19,11 @@ function describe(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** The file's text; "" after showing the read error. */
-export async function read_file(name: string): Promise<string> {
+/** Where the error boxes of file access appear: an editor page passes its workbench's. */
+export type FileErrorBoxes = Pick<typeof MSGBOX, 'MsgBoxError'>;
+
+/** The file's text; undefined after showing the read error. */
+export async function read_project_file(name: string, boxes: FileErrorBoxes = MSGBOX): Promise<string | undefined> {
   let error: string;
   try {
     const r = await api('project.readFile', { name });
@@ -29,8 +32,13 @@ export async function read_file(name: string): Promise<string> {
   } catch (err) {
     error = describe(err);
   }
-  await MSGBOX.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, error));
-  return '';
+  await boxes.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, error));
+  return undefined;
+}
+
+/** The file's text; "" after showing the read error. */
+export async function read_file(name: string): Promise<string> {
+  return (await read_project_file(name)) ?? '';
 }
 
 /** The file parsed as JSON; undefined after showing the format error. */
@@ -45,7 +53,7 @@ export async function read_json_file(name: string): Promise<unknown> {
 }
 
 /** Writes the text, replacing the file; answers whether it was written. */
-export async function save_to_file(name: string, text: string): Promise<boolean> {
+export async function save_to_file(name: string, text: string, boxes: FileErrorBoxes = MSGBOX): Promise<boolean> {
   let error: string;
   try {
     const r = await api('project.writeFile', { name, text });
@@ -54,7 +62,7 @@ export async function save_to_file(name: string, text: string): Promise<boolean>
   } catch (err) {
     error = describe(err);
   }
-  await MSGBOX.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(name, error));
+  await boxes.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(name, error));
   return false;
 }
 

@@ -4,6 +4,7 @@ import { api } from '../../common/host_api.js';
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import type { PiFCallbacks } from '../../workbench/pif.js';
+import { FILE_TEXTS, read_project_file, save_to_file } from '../../workbench/project_files.js';
 import { EditorActions } from './actions.js';
 import { export_svg, import_aut } from './import_export.js';
 import { FbdEditor } from './editor.js';
@@ -29,23 +30,21 @@ function set_title(): void {
   document.title = T.title(editor.doc.file_name);
 }
 
-async function read_project_file(name: string): Promise<string | undefined> {
+async function read_diagram_file(name: string): Promise<string | undefined> {
   try {
     if (!(await api('project.exists', { name }))) return undefined;
-    const r = await api('project.readFile', { name });
-    if (r.ok) return r.text;
-    await BOX.MsgBoxError(T.read_title, T.read_error(name, r.error));
   } catch (err) {
-    await BOX.MsgBoxError(T.read_title, T.read_error(name, err instanceof Error ? err.message : String(err)));
+    await BOX.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, err instanceof Error ? err.message : String(err)));
+    return '';
   }
   // an unreadable file is then refused as text that is not a diagram
-  return '';
+  return (await read_project_file(name, BOX)) ?? '';
 }
 
 async function open_at_start(): Promise<void> {
   const doc_name = IP_PARAM.doc_name ?? '';
   if (doc_name === '') return;
-  const text = await read_project_file(doc_name);
+  const text = await read_diagram_file(doc_name);
   if (text === undefined) {
     editor.doc.set_file_name(doc_name.slice(0, -4));
   } else {
@@ -60,22 +59,12 @@ async function open_at_start(): Promise<void> {
 async function save(): Promise<boolean> {
   const name = editor.doc.get_file_name();
   const text = editor.serialize();
-  let error: string;
-  try {
-    const r = await api('project.writeFile', { name, text });
-    if (r.ok) {
-      editor.history.mark_saved();
-      editor.doc.clear_changed();
-      set_title();
-      await PiF?.populateTreeWithJS();
-      return true;
-    }
-    error = r.error;
-  } catch (err) {
-    error = err instanceof Error ? err.message : String(err);
-  }
-  await BOX.MsgBoxError(T.write_title, T.write_error(name, error));
-  return false;
+  if (!(await save_to_file(name, text, BOX))) return false;
+  editor.history.mark_saved();
+  editor.doc.clear_changed();
+  set_title();
+  await PiF?.populateTreeWithJS();
+  return true;
 }
 
 screen.save.addEventListener('click', () => void save());

@@ -16,8 +16,6 @@ export const FBD_TEXTS = {
   bad_format: (n: string) => `Не допустимый формат файла ${n}`,
   bad_version: (n: string) => `Не допустимая версия файла ${n}`,
   error_title: 'Ошибка',
-  read_title: 'Ошибка чтения',
-  read_error: (name: string, error: string) => `Ошибка чтения:${name} ${error}`,
   write_title: 'Ошибка записи',
   write_error: (name: string, error: string) => `Ошибка записи:${name} ${error}`,
   // canvas menu

@@ -4,7 +4,7 @@ import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { api } from '../../common/host_api.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import type { PiFCallbacks } from '../../workbench/pif.js';
-import { FILE_TEXTS } from '../../workbench/project_files.js';
+import { FILE_TEXTS, read_project_file, save_to_file } from '../../workbench/project_files.js';
 import { Binder, type BinderDeps, type Boxes } from './binder.js';
 import { build_screen } from './screen.js';
 import { choose_and_convert_tgml } from './tgml_import.js';
@@ -41,30 +41,8 @@ const deps: BinderDeps = {
       return undefined;
     }
   },
-  async read(name) {
-    let error: string;
-    try {
-      const r = await api('project.readFile', { name });
-      if (r.ok) return r.text;
-      error = r.error;
-    } catch (err) {
-      error = describe(err);
-    }
-    await boxes.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, error));
-    return undefined;
-  },
-  async save(name, text) {
-    let error: string;
-    try {
-      const r = await api('project.writeFile', { name, text });
-      if (r.ok) return true;
-      error = r.error;
-    } catch (err) {
-      error = describe(err);
-    }
-    await boxes.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(name, error));
-    return false;
-  },
+  read: (name) => read_project_file(name, boxes),
+  save: (name, text) => save_to_file(name, text, boxes),
   upload: (name, text) => IP_PARAM.put_to_user_dir(name, text),
   import_tgml: () => choose_and_convert_tgml(PiF?.project_get_path() ?? '', boxes),
   open_help() {
