@@ -1,10 +1,10 @@
 // The project tree in the real window: a project folder on disk, the tree a user sees, and
 // what its double clicks and menus open.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openWindow, removeDir, startApp, tempDir, type RunningApp } from './harness.js';
+import { homeWithProject, openWindow, startApp, tearDown, type RunningApp } from './harness.js';
 
 const NETCFG = {
   obj_name: 'plant',
@@ -24,26 +24,18 @@ describe('project tree in the real window', () => {
   let page: Page;
 
   beforeAll(async () => {
-    home = tempDir('tree');
-    project = join(home, 'plant');
-    mkdirSync(project);
-    writeFileSync(join(project, 'net.cfg'), JSON.stringify(NETCFG, null, 2));
-    writeFileSync(join(project, 'pump.lua'), '-- require("old")\nlocal m = require("m1")\nset_op("pump.op")\n');
-    writeFileSync(join(project, 'boil.fbd'), JSON.stringify({ fbd_conf: { modules: ['valve.fbd v1', '.fbd'], svg_mnemo_fn: 'boil.svg' } }));
-    writeFileSync(join(project, 'dsp.cfg'), JSON.stringify({ K1: ['hall.dsp_cfg'] }));
-    writeFileSync(join(project, 'far.vpn_cfg'), 'pass=x');
-    const config = join(home, '.config', 'orv-soft');
-    mkdirSync(config, { recursive: true });
-    writeFileSync(join(config, 'config.json'), JSON.stringify({ last_open_project_path: `${project}/` }));
+    ({ home, project } = homeWithProject('tree', 'plant', {
+      'net.cfg': JSON.stringify(NETCFG, null, 2),
+      'pump.lua': '-- require("old")\nlocal m = require("m1")\nset_op("pump.op")\n',
+      'boil.fbd': JSON.stringify({ fbd_conf: { modules: ['valve.fbd v1', '.fbd'], svg_mnemo_fn: 'boil.svg' } }),
+      'dsp.cfg': JSON.stringify({ K1: ['hall.dsp_cfg'] }),
+      'far.vpn_cfg': 'pass=x',
+    }));
     app = await startApp(home);
     page = await openWindow(app);
   });
 
-  afterAll(async () => {
-    await app?.stop();
-    await closeBrowser();
-    removeDir(home);
-  });
+  afterAll(() => tearDown({ app, home }));
 
   const node = (text: string) => page.locator('#id_tree .orv-label', { hasText: text }).first();
 
