@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { DEBUG_WS_PATH } from '../core/debug/relay_target.js';
 import { findBrowser, browserArgs } from './browser.js';
+import { COMMANDS_USAGE, run_command } from './cli/index.js';
 import { debugRelayRoute } from './debug/relay.js';
 import { DspFrames, dspFrameHandlers } from './dsp_frames.js';
 import { startHost, type RunningHost } from './server.js';
@@ -51,13 +52,18 @@ function printUrl(host: RunningHost): void {
 }
 
 async function main(): Promise<void> {
+  const code = await run_command(process.argv.slice(2));
+  if (code !== undefined) {
+    process.exitCode = code;
+    return;
+  }
   const args = parseArgs(process.argv.slice(2));
   if (typeof args === 'string') {
-    process.stderr.write(`orv-soft: ${args}\n\n${USAGE}`);
+    process.stderr.write(`orv-soft: ${args}\n\n${USAGE}\n${COMMANDS_USAGE}`);
     process.exit(2);
   }
   if (args.help) {
-    process.stdout.write(USAGE);
+    process.stdout.write(`${USAGE}\n${COMMANDS_USAGE}`);
     return;
   }
 

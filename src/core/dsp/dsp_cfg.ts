@@ -11,6 +11,9 @@ import { bareNameFault } from '../files/names.js';
 export const DSP_CFG = 'dsp.cfg';
 export const DSP_EXT = 'dsp';
 
+/** Why dsp.cfg is refused when it parses but holds no object. */
+export const DSP_CFG_NOT_OBJECT = 'ожидается объект';
+
 export type DspCfg = Record<string, unknown>;
 /** dsp.cfg in the order of its keys. */
 export type DspCfgMap = Map<string, unknown>;

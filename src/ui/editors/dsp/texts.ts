@@ -1,4 +1,6 @@
 // Every text of the dispatch view screens, as the users know them.
+import { DSP_CFG_NOT_OBJECT } from '../../../core/dsp/dsp_cfg.js';
+
 export const DSP_TEXTS = {
   save: 'Сохранить',
   save_tip: 'Сохранить файл вида',
@@ -16,7 +18,7 @@ export const DSP_TEXTS = {
   close_tip: 'Закрыть мини окно',
   no_address: (contr: string) => `Контроллера ${contr} нет в net.cfg: страницы мини окон не загружаются.`,
   no_frames: (error: string) => `Страницы мини окон не загружаются: ${error}`,
-  not_object: 'ожидается объект',
+  not_object: DSP_CFG_NOT_OBJECT,
   // the tree's commands
   add_contr_prompt: 'Добавить имя контроллера',
   remove_contr_question: (name: string) => `Удалить из dsp контроллер ${name} и все его виды?`,

@@ -1,0 +1,107 @@
+import { afterAll, describe, expect, test } from 'vitest';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { DEMO, demoCopy, runCli } from './cli_test_kit.js';
+
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) rmSync(dirname(dir), { recursive: true, force: true });
+});
+
+function copy(): string {
+  const dir = demoCopy('cli');
+  made.push(dir);
+  return dir;
+}
+
+function edit(dir: string, file: string, change: (text: string) => string): void {
+  writeFileSync(join(dir, file), change(readFileSync(join(dir, file), 'utf8')));
+}
+
+function editJson(dir: string, file: string, change: (value: Record<string, unknown>) => void): void {
+  edit(dir, file, (text) => {
+    const value = JSON.parse(text) as Record<string, unknown>;
+    change(value);
+    return JSON.stringify(value, null, 2);
+  });
+}
+
+type Json = Record<string, unknown> & { contrs: { name: string }[]; fbd_conf: { modules: string[] }; branches: Record<string, unknown> };
+
+describe('check', () => {
+  test('the demo project is clean', async () => {
+    const run = await runCli(['check', DEMO]);
+    expect(run).toEqual({ code: 0, stdout: '', stderr: '' });
+    const json = await runCli(['check', DEMO, '--json']);
+    expect(JSON.parse(json.stdout)).toMatchObject({ ok: true, findings: [] });
+  });
+
+  test.each([
+    ['a controller name given twice in net.cfg', (d: string) => editJson(d, 'net.cfg', (v) => { (v as Json).contrs[1]!.name = 'Котельная'; }),
+      'net.cfg: Повторяется имя контроллера: Котельная'],
+    ['a router outside the prefix', (d: string) => editJson(d, 'net.cfg', (v) => { v.ip_gateway = '10.0.0.1'; }),
+      'net.cfg: IP адрес роутера "10.0.0.1": ожидается перфикс 127.0.0. и число от 1 до 254'],
+    // branch 5 feeds input 1 of the AND (element 6)
+    ['an FBD program with an unconnected input', (d: string) => editJson(d, 'Котёл.fbd', (v) => { delete (v as Json).branches['5']; }),
+      'Котёл.fbd: элемент 6: Ошибка компиляции: Не подключенный вход'],
+    ['a Lua syntax error', (d: string) => edit(d, 'Насосы.lua', (t) => `${t}\nfunction broken(\n`),
+      /^Насосы\.lua:2\d: .+/m],
+    ['a module the program names that the project lacks', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).fbd_conf.modules = ['mod9.fbd p1']; }),
+      'Котёл.fbd: модуль mod9.fbd не найден в проекте'],
+    ['a panel group without a name', (d: string) => edit(d, 'Насосная.op', (t) => t.replace('"group": "Давление"', '"group": ""')),
+      'Насосная.op: Ошибка ввода: пустое имя группы'],
+    ['a panel that is not JSON', (d: string) => edit(d, 'Насосная.op', (t) => t.replace('"items"', 'items')),
+      /^Насосная\.op:4: Не допустимый формат файла Насосная\.op /m],
+  ])('%s: the finding is printed and the exit code is 1', async (_what, breakIt, expected) => {
+    const dir = copy();
+    breakIt(dir);
+    const run = await runCli(['check', dir]);
+    expect(run.code).toBe(1);
+    if (typeof expected === 'string') expect(run.stdout.split('\n')).toContain(expected);
+    else expect(run.stdout).toMatch(expected);
+  });
+
+  test('--json gives the findings as one document', async () => {
+    const dir = copy();
+    editJson(dir, 'Котёл.fbd', (v) => { (v as Json).fbd_conf.modules = ['mod9.fbd']; });
+    const run = await runCli(['check', dir, '--json']);
+    expect(run.code).toBe(1);
+    expect(JSON.parse(run.stdout)).toMatchObject({ ok: false, findings: [{ file: 'Котёл.fbd', message: 'модуль mod9.fbd не найден в проекте' }] });
+  });
+
+  test.each([
+    [['check', '--frobnicate']],
+    [['check', 'a', 'b']],
+    [['check', '/nonexistent/orv-project']],
+    [['compile', '--out']],
+  ])('a usage error exits 2: %j', async (argv) => {
+    const run = await runCli(argv);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(/^orv-soft \w+: /);
+  });
+});
+
+describe('compile', () => {
+  test('writes each program and module as the .cfb Download uploads', async () => {
+    const dir = copy();
+    writeFileSync(join(dir, 'mod1.fbd'), JSON.stringify({ fbd_ver: '1.1', fbd_conf: { fbd_type: 'MODULE', modules: [] }, entities: { 1: { type: 'RCONST', num: 1, x: 1, y: 1, Identifier: '', public: false, mode2: false, param_val: 3.5 } }, branches: {} }));
+    editJson(dir, 'Котёл.fbd', (v) => { (v as Json).fbd_conf.modules = ['mod1.fbd p1']; });
+    const out = join(dirname(dir), 'out');
+    const run = await runCli(['compile', dir, '--out', out, '--json']);
+    expect(run.code).toBe(0);
+    expect(JSON.parse(run.stdout)).toMatchObject({ ok: true, compiled: [{ source: 'Котёл.fbd', file: 'Котёл.cfb' }, { source: 'mod1.fbd', file: 'mod1.cfb' }] });
+    expect(readFileSync(join(out, 'mod1.cfb'), 'utf8')).toBe('B.RCONST(1,"",0,{},3.5)\n');
+    // a program ends with the lines that load its modules
+    expect(readFileSync(join(out, 'Котёл.cfb'), 'utf8')).toMatch(/^B\.AI\(1,"T_kotla".*\nB\.load_fbd_module\("mod1\.fbd","p1"\)\n$/s);
+  });
+
+  test('a diagram that does not compile writes nothing and exits 1', async () => {
+    const dir = copy();
+    editJson(dir, 'Котёл.fbd', (v) => { delete (v as Json).branches['5']; });
+    const out = join(dirname(dir), 'out');
+    const run = await runCli(['compile', dir, '--out', out]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain('Котёл.fbd: элемент 6: Ошибка компиляции: Не подключенный вход');
+    expect(existsSync(join(out, 'Котёл.cfb'))).toBe(false);
+  });
+});

@@ -1,0 +1,64 @@
+// The commands of the orv-soft bin. Without one of them the bin starts the application.
+import type { Writable } from 'node:stream';
+import { parse_args, UsageError, type ArgSpec, type ParsedArgs } from './args.js';
+import { run_check } from './check.js';
+import { run_compile } from './compile.js';
+import { make_output, type Output } from './output.js';
+import { FolderFault } from './project_folder.js';
+
+export const COMMANDS_USAGE = `Commands (without one, orv-soft starts the application):
+  orv-soft check [DIR]                 check the project as its editors do; exit 1 with findings
+  orv-soft compile [DIR] [--out DIR]   write every FBD program's and module's .cfb
+  orv-soft deploy [DIR] [--controller NAME[,NAME...]] [--proxy IP] [--jobs N]
+                  [--dry-run] [--no-restart]
+                                       upload the project into its controllers and restart them
+  orv-soft discover [DIR] [--proxy IP] list the controllers found on the link (or by the proxy)
+
+  DIR is the project folder (default: the current folder). --json on any command prints
+  one JSON document on stdout. Exit codes: 0 done, 1 findings or failures, 2 usage error.
+  Details: docs/command_line.md.
+`;
+
+interface Command {
+  spec: ArgSpec;
+  run(args: ParsedArgs, out: Output): number | Promise<number>;
+}
+
+const JSON_FLAG = '--json';
+
+const COMMANDS: Record<string, Command> = {
+  check: { spec: { flags: [JSON_FLAG], values: [], positionals: 1 }, run: run_check },
+  compile: { spec: { flags: [JSON_FLAG], values: ['--out'], positionals: 1 }, run: run_compile },
+};
+
+export function is_command(name: string | undefined): boolean {
+  return name !== undefined && Object.prototype.hasOwnProperty.call(COMMANDS, name);
+}
+
+export interface CommandStreams {
+  stdout: Writable & { isTTY?: boolean };
+  stderr: Writable;
+}
+
+/** Runs the command `argv` names and answers its exit code; undefined when `argv` names none. */
+export async function run_command(argv: readonly string[], io: CommandStreams = process): Promise<number | undefined> {
+  const [name, ...rest] = argv;
+  if (!is_command(name)) return undefined;
+  const command = COMMANDS[name as string] as Command;
+  const json = rest.includes(JSON_FLAG);
+  const out = make_output(json, io.stdout, io.stderr);
+  if (rest.includes('--help') || rest.includes('-h')) {
+    io.stdout.write(COMMANDS_USAGE);
+    return 0;
+  }
+  try {
+    return await command.run(parse_args(rest, command.spec), out);
+  } catch (err) {
+    const usage = err instanceof UsageError || err instanceof FolderFault;
+    const message = err instanceof Error ? err.message : String(err);
+    out.error(`orv-soft ${name}: ${message}`);
+    if (usage) out.error(`\n${COMMANDS_USAGE}`);
+    out.document({ ok: false, error: message });
+    return usage ? 2 : 1;
+  }
+}
