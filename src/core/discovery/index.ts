@@ -5,3 +5,4 @@ export * from './registry.js';
 export * from './neigh_linux.js';
 export * from './neigh_windows.js';
 export * from './reachability.js';
+export * from './texts.js';

@@ -3,6 +3,7 @@ import type { Writable } from 'node:stream';
 import { parse_args, UsageError, type ArgSpec, type ParsedArgs } from './args.js';
 import { run_check } from './check.js';
 import { run_compile } from './compile.js';
+import { run_deploy } from './deploy.js';
 import { make_output, type Output } from './output.js';
 import { FolderFault } from './project_folder.js';
 
@@ -29,6 +30,10 @@ const JSON_FLAG = '--json';
 const COMMANDS: Record<string, Command> = {
   check: { spec: { flags: [JSON_FLAG], values: [], positionals: 1 }, run: run_check },
   compile: { spec: { flags: [JSON_FLAG], values: ['--out'], positionals: 1 }, run: run_compile },
+  deploy: {
+    spec: { flags: [JSON_FLAG, '--dry-run', '--no-restart'], values: ['--controller', '--proxy', '--jobs'], positionals: 1 },
+    run: (args, out) => run_deploy(args, out),
+  },
 };
 
 export function is_command(name: string | undefined): boolean {

@@ -5,15 +5,9 @@ import type { LaunchParams } from '../../core/tree/descriptor.js';
 import { HTTP, type HttpCallback } from './controller_http.js';
 import { MSGBOX } from './msgbox.js';
 import { user_file_path } from '../../core/controller/index.js';
+import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
 
-const TEXTS = {
-  noIPv4: 'Нет подключения к контроллеру по IPv4',
-  uploaded: (file_name: string, ip: string) => `Загрузка файла ${file_name} в контроллер ${ip} выполнена.`,
-  uploadFailed: (file_name: string, ip: string) => `Ошибка: загрузка файла ${file_name} в контроллер ${ip} не выполнена.`,
-  // The leading apostrophe is the controller tools' own, kept as users know it.
-  rebooting: (ip: string) => `'Выполняется перезагрузка контроллера ${ip}. Подождите...`,
-  rebootFailed: (ip: string) => `Ошибка: перезагрузка контроллера ${ip} не выполнена.`,
-} as const;
+const TEXTS = CHECKED_TEXTS;
 
 const REBOOT_PATH = '/web_ser/WS_CONTR_REBOOT';
 

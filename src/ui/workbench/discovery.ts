@@ -5,6 +5,7 @@ import type { ApiRes } from '../../core/api/contract.js';
 import { buildRegistry, emptyRegistry, matchRecord, parseNetCfgForRegistry } from '../../core/discovery/registry.js';
 import { reachabilityLabel } from '../../core/discovery/reachability.js';
 import { registerReply } from '../../core/discovery/reply.js';
+import { DISCOVERY_TEXTS, IPV6_PATH, NET_INFO_PATH } from '../../core/discovery/texts.js';
 import type { DiscoveredRecord, DiscoveryRegistry } from '../../core/discovery/types.js';
 import { controller_helpers } from '../common/controller_http.js';
 import { api } from '../common/host_api.js';
@@ -12,16 +13,7 @@ import { MSGBOX } from '../common/msgbox.js';
 import { PiF } from './pif.js';
 import { check_exist_file } from './project_files.js';
 
-export const DISCOVERY_TEXTS = {
-  done: (count: number) => `Обнаружение завершено. Количество контроллеров: ${count}`,
-  not_in_net_cfg: (contr_name: string) => `Контроллера ${contr_name} нет в net.cfg.`,
-  not_connected: (contr_name: string, ip: string) => `Контроллер ${contr_name} ${ip} не подключен к сети.`,
-  no_system: (sys_name: string, contr_name: string) =>
-    `Системы ${sys_name} нет в контроллере ${contr_name}. Попробуйте загрузить net.cfg в контроллер.`,
-};
-
-const NET_INFO_PATH = '/web_ser/get_contr_net_info2';
-const IPV6_PATH = '/web_ser/get_IPv6';
+export { DISCOVERY_TEXTS };
 
 /** Records keyed by `ip6`, in the order they arrived. */
 export const discovered = new Map<string, DiscoveredRecord>();

@@ -1,0 +1,168 @@
+// orv-soft deploy: for each controller, the editors' checks, every file they would upload,
+// then the reboot that makes the controller take them. Controllers go in parallel, a
+// bounded number at a time; one that fails stops there and is named in the summary.
+import type { ProxySettingsWire } from '../../core/api/contract.js';
+import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
+import { buildRegistry, parseNetCfgForRegistry } from '../../core/discovery/registry.js';
+import { DISCOVERY_TEXTS } from '../../core/discovery/texts.js';
+import type { DiscoveredRecord } from '../../core/discovery/types.js';
+import { finding_line } from '../../core/project/files.js';
+import { controller_plan, project_controllers, type ControllerPlan } from '../../core/project/plan.js';
+import { PROJECT_TEXTS } from '../../core/project/texts.js';
+import { count_value, type ParsedArgs } from './args.js';
+import { ControllerLink, REAL_TIMING, type LinkTiming } from './controller_link.js';
+import type { Output } from './output.js';
+import { make_progress, type Progress } from './progress.js';
+import { read_project_folder } from './project_folder.js';
+import { proxy_option, with_app_settings } from './settings.js';
+import { DEPLOY_TEXTS as T } from './texts.js';
+
+export const DEFAULT_JOBS = 16;
+
+interface Uploaded {
+  file: string;
+  source: string;
+}
+
+export interface DeployOutcome {
+  name: string;
+  ip: string;
+  ok: boolean;
+  error?: string;
+  uploaded: Uploaded[];
+  restarted: boolean;
+}
+
+interface Options {
+  proxy: ProxySettingsWire | undefined;
+  restart: boolean;
+  timing: LinkTiming;
+}
+
+/** Runs `work` on every item, at most `jobs` at a time. */
+async function pool<T>(items: readonly T[], jobs: number, work: (item: T, index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const i = next++;
+      await work(items[i] as T, i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(jobs, items.length) }, worker));
+}
+
+async function deploy_one(plan: ControllerPlan, link: ControllerLink, options: Options, progress: Progress, index: number): Promise<DeployOutcome> {
+  const outcome: DeployOutcome = { name: plan.name, ip: plan.ip4, ok: false, uploaded: [], restarted: false };
+  const fail = (error: string): DeployOutcome => {
+    outcome.error = error;
+    progress.log(index, `${T.failed}: ${error}`);
+    return outcome;
+  };
+  const first = plan.problems[0];
+  if (first) return fail(T.plan_broken(plan.problems.length, finding_line(first)));
+  progress.log(index, T.checking);
+  const checked = await link.check();
+  if (!checked.ok) return fail(checked.error);
+  let refreshed = false;
+  for (const [n, u] of plan.uploads.entries()) {
+    if (u.system !== undefined) {
+      // The systems of the net.cfg just uploaded are what the controller runs from now on.
+      if (!refreshed && outcome.uploaded.length > 0) {
+        const r = await link.refresh();
+        if (!r.ok) return fail(r.error);
+        refreshed = true;
+      }
+      const s = link.has_system(u.system);
+      if (!s.ok) return fail(s.error);
+    }
+    const up = await link.upload(u.target, u.content);
+    if (!up.ok) return fail(up.error);
+    outcome.uploaded.push({ file: u.target, source: u.source });
+    progress.log(index, T.counted(n + 1, plan.uploads.length, CHECKED_TEXTS.uploaded(u.target, plan.ip4)));
+  }
+  if (options.restart) {
+    progress.log(index, CHECKED_TEXTS.rebooting(plan.ip4));
+    const r = await link.reboot();
+    if (!r.ok) return fail(r.error);
+    outcome.restarted = true;
+  }
+  outcome.ok = true;
+  progress.log(index, options.restart ? T.done_restarted(outcome.uploaded.length) : T.done(outcome.uploaded.length));
+  return outcome;
+}
+
+function selected_names(args: ParsedArgs): string[] | undefined {
+  const given = args.values.get('--controller');
+  if (!given) return undefined;
+  // Controller names cannot hold a comma, so "A,B" names two.
+  return given.flatMap((v) => v.split(',')).map((s) => s.trim()).filter((s) => s !== '');
+}
+
+function print_plan(out: Output, plans: readonly ControllerPlan[], restart: boolean): void {
+  for (const p of plans) {
+    out.line(T.plan_header(p.name, p.ip4));
+    for (const u of p.uploads) out.line(`  ${T.plan_upload(u.target, u.source, u.system)}`);
+    for (const f of p.problems) out.line(`  ${T.plan_problem(finding_line(f))}`);
+    if (restart && p.problems.length === 0) out.line(`  ${T.plan_restart}`);
+  }
+}
+
+export async function run_deploy(args: ParsedArgs, out: Output, timing: LinkTiming = REAL_TIMING): Promise<number> {
+  const project = read_project_folder(args.positional[0] ?? '.');
+  const proxy = proxy_option(args);
+  const jobs = count_value(args, '--jobs', DEFAULT_JOBS);
+  const dry = args.flags.has('--dry-run');
+  const restart = !args.flags.has('--no-restart');
+  const netText = project.text('net.cfg');
+  const netcfg = parseNetCfgForRegistry(netText);
+  if (netcfg === undefined) {
+    const error = netText === undefined ? PROJECT_TEXTS.no_net_cfg : PROJECT_TEXTS.format('net.cfg', T.not_json);
+    out.error(`net.cfg: ${error}`);
+    out.document({ ok: false, error });
+    return 1;
+  }
+  const all = project_controllers(netcfg);
+  const names = selected_names(args);
+  const unknown = (names ?? []).filter((n) => !all.some((c) => c.name === n));
+  const chosen = names === undefined ? all : all.filter((c) => names.includes(c.name));
+  const plans = chosen.map((c) => controller_plan(project, c));
+
+  if (dry) {
+    print_plan(out, plans, restart);
+    for (const n of unknown) out.line(T.plan_problem(DISCOVERY_TEXTS.not_in_net_cfg(n)));
+    const ok = unknown.length === 0 && plans.every((p) => p.problems.length === 0);
+    out.document({
+      ok, dry_run: true, restart,
+      controllers: plans.map((p) => ({ name: p.name, ip: p.ip4, uploads: p.uploads.map(({ target, source, system }) => ({ file: target, source, ...(system === undefined ? {} : { system }) })), problems: p.problems })),
+      unknown: unknown.map((name) => ({ name, error: DISCOVERY_TEXTS.not_in_net_cfg(name) })),
+    });
+    return ok ? 0 : 1;
+  }
+
+  const outcomes = await with_app_settings(async () => {
+    const registry = buildRegistry(netcfg, []);
+    const discovered = new Map<string, DiscoveredRecord>();
+    const progress = make_progress(out, plans.map((p) => `${p.name} (${p.ip4})`));
+    const options: Options = { proxy, restart, timing };
+    const results: DeployOutcome[] = new Array<DeployOutcome>(plans.length);
+    await pool(plans, jobs, async (plan, i) => {
+      const link = new ControllerLink(plan.name, plan.ip4, registry, discovered, proxy, timing);
+      results[i] = await deploy_one(plan, link, options, progress, i);
+    });
+    progress.end();
+    return results;
+  });
+  const failed = [
+    ...outcomes.filter((o) => !o.ok),
+    ...unknown.map((name): DeployOutcome => ({ name, ip: '', ok: false, error: DISCOVERY_TEXTS.not_in_net_cfg(name), uploaded: [], restarted: false })),
+  ];
+  const total = outcomes.length + unknown.length;
+  out.line('');
+  out.line(T.summary(total - failed.length, total));
+  if (failed.length > 0) {
+    out.line(T.failed_header);
+    for (const f of failed) out.line(`  ${f.ip === '' ? f.name : `${f.name} (${f.ip})`}: ${f.error ?? ''}`);
+  }
+  out.document({ ok: failed.length === 0, dry_run: false, restart, controllers: [...outcomes, ...failed.filter((f) => f.ip === '')] });
+  return failed.length === 0 ? 0 : 1;
+}

@@ -1,0 +1,23 @@
+// The command line's own texts for deploy and discover, in the window's language.
+
+export const DEPLOY_TEXTS = {
+  checking: 'проверка контроллера',
+  counted: (n: number, of: number, text: string) => `[${n}/${of}] ${text}`,
+  failed: 'ошибка',
+  done: (files: number) => `готово, файлов загружено: ${files}`,
+  done_restarted: (files: number) => `готово, файлов загружено: ${files}, контроллер перезагружен и отвечает`,
+  plan_broken: (count: number, first: string) => `проект не готов к загрузке (ошибок: ${count}), ничего не отправлено; первая: ${first}`,
+  not_json: 'не является объектом JSON',
+  summary: (ok: number, total: number) => `Итог: загружено контроллеров ${ok} из ${total}.`,
+  failed_header: 'Не выполнено:',
+  plan_header: (name: string, ip: string) => `${name} (${ip}):`,
+  plan_upload: (target: string, source: string, system: string | undefined) =>
+    `${target} <- ${source}${system === undefined ? '' : ` (система ${system})`}`,
+  plan_problem: (text: string) => `ошибка: ${text}`,
+  plan_restart: 'перезагрузка контроллера и ожидание ответа',
+} as const;
+
+export const DISCOVER_TEXTS = {
+  columns: ['Имя', 'Состояние', 'IPv4', 'IPv6'] as const,
+  none: 'Контроллеры не найдены.',
+} as const;

@@ -1,0 +1,111 @@
+// orv-soft deploy against simulated controllers on loopback: every file the editors would
+// upload arrives byte for byte, the controllers are rebooted and answer again, a controller
+// that stalls mid-answer is named in the summary with the exit code 1, and --dry-run sends
+// nothing at all.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { compile_fbd_text } from '../../src/core/fbd/compile_file.js';
+import { demoCopy, runCli } from '../../src/host/cli/cli_test_kit.js';
+import type { Simulator } from '../../src/sim/index.js';
+import { startSimulatorOnFreePorts } from '../e2e/harness.js';
+
+const IPS = { boiler: '127.0.0.71', pumps: '127.0.0.72', store: '127.0.0.73' };
+
+let sim: Simulator;
+let webPort: number;
+let project: string;
+let netcfg: string;
+const savedEnv = { ...process.env };
+
+beforeAll(async () => {
+  project = demoCopy('deploy');
+  const cfg = JSON.parse(readFileSync(join(project, 'net.cfg'), 'utf8')) as { contrs: { name: string; num: number; systems: unknown[] }[] };
+  cfg.contrs[0]!.num = 71;
+  cfg.contrs[1]!.num = 72;
+  cfg.contrs.push({ name: 'Склад', num: 73, systems: [] });
+  netcfg = JSON.stringify(cfg, null, 2);
+  writeFileSync(join(project, 'net.cfg'), netcfg);
+  const started = await startSimulatorOnFreePorts({
+    rebootMs: 200,
+    controllers: [
+      { name: 'Котельная', ip: IPS.boiler, netcfg },
+      { name: 'Насосная', ip: IPS.pumps, netcfg },
+      { name: 'Склад', ip: IPS.store, netcfg },
+    ],
+  });
+  sim = started.sim;
+  webPort = started.webPort;
+  Object.assign(process.env, started.env, { ORV_CONFIG_DIR: mkdtempSync(join(tmpdir(), 'orv-deploy-config-')) });
+}, 30_000);
+
+afterAll(async () => {
+  await sim?.close();
+  rmSync(process.env.ORV_CONFIG_DIR ?? '/nonexistent', { recursive: true, force: true });
+  rmSync(dirname(project), { recursive: true, force: true });
+  process.env = savedEnv;
+});
+
+function controllerLog(ip: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const req = request({ host: ip, port: webPort, path: '/tmp/contr_msg.txt', agent: false }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => { body += c.toString(); });
+      res.on('end', () => done(body));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const projectFile = (name: string): string => readFileSync(join(project, name), 'utf8');
+
+test('--dry-run prints the plan and sends nothing', async () => {
+  const before = await Promise.all(Object.values(IPS).map(controllerLog));
+  const run = await runCli(['deploy', project, '--dry-run']);
+  expect(run.code).toBe(0);
+  expect(run.stdout).toContain(`Котельная (${IPS.boiler}):\n  net.cfg <- net.cfg\n  Котёл.cfb <- Котёл.fbd (система Котёл)\n  boiler_room.dsp <- boiler_room.dsp\n  перезагрузка`);
+  expect(run.stdout).toContain('  modbus.cfg <- Насосная.mb_cfg');
+  const after = await Promise.all(Object.values(IPS).map(controllerLog));
+  expect(after).toEqual(before);
+  expect(sim.get(IPS.boiler)?.userFile('Котёл.cfb')).toBeUndefined();
+});
+
+test('deploy uploads every file, reboots, and names the stalled controller', async () => {
+  sim.get(IPS.store)!.faults.stallMidBody = true;
+  const run = await runCli(['deploy', project, '--jobs', '2']);
+  expect(run.code).toBe(1);
+
+  const boiler = sim.get(IPS.boiler)!;
+  const pumps = sim.get(IPS.pumps)!;
+  const compiled = compile_fbd_text(projectFile('Котёл.fbd'), 'Котёл.fbd', 'PROGRAMM');
+  expect(compiled.ok).toBe(true);
+  expect(boiler.userFile('Котёл.cfb')).toBe(compiled.ok ? compiled.text : '');
+  for (const [c, file, source] of [
+    [boiler, 'net.cfg', 'net.cfg'], [boiler, 'boiler_room.dsp', 'boiler_room.dsp'],
+    [pumps, 'net.cfg', 'net.cfg'], [pumps, 'Насосы.lua', 'Насосы.lua'], [pumps, 'pump_timer.lua', 'pump_timer.lua'],
+    [pumps, 'Насосная.op', 'Насосная.op'], [pumps, 'Насосы.svg', 'Насосы.svg'], [pumps, 'modbus.cfg', 'Насосная.mb_cfg'],
+    [pumps, 'mb_lua.lua', 'mb_lua.lua'],
+  ] as const) expect(c.userFile(file), `${file} in ${c.name}`).toBe(projectFile(source));
+
+  for (const ip of [IPS.boiler, IPS.pumps]) expect(await controllerLog(ip)).toContain('reboot');
+  sim.get(IPS.store)!.faults.clear();
+  expect(await controllerLog(IPS.store)).not.toMatch(/file written|reboot/);
+
+  expect(run.stdout).toContain(`Котельная (${IPS.boiler}): [1/3] Загрузка файла net.cfg в контроллер ${IPS.boiler} выполнена.`);
+  expect(run.stdout).toContain('Итог: загружено контроллеров 2 из 3.');
+  expect(run.stdout).toMatch(new RegExp(`Не выполнено:\\n  Склад \\(${IPS.store.replace(/\./g, '\\.')}\\): Контроллер Склад ${IPS.store.replace(/\./g, '\\.')} не подключен к сети\\.`));
+}, 40_000);
+
+test('--json reports every controller in one document; an unknown controller name fails without a request', async () => {
+  const run = await runCli(['deploy', project, '--controller', 'Склад,Нет_такого', '--no-restart', '--json']);
+  expect(run.code).toBe(1);
+  const doc = JSON.parse(run.stdout) as { ok: boolean; controllers: { name: string; ok: boolean; error?: string; uploaded: unknown[]; restarted: boolean }[] };
+  expect(doc.ok).toBe(false);
+  expect(doc.controllers).toEqual([
+    { name: 'Склад', ip: IPS.store, ok: true, uploaded: [{ file: 'net.cfg', source: 'net.cfg' }], restarted: false },
+    { name: 'Нет_такого', ip: '', ok: false, error: 'Контроллера Нет_такого нет в net.cfg.', uploaded: [], restarted: false },
+  ]);
+});
