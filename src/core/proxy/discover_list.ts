@@ -1,5 +1,15 @@
 // The proxy's list of the controllers it found on its own link.
 
+/** Where the proxy controller is asked for it, and how long its own discovery may take. */
+export const PROXY_LIST_PATH = '/web_ser/proxy_discover';
+export const PROXY_LIST_TIMEOUT_MS = 60_000;
+
+export const PROXY_DISCOVERY_TEXTS = {
+  no_proxy: 'Не задан прокси-котроллер.',
+  request: (message: string) => `Ошибка запроса: ${message}`,
+  format: (message: string) => `Ошибка формата proxy_discover: ${message}`,
+};
+
 export interface ProxyFound {
   ipv6: string;
   reply: string;

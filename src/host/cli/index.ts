@@ -4,6 +4,7 @@ import { parse_args, UsageError, type ArgSpec, type ParsedArgs } from './args.js
 import { run_check } from './check.js';
 import { run_compile } from './compile.js';
 import { run_deploy } from './deploy.js';
+import { run_discover } from './discover.js';
 import { make_output, type Output } from './output.js';
 import { FolderFault } from './project_folder.js';
 
@@ -34,6 +35,7 @@ const COMMANDS: Record<string, Command> = {
     spec: { flags: [JSON_FLAG, '--dry-run', '--no-restart'], values: ['--controller', '--proxy', '--jobs'], positionals: 1 },
     run: (args, out) => run_deploy(args, out),
   },
+  discover: { spec: { flags: [JSON_FLAG], values: ['--proxy'], positionals: 1 }, run: run_discover },
 };
 
 export function is_command(name: string | undefined): boolean {

@@ -1,23 +1,15 @@
 // Discovery through the proxy controller: the proxy lists what it found on its own link,
 // and the workbench asks the proxy itself who it is. These requests go to the proxy
 // directly, never relayed through it.
-import { parseProxyList, type ProxyFound } from '../../core/proxy/discover_list.js';
+import { PROXY_DISCOVERY_TEXTS, PROXY_LIST_PATH as LIST_PATH, PROXY_LIST_TIMEOUT_MS as LIST_TIMEOUT_MS, parseProxyList, type ProxyFound } from '../../core/proxy/discover_list.js';
+import { IPV6_PATH, NET_INFO_PATH } from '../../core/discovery/texts.js';
 import type { ProxySettings } from '../../core/proxy/choice.js';
 import { HTTP } from '../common/controller_http.js';
 import { MSGBOX } from '../common/msgbox.js';
 import { DISCOVERY_TEXTS, discovered, register_reply } from './discovery.js';
 import { PiF } from './pif.js';
 
-export const PROXY_DISCOVERY_TEXTS = {
-  no_proxy: 'Не задан прокси-котроллер.',
-  request: (message: string) => `Ошибка запроса: ${message}`,
-  format: (message: string) => `Ошибка формата proxy_discover: ${message}`,
-};
-
-const LIST_PATH = '/web_ser/proxy_discover';
-const NET_INFO_PATH = '/web_ser/get_contr_net_info2';
-const IPV6_PATH = '/web_ser/get_IPv6';
-const LIST_TIMEOUT_MS = 60_000;
+export { PROXY_DISCOVERY_TEXTS };
 
 function message_of(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

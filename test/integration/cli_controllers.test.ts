@@ -1,7 +1,7 @@
-// orv-soft deploy against simulated controllers on loopback: every file the editors would
-// upload arrives byte for byte, the controllers are rebooted and answer again, a controller
-// that stalls mid-answer is named in the summary with the exit code 1, and --dry-run sends
-// nothing at all.
+// orv-soft deploy and discover against simulated controllers on loopback. Deploy: every file
+// the editors would upload arrives byte for byte, the controllers are rebooted and answer
+// again, a controller that stalls mid-answer is named in the summary with the exit code 1,
+// and --dry-run sends nothing at all. Discover through a proxy controller lists them all.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -108,4 +108,19 @@ test('--json reports every controller in one document; an unknown controller nam
     { name: 'Склад', ip: IPS.store, ok: true, uploaded: [{ file: 'net.cfg', source: 'net.cfg' }], restarted: false },
     { name: 'Нет_такого', ip: '', ok: false, error: 'Контроллера Нет_такого нет в net.cfg.', uploaded: [], restarted: false },
   ]);
+});
+
+test('discover --proxy lists what the proxy finds, matched against the project', async () => {
+  const run = await runCli(['discover', project, '--proxy', IPS.boiler, '--json']);
+  expect(run.code).toBe(0);
+  const doc = JSON.parse(run.stdout) as { count: number; controllers: { name: string; state: string; ipv4: string; ipv6: string }[] };
+  expect(doc.count).toBe(3);
+  expect(doc.controllers.map((c) => [c.name, c.state, c.ipv4]).sort()).toEqual([
+    ['Котельная', 'netcfg_ok', IPS.boiler], ['Насосная', 'netcfg_ok', IPS.pumps], ['Склад', 'netcfg_ok', IPS.store],
+  ]);
+  const table = await runCli(['discover', project, '--proxy', IPS.boiler]);
+  const lines = table.stdout.split('\n');
+  expect(lines[0]).toMatch(/^Имя +Состояние +IPv4 +IPv6$/);
+  expect(lines).toContain('Обнаружение завершено. Количество контроллеров: 3');
+  expect(lines.some((l) => new RegExp(`^Насосная +netcfg_ok +${IPS.pumps.replace(/\./g, '\\.')} +fe80:`).test(l))).toBe(true);
 });

@@ -1,0 +1,111 @@
+// orv-soft discover [DIR] [--proxy IP]: the discovery of "Обнаружение" (or, with a proxy
+// controller, the proxy's own), each controller found matched against the project's
+// net.cfg when DIR holds one, printed as a table.
+import type { ProxySettingsWire } from '../../core/api/contract.js';
+import { buildRegistry, matchState, parseNetCfgForRegistry, registerReply } from '../../core/discovery/index.js';
+import { DISCOVERY_TEXTS, IPV6_PATH, NET_INFO_PATH } from '../../core/discovery/texts.js';
+import type { DiscoveredRecord, DiscState } from '../../core/discovery/types.js';
+import { PROXY_DISCOVERY_TEXTS, PROXY_LIST_PATH, PROXY_LIST_TIMEOUT_MS, parseProxyList } from '../../core/proxy/discover_list.js';
+import { appSetting } from '../settings_store.js';
+import { http_request } from '../controller/http_client.js';
+import { scan, scanDeps } from '../discovery/scan.js';
+import type { ParsedArgs } from './args.js';
+import type { Output } from './output.js';
+import { read_project_folder } from './project_folder.js';
+import { proxy_option, with_app_settings } from './settings.js';
+import { DISCOVER_TEXTS as T } from './texts.js';
+
+export interface FoundController {
+  name: string;
+  state: DiscState;
+  state_text: string;
+  ipv4: string;
+  ipv6: string;
+  mac: string;
+  systems: string[];
+}
+
+function message_of(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+async function through_proxy(proxy: ProxySettingsWire, found: Map<string, DiscoveredRecord>): Promise<void> {
+  // The proxy is asked itself, never through itself.
+  const ask = (pathUrl: string, timeout?: number): Promise<string> => http_request({
+    method: 'GET', ip: proxy.proxy_ip, family: proxy.proxy_family, pathUrl, no_proxy: true,
+    ...(timeout === undefined ? {} : { timeout }),
+  });
+  let list: string;
+  try {
+    list = await ask(PROXY_LIST_PATH, PROXY_LIST_TIMEOUT_MS);
+    const own = await ask(NET_INFO_PATH);
+    registerReply(found, own, (await ask(IPV6_PATH)).trim());
+  } catch (err) {
+    throw new Error(PROXY_DISCOVERY_TEXTS.request(message_of(err)));
+  }
+  let entries;
+  try {
+    entries = parseProxyList(list);
+  } catch (err) {
+    throw new Error(PROXY_DISCOVERY_TEXTS.format(message_of(err)));
+  }
+  for (const e of entries) registerReply(found, e.reply, e.ipv6);
+}
+
+async function on_the_link(found: Map<string, DiscoveredRecord>): Promise<number> {
+  const result = await scan(scanDeps(appSetting('discovery_port')));
+  for (const r of result.replies) registerReply(found, r.reply, r.key);
+  return result.entries.filter((e) => e.is_ORV === true).length;
+}
+
+/** Each record as the project sees it; without a net.cfg only the controller's own consistency counts. */
+function judged(records: DiscoveredRecord[], netText: string | undefined): FoundController[] {
+  const netcfg = parseNetCfgForRegistry(netText);
+  const row = (rec: DiscoveredRecord, state: DiscState, state_text: string): FoundController => ({
+    name: rec.contr_name, state, state_text, ipv4: rec.ip, ipv6: rec.ip6, mac: rec.mac, systems: rec.systems_arr,
+  });
+  if (netcfg === undefined) {
+    return records.map((rec) => {
+      const st = matchState(rec, () => rec.ip);
+      return row(rec, st.disc_state, st.disc_state_str);
+    });
+  }
+  const registry = buildRegistry(netcfg, records);
+  const unmatched = new Map(registry.not_conf_contrs.map((r) => [r.ip6, r]));
+  return records.map((rec) => {
+    const not = unmatched.get(rec.ip6);
+    return not ? row(rec, not.disc_state, not.disc_state_str) : row(rec, 'netcfg_ok', '');
+  });
+}
+
+function table(rows: readonly (readonly string[])[]): string[] {
+  const widths = (rows[0] ?? []).map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
+  return rows.map((r) => r.map((cell, i) => (i === r.length - 1 ? cell : cell.padEnd(widths[i] ?? 0))).join('  ').trimEnd());
+}
+
+export async function run_discover(args: ParsedArgs, out: Output): Promise<number> {
+  const netText = read_project_folder(args.positional[0] ?? '.').text('net.cfg');
+  const proxy = proxy_option(args);
+  const found = new Map<string, DiscoveredRecord>();
+  let count: number;
+  try {
+    count = await with_app_settings(async () => {
+      if (!proxy) return on_the_link(found);
+      await through_proxy(proxy, found);
+      return found.size;
+    });
+  } catch (err) {
+    out.error(`orv-soft discover: ${message_of(err)}`);
+    out.document({ ok: false, error: message_of(err) });
+    return 1;
+  }
+  const rows = judged([...found.values()], netText);
+  if (rows.length === 0) out.line(T.none);
+  else {
+    for (const line of table([[...T.columns], ...rows.map((r) => [r.name, r.state, r.ipv4, r.ipv6])])) out.line(line);
+    for (const r of rows) if (r.state_text !== '') out.line(`${r.name} ${r.ipv6}: ${r.state_text}`);
+  }
+  out.line(DISCOVERY_TEXTS.done(count));
+  out.document({ ok: true, count, controllers: rows });
+  return 0;
+}
