@@ -41,13 +41,13 @@ async function through_proxy(proxy: ProxySettingsWire, found: Map<string, Discov
     const own = await ask(NET_INFO_PATH);
     registerReply(found, own, (await ask(IPV6_PATH)).trim());
   } catch (err) {
-    throw new Error(PROXY_DISCOVERY_TEXTS.request(message_of(err)));
+    throw new Error(PROXY_DISCOVERY_TEXTS.request(message_of(err)), { cause: err });
   }
   let entries;
   try {
     entries = parseProxyList(list);
   } catch (err) {
-    throw new Error(PROXY_DISCOVERY_TEXTS.format(message_of(err)));
+    throw new Error(PROXY_DISCOVERY_TEXTS.format(message_of(err)), { cause: err });
   }
   for (const e of entries) registerReply(found, e.reply, e.ipv6);
 }
