@@ -124,3 +124,20 @@ test('discover --proxy lists what the proxy finds, matched against the project',
   expect(lines).toContain('Обнаружение завершено. Количество контроллеров: 3');
   expect(lines.some((l) => new RegExp(`^Насосная +netcfg_ok +${IPS.pumps.replace(/\./g, '\\.')} +fe80:`).test(l))).toBe(true);
 });
+
+test('--proxy sends the requests through the proxy controller', async () => {
+  // Nothing listens at the named proxy: the controller itself answers, but not through it.
+  const run = await runCli(['deploy', project, '--controller', 'Склад', '--no-restart', '--proxy', '127.0.0.79']);
+  expect(run.code).toBe(1);
+  expect(run.stdout).toContain(`Склад (${IPS.store}): Контроллер Склад ${IPS.store} не подключен к сети.`);
+  const relayed = await runCli(['deploy', project, '--controller', 'Склад', '--no-restart', '--proxy', IPS.boiler]);
+  expect(relayed.code).toBe(0);
+  expect(relayed.stdout).toContain('Итог: загружено контроллеров 1 из 1.');
+});
+
+test('on a terminal each controller keeps one line, redrawn as it goes', async () => {
+  const run = await runCli(['deploy', project, '--controller', 'Склад', '--no-restart'], { tty: true });
+  expect(run.code).toBe(0);
+  expect(run.stdout).toContain('\x1b[1A\x1b[2K');
+  expect(run.stdout).toMatch(/\x1b\[2KСклад \(127\.0\.0\.73\): готово, файлов загружено: 1\n\nИтог/);
+});

@@ -17,7 +17,9 @@ import { read_project_folder } from './project_folder.js';
 import { proxy_option, with_app_settings } from './settings.js';
 import { DEPLOY_TEXTS as T } from './texts.js';
 
-export const DEFAULT_JOBS = 16;
+// Each controller holds one connection at a time and spends most of its turn waiting for its
+// reboot, so many may run at once; the bound keeps a big plant from opening hundreds of sockets.
+export const DEFAULT_JOBS = 64;
 
 interface Uploaded {
   file: string;

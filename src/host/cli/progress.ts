@@ -14,7 +14,9 @@ const up = (n: number): string => `\x1b[${n}A`;
 
 export function make_progress(out: Output, labels: readonly string[]): Progress {
   if (out.json) return { log: () => undefined, end: () => undefined };
-  if (!out.tty) {
+  // More lines than the terminal has cannot be redrawn in place: the cursor stops at its top.
+  const rows = (out.stream as { rows?: number }).rows ?? 24;
+  if (!out.tty || labels.length >= rows) {
     const log = (index: number, text: string): void => out.line(`${labels[index] ?? ''}: ${text}`);
     return { log, end: () => undefined };
   }
