@@ -139,5 +139,5 @@ test('on a terminal each controller keeps one line, redrawn as it goes', async (
   const run = await runCli(['deploy', project, '--controller', 'Склад', '--no-restart'], { tty: true });
   expect(run.code).toBe(0);
   expect(run.stdout).toContain('\x1b[1A\x1b[2K');
-  expect(run.stdout).toMatch(/\x1b\[2KСклад \(127\.0\.0\.73\): готово, файлов загружено: 1\n\nИтог/);
+  expect(run.stdout).toContain(`\x1b[2KСклад (${IPS.store}): готово, файлов загружено: 1\n\nИтог`);
 });
