@@ -8,7 +8,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { compile_fbd_text } from '../../src/core/fbd/compile_file.js';
-import { demoCopy, runCli } from '../../src/host/cli/cli_test_kit.js';
+import { demoCopy, runCli } from '../cli_kit.js';
 import type { Simulator } from '../../src/sim/index.js';
 import { startSimulatorOnFreePorts } from '../e2e/harness.js';
 

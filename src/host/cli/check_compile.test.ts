@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { DEMO, demoCopy, runCli } from './cli_test_kit.js';
+import { DEMO, demoCopy, runCli } from '../../../test/cli_kit.js';
 
 const made: string[] = [];
 afterAll(() => {

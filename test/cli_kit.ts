@@ -3,9 +3,9 @@ import { cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
-import { run_command } from './index.js';
+import { run_command } from '../src/host/cli/index.js';
 
-export const DEMO = resolve(import.meta.dirname, '../../../examples/demo');
+export const DEMO = resolve(import.meta.dirname, '../examples/demo');
 
 export interface CommandRun {
   code: number | undefined;
