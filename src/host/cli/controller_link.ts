@@ -4,7 +4,7 @@
 // Every failure comes back as the text the window would have shown.
 import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
-import { ONLINE_PROBE, probe_until_online, user_file_path } from '../../core/controller/index.js';
+import { ONLINE_PROBE, probe_until_online, user_file_path, type ControllerPorts } from '../../core/controller/index.js';
 import { COMMAND_PATHS, COMMAND_TEXTS, REBOOT_PAUSE_MS } from '../../core/commands/controller_commands.js';
 import { matchRecord, parseReply, registerReply } from '../../core/discovery/index.js';
 import { DISCOVERY_TEXTS, IPV6_PATH, NET_INFO_PATH } from '../../core/discovery/texts.js';
@@ -38,6 +38,7 @@ export class ControllerLink {
     readonly ip: string,
     private readonly registry: DiscoveryRegistry,
     private readonly discovered: Map<string, DiscoveredRecord>,
+    private readonly ports: ControllerPorts,
     private readonly proxy: ProxySettingsWire | undefined,
     private readonly timing: LinkTiming = REAL_TIMING,
   ) {}
@@ -47,7 +48,7 @@ export class ControllerLink {
       method, ip: this.ip, family: 4, pathUrl,
       ...(content === undefined ? {} : { content }),
       ...(timeout === undefined ? {} : { timeout }),
-    }, undefined, this.proxy);
+    }, this.ports, this.proxy);
   }
 
   /** The controller check: known, reachable, and its own net.cfg and name as the project's. */

@@ -14,7 +14,7 @@ import { ControllerLink, REAL_TIMING, type LinkTiming } from './controller_link.
 import type { Output } from './output.js';
 import { make_progress, type Progress } from './progress.js';
 import { read_project_folder } from './project_folder.js';
-import { proxy_option, with_app_settings } from './settings.js';
+import { app_ports, proxy_option } from './settings.js';
 import { DEPLOY_TEXTS as T } from './texts.js';
 
 // Each controller holds one connection at a time and spends most of its turn waiting for its
@@ -68,13 +68,14 @@ async function deploy_one(plan: ControllerPlan, link: ControllerLink, options: O
   let refreshed = false;
   for (const [n, u] of plan.uploads.entries()) {
     if (u.system !== undefined) {
-      // The systems of the net.cfg just uploaded are what the controller runs from now on.
-      if (!refreshed && outcome.uploaded.length > 0) {
+      let s = link.has_system(u.system);
+      // A system the net.cfg just uploaded adds may be known to the controller by now.
+      if (!s.ok && !refreshed && outcome.uploaded.length > 0) {
         const r = await link.refresh();
         if (!r.ok) return fail(r.error);
         refreshed = true;
+        s = link.has_system(u.system);
       }
-      const s = link.has_system(u.system);
       if (!s.ok) return fail(s.error);
     }
     const up = await link.upload(u.target, u.content);
@@ -141,19 +142,17 @@ export async function run_deploy(args: ParsedArgs, out: Output, timing: LinkTimi
     return ok ? 0 : 1;
   }
 
-  const outcomes = await with_app_settings(async () => {
-    const registry = buildRegistry(netcfg, []);
-    const discovered = new Map<string, DiscoveredRecord>();
-    const progress = make_progress(out, plans.map((p) => `${p.name} (${p.ip4})`));
-    const options: Options = { proxy, restart, timing };
-    const results: DeployOutcome[] = new Array<DeployOutcome>(plans.length);
-    await pool(plans, jobs, async (plan, i) => {
-      const link = new ControllerLink(plan.name, plan.ip4, registry, discovered, proxy, timing);
-      results[i] = await deploy_one(plan, link, options, progress, i);
-    });
-    progress.end();
-    return results;
+  const ports = app_ports();
+  const registry = buildRegistry(netcfg, []);
+  const discovered = new Map<string, DiscoveredRecord>();
+  const progress = make_progress(out, plans.map((p) => `${p.name} (${p.ip4})`));
+  const options: Options = { proxy, restart, timing };
+  const outcomes: DeployOutcome[] = new Array<DeployOutcome>(plans.length);
+  await pool(plans, jobs, async (plan, i) => {
+    const link = new ControllerLink(plan.name, plan.ip4, registry, discovered, ports, proxy, timing);
+    outcomes[i] = await deploy_one(plan, link, options, progress, i);
   });
+  progress.end();
   const failed = [
     ...outcomes.filter((o) => !o.ok),
     ...unknown.map((name): DeployOutcome => ({ name, ip: '', ok: false, error: DISCOVERY_TEXTS.not_in_net_cfg(name), uploaded: [], restarted: false })),

@@ -6,13 +6,12 @@ import { buildRegistry, matchState, parseNetCfgForRegistry, registerReply } from
 import { DISCOVERY_TEXTS, IPV6_PATH, NET_INFO_PATH } from '../../core/discovery/texts.js';
 import type { DiscoveredRecord, DiscState } from '../../core/discovery/types.js';
 import { PROXY_DISCOVERY_TEXTS, PROXY_LIST_PATH, PROXY_LIST_TIMEOUT_MS, parseProxyList } from '../../core/proxy/discover_list.js';
-import { appSetting } from '../settings_store.js';
 import { http_request } from '../controller/http_client.js';
 import { scan, scanDeps } from '../discovery/scan.js';
 import type { ParsedArgs } from './args.js';
 import type { Output } from './output.js';
 import { read_project_folder } from './project_folder.js';
-import { proxy_option, with_app_settings } from './settings.js';
+import { app_ports, proxy_option, type CommandPorts } from './settings.js';
 import { DISCOVER_TEXTS as T } from './texts.js';
 
 export interface FoundController {
@@ -29,12 +28,12 @@ function message_of(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-async function through_proxy(proxy: ProxySettingsWire, found: Map<string, DiscoveredRecord>): Promise<void> {
+async function through_proxy(proxy: ProxySettingsWire, ports: CommandPorts, found: Map<string, DiscoveredRecord>): Promise<void> {
   // The proxy is asked itself, never through itself.
   const ask = (pathUrl: string, timeout?: number): Promise<string> => http_request({
     method: 'GET', ip: proxy.proxy_ip, family: proxy.proxy_family, pathUrl, no_proxy: true,
     ...(timeout === undefined ? {} : { timeout }),
-  });
+  }, ports);
   let list: string;
   try {
     list = await ask(PROXY_LIST_PATH, PROXY_LIST_TIMEOUT_MS);
@@ -52,8 +51,8 @@ async function through_proxy(proxy: ProxySettingsWire, found: Map<string, Discov
   for (const e of entries) registerReply(found, e.reply, e.ipv6);
 }
 
-async function on_the_link(found: Map<string, DiscoveredRecord>): Promise<number> {
-  const result = await scan(scanDeps(appSetting('discovery_port')));
+async function on_the_link(ports: CommandPorts, found: Map<string, DiscoveredRecord>): Promise<number> {
+  const result = await scan(scanDeps(ports.discovery_port));
   for (const r of result.replies) registerReply(found, r.reply, r.key);
   return result.entries.filter((e) => e.is_ORV === true).length;
 }
@@ -89,11 +88,11 @@ export async function run_discover(args: ParsedArgs, out: Output): Promise<numbe
   const found = new Map<string, DiscoveredRecord>();
   let count: number;
   try {
-    count = await with_app_settings(async () => {
-      if (!proxy) return on_the_link(found);
-      await through_proxy(proxy, found);
-      return found.size;
-    });
+    const ports = app_ports();
+    if (proxy) {
+      await through_proxy(proxy, ports, found);
+      count = found.size;
+    } else count = await on_the_link(ports, found);
   } catch (err) {
     out.error(`orv-soft discover: ${message_of(err)}`);
     out.document({ ok: false, error: message_of(err) });

@@ -2,7 +2,8 @@
 // settings file and their environment variables exactly as in the window.
 import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { proxyFamily } from '../../core/proxy/address.js';
-import { releaseActiveSettings, setActiveSettings, SettingsStore } from '../settings_store.js';
+import type { ControllerPorts } from '../../core/controller/request_plan.js';
+import { SettingsStore } from '../settings_store.js';
 import { last_value, UsageError, type ParsedArgs } from './args.js';
 
 /** The proxy controller named by --proxy; undefined without one. */
@@ -14,15 +15,21 @@ export function proxy_option(args: ParsedArgs): ProxySettingsWire | undefined {
   return { is_proxy: true, proxy_ip: ip, proxy_family: family };
 }
 
-/** Runs `work` with the user's settings as the ones requests read their ports from. */
-export async function with_app_settings<T>(work: (settings: SettingsStore) => Promise<T>): Promise<T> {
+export interface CommandPorts extends ControllerPorts {
+  discovery_port: number;
+}
+
+/**
+ * The controller side's ports from the user's settings and their environment variables,
+ * read once: a command is over long before anyone could change them.
+ */
+export function app_ports(): CommandPorts {
   const settings = new SettingsStore();
   const notice = settings.takeNotice();
   if (notice) process.stderr.write(`orv-soft: ${notice}\n`);
-  setActiveSettings(settings);
-  try {
-    return await work(settings);
-  } finally {
-    releaseActiveSettings(settings);
-  }
+  return {
+    web_port: settings.appSetting('web_port'),
+    proxy_port: settings.appSetting('proxy_port'),
+    discovery_port: settings.appSetting('discovery_port'),
+  };
 }
