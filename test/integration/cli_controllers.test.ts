@@ -141,3 +141,13 @@ test('on a terminal each controller keeps one line, redrawn as it goes', async (
   expect(run.stdout).toContain('\x1b[1A\x1b[2K');
   expect(run.stdout).toContain(`\x1b[2KСклад (${IPS.store}): готово, файлов загружено: 1\n\nИтог`);
 });
+
+test('a system the new net.cfg adds takes its program in the same deploy', async () => {
+  const cfg = JSON.parse(netcfg) as { contrs: { name: string; systems: unknown[] }[] };
+  cfg.contrs[2]!.systems = [{ name: 'Учёт', num: 1, type_prg: 'Lua' }];
+  writeFileSync(join(project, 'net.cfg'), JSON.stringify(cfg, null, 2));
+  writeFileSync(join(project, 'Учёт.lua'), 'x = 1\n');
+  const run = await runCli(['deploy', project, '--controller', 'Склад', '--no-restart']);
+  expect(run.stdout).toContain('Итог: загружено контроллеров 1 из 1.');
+  expect(sim.get(IPS.store)?.userFile('Учёт.lua')).toBe('x = 1\n');
+});
