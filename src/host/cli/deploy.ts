@@ -1,7 +1,6 @@
 // orv-soft deploy: for each controller, the editors' checks, every file they would upload,
 // then the reboot that makes the controller take them. Controllers go in parallel, a
 // bounded number at a time; one that fails stops there and is named in the summary.
-import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
 import { buildRegistry, parseNetCfgForRegistry } from '../../core/discovery/registry.js';
 import { DISCOVERY_TEXTS } from '../../core/discovery/texts.js';
@@ -10,7 +9,7 @@ import { finding_line } from '../../core/project/files.js';
 import { controller_plan, project_controllers, type ControllerPlan } from '../../core/project/plan.js';
 import { PROJECT_TEXTS } from '../../core/project/texts.js';
 import { count_value, type ParsedArgs } from './args.js';
-import { ControllerLink, REAL_TIMING, type LinkTiming } from './controller_link.js';
+import { ControllerLink } from './controller_link.js';
 import type { Output } from './output.js';
 import { make_progress, type Progress } from './progress.js';
 import { read_project_folder } from './project_folder.js';
@@ -35,12 +34,6 @@ export interface DeployOutcome {
   restarted: boolean;
 }
 
-interface Options {
-  proxy: ProxySettingsWire | undefined;
-  restart: boolean;
-  timing: LinkTiming;
-}
-
 /** Runs `work` on every item, at most `jobs` at a time. */
 async function pool<T>(items: readonly T[], jobs: number, work: (item: T, index: number) => Promise<void>): Promise<void> {
   let next = 0;
@@ -53,7 +46,7 @@ async function pool<T>(items: readonly T[], jobs: number, work: (item: T, index:
   await Promise.all(Array.from({ length: Math.min(jobs, items.length) }, worker));
 }
 
-async function deploy_one(plan: ControllerPlan, link: ControllerLink, options: Options, progress: Progress, index: number): Promise<DeployOutcome> {
+async function deploy_one(plan: ControllerPlan, link: ControllerLink, restart: boolean, progress: Progress, index: number): Promise<DeployOutcome> {
   const outcome: DeployOutcome = { name: plan.name, ip: plan.ip4, ok: false, uploaded: [], restarted: false };
   const fail = (error: string): DeployOutcome => {
     outcome.error = error;
@@ -83,14 +76,14 @@ async function deploy_one(plan: ControllerPlan, link: ControllerLink, options: O
     outcome.uploaded.push({ file: u.target, source: u.source });
     progress.log(index, T.counted(n + 1, plan.uploads.length, CHECKED_TEXTS.uploaded(u.target, plan.ip4)));
   }
-  if (options.restart) {
+  if (restart) {
     progress.log(index, CHECKED_TEXTS.rebooting(plan.ip4));
     const r = await link.reboot();
     if (!r.ok) return fail(r.error);
     outcome.restarted = true;
   }
   outcome.ok = true;
-  progress.log(index, options.restart ? T.done_restarted(outcome.uploaded.length) : T.done(outcome.uploaded.length));
+  progress.log(index, restart ? T.done_restarted(outcome.uploaded.length) : T.done(outcome.uploaded.length));
   return outcome;
 }
 
@@ -110,7 +103,7 @@ function print_plan(out: Output, plans: readonly ControllerPlan[], restart: bool
   }
 }
 
-export async function run_deploy(args: ParsedArgs, out: Output, timing: LinkTiming = REAL_TIMING): Promise<number> {
+export async function run_deploy(args: ParsedArgs, out: Output): Promise<number> {
   const project = read_project_folder(args.positional[0] ?? '.');
   const proxy = proxy_option(args);
   const jobs = count_value(args, '--jobs', DEFAULT_JOBS);
@@ -146,11 +139,10 @@ export async function run_deploy(args: ParsedArgs, out: Output, timing: LinkTimi
   const registry = buildRegistry(netcfg, []);
   const discovered = new Map<string, DiscoveredRecord>();
   const progress = make_progress(out, plans.map((p) => `${p.name} (${p.ip4})`));
-  const options: Options = { proxy, restart, timing };
   const outcomes: DeployOutcome[] = new Array<DeployOutcome>(plans.length);
   await pool(plans, jobs, async (plan, i) => {
-    const link = new ControllerLink(plan.name, plan.ip4, registry, discovered, ports, proxy, timing);
-    outcomes[i] = await deploy_one(plan, link, options, progress, i);
+    const link = new ControllerLink(plan.name, plan.ip4, registry, discovered, ports, proxy);
+    outcomes[i] = await deploy_one(plan, link, restart, progress, i);
   });
   progress.end();
   const failed = [

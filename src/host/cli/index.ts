@@ -33,7 +33,7 @@ const COMMANDS: Record<string, Command> = {
   compile: { spec: { flags: [JSON_FLAG], values: ['--out'], positionals: 1 }, run: run_compile },
   deploy: {
     spec: { flags: [JSON_FLAG, '--dry-run', '--no-restart'], values: ['--controller', '--proxy', '--jobs'], positionals: 1 },
-    run: (args, out) => run_deploy(args, out),
+    run: run_deploy,
   },
   discover: { spec: { flags: [JSON_FLAG], values: ['--proxy'], positionals: 1 }, run: run_discover },
 };
