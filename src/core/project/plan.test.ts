@@ -56,3 +56,9 @@ describe('net.cfg addresses', () => {
     expect(router_fault(gateway, '192.168.88.') !== '').toBe(fault !== '');
   });
 });
+
+test('a net.cfg its editor would refuse stops the plan', () => {
+  const bad = JSON.stringify({ obj_name: '', ip_perfix: '10.0.0.', ip_gateway: '10.0.0.1', contrs: [] });
+  const plan = controller_plan(snapshot_of({ 'net.cfg': bad }), { ...contr, systems: [] });
+  expect(plan.problems).toEqual([{ file: 'net.cfg', message: 'Не установлен obj_name' }]);
+});

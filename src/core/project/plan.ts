@@ -2,7 +2,7 @@
 // net.cfg, each system's program (FBD compiled, Lua as written) with the modules, panel and
 // mnemonic diagram it names, the Modbus configuration and its Lua programs, the dispatch
 // views and the VPN settings. A file that cannot be produced (missing, not compiling, a
-// panel its editor would refuse) is a problem of the plan: nothing of that controller is
+// panel or net.cfg its editor would refuse) is a problem of the plan: nothing of that controller is
 // sent, so a controller never runs half a new project.
 import { compile_fbd_text, compiled_file_name } from '../fbd/compile_file.js';
 import { CONTROLLER_FILE as MODBUS_FILE } from '../modbus/config.js';
@@ -14,6 +14,7 @@ import { dspEntries, modbusPrograms } from '../tree/model.js';
 import { parse_dsp_cfg } from '../dsp/dsp_cfg.js';
 import { VPN_CONTROLLER_FILE, VPN_EXT } from '../vpn/template.js';
 import { parse_json, type Finding, type ProjectSnapshot } from './files.js';
+import { net_cfg_messages } from './net_cfg_check.js';
 import { PROJECT_TEXTS as T } from './texts.js';
 
 export interface PlannedUpload {
@@ -168,7 +169,14 @@ export function controller_plan(project: ProjectSnapshot, contr: ProjectControll
   const b = new PlanBuilder(project);
   const net_cfg = project.text(NET_CFG);
   if (net_cfg === undefined) b.problem(NET_CFG, T.no_net_cfg);
-  else b.add(NET_CFG, NET_CFG, net_cfg);
+  else {
+    // Every controller takes its address and systems from this file: one its editor would
+    // not save is not sent either.
+    const parsed = parse_json(net_cfg);
+    if (!parsed.ok) b.problem(NET_CFG, T.format(NET_CFG, parsed.error), parsed.line);
+    else for (const m of net_cfg_messages(parsed.value)) b.problem(NET_CFG, m);
+    b.add(NET_CFG, NET_CFG, net_cfg);
+  }
 
   for (const s of contr.systems) {
     if (s.type_prg !== 'FBD' && s.type_prg !== 'Lua') continue;
