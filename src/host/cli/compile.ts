@@ -2,6 +2,7 @@
 // into the ".cfb" file Download would upload, written beside the others in the output folder.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { bareNameFault } from '../../core/files/names.js';
 import { finding_line, parse_json, type Finding } from '../../core/project/files.js';
 import { controller_plan, project_controllers } from '../../core/project/plan.js';
 import { PROJECT_TEXTS } from '../../core/project/texts.js';
@@ -45,6 +46,8 @@ export async function run_compile(args: ParsedArgs, out: Output): Promise<number
   if (unique.length === 0) {
     mkdirSync(outDir, { recursive: true });
     for (const [file, { source, text }] of texts) {
+      // The names come from the project's own file names, so they are bare; kept so anyway.
+      if (bareNameFault(file) !== '') continue;
       const path = resolve(outDir, file);
       await write_file_whole(path, text);
       written.push({ source, file, path });

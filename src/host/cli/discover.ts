@@ -7,7 +7,7 @@ import { DISCOVERY_TEXTS, IPV6_PATH, NET_INFO_PATH } from '../../core/discovery/
 import type { DiscoveredRecord, DiscState } from '../../core/discovery/types.js';
 import { PROXY_DISCOVERY_TEXTS, PROXY_LIST_PATH, PROXY_LIST_TIMEOUT_MS, parseProxyList } from '../../core/proxy/discover_list.js';
 import { http_request } from '../controller/http_client.js';
-import { scan, scanDeps } from '../discovery/scan.js';
+import { scan, scanDeps, type ScanResult } from '../discovery/scan.js';
 import type { ParsedArgs } from './args.js';
 import type { Output } from './output.js';
 import { read_project_folder } from './project_folder.js';
@@ -51,8 +51,13 @@ async function through_proxy(proxy: ProxySettingsWire, ports: CommandPorts, foun
   for (const e of entries) registerReply(found, e.reply, e.ipv6);
 }
 
-async function on_the_link(ports: CommandPorts, found: Map<string, DiscoveredRecord>): Promise<number> {
-  const result = await scan(scanDeps(ports.discovery_port));
+/** Discovery on the link, as the host API runs it for the window. */
+export type LinkScan = (discovery_port: number) => Promise<ScanResult>;
+
+const scan_link: LinkScan = (port) => scan(scanDeps(port));
+
+async function on_the_link(link: LinkScan, ports: CommandPorts, found: Map<string, DiscoveredRecord>): Promise<number> {
+  const result = await link(ports.discovery_port);
   for (const r of result.replies) registerReply(found, r.reply, r.key);
   return result.entries.filter((e) => e.is_ORV === true).length;
 }
@@ -82,7 +87,7 @@ function table(rows: readonly (readonly string[])[]): string[] {
   return rows.map((r) => r.map((cell, i) => (i === r.length - 1 ? cell : cell.padEnd(widths[i] ?? 0))).join('  ').trimEnd());
 }
 
-export async function run_discover(args: ParsedArgs, out: Output): Promise<number> {
+export async function run_discover(args: ParsedArgs, out: Output, link: LinkScan = scan_link): Promise<number> {
   const netText = read_project_folder(args.positional[0] ?? '.').text('net.cfg');
   const proxy = proxy_option(args);
   const found = new Map<string, DiscoveredRecord>();
@@ -92,7 +97,7 @@ export async function run_discover(args: ParsedArgs, out: Output): Promise<numbe
     if (proxy) {
       await through_proxy(proxy, ports, found);
       count = found.size;
-    } else count = await on_the_link(ports, found);
+    } else count = await on_the_link(link, ports, found);
   } catch (err) {
     out.error(`orv-soft discover: ${message_of(err)}`);
     out.document({ ok: false, error: message_of(err) });

@@ -21,12 +21,14 @@ export const COMMANDS_USAGE = `Commands (without one, orv-soft starts the applic
   Details: docs/command_line.md.
 `;
 
+const JSON_FLAG = '--json';
+
+export const DISCOVER_SPEC: ArgSpec = { flags: [JSON_FLAG], values: ['--proxy'], positionals: 1 };
+
 interface Command {
   spec: ArgSpec;
   run(args: ParsedArgs, out: Output): number | Promise<number>;
 }
-
-const JSON_FLAG = '--json';
 
 const COMMANDS: Record<string, Command> = {
   check: { spec: { flags: [JSON_FLAG], values: [], positionals: 1 }, run: run_check },
@@ -35,7 +37,7 @@ const COMMANDS: Record<string, Command> = {
     spec: { flags: [JSON_FLAG, '--dry-run', '--no-restart'], values: ['--controller', '--proxy', '--jobs'], positionals: 1 },
     run: run_deploy,
   },
-  discover: { spec: { flags: [JSON_FLAG], values: ['--proxy'], positionals: 1 }, run: run_discover },
+  discover: { spec: DISCOVER_SPEC, run: (args, out) => run_discover(args, out) },
 };
 
 export function is_command(name: string | undefined): boolean {
