@@ -151,3 +151,16 @@ test('a system the new net.cfg adds takes its program in the same deploy', async
   expect(run.stdout).toContain('Итог: загружено контроллеров 1 из 1.');
   expect(sim.get(IPS.store)?.userFile('Учёт.lua')).toBe('x = 1\n');
 });
+
+test('in DHCP mode the address comes from discovery, by the controller\'s name', async () => {
+  const dhcp = demoCopy('deploy-dhcp');
+  try {
+    // The number would give 127.0.0.99, where nothing answers; the controller named so is at .73.
+    writeFileSync(join(dhcp, 'net.cfg'), JSON.stringify({ obj_name: 'dhcp', ip_perfix: '127.0.0.', ip_mask: '255.255.255.0', ip_gateway: '127.0.0.1', is_DHCP: true, contrs: [{ name: 'Склад', num: 99, systems: [] }] }, null, 2));
+    const run = await runCli(['deploy', dhcp, '--no-restart', '--proxy', IPS.boiler]);
+    expect(run.stdout).toContain(`Склад (${IPS.store}): [1/1] Загрузка файла net.cfg в контроллер ${IPS.store} выполнена.`);
+    expect(run.code).toBe(0);
+  } finally {
+    rmSync(dirname(dhcp), { recursive: true, force: true });
+  }
+});

@@ -1,10 +1,12 @@
 // orv-soft deploy: for each controller, the editors' checks, every file they would upload,
 // then the reboot that makes the controller take them. Controllers go in parallel, a
 // bounded number at a time; one that fails stops there and is named in the summary.
+import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
 import { buildRegistry, parseNetCfgForRegistry } from '../../core/discovery/registry.js';
 import { DISCOVERY_TEXTS } from '../../core/discovery/texts.js';
 import type { DiscoveredRecord } from '../../core/discovery/types.js';
+import type { NetCfg } from '../../core/netcfg/types.js';
 import { finding_line } from '../../core/project/files.js';
 import { controller_plan, project_controllers, type ControllerPlan } from '../../core/project/plan.js';
 import { PROJECT_TEXTS } from '../../core/project/texts.js';
@@ -13,7 +15,8 @@ import { ControllerLink } from './controller_link.js';
 import type { Output } from './output.js';
 import { make_progress, type Progress } from './progress.js';
 import { read_project_folder } from './project_folder.js';
-import { app_ports, proxy_option } from './settings.js';
+import { app_ports, proxy_option, type CommandPorts } from './settings.js';
+import { find_controllers } from './discover.js';
 import { DEPLOY_TEXTS as T } from './texts.js';
 
 // Each controller holds one connection at a time and spends most of its turn waiting for its
@@ -87,6 +90,25 @@ async function deploy_one(plan: ControllerPlan, link: ControllerLink, restart: b
   return outcome;
 }
 
+/**
+ * In DHCP mode net.cfg fixes no addresses: as in the window, discovery finds each
+ * controller by its name and the address it reports is the one to use.
+ */
+async function dhcp_addresses(netcfg: NetCfg, plans: ControllerPlan[], proxy: ProxySettingsWire | undefined, ports: CommandPorts, out: Output): Promise<void> {
+  let found: Map<string, DiscoveredRecord>;
+  try {
+    ({ found } = await find_controllers(proxy, ports));
+  } catch (err) {
+    out.error(T.dhcp_discovery_failed(err instanceof Error ? err.message : String(err)));
+    return;
+  }
+  const seen = buildRegistry(netcfg, found.values());
+  for (const p of plans) {
+    const c = seen.name_to_contr.get(p.name);
+    if (c?.discover_contr) p.ip4 = c.ip4;
+  }
+}
+
 function selected_names(args: ParsedArgs): string[] | undefined {
   const given = args.values.get('--controller');
   if (!given) return undefined;
@@ -136,6 +158,7 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
   }
 
   const ports = app_ports();
+  if (netcfg.is_DHCP === true) await dhcp_addresses(netcfg, plans, proxy, ports, out);
   const registry = buildRegistry(netcfg, []);
   const discovered = new Map<string, DiscoveredRecord>();
   const progress = make_progress(out, plans.map((p) => `${p.name} (${p.ip4})`));

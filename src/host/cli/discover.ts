@@ -87,17 +87,21 @@ function table(rows: readonly (readonly string[])[]): string[] {
   return rows.map((r) => r.map((cell, i) => (i === r.length - 1 ? cell : cell.padEnd(widths[i] ?? 0))).join('  ').trimEnd());
 }
 
+/** The discovered set: through the proxy controller when one is given, else on the link. */
+export async function find_controllers(proxy: ProxySettingsWire | undefined, ports: CommandPorts, link: LinkScan = scan_link): Promise<{ found: Map<string, DiscoveredRecord>; count: number }> {
+  const found = new Map<string, DiscoveredRecord>();
+  if (!proxy) return { found, count: await on_the_link(link, ports, found) };
+  await through_proxy(proxy, ports, found);
+  return { found, count: found.size };
+}
+
 export async function run_discover(args: ParsedArgs, out: Output, link: LinkScan = scan_link): Promise<number> {
   const netText = read_project_folder(args.positional[0] ?? '.').text('net.cfg');
   const proxy = proxy_option(args);
-  const found = new Map<string, DiscoveredRecord>();
+  let found: Map<string, DiscoveredRecord>;
   let count: number;
   try {
-    const ports = app_ports();
-    if (proxy) {
-      await through_proxy(proxy, ports, found);
-      count = found.size;
-    } else count = await on_the_link(link, ports, found);
+    ({ found, count } = await find_controllers(proxy, app_ports(), link));
   } catch (err) {
     out.error(`orv-soft discover: ${message_of(err)}`);
     out.document({ ok: false, error: message_of(err) });

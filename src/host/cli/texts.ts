@@ -15,6 +15,7 @@ export const DEPLOY_TEXTS = {
     `${target} <- ${source}${system === undefined ? '' : ` (система ${system})`}`,
   plan_problem: (text: string) => `ошибка: ${text}`,
   plan_restart: 'перезагрузка контроллера и ожидание ответа',
+  dhcp_discovery_failed: (error: string) => `orv-soft deploy: обнаружение контроллеров для режима DHCP не выполнено: ${error}`,
 } as const;
 
 export const DISCOVER_TEXTS = {
