@@ -3,7 +3,7 @@
 import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { proxyFamily } from '../../core/proxy/address.js';
 import type { ControllerPorts } from '../../core/controller/request_plan.js';
-import { SettingsStore } from '../settings_store.js';
+import { appSetting, SettingsStore } from '../settings_store.js';
 import { last_value, UsageError, type ParsedArgs } from './args.js';
 
 /** The proxy controller named by --proxy; undefined without one. */
@@ -24,12 +24,21 @@ export interface CommandPorts extends ControllerPorts {
  * read once: a command is over long before anyone could change them.
  */
 export function app_ports(): CommandPorts {
-  const settings = new SettingsStore();
-  const notice = settings.takeNotice();
-  if (notice) process.stderr.write(`orv-soft: ${notice}\n`);
+  let read: Pick<SettingsStore, 'appSetting'>;
+  try {
+    const settings = new SettingsStore();
+    const notice = settings.takeNotice();
+    if (notice) process.stderr.write(`orv-soft: ${notice}\n`);
+    read = settings;
+  } catch (err) {
+    // A build server's account may have no settings folder it can use: the environment and
+    // the defaults still give the ports.
+    process.stderr.write(`orv-soft: settings not read (${err instanceof Error ? err.message : String(err)}); using the environment and the defaults\n`);
+    read = { appSetting };
+  }
   return {
-    web_port: settings.appSetting('web_port'),
-    proxy_port: settings.appSetting('proxy_port'),
-    discovery_port: settings.appSetting('discovery_port'),
+    web_port: read.appSetting('web_port'),
+    proxy_port: read.appSetting('proxy_port'),
+    discovery_port: read.appSetting('discovery_port'),
   };
 }
