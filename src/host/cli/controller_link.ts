@@ -4,7 +4,7 @@
 // Every failure comes back as the text the window would have shown.
 import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
-import { ONLINE_PROBE, probe_until_online, user_file_path, type ControllerPorts } from '../../core/controller/index.js';
+import { ONLINE_PROBE, probe_until_online, user_file_path, type Clock, type ControllerPorts } from '../../core/controller/index.js';
 import { COMMAND_PATHS, COMMAND_TEXTS, REBOOT_PAUSE_MS } from '../../core/commands/controller_commands.js';
 import { matchRecord, parseReply, registerReply } from '../../core/discovery/index.js';
 import { DISCOVERY_TEXTS, IPV6_PATH, NET_INFO_PATH } from '../../core/discovery/texts.js';
@@ -13,17 +13,9 @@ import { http_request } from '../controller/http_client.js';
 
 export type Step = { ok: true } | { ok: false; error: string };
 
-/** How long things take; the tests pass shorter waits. */
-export interface LinkTiming {
-  rebootPauseMs: number;
-  sleep(ms: number): Promise<void>;
-  now(): number;
-}
-
-export const REAL_TIMING: LinkTiming = {
-  rebootPauseMs: REBOOT_PAUSE_MS,
-  sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
+const clock: Clock = {
   now: () => Date.now(),
+  sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
 };
 
 function reason(err: unknown): string {
@@ -40,7 +32,6 @@ export class ControllerLink {
     private readonly discovered: Map<string, DiscoveredRecord>,
     private readonly ports: ControllerPorts,
     private readonly proxy: ProxySettingsWire | undefined,
-    private readonly timing: LinkTiming = REAL_TIMING,
   ) {}
 
   private send(method: string, pathUrl: string, content?: string, timeout?: number): Promise<string> {
@@ -105,9 +96,9 @@ export class ControllerLink {
     } catch (err) {
       return { ok: false, error: `${COMMAND_TEXTS.reboot_refused} (${reason(err)})` };
     }
-    await this.timing.sleep(this.timing.rebootPauseMs);
+    await clock.sleep(REBOOT_PAUSE_MS);
     const probe = (): Promise<string> => this.send('GET', ONLINE_PROBE.path, undefined, ONLINE_PROBE.timeoutMs);
-    const back = await probe_until_online(probe, this.timing);
+    const back = await probe_until_online(probe, clock);
     return back ? { ok: true } : { ok: false, error: COMMAND_TEXTS.not_back(this.ip) };
   }
 }
