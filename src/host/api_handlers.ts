@@ -68,6 +68,7 @@ export function hostHandlers(s: HostServices): HandlerTable {
     'project.setPath': (req) => s.project.setPath(req.path),
     'project.readFile': (req) => s.project.readFile(req.name),
     'project.writeFile': (req) => s.project.writeFile(req.name, req.text),
+    'project.readFiles': (req) => s.project.readFiles(req.names),
     'project.exists': (req) => s.project.exists(req.name),
     'project.list': (req) => s.project.list(req.ext),
     'project.copyIn': (req) => s.project.copyIn(req.src, req.replace === true),

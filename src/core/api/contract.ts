@@ -74,6 +74,9 @@ export interface ControllerRequest {
  */
 export type ControllerReply = { ok: true; body: string } | { ok: false; error: string; code?: string; status?: number };
 
+/** One file of a batch read: its own outcome, so one unreadable file spoils none of the others. */
+export type ProjectFileRead = { name: string; ok: true; text: string } | { name: string; ok: false; error: string; code?: string };
+
 export type UpdateInfo = { available: false } | { available: true; version: string };
 
 /** Method name → request and result. */
@@ -95,6 +98,11 @@ export interface ApiMethods {
   'project.readFile': { req: { name: string }; res: Outcome<{ text: string }> };
   'project.writeFile': { req: { name: string; text: string }; res: Outcome };
   'project.exists': { req: { name: string }; res: boolean };
+  /**
+   * Reads the named project files in one call. The texts of one answer stay within a total
+   * size; the names left unread for that reason come back in `rest`, to be asked again.
+   */
+  'project.readFiles': { req: { names: string[] }; res: { files: ProjectFileRead[]; rest: string[] } };
   /** names in the project folder whose extension is "." + ext, letter case ignored, in listing order */
   'project.list': { req: { ext: string }; res: string[] };
   /**
@@ -158,7 +166,7 @@ export type ApiReq<M extends ApiMethod> = ApiMethods[M]['req'];
 export type ApiRes<M extends ApiMethod> = ApiMethods[M]['res'];
 
 /** Shape of a request field, checked by the host before a handler runs. */
-export type FieldKind = 'string' | 'string?' | 'number' | 'number?' | 'boolean?' | 'json' | 'json?';
+export type FieldKind = 'string' | 'string?' | 'string[]' | 'number' | 'number?' | 'boolean?' | 'json' | 'json?';
 
 /** The request shape of every method: field name → kind. Unknown fields are refused. */
 export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
@@ -175,6 +183,7 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'project.readFile': { name: 'string' },
   'project.writeFile': { name: 'string', text: 'string' },
   'project.exists': { name: 'string' },
+  'project.readFiles': { names: 'string[]' },
   'project.list': { ext: 'string' },
   'project.copyIn': { src: 'string', replace: 'boolean?' },
   'project.create': { dir: 'string' },
@@ -226,6 +235,9 @@ export function checkRequest(method: ApiMethod, body: unknown): string {
     }
     const base = optional ? kind.slice(0, -1) : kind;
     if (base === 'string' && typeof value !== 'string') return `field "${key}" must be a string`;
+    if (base === 'string[]' && !(Array.isArray(value) && value.every((v) => typeof v === 'string'))) {
+      return `field "${key}" must be a list of strings`;
+    }
     if (base === 'boolean' && typeof value !== 'boolean') return `field "${key}" must be true or false`;
     if (base === 'number' && (typeof value !== 'number' || !Number.isFinite(value))) return `field "${key}" must be a number`;
   }
@@ -238,3 +250,5 @@ export const SESSION_HEADER = 'x-orv-session';
 export const SESSION_META = 'orv-session';
 /** Path of the ui's WebSocket to the host (its lifetime is the window's). */
 export const LIFETIME_WS_PATH = '/api/ws';
+/** Path of the WebSocket that carries a page's API calls (see api_frames.ts). */
+export const API_SOCKET_PATH = '/api/calls';
