@@ -10,6 +10,7 @@ import {
   reboot_all,
   reboot_discover,
   target_list,
+  BULK_PARALLEL,
   type CommandPorts,
   type Family,
 } from './controller_commands.js';
@@ -201,6 +202,25 @@ describe('upload net.cfg to all', () => {
     };
     await download_net_cfg_to_all(w.ports, 4);
     expect(most).toBe(3);
+  });
+
+  test('a plant of 300: 256 requests in flight at once, never more, and every controller asked', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => `10.0.${i >> 8}.${i & 255}`);
+    const w = world({ targets: many, answers: [false] });
+    let pending = 0;
+    let most = 0;
+    const inner = w.ports.request;
+    w.ports.request = async (...args) => {
+      pending += 1;
+      most = Math.max(most, pending);
+      await new Promise((r) => setTimeout(r, 5));
+      pending -= 1;
+      return inner(...args);
+    };
+    await download_net_cfg_to_all(w.ports, 4);
+    expect(most).toBe(BULK_PARALLEL);
+    expect(w.log.filter((l) => l.startsWith('PUT'))).toHaveLength(300);
+    expect(w.log.at(-1)).toBe(`ask net.cfg загружен в контроллеры: ${many.join(',')}. Перезагрузить контроллеры?`);
   });
 
   test('no controller took it: the message, and no reboot', async () => {

@@ -1,5 +1,6 @@
 // Access to the files of the project folder by bare name. Nothing here throws to its
 // caller: failures are shown in their box and the result says what came of it.
+import { batch_failure_text } from '../../core/files/batch_failures.js';
 import { MSGBOX } from '../common/msgbox.js';
 import { api } from '../common/host_api.js';
 import { dialog } from '../shell/native_dialogs.js';
@@ -34,6 +35,54 @@ export async function read_project_file(name: string, boxes: FileErrorBoxes = MS
   }
   await boxes.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, error));
   return undefined;
+}
+
+/** A file that could not be read, with the system's reason. */
+export interface ReadFailure {
+  name: string;
+  error: string;
+}
+
+/**
+ * Reads many files in a few calls: each name once, in order. Shows nothing: the caller
+ * shows the failures together, with `show_read_failures`.
+ */
+export async function read_project_files(names: readonly string[]): Promise<{ texts: Map<string, string>; failures: ReadFailure[] }> {
+  const texts = new Map<string, string>();
+  const failures: ReadFailure[] = [];
+  let left = [...new Set(names)];
+  while (left.length > 0) {
+    let answer;
+    try {
+      answer = await api('project.readFiles', { names: left });
+    } catch (err) {
+      for (const name of left) failures.push({ name, error: describe(err) });
+      break;
+    }
+    for (const f of answer.files) {
+      if (f.ok) texts.set(f.name, f.text);
+      else failures.push({ name: f.name, error: f.error });
+    }
+    // The host answers at least one name each time; anything else would never end.
+    if (answer.rest.length >= left.length) {
+      for (const name of answer.rest) failures.push({ name, error: 'not read' });
+      break;
+    }
+    left = answer.rest;
+  }
+  return { texts, failures };
+}
+
+/** One read error box for all the files of a batch that could not be read. */
+export async function show_read_failures(failures: readonly ReadFailure[], boxes: FileErrorBoxes = MSGBOX): Promise<void> {
+  if (failures.length === 0) return;
+  await boxes.MsgBoxError(FILE_TEXTS.read_title, batch_failure_text(failures.map((f) => FILE_TEXTS.read(f.name, f.error))));
+}
+
+/** One format error box for all the files of a batch that did not parse. */
+export async function show_format_failures(failures: readonly ReadFailure[], boxes: FileErrorBoxes = MSGBOX): Promise<void> {
+  if (failures.length === 0) return;
+  await boxes.MsgBoxError(FILE_TEXTS.format_title, batch_failure_text(failures.map((f) => FILE_TEXTS.format(f.name, f.error))));
 }
 
 /** The file's text; "" after showing the read error. */
