@@ -3,7 +3,6 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { initialNetCfgText } from '../core/netcfg/initial.js';
-import { ProjectFiles } from './project_files.js';
 import { buildHostForChild, startTestHost, type TestHost } from './test_kit.js';
 
 let t: TestHost;
@@ -35,17 +34,6 @@ describe('with a project', () => {
   });
   afterEach(() => {
     for (const name of readdirSync(project)) rmSync(join(project, name), { recursive: true, force: true });
-  });
-
-  test('a batch read stops at its size and names the rest; the first file comes whatever its size', async () => {
-    for (const name of ['a.lua', 'b.lua', 'c.lua']) writeFileSync(join(project, name), '123456');
-    const files = new ProjectFiles(t.host.settings);
-    const limits = { totalBytes: 10, parallel: 2 };
-    expect(await files.readFiles(['a.lua', 'gone.lua', 'b.lua', 'c.lua'], limits)).toEqual({
-      files: [{ name: 'a.lua', ok: true, text: '123456' }, expect.objectContaining({ name: 'gone.lua', ok: false, code: 'ENOENT' })],
-      rest: ['b.lua', 'c.lua'],
-    });
-    expect(await files.readFiles(['c.lua'], { totalBytes: 1, parallel: 2 })).toEqual({ files: [{ name: 'c.lua', ok: true, text: '123456' }], rest: [] });
   });
 
   test('the path is kept with one trailing separator and survives in the settings', async () => {

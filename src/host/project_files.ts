@@ -1,11 +1,11 @@
 // The project folder and its files, addressed by bare name only. Failures come back as
 // results carrying the system's own message, so the window can show them in its boxes.
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, readFileSync } from 'node:fs';
 import { copyFile, lstat, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { basename, isAbsolute, join, resolve, sep } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
-import type { Outcome, ProjectFileRead } from '../core/api/contract.js';
+import type { Outcome } from '../core/api/contract.js';
 import { bareNameFault, hasExtension } from '../core/files/names.js';
 import { initialNetCfgText } from '../core/netcfg/initial.js';
 import { failure, refuse, RequestFault } from './faults.js';
@@ -13,13 +13,6 @@ import type { SettingsStore } from './settings_store.js';
 
 export const PROJECT_PATH_KEY = 'last_open_project_path';
 const NET_CFG = 'net.cfg';
-
-export const BATCH_READ = {
-  /** texts of one batch answer, in bytes; the first file is answered whatever its size */
-  totalBytes: 16 * 1024 * 1024,
-  /** files open at once: a project of thousands must not run out of descriptors */
-  parallel: 32,
-};
 
 const TEXTS = {
   noProject: 'проект не открыт',
@@ -100,34 +93,16 @@ export class ProjectFiles {
     }
   }
 
-  /** Reads the files in order until their texts reach the batch's size; the others are `rest`. */
-  async readFiles(names: string[], limits = BATCH_READ): Promise<{ files: ProjectFileRead[]; rest: string[] }> {
-    const files: ProjectFileRead[] = [];
-    let total = 0;
-    for (let start = 0; start < names.length; start += limits.parallel) {
-      const chunk = names.slice(start, start + limits.parallel);
-      const read = await Promise.all(chunk.map((name) => this.readBytes(name)));
-      for (const [i, r] of read.entries()) {
-        const name = chunk[i] ?? '';
-        if (!r.ok) {
-          files.push({ name, ok: false, error: r.error, ...(r.code === undefined ? {} : { code: r.code }) });
-          continue;
-        }
-        if (files.length > 0 && total + r.bytes.length > limits.totalBytes) {
-          return { files, rest: names.slice(start + i) };
-        }
-        total += r.bytes.length;
-        files.push({ name, ok: true, text: r.bytes.toString('utf8') });
-      }
-    }
-    return { files, rest: [] };
-  }
-
-  private async readBytes(name: string): Promise<Outcome<{ bytes: Buffer }>> {
+  /**
+   * The file's bytes, read at once: the batch reads (project_batch.ts) take a project's
+   * thousands of small files this way, a few dozen between turns of the event loop, since
+   * each asynchronous read costs several trips to the thread pool.
+   */
+  readBytesNow(name: string): Outcome<{ bytes: Buffer }> {
     const at = this.locate(name);
     if (!('path' in at)) return at;
     try {
-      return { ok: true, bytes: await readFile(at.path) };
+      return { ok: true, bytes: readFileSync(at.path) };
     } catch (err) {
       return failure(err);
     }

@@ -77,6 +77,11 @@ export type ControllerReply = { ok: true; body: string } | { ok: false; error: s
 /** One file of a batch read: its own outcome, so one unreadable file spoils none of the others. */
 export type ProjectFileRead = { name: string; ok: true; text: string } | { name: string; ok: false; error: string; code?: string };
 
+/** One JSON file of a batch read of one key: the key's value, or why not (`format`: not JSON). */
+export type ProjectJsonPart =
+  | { name: string; ok: true; value: Json }
+  | { name: string; ok: false; error: string; code?: string; format?: true };
+
 export type UpdateInfo = { available: false } | { available: true; version: string };
 
 /** Method name → request and result. */
@@ -103,6 +108,8 @@ export interface ApiMethods {
    * size; the names left unread for that reason come back in `rest`, to be asked again.
    */
   'project.readFiles': { req: { names: string[] }; res: { files: ProjectFileRead[]; rest: string[] } };
+  /** As project.readFiles, answering of each JSON file only the value under `key` (null when absent). */
+  'project.readJsonKey': { req: { names: string[]; key: string }; res: { files: ProjectJsonPart[]; rest: string[] } };
   /** names in the project folder whose extension is "." + ext, letter case ignored, in listing order */
   'project.list': { req: { ext: string }; res: string[] };
   /**
@@ -184,6 +191,7 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'project.writeFile': { name: 'string', text: 'string' },
   'project.exists': { name: 'string' },
   'project.readFiles': { names: 'string[]' },
+  'project.readJsonKey': { names: 'string[]', key: 'string' },
   'project.list': { ext: 'string' },
   'project.copyIn': { src: 'string', replace: 'boolean?' },
   'project.create': { dir: 'string' },

@@ -43,6 +43,33 @@ export interface ReadFailure {
   error: string;
 }
 
+/** Asks for the names in as many calls as the host's size bound takes; the answers in order. */
+async function in_batches<T extends { name: string }>(
+  names: readonly string[],
+  ask: (left: string[]) => Promise<{ files: T[]; rest: string[] }>,
+  failures: ReadFailure[],
+): Promise<T[]> {
+  const answered: T[] = [];
+  let left = [...new Set(names)];
+  while (left.length > 0) {
+    let answer;
+    try {
+      answer = await ask(left);
+    } catch (err) {
+      for (const name of left) failures.push({ name, error: describe(err) });
+      break;
+    }
+    answered.push(...answer.files);
+    // The host answers at least one name each time; anything else would never end.
+    if (answer.rest.length >= left.length) {
+      for (const name of answer.rest) failures.push({ name, error: describe(new Error('not read')) });
+      break;
+    }
+    left = answer.rest;
+  }
+  return answered;
+}
+
 /**
  * Reads many files in a few calls: each name once, in order. Shows nothing: the caller
  * shows the failures together, with `show_read_failures`.
@@ -50,27 +77,27 @@ export interface ReadFailure {
 export async function read_project_files(names: readonly string[]): Promise<{ texts: Map<string, string>; failures: ReadFailure[] }> {
   const texts = new Map<string, string>();
   const failures: ReadFailure[] = [];
-  let left = [...new Set(names)];
-  while (left.length > 0) {
-    let answer;
-    try {
-      answer = await api('project.readFiles', { names: left });
-    } catch (err) {
-      for (const name of left) failures.push({ name, error: describe(err) });
-      break;
-    }
-    for (const f of answer.files) {
-      if (f.ok) texts.set(f.name, f.text);
-      else failures.push({ name: f.name, error: f.error });
-    }
-    // The host answers at least one name each time; anything else would never end.
-    if (answer.rest.length >= left.length) {
-      for (const name of answer.rest) failures.push({ name, error: 'not read' });
-      break;
-    }
-    left = answer.rest;
+  for (const f of await in_batches(names, (left) => api('project.readFiles', { names: left }), failures)) {
+    if (f.ok) texts.set(f.name, f.text);
+    else failures.push({ name: f.name, error: f.error });
   }
   return { texts, failures };
+}
+
+/**
+ * Of many JSON files, the value under `key` of each (null when it has none): for large
+ * documents of which only a small part is wanted. Shows nothing, as `read_project_files`;
+ * files that are no JSON are the `format` failures.
+ */
+export async function read_json_key(names: readonly string[], key: string): Promise<{ values: Map<string, unknown>; failures: ReadFailure[]; format: ReadFailure[] }> {
+  const values = new Map<string, unknown>();
+  const failures: ReadFailure[] = [];
+  const format: ReadFailure[] = [];
+  for (const f of await in_batches(names, (left) => api('project.readJsonKey', { names: left, key }), failures)) {
+    if (f.ok) values.set(f.name, f.value);
+    else (f.format ? format : failures).push({ name: f.name, error: f.error });
+  }
+  return { values, failures, format };
 }
 
 /** One read error box for all the files of a batch that could not be read. */

@@ -16,11 +16,22 @@ function read(name: string): { ok: boolean; error?: string; text?: string } {
   return text === undefined ? { ok: false, error: 'EACCES' } : { ok: true, text };
 }
 
-async function host(method: string, req: { name?: string; ext?: string; names?: string[] }): Promise<unknown> {
+function json_key(name: string, key: string): object {
+  const r = read(name);
+  if (!r.ok) return r;
+  try {
+    return { ok: true, value: (JSON.parse(r.text ?? '') as Record<string, unknown>)[key] ?? null };
+  } catch (err) {
+    return { ok: false, format: true, error: (err as Error).message };
+  }
+}
+
+async function host(method: string, req: { name?: string; ext?: string; names?: string[]; key?: string }): Promise<unknown> {
   const held = gate;
   if (held && method === 'project.readFile' && req.name === held.name) await held.open;
   if (held && method === 'project.readFiles' && req.names?.includes(held.name)) await held.open;
   if (method === 'project.readFiles') return { files: (req.names ?? []).map((name) => ({ name, ...read(name) })), rest: [] };
+  if (method === 'project.readJsonKey') return { files: (req.names ?? []).map((name) => ({ name, ...json_key(name, req.key ?? '') })), rest: [] };
   if (method === 'project.exists') return files.has(req.name ?? '');
   if (method === 'project.list') return [...files.keys()].filter((n) => n.toLowerCase().endsWith(`.${req.ext ?? ''}`));
   if (method === 'project.readFile') return read(req.name ?? '');

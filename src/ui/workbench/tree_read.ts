@@ -1,7 +1,8 @@
 // Reads everything the project tree shows, before anything is drawn. Which files exist is
 // learnt from four folder listings rather than a question per file; the files themselves
-// come in one batch (and the Lua programs the Modbus files name in a second). Files that
-// cannot be read or parsed are left out and named together, in one box per kind of failure.
+// come in one batch, of the FBD programs only their configuration (and the Lua programs the
+// Modbus files name in a second batch). Files that cannot be read or parsed are left out
+// and named together, in one box per kind of failure.
 import { emptyRegistry } from '../../core/discovery/registry.js';
 import type { DiscoveryRegistry } from '../../core/discovery/types.js';
 import { fbdModuleList, scanLuaText, type FbdModuleList, type LuaScan } from '../../core/scan/index.js';
@@ -10,9 +11,12 @@ import { modbusLuaFiles, wantedFiles } from '../../core/tree/wanted.js';
 import { build_discovery_registry } from './discovery.js';
 import { DSP_CFG, parse_dsp_cfg } from '../../core/dsp/dsp_cfg.js';
 import {
-  check_exist_file, get_file_names_in_dir, read_project_files, show_format_failures, show_read_failures, type ReadFailure,
+  check_exist_file, get_file_names_in_dir, read_json_key, read_project_files, show_format_failures, show_read_failures,
+  type ReadFailure,
 } from './project_files.js';
 import { get_path, path_separator } from './project_path.js';
+
+const FBD_CONF = 'fbd_conf';
 
 const NO_FILES: ProjectContents = { lua: new Map(), fbd: new Map(), mb_cfg: new Map(), vpn_files: [] };
 
@@ -50,11 +54,22 @@ class TreeFiles {
   readonly read_failures: ReadFailure[] = [];
   readonly format_failures: ReadFailure[] = [];
   private texts = new Map<string, string>();
+  private fbd_confs = new Map<string, unknown>();
 
-  async read(names: readonly string[]): Promise<void> {
-    const r = await read_project_files(names);
+  /** Reads the texts of `names` and, of the FBD programs, only their configuration. */
+  async read(names: readonly string[], fbd_names: readonly string[] = []): Promise<void> {
+    const [r, fbd] = await Promise.all([
+      read_project_files(names),
+      // A program's configuration is a few lines of a document that may run to megabytes.
+      fbd_names.length > 0 ? read_json_key(fbd_names, FBD_CONF) : undefined,
+    ]);
     this.texts = r.texts;
     this.read_failures.push(...r.failures);
+    if (fbd) {
+      this.fbd_confs = fbd.values;
+      this.read_failures.push(...fbd.failures);
+      this.format_failures.push(...fbd.format);
+    }
   }
 
   private json(name: string): unknown {
@@ -80,8 +95,7 @@ class TreeFiles {
   fbd(names: readonly string[]): Map<string, FbdModuleList> {
     const out = new Map<string, FbdModuleList>();
     for (const n of names) {
-      const doc = this.json(n);
-      if (doc !== undefined) out.set(n, fbdModuleList(doc));
+      if (this.fbd_confs.has(n)) out.set(n, fbdModuleList({ [FBD_CONF]: this.fbd_confs.get(n) }));
     }
     return out;
   }
@@ -129,7 +143,7 @@ export async function read_tree_input(): Promise<TreeInput> {
   const fbd_names = present.filter(want.fbd);
   const mb_names = present.filter(want.mb_cfg);
   const files = new TreeFiles();
-  await files.read([...main_lua, ...fbd_names, ...mb_names, ...(has_dsp ? [DSP_CFG] : [])]);
+  await files.read([...main_lua, ...mb_names, ...(has_dsp ? [DSP_CFG] : [])], fbd_names);
   const lua = files.lua(main_lua);
   const fbd = files.fbd(fbd_names);
   const mb_cfg = files.mb_cfg(mb_names);
