@@ -1,8 +1,9 @@
 // The typed contract between the browser ui and the host process.
 //
 // Every call is `POST /api/{method}` with a JSON object body (the request) and answers
-// 200 with `{ "result": ... }`. A body that is not the method's request shape gets 400
-// with `{ "error": message }`; an unknown method gets 404. Operations whose failures the
+// 200 with `{ "result": ... }`, or the same call as a frame on the page's socket of calls
+// (API_SOCKET_PATH, api_frames.ts), answered with the same status. A body that is not the
+// method's request shape gets 400 with `{ "error": message }`; an unknown method gets 404. Operations whose failures the
 // user must see (file access) report them inside the result, never as HTTP errors, so the
 // ui can show the box the screen calls for.
 import type { Ipv4Address } from '../discovery/reachability.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { HostError, SocketCalls } from './host_api.js';
+import { HostError, SocketCalls } from './socket_calls.js';
 
 /** A socket the test plays the host for. */
 class FakeSocket {
