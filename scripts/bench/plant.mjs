@@ -165,8 +165,7 @@ async function bulkCommands({ report, median, RUNS, startHost, ROOT, browser }) 
     const rebootMs = await timeCommand(page, 'net.cfg', TEXTS.reboot_all, { gone: true });
     watching = false;
     await watch;
-    const budget = REBOOT_PAUSE_MS + ONLINE_PROBE.limitMs + ONLINE_PROBE.timeoutMs + 2000;
-    report('reboot 200 simulated controllers, 24 not coming back: until the wait ends (pause, probe limit, its last probe, 2 s)', rebootMs, budget);
+    report('reboot 200 simulated controllers, 24 not coming back: until the wait ends (budget: pause + probe limit + 2 s)', rebootMs, REBOOT_PAUSE_MS + ONLINE_PROBE.limitMs + 2000);
   } finally {
     await context.close();
     child.kill('SIGTERM');

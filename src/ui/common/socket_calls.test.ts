@@ -73,7 +73,7 @@ describe('calls over the page\'s socket', () => {
   });
 
   test('no more calls go out at once than the limit; each reply lets the next one go', () => {
-    const calls = new SocketCalls(() => 'ws://host', fallback, { calls: 2, bufferedBytes: 1 << 20, retryMs: 1 });
+    const calls = new SocketCalls(() => 'ws://host', fallback, { calls: 2, bufferedBytes: 1 << 20, retryMs: 1, frameChars: 1 << 20 });
     for (let i = 0; i < 5; i += 1) void calls.call('app.state', {});
     const ws = FakeSocket.made[0]!;
     ws.open();
@@ -95,6 +95,14 @@ describe('calls over the page\'s socket', () => {
     again.answer({ id: again.sent[0]!.id, result: 'ok' });
     expect(await next).toBe('ok');
     expect(posted).toEqual([]); // a write that may have run is never sent twice
+  });
+
+  test('a call too long for a frame goes as a plain request, the others on the socket', async () => {
+    const calls = new SocketCalls(() => 'ws://host', fallback, { calls: 8, bufferedBytes: 1 << 20, retryMs: 1, frameChars: 100 });
+    expect(await calls.call('project.writeFile', { name: 'big.fbd', text: 'x'.repeat(200) })).toBe('posted project.writeFile');
+    void calls.call('app.state', {});
+    FakeSocket.made[0]!.open();
+    expect(FakeSocket.made[0]!.sent.map((c) => c.method)).toEqual(['app.state']);
   });
 
   test('a socket that never opens sends its calls, and later ones, as plain requests', async () => {

@@ -13,8 +13,13 @@ const TEXTS = {
   lost: 'the connection to the host was lost before it answered',
 };
 
-/** At most `calls` sent and not yet answered; sending waits while the browser holds `bufferedBytes` unsent. */
-export const SOCKET_PACE = { calls: 512, bufferedBytes: 8 * 1024 * 1024, retryMs: 5 };
+/**
+ * At most `calls` sent and not yet answered; sending waits while the browser holds
+ * `bufferedBytes` unsent. A call longer than `frameChars` goes as a plain request: it would
+ * hold up every call behind it on the socket, and one past the host's frame limit would cost
+ * the socket and the calls on it rather than get its own answer.
+ */
+export const SOCKET_PACE = { calls: 512, bufferedBytes: 8 * 1024 * 1024, retryMs: 5, frameChars: 8 * 1024 * 1024 };
 
 interface Waiting {
   method: string;
@@ -47,6 +52,7 @@ export class SocketCalls {
     if (this.refused) return this.fallback(method, req);
     const id = this.nextId++;
     const text = JSON.stringify({ id, method, req });
+    if (text.length > this.pace.frameChars) return this.fallback(method, req);
     return new Promise((settle, fail) => {
       this.calls.set(id, { method, req, text, settle, fail, sent: false });
       this.queue.push(id);
