@@ -36,7 +36,13 @@ export function serveApiSocket(ws: WebSocket, handlers: HandlerTable, limits = S
 
   const reply = (frame: ReplyFrame): void => {
     if (ws.readyState !== ws.OPEN) return;
-    const text = JSON.stringify(frame);
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch (err) {
+      // A result that is no JSON still gets its answer, as a POST would get a 500.
+      text = JSON.stringify({ id: frame.id, error: err instanceof Error ? err.message : String(err), status: 500 });
+    }
     const size = Buffer.byteLength(text);
     unsent += size;
     ws.send(text, () => {
