@@ -138,7 +138,7 @@ async function treeBuild() {
     nodes = countNodes(buildTreeForBench(input));
     times.push(performance.now() - t0);
   }
-  report(`project tree of 250 controllers x 8 systems (${nodes} nodes)`, median(times), 200);
+  report(`project tree model of 250 controllers x 8 systems built from data in memory, no files, no window (${nodes} nodes)`, median(times), 200);
 }
 
 await treeBuild();
@@ -149,6 +149,7 @@ const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await workbenchReady(browser);
   await (await import('./bench/fbd_editor.mjs')).run({ ...tools, browser });
+  await (await import('./bench/plant.mjs')).run({ ...tools, browser });
 } finally {
   await browser.close();
 }

@@ -8,6 +8,7 @@ import { controller_request } from './controller/api.js';
 import { ipv4Addresses } from './discovery/interfaces.js';
 import { scan, scanDeps } from './discovery/scan.js';
 import { listFolder } from './fs_list.js';
+import { readFiles, readJsonKey } from './project_batch.js';
 import { readTgml } from './tgml_read.js';
 import { readBytes, writeText } from './outside_files.js';
 import { openInInkscape } from './inkscape.js';
@@ -68,6 +69,8 @@ export function hostHandlers(s: HostServices): HandlerTable {
     'project.setPath': (req) => s.project.setPath(req.path),
     'project.readFile': (req) => s.project.readFile(req.name),
     'project.writeFile': (req) => s.project.writeFile(req.name, req.text),
+    'project.readFiles': (req) => readFiles(req.names, (name) => s.project.readBytesNow(name)),
+    'project.readJsonKey': (req) => readJsonKey(req.names, req.key, (name) => s.project.readBytesNow(name)),
     'project.exists': (req) => s.project.exists(req.name),
     'project.list': (req) => s.project.list(req.ext),
     'project.copyIn': (req) => s.project.copyIn(req.src, req.replace === true),

@@ -84,16 +84,29 @@ export async function serveApi(req: IncomingMessage, res: ServerResponse, name: 
   } catch (err) {
     return sendJson(res, 400, { error: TEXTS.notJson(err instanceof Error ? err.message : String(err)) });
   }
+  const answer = await answerCall(name, body, handlers);
+  sendJson(res, answer.status, answer.body);
+}
+
+/** The answer to one call, whichever way it came: a status with its result or its message. */
+export interface CallAnswer {
+  status: number;
+  body: { result: unknown } | { error: string };
+}
+
+/** Checks a parsed call against the contract and runs its handler; never rejects. */
+export async function answerCall(name: string, body: unknown, handlers: HandlerTable): Promise<CallAnswer> {
+  if (!isApiMethod(name)) return { status: 404, body: { error: TEXTS.unknown(name) } };
   const fault = checkRequest(name, body);
-  if (fault) return sendJson(res, 400, { error: fault });
+  if (fault) return { status: 400, body: { error: fault } };
 
   const handler = handlers[name] as Handler<ApiMethod> | undefined;
-  if (!handler) return sendJson(res, 501, { error: TEXTS.notImplemented(name) });
+  if (!handler) return { status: 501, body: { error: TEXTS.notImplemented(name) } };
   try {
     const result = await handler(body as never);
-    sendJson(res, 200, { result: result ?? null });
+    return { status: 200, body: { result: result ?? null } };
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
-    sendJson(res, err instanceof RequestFault ? 400 : 500, { error: message });
+    return { status: err instanceof RequestFault ? 400 : 500, body: { error: message } };
   }
 }

@@ -1,7 +1,7 @@
 // The project folder and its files, addressed by bare name only. Failures come back as
 // results carrying the system's own message, so the window can show them in its boxes.
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, readFileSync } from 'node:fs';
 import { copyFile, lstat, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { basename, isAbsolute, join, resolve, sep } from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
@@ -88,6 +88,21 @@ export class ProjectFiles {
     if (!('path' in at)) return at;
     try {
       return { ok: true, text: await readFile(at.path, 'utf8') };
+    } catch (err) {
+      return failure(err);
+    }
+  }
+
+  /**
+   * The file's bytes, read at once: the batch reads (project_batch.ts) take a project's
+   * thousands of small files this way, a few dozen between turns of the event loop, since
+   * each asynchronous read costs several trips to the thread pool.
+   */
+  readBytesNow(name: string): Outcome<{ bytes: Buffer }> {
+    const at = this.locate(name);
+    if (!('path' in at)) return at;
+    try {
+      return { ok: true, bytes: readFileSync(at.path) };
     } catch (err) {
       return failure(err);
     }

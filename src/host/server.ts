@@ -4,9 +4,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/contract.js';
+import { API_SOCKET_PATH, LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/contract.js';
 import { hostHandlers, type HandlerTable, type HostServices } from './api_handlers.js';
 import { sendJson, serveApi } from './api_route.js';
+import { serveApiSocket } from './api_socket.js';
 import { IDLE_AFTER_MS, Lifetime } from './lifetime.js';
 import { guardedOpenExternal, systemOpenExternal, type OpenExternal } from './open_external.js';
 import { packageRoot, packageVersion } from './package_root.js';
@@ -108,6 +109,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const sockets: Record<string, SocketRoute> = {
     ...options.sockets,
     [LIFETIME_WS_PATH]: (ws) => lifetime.add(ws),
+    [API_SOCKET_PATH]: (ws) => serveApiSocket(ws, handlers),
   };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   let port = 0;

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { existsSync, mkdirSync } from 'node:fs';
 import { connect as tcpConnect } from 'node:net';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/contract.js';
-import { rawRequest, startTestHost, type TestHost } from './test_kit.js';
+import { openSocket, rawRequest, startTestHost, type TestHost } from './test_kit.js';
 
 let t: TestHost;
 let projectDir: string;
@@ -164,19 +164,8 @@ describe('bad requests get a status and a message, and the host carries on', () 
   });
 });
 
-type Outcome = 'open' | number | 'error';
-
-function connect(host: TestHost, opts: { cookie?: boolean; origin?: string | null; s?: string | null; path?: string }): Promise<{ outcome: Outcome; ws: WebSocket }> {
-  const s = opts.s === undefined ? host.session : opts.s;
-  const url = `ws://127.0.0.1:${host.host.port}${opts.path ?? LIFETIME_WS_PATH}${s === null ? '' : `?s=${s}`}`;
-  const headers: Record<string, string> = opts.cookie === false ? {} : { cookie: host.cookie };
-  const origin = opts.origin === undefined ? host.host.origin : opts.origin;
-  const ws = new WebSocket(url, origin === null ? { headers } : { headers, origin });
-  return new Promise((settle) => {
-    ws.once('open', () => settle({ outcome: 'open', ws }));
-    ws.once('unexpected-response', (_req, res) => settle({ outcome: res.statusCode ?? 0, ws }));
-    ws.once('error', () => settle({ outcome: 'error', ws }));
-  });
+function connect(host: TestHost, opts: { cookie?: boolean; origin?: string | null; s?: string | null; path?: string }) {
+  return openSocket(host, opts.path ?? LIFETIME_WS_PATH, opts);
 }
 
 describe('the window\'s socket', () => {

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { SESSION_HEADER, SESSION_META, type ApiMethod, type ApiReq, type ApiRes } from '../core/api/contract.js';
+import { WebSocket } from 'ws';
 import { packageRoot } from './package_root.js';
 import { startHost, type HostOptions, type RunningHost } from './server.js';
 
@@ -134,4 +135,23 @@ export async function buildHostForChild(): Promise<string> {
     }
   }
   return out;
+}
+
+export type SocketOutcome = 'open' | number | 'error';
+
+/**
+ * Opens a WebSocket to the host as the window would (its cookie, Origin and session value),
+ * with any of them left out or changed; answers whether it opened, or the refusal's status.
+ */
+export function openSocket(host: TestHost, path: string, opts: { cookie?: boolean; origin?: string | null; s?: string | null } = {}): Promise<{ outcome: SocketOutcome; ws: WebSocket }> {
+  const s = opts.s === undefined ? host.session : opts.s;
+  const url = `ws://127.0.0.1:${host.host.port}${path}${s === null ? '' : `?s=${s}`}`;
+  const headers: Record<string, string> = opts.cookie === false ? {} : { cookie: host.cookie };
+  const origin = opts.origin === undefined ? host.host.origin : opts.origin;
+  const ws = new WebSocket(url, origin === null ? { headers } : { headers, origin });
+  return new Promise((settle) => {
+    ws.once('open', () => settle({ outcome: 'open', ws }));
+    ws.once('unexpected-response', (_req, res) => settle({ outcome: res.statusCode ?? 0, ws }));
+    ws.once('error', () => settle({ outcome: 'error', ws }));
+  });
 }

@@ -1,8 +1,9 @@
 // The typed contract between the browser ui and the host process.
 //
 // Every call is `POST /api/{method}` with a JSON object body (the request) and answers
-// 200 with `{ "result": ... }`. A body that is not the method's request shape gets 400
-// with `{ "error": message }`; an unknown method gets 404. Operations whose failures the
+// 200 with `{ "result": ... }`, or the same call as a frame on the page's socket of calls
+// (API_SOCKET_PATH, api_frames.ts), answered with the same status. A body that is not the
+// method's request shape gets 400 with `{ "error": message }`; an unknown method gets 404. Operations whose failures the
 // user must see (file access) report them inside the result, never as HTTP errors, so the
 // ui can show the box the screen calls for.
 import type { Ipv4Address } from '../discovery/reachability.js';
@@ -74,6 +75,14 @@ export interface ControllerRequest {
  */
 export type ControllerReply = { ok: true; body: string } | { ok: false; error: string; code?: string; status?: number };
 
+/** One file of a batch read: its own outcome, so one unreadable file spoils none of the others. */
+export type ProjectFileRead = { name: string; ok: true; text: string } | { name: string; ok: false; error: string; code?: string };
+
+/** One JSON file of a batch read of one key: the key's value, or why not (`format`: not JSON). */
+export type ProjectJsonPart =
+  | { name: string; ok: true; value: Json }
+  | { name: string; ok: false; error: string; code?: string; format?: true };
+
 export type UpdateInfo = { available: false } | { available: true; version: string };
 
 /** Method name → request and result. */
@@ -95,6 +104,13 @@ export interface ApiMethods {
   'project.readFile': { req: { name: string }; res: Outcome<{ text: string }> };
   'project.writeFile': { req: { name: string; text: string }; res: Outcome };
   'project.exists': { req: { name: string }; res: boolean };
+  /**
+   * Reads the named project files in one call. The texts of one answer stay within a total
+   * size; the names left unread for that reason come back in `rest`, to be asked again.
+   */
+  'project.readFiles': { req: { names: string[] }; res: { files: ProjectFileRead[]; rest: string[] } };
+  /** As project.readFiles, answering of each JSON file only the value under `key` (null when absent). */
+  'project.readJsonKey': { req: { names: string[]; key: string }; res: { files: ProjectJsonPart[]; rest: string[] } };
   /** names in the project folder whose extension is "." + ext, letter case ignored, in listing order */
   'project.list': { req: { ext: string }; res: string[] };
   /**
@@ -158,7 +174,7 @@ export type ApiReq<M extends ApiMethod> = ApiMethods[M]['req'];
 export type ApiRes<M extends ApiMethod> = ApiMethods[M]['res'];
 
 /** Shape of a request field, checked by the host before a handler runs. */
-export type FieldKind = 'string' | 'string?' | 'number' | 'number?' | 'boolean?' | 'json' | 'json?';
+export type FieldKind = 'string' | 'string?' | 'string[]' | 'number' | 'number?' | 'boolean?' | 'json' | 'json?';
 
 /** The request shape of every method: field name → kind. Unknown fields are refused. */
 export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
@@ -175,6 +191,8 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'project.readFile': { name: 'string' },
   'project.writeFile': { name: 'string', text: 'string' },
   'project.exists': { name: 'string' },
+  'project.readFiles': { names: 'string[]' },
+  'project.readJsonKey': { names: 'string[]', key: 'string' },
   'project.list': { ext: 'string' },
   'project.copyIn': { src: 'string', replace: 'boolean?' },
   'project.create': { dir: 'string' },
@@ -226,6 +244,9 @@ export function checkRequest(method: ApiMethod, body: unknown): string {
     }
     const base = optional ? kind.slice(0, -1) : kind;
     if (base === 'string' && typeof value !== 'string') return `field "${key}" must be a string`;
+    if (base === 'string[]' && !(Array.isArray(value) && value.every((v) => typeof v === 'string'))) {
+      return `field "${key}" must be a list of strings`;
+    }
     if (base === 'boolean' && typeof value !== 'boolean') return `field "${key}" must be true or false`;
     if (base === 'number' && (typeof value !== 'number' || !Number.isFinite(value))) return `field "${key}" must be a number`;
   }
@@ -238,3 +259,5 @@ export const SESSION_HEADER = 'x-orv-session';
 export const SESSION_META = 'orv-session';
 /** Path of the ui's WebSocket to the host (its lifetime is the window's). */
 export const LIFETIME_WS_PATH = '/api/ws';
+/** Path of the WebSocket that carries a page's API calls (see api_frames.ts). */
+export const API_SOCKET_PATH = '/api/calls';

@@ -10,6 +10,7 @@ import {
   reboot_all,
   reboot_discover,
   target_list,
+  BULK_PARALLEL,
   type CommandPorts,
   type Family,
 } from './controller_commands.js';
@@ -187,20 +188,36 @@ describe('upload net.cfg to all', () => {
     expect(w.log.slice(-1)).toEqual(['ask Контроллеры перезагружены. Выполнить обнаружение контроллеров?']);
   });
 
-  test('the PUTs all go out before any of them has ended', async () => {
-    const w = world({ targets });
+  /** Makes every request of `w` take a moment; answers the most that were in flight at once. */
+  function in_flight(w: ReturnType<typeof world>): { most: number } {
+    const seen = { most: 0 };
     let pending = 0;
-    let most = 0;
     const inner = w.ports.request;
     w.ports.request = async (...args) => {
       pending += 1;
-      most = Math.max(most, pending);
+      seen.most = Math.max(seen.most, pending);
       await new Promise((r) => setTimeout(r, 5));
       pending -= 1;
       return inner(...args);
     };
+    return seen;
+  }
+
+  test('the PUTs all go out before any of them has ended', async () => {
+    const w = world({ targets });
+    const seen = in_flight(w);
     await download_net_cfg_to_all(w.ports, 4);
-    expect(most).toBe(3);
+    expect(seen.most).toBe(3);
+  });
+
+  test('a plant of 300: 256 requests in flight at once, never more, and every controller asked', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => `10.0.${i >> 8}.${i & 255}`);
+    const w = world({ targets: many, answers: [false] });
+    const seen = in_flight(w);
+    await download_net_cfg_to_all(w.ports, 4);
+    expect(seen.most).toBe(BULK_PARALLEL);
+    expect(w.log.filter((l) => l.startsWith('PUT'))).toHaveLength(300);
+    expect(w.log.at(-1)).toBe(`ask net.cfg загружен в контроллеры: ${many.join(',')}. Перезагрузить контроллеры?`);
   });
 
   test('no controller took it: the message, and no reboot', async () => {

@@ -45,6 +45,12 @@ export const COMMAND_PATHS = {
 export const CONTR_NAME_FILE = 'contr_name.cfg';
 export const NET_CFG_FILE = 'net.cfg';
 
+/**
+ * Requests of a command for all controllers in flight at once: enough that a plant's
+ * controllers are all asked together, so "all" takes about as long as the slowest one.
+ */
+export const BULK_PARALLEL = 256;
+
 /** A controller needs this long after a reboot request before it is worth asking. */
 export const REBOOT_PAUSE_MS = 5000;
 
@@ -90,9 +96,23 @@ async function succeeds(work: Promise<unknown>): Promise<boolean> {
   }
 }
 
-/** Runs `send` on every address at once; the ones that succeeded, in list order. */
+/** `work` on every item, at most `limit` at a time; the results in the items' order. */
+export async function map_bounded<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(Math.max(1, limit), items.length) }, lane));
+  return results;
+}
+
+/** Runs `send` on every address at once (up to the bulk limit); the ones that succeeded, in list order. */
 async function parallel_ok(addresses: readonly string[], send: (ip: string) => Promise<unknown>): Promise<string[]> {
-  const ok = await Promise.all(addresses.map((ip) => succeeds(send(ip))));
+  const ok = await map_bounded(addresses, BULK_PARALLEL, (ip) => succeeds(send(ip)));
   return addresses.filter((_, i) => ok[i]);
 }
 
@@ -156,7 +176,7 @@ export async function reboot_all(p: CommandPorts, family: Family): Promise<boole
   try {
     await p.busy(COMMAND_TEXTS.busy_reboot_all(rebooted.join(',')), async () => {
       await p.sleep(REBOOT_PAUSE_MS);
-      await Promise.all(rebooted.map((ip) => p.online(family, ip)));
+      await map_bounded(rebooted, BULK_PARALLEL, (ip) => p.online(family, ip));
     });
   } catch (err) {
     await p.error(COMMAND_TEXTS.reboot_check_refused);

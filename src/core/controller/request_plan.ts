@@ -64,15 +64,18 @@ export function proxy_address(ip: string, family: number): string {
 
 /** Bytes of `text` in UTF-8; a lone surrogate counts as the replacement character it becomes. */
 export function utf8_length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
+  // Every unit counts one byte; only the others (rare in a body) are looked at one by one,
+  // so a large ASCII body sent to hundreds of controllers costs next to nothing.
+  let bytes = text.length;
+  const beyond_ascii = /[\u0080-\uffff]/g;
+  for (let m = beyond_ascii.exec(text); m !== null; m = beyond_ascii.exec(text)) {
+    const i = m.index;
     const c = text.charCodeAt(i);
-    if (c < 0x80) bytes += 1;
-    else if (c < 0x800) bytes += 2;
+    if (c < 0x800) bytes += 1;
     else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
+      bytes += 2; // a pair: two units, four bytes
+      beyond_ascii.lastIndex = i + 2;
+    } else bytes += 2;
   }
   return bytes;
 }

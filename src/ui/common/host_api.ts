@@ -1,5 +1,9 @@
-// The ui's one way to the host: typed calls of the API contract.
-import { SESSION_HEADER, SESSION_META, type ApiMethod, type ApiReq, type ApiRes } from '../../core/api/contract.js';
+// The ui's one way to the host: typed calls of the API contract. They travel over one
+// WebSocket per page, because the browser opens only a handful of connections to one host and
+// a project of hundreds of files, or a command to hundreds of controllers, would queue behind
+// them. Where no socket can be had the call goes as a plain POST; the host answers both alike.
+import { API_SOCKET_PATH, SESSION_HEADER, SESSION_META, type ApiMethod, type ApiReq, type ApiRes } from '../../core/api/contract.js';
+import { HostError, SocketCalls } from './socket_calls.js';
 
 /** The session value the host wrote into the page that runs this code. */
 export function session_value(doc: Document = document): string {
@@ -7,17 +11,14 @@ export function session_value(doc: Document = document): string {
   return meta?.getAttribute('content') ?? '';
 }
 
-export class HostError extends Error {
-  constructor(message: string, readonly status: number) {
-    super(message);
-  }
-}
+export { HostError } from './socket_calls.js';
 
-/**
- * Calls a host method. Rejects with HostError only when the host refused the call itself
- * (a fault of the ui); failures the user should see come back inside the result.
- */
-export async function api<M extends ApiMethod>(method: M, req: ApiReq<M>): Promise<ApiRes<M>> {
+const TEXTS = {
+  notJson: (status: number): string => `host answered ${status} with a body that is not JSON`,
+  status: (status: number): string => `host answered ${status}`,
+};
+
+async function post_call(method: string, req: unknown): Promise<unknown> {
   const response = await fetch(`/api/${method}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', [SESSION_HEADER]: session_value() },
@@ -29,8 +30,26 @@ export async function api<M extends ApiMethod>(method: M, req: ApiReq<M>): Promi
   try {
     body = text ? (JSON.parse(text) as typeof body) : {};
   } catch {
-    throw new HostError(`host answered ${response.status} with a body that is not JSON`, response.status);
+    throw new HostError(TEXTS.notJson(response.status), response.status);
   }
-  if (!response.ok) throw new HostError(body.error ?? `host answered ${response.status}`, response.status);
-  return body.result as ApiRes<M>;
+  if (!response.ok) throw new HostError(body.error ?? TEXTS.status(response.status), response.status);
+  return body.result;
+}
+
+let socket: SocketCalls | undefined;
+
+function socket_url(): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}${API_SOCKET_PATH}?s=${encodeURIComponent(session_value())}`;
+}
+
+/**
+ * Calls a host method. Rejects with HostError only when the host refused the call itself
+ * (a fault of the ui) or went away; failures the user should see come back inside the result.
+ */
+export async function api<M extends ApiMethod>(method: M, req: ApiReq<M>): Promise<ApiRes<M>> {
+  // Without the session value the host lets no socket in; a POST gets its plain answer.
+  if (typeof WebSocket !== 'function' || session_value() === '') return (await post_call(method, req)) as ApiRes<M>;
+  socket ??= new SocketCalls(socket_url, post_call);
+  return (await socket.call(method, req)) as ApiRes<M>;
 }

@@ -1,5 +1,6 @@
 // Access to the files of the project folder by bare name. Nothing here throws to its
 // caller: failures are shown in their box and the result says what came of it.
+import { batch_failure_text } from '../../core/files/batch_failures.js';
 import { MSGBOX } from '../common/msgbox.js';
 import { api } from '../common/host_api.js';
 import { dialog } from '../shell/native_dialogs.js';
@@ -34,6 +35,81 @@ export async function read_project_file(name: string, boxes: FileErrorBoxes = MS
   }
   await boxes.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, error));
   return undefined;
+}
+
+/** A file that could not be read, with the system's reason. */
+export interface ReadFailure {
+  name: string;
+  error: string;
+}
+
+/** Asks for the names in as many calls as the host's size bound takes; the answers in order. */
+async function in_batches<T extends { name: string }>(
+  names: readonly string[],
+  ask: (left: string[]) => Promise<{ files: T[]; rest: string[] }>,
+  failures: ReadFailure[],
+): Promise<T[]> {
+  const answered: T[] = [];
+  let left = [...new Set(names)];
+  while (left.length > 0) {
+    let answer;
+    try {
+      answer = await ask(left);
+    } catch (err) {
+      for (const name of left) failures.push({ name, error: describe(err) });
+      break;
+    }
+    answered.push(...answer.files);
+    // The host answers at least one name each time; anything else would never end.
+    if (answer.rest.length >= left.length) {
+      for (const name of answer.rest) failures.push({ name, error: describe(new Error('not read')) });
+      break;
+    }
+    left = answer.rest;
+  }
+  return answered;
+}
+
+/**
+ * Reads many files in a few calls: each name once, in order. Shows nothing: the caller
+ * shows the failures together, with `show_read_failures`.
+ */
+export async function read_project_files(names: readonly string[]): Promise<{ texts: Map<string, string>; failures: ReadFailure[] }> {
+  const texts = new Map<string, string>();
+  const failures: ReadFailure[] = [];
+  for (const f of await in_batches(names, (left) => api('project.readFiles', { names: left }), failures)) {
+    if (f.ok) texts.set(f.name, f.text);
+    else failures.push({ name: f.name, error: f.error });
+  }
+  return { texts, failures };
+}
+
+/**
+ * Of many JSON files, the value under `key` of each (null when it has none): for large
+ * documents of which only a small part is wanted. Shows nothing, as `read_project_files`;
+ * files that are no JSON are the `format` failures.
+ */
+export async function read_json_key(names: readonly string[], key: string): Promise<{ values: Map<string, unknown>; failures: ReadFailure[]; format: ReadFailure[] }> {
+  const values = new Map<string, unknown>();
+  const failures: ReadFailure[] = [];
+  const format: ReadFailure[] = [];
+  for (const f of await in_batches(names, (left) => api('project.readJsonKey', { names: left, key }), failures)) {
+    if (f.ok) values.set(f.name, f.value);
+    else (f.format ? format : failures).push({ name: f.name, error: f.error });
+  }
+  return { values, failures, format };
+}
+
+/** One read error box for all the files of a batch that could not be read. */
+export async function show_read_failures(failures: readonly ReadFailure[], boxes: FileErrorBoxes = MSGBOX): Promise<void> {
+  if (failures.length === 0) return;
+  await boxes.MsgBoxError(FILE_TEXTS.read_title, batch_failure_text(failures.map((f) => FILE_TEXTS.read(f.name, f.error))));
+}
+
+/** One format error box for all the files of a batch that did not parse. */
+export async function show_format_failures(failures: readonly ReadFailure[], boxes: FileErrorBoxes = MSGBOX): Promise<void> {
+  if (failures.length === 0) return;
+  await boxes.MsgBoxError(FILE_TEXTS.format_title, batch_failure_text(failures.map((f) => FILE_TEXTS.format(f.name, f.error))));
 }
 
 /** The file's text; "" after showing the read error. */

@@ -11,15 +11,30 @@ let found: DiscoveredRecord[];
 // While set, reading this file waits for the gate: a rebuild held up halfway.
 let gate: { name: string; open: Promise<void> } | undefined;
 
-async function host(method: string, req: { name?: string; ext?: string }): Promise<unknown> {
+function read(name: string): { ok: boolean; error?: string; text?: string } {
+  const text = files.get(name);
+  return text === undefined ? { ok: false, error: 'EACCES' } : { ok: true, text };
+}
+
+function json_key(name: string, key: string): object {
+  const r = read(name);
+  if (!r.ok) return r;
+  try {
+    return { ok: true, value: (JSON.parse(r.text ?? '') as Record<string, unknown>)[key] ?? null };
+  } catch (err) {
+    return { ok: false, format: true, error: (err as Error).message };
+  }
+}
+
+async function host(method: string, req: { name?: string; ext?: string; names?: string[]; key?: string }): Promise<unknown> {
   const held = gate;
   if (held && method === 'project.readFile' && req.name === held.name) await held.open;
+  if (held && method === 'project.readFiles' && req.names?.includes(held.name)) await held.open;
+  if (method === 'project.readFiles') return { files: (req.names ?? []).map((name) => ({ name, ...read(name) })), rest: [] };
+  if (method === 'project.readJsonKey') return { files: (req.names ?? []).map((name) => ({ name, ...json_key(name, req.key ?? '') })), rest: [] };
   if (method === 'project.exists') return files.has(req.name ?? '');
   if (method === 'project.list') return [...files.keys()].filter((n) => n.toLowerCase().endsWith(`.${req.ext ?? ''}`));
-  if (method === 'project.readFile') {
-    const text = files.get(req.name ?? '');
-    return text === undefined ? { ok: false, error: 'EACCES' } : { ok: true, text };
-  }
+  if (method === 'project.readFile') return read(req.name ?? '');
   throw new Error(`unexpected ${method}`);
 }
 const api = vi.fn(host);
@@ -161,6 +176,19 @@ describe('the project tree', () => {
     expect(toggle_of(label('🔲 boil.fbd')).hidden).toBe(true);
   });
 
+  test('many files that cannot be read are named in one box: the first 20, then how many more', async () => {
+    const systems = Array.from({ length: 25 }, (_, i) => ({ name: `s${i + 1}`, num: i + 1, type_prg: 'Lua' }));
+    files.set('net.cfg', JSON.stringify({ ...NETCFG, contrs: [{ name: 'K1', num: 11, systems }] }));
+    for (const s of systems) files.set(`${s.name}.lua`, undefined);
+    await populateTreeWithJS();
+    expect(boxes).toHaveLength(1);
+    const lines = (boxes[0] ?? '').split('\n');
+    expect(lines).toHaveLength(21);
+    expect(lines[0]).toBe('Ошибка чтения:s1.lua EACCES');
+    expect(lines[20]).toBe('и ещё 5');
+    expect(labels()).toContain('📝 s25.lua');
+  });
+
   test('a double click opens the node\'s descriptor; a node without an editor opens nothing', async () => {
     await populateTreeWithJS();
     dblclick(label('📦 K1 (192.168.88.11)'));
@@ -214,7 +242,7 @@ describe('the project tree', () => {
     gate = { name: 'mb1_add.lua', open: new Promise((resolve) => (open = resolve)) };
     const earlier = populateTreeWithJS();
     // The earlier rebuild has listed the VPN file and now waits for its last read.
-    await vi.waitFor(() => expect(api).toHaveBeenCalledWith('project.readFile', { name: 'mb1_add.lua' }));
+    await vi.waitFor(() => expect(api).toHaveBeenCalledWith('project.readFiles', { names: ['mb1_add.lua'] }));
     gate = undefined;
     files.delete('K1.vpn_cfg');
     await populateTreeWithJS();

@@ -1,6 +1,8 @@
-// Reads everything the project tree shows, before anything is drawn. The files are read all
-// at once; which ones exist is learnt from four folder listings rather than a question per
-// file. Unreadable files have shown their message (project file access) and are left out.
+// Reads everything the project tree shows, before anything is drawn. Which files exist is
+// learnt from four folder listings rather than a question per file; the files themselves
+// come in one batch, of the FBD programs only their configuration (and the Lua programs the
+// Modbus files name in a second batch). Files that cannot be read or parsed are left out
+// and named together, in one box per kind of failure.
 import { emptyRegistry } from '../../core/discovery/registry.js';
 import type { DiscoveryRegistry } from '../../core/discovery/types.js';
 import { fbdModuleList, scanLuaText, type FbdModuleList, type LuaScan } from '../../core/scan/index.js';
@@ -8,9 +10,13 @@ import type { ProjectContents, TreeInput } from '../../core/tree/model.js';
 import { modbusLuaFiles, wantedFiles } from '../../core/tree/wanted.js';
 import { build_discovery_registry } from './discovery.js';
 import { DSP_CFG, parse_dsp_cfg } from '../../core/dsp/dsp_cfg.js';
-import { MSGBOX } from '../common/msgbox.js';
-import { FILE_TEXTS, check_exist_file, get_file_names_in_dir, read_file, read_json_file } from './project_files.js';
+import {
+  check_exist_file, get_file_names_in_dir, read_json_key, read_project_files, show_format_failures, show_read_failures,
+  type ReadFailure,
+} from './project_files.js';
 import { get_path, path_separator } from './project_path.js';
+
+const FBD_CONF = 'fbd_conf';
 
 const NO_FILES: ProjectContents = { lua: new Map(), fbd: new Map(), mb_cfg: new Map(), vpn_files: [] };
 
@@ -43,35 +49,81 @@ async function registry(): Promise<DiscoveryRegistry> {
   }
 }
 
-async function read_all<T>(names: string[], read: (name: string) => Promise<T | undefined>): Promise<Map<string, T>> {
-  const values = await Promise.all(names.map((n) => read(n).catch(() => undefined)));
-  const out = new Map<string, T>();
-  names.forEach((n, i) => {
-    const v = values[i];
-    if (v !== undefined) out.set(n, v);
-  });
-  return out;
-}
+/** Files of the tree read in one batch, parsed by their kind; failures gathered for one box each. */
+class TreeFiles {
+  readonly read_failures: ReadFailure[] = [];
+  readonly format_failures: ReadFailure[] = [];
+  private texts = new Map<string, string>();
+  private fbd_confs = new Map<string, unknown>();
 
-const read_lua = async (name: string): Promise<LuaScan> => scanLuaText(await read_file(name));
+  /** Reads the texts of `names` and, of the FBD programs, only their configuration. */
+  async read(names: readonly string[], fbd_names: readonly string[] = []): Promise<void> {
+    const [r, fbd] = await Promise.all([
+      read_project_files(names),
+      // A program's configuration is a few lines of a document that may run to megabytes.
+      fbd_names.length > 0 ? read_json_key(fbd_names, FBD_CONF) : undefined,
+    ]);
+    this.texts = r.texts;
+    this.read_failures.push(...r.failures);
+    if (fbd) {
+      this.fbd_confs = fbd.values;
+      this.read_failures.push(...fbd.failures);
+      this.format_failures.push(...fbd.format);
+    }
+  }
 
-async function read_fbd(name: string): Promise<FbdModuleList | undefined> {
-  const doc = await read_json_file(name);
-  return doc === undefined ? undefined : fbdModuleList(doc);
-}
+  private json(name: string): unknown {
+    const text = this.texts.get(name);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (err) {
+      this.format_failures.push({ name, error: err instanceof Error ? err.message : String(err) });
+      return undefined;
+    }
+  }
 
-// dsp.cfg's keys are controller names the user typed: read in the file's order, so a name
-// like "2" is not moved ahead of the others as a plain object would.
-async function read_dsp_cfg(): Promise<Map<string, unknown> | undefined> {
-  const parsed = parse_dsp_cfg(await read_file(DSP_CFG));
-  if (parsed.ok) return parsed.cfg;
-  if (!parsed.not_object) await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format(DSP_CFG, parsed.error));
-  return undefined;
-}
+  lua(names: readonly string[]): Map<string, LuaScan> {
+    const out = new Map<string, LuaScan>();
+    for (const n of names) {
+      const text = this.texts.get(n);
+      if (text !== undefined) out.set(n, scanLuaText(text));
+    }
+    return out;
+  }
 
-async function read_mb_cfg(name: string): Promise<unknown[] | undefined> {
-  const doc = await read_json_file(name);
-  return Array.isArray(doc) ? (doc as unknown[]) : undefined;
+  fbd(names: readonly string[]): Map<string, FbdModuleList> {
+    const out = new Map<string, FbdModuleList>();
+    for (const n of names) {
+      if (this.fbd_confs.has(n)) out.set(n, fbdModuleList({ [FBD_CONF]: this.fbd_confs.get(n) }));
+    }
+    return out;
+  }
+
+  mb_cfg(names: readonly string[]): Map<string, unknown[]> {
+    const out = new Map<string, unknown[]>();
+    for (const n of names) {
+      const doc = this.json(n);
+      if (Array.isArray(doc)) out.set(n, doc as unknown[]);
+    }
+    return out;
+  }
+
+  // dsp.cfg's keys are controller names the user typed: read in the file's order, so a name
+  // like "2" is not moved ahead of the others as a plain object would.
+  dsp_cfg(): Map<string, unknown> | undefined {
+    const text = this.texts.get(DSP_CFG);
+    if (text === undefined) return undefined;
+    const parsed = parse_dsp_cfg(text);
+    if (parsed.ok) return parsed.cfg;
+    if (!parsed.not_object) this.format_failures.push({ name: DSP_CFG, error: parsed.error });
+    return undefined;
+  }
+
+  async show_failures(): Promise<void> {
+    await show_read_failures(this.read_failures);
+    await show_format_failures(this.format_failures);
+  }
 }
 
 export async function read_tree_input(): Promise<TreeInput> {
@@ -83,20 +135,26 @@ export async function read_tree_input(): Promise<TreeInput> {
     get_file_names_in_dir('fbd'),
     get_file_names_in_dir('mb_cfg'),
     get_file_names_in_dir('vpn_cfg'),
-    check_exist_file('dsp.cfg'),
+    check_exist_file(DSP_CFG),
   ]);
   const present = new Present([lua_listed, fbd_listed, mb_listed]);
   const want = wantedFiles(reg);
   const main_lua = present.filter(want.lua);
-  const [lua, fbd, mb_cfg, dsp_cfg] = await Promise.all([
-    read_all(main_lua, read_lua),
-    read_all(present.filter(want.fbd), read_fbd),
-    read_all(present.filter(want.mb_cfg), read_mb_cfg),
-    has_dsp ? read_dsp_cfg().catch(() => undefined) : Promise.resolve(undefined),
-  ]);
+  const fbd_names = present.filter(want.fbd);
+  const mb_names = present.filter(want.mb_cfg);
+  const files = new TreeFiles();
+  await files.read([...main_lua, ...mb_names, ...(has_dsp ? [DSP_CFG] : [])], fbd_names);
+  const lua = files.lua(main_lua);
+  const fbd = files.fbd(fbd_names);
+  const mb_cfg = files.mb_cfg(mb_names);
+  const dsp_cfg = files.dsp_cfg();
   // The Modbus files name further Lua programs; a program named twice is read once.
   const already = new Set(main_lua);
   const more = present.filter(modbusLuaFiles(mb_cfg.values())).filter((n) => !already.has(n));
-  for (const [name, scan] of await read_all(more, read_lua)) lua.set(name, scan);
+  if (more.length > 0) {
+    await files.read(more);
+    for (const [name, scan] of files.lua(more)) lua.set(name, scan);
+  }
+  await files.show_failures();
   return { has_net_cfg, registry: reg, files: { lua, fbd, mb_cfg, dsp_cfg, vpn_files } };
 }

@@ -1,0 +1,45 @@
+// "To all controllers" on a stand of 50 simulated controllers of which 10 stall mid-answer:
+// the upload reaches the others at once, the question names exactly those that took it, and
+// the reboot that follows waits only for the ones that took its request.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { standNetcfg, startStand, tearDown, windowActions, type Stand } from './harness.js';
+
+const NUMS = Array.from({ length: 50 }, (_, i) => 11 + i);
+const STALLED = new Set(NUMS.filter((n) => n % 5 === 0));
+const NETCFG = standNetcfg(NUMS.map((num) => ({ name: `B${num}`, num, systems: [{ name: `P${num}`, num: 1, type_prg: 'Lua' }] })));
+const NETCFG_TEXT = JSON.stringify(NETCFG, null, 4);
+const ip = (num: number): string => `127.0.0.${num}`;
+
+let stand: Stand;
+const ui = windowActions(() => stand.page);
+
+beforeAll(async () => {
+  stand = await startStand({
+    prefix: 'bulk',
+    files: { 'net.cfg': NETCFG_TEXT },
+    sim: { rebootMs: 1000, controllers: NUMS.map((num) => ({ name: `B${num}`, ip: ip(num) })) },
+  });
+}, 90_000);
+
+afterAll(() => tearDown(stand ?? {}));
+
+test('upload net.cfg to all with 10 stalled: the others take it, and the stalled ones are left out of every list', async () => {
+  for (const num of STALLED) stand.sim.get(ip(num))!.faults.stallMidBody = true;
+  const answering = NUMS.filter((n) => !STALLED.has(n)).map(ip);
+
+  await ui.menu('net.cfg', 'Загрузить net.cfg во все контроллеры(IPv4)');
+  const question = `net.cfg загружен в контроллеры: ${answering.join(',')}. Перезагрузить контроллеры?`;
+  await ui.box('Перезагрузить контроллеры?').waitFor({ timeout: 30_000 });
+  expect(await stand.page.locator('dialog[open] .orv-dialog-message').allTextContents()).toEqual([question]);
+  for (const a of answering) expect(stand.sim.get(a)!.userFile('net.cfg')).toBe(NETCFG_TEXT);
+
+  await ui.answer(question, 'Да');
+  // The stalled ones let their reboot requests time out as well: only the others are waited for.
+  const busy = stand.page.locator('dialog[open].orv-busy .orv-busy-title');
+  await busy.waitFor({ timeout: 30_000 });
+  expect(await busy.textContent()).toBe(`Перезагрузка контроллеров: ${answering.join(',')} `);
+
+  const after = 'Контроллеры перезагружены. Выполнить обнаружение контроллеров?';
+  await ui.answer(after, 'Нет', 60_000);
+  expect(await stand.page.locator('dialog[open]').count()).toBe(0);
+}, 120_000);
