@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import Conf from 'conf';
 import type { Json } from '../core/api/contract.js';
 import { APP_SETTINGS, type AppSettingName } from '../core/settings/app_settings.js';
+import { writeWholeSync } from './whole_write.js';
 
 type Env = Record<string, string | undefined>;
 type Store = Record<string, Json>;
@@ -21,6 +22,17 @@ const TEXTS = {
 };
 
 class UnreadableSettings extends Error {}
+
+const serialize = (value: Store): string => JSON.stringify(value, undefined, '\t');
+
+/**
+ * conf writes its file with a single write whose byte count nobody checks, so a full disk
+ * left half a settings file (and the next start set it aside, losing the project path).
+ * Its one writing method is replaced by ours, which writes every byte or fails whole.
+ */
+function writeWholly(conf: Conf<Store>, path: string): void {
+  Object.defineProperty(conf, '_write', { value: (value: Store): void => writeWholeSync(path, serialize(value)) });
+}
 
 function parseStore(text: string): Store {
   let value: unknown;
@@ -69,8 +81,10 @@ export class SettingsStore {
       ...CONF_BASE,
       cwd,
       accessPropertiesByDotNotation: false, // keys such as "lua_editor_cursor_main.lua" hold dots
+      serialize,
       deserialize: parseStore,
     });
+    writeWholly(this.conf, this.path);
   }
 
   /** The folder that holds the settings file (and the window's browser profile). */
