@@ -74,7 +74,7 @@ describe('with a project', () => {
     expect(expected).toHaveLength(3);
   });
 
-  test.each(['../x', 'a/b', 'a\\b', '/etc/passwd', 'x\0y', '..', '.', 'C:x', ''])('the name %j is refused and nothing is touched', async (name) => {
+  test.each(['../x', 'a/b', 'a\\b', '/etc/passwd', 'x\0y', '..', '.', 'C:x', '', 'CON', 'nul.lua', 'main.lua.', 'net.cfg:stream'])('the name %j is refused and nothing is touched', async (name) => {
     const before = [readdirSync(project), readdirSync(t.root)];
     expect(await t.call('project.writeFile', { name, text: 'pwned' })).toMatchObject({ ok: false, error: expect.any(String) });
     expect(await t.call('project.readFile', { name })).toMatchObject({ ok: false });

@@ -3,7 +3,7 @@
 import { lstat, readdir, readFile, stat } from 'node:fs/promises';
 import { basename, isAbsolute, join, resolve, sep } from 'node:path';
 import type { Outcome } from '../core/api/contract.js';
-import { bareNameFault, hasExtension } from '../core/files/names.js';
+import { hasExtension, projectNameFault } from '../core/files/names.js';
 import { initialNetCfgText } from '../core/netcfg/initial.js';
 import { failure, refuse, RequestFault } from './faults.js';
 import type { SettingsStore } from './settings_store.js';
@@ -68,7 +68,7 @@ export class ProjectFiles {
 
   /** The full path of a project file, or a refusal when the name is not bare or there is no project. */
   private locate(name: string): { path: string } | Failure {
-    const fault = bareNameFault(name);
+    const fault = projectNameFault(name);
     if (fault) return refuse(fault, 'EINVAL');
     const folder = this.projectPath();
     if (!folder) return refuse(`ENOENT: no such file or directory, open '${name}' (${TEXTS.noProject})`, 'ENOENT');
