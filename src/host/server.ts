@@ -7,11 +7,12 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/contract.js';
 import { hostHandlers, type HandlerTable, type HostServices } from './api_handlers.js';
 import { sendJson, serveApi } from './api_route.js';
+import { LaunchTokens } from './launch_token.js';
 import { IDLE_AFTER_MS, Lifetime } from './lifetime.js';
 import { guardedOpenExternal, systemOpenExternal, type OpenExternal } from './open_external.js';
 import { packageRoot, packageVersion } from './package_root.js';
 import { ProjectFiles } from './project_files.js';
-import { authCookieHeader, cookieFault, hostFault, makeSecrets, originFault, sameSecret, sessionFault, type Secrets } from './security.js';
+import { authCookieHeader, cookieFault, hostFault, makeSecrets, originFault, sessionFault, type Secrets } from './security.js';
 import { releaseActiveSettings, setActiveSettings, SettingsStore } from './settings_store.js';
 import { serveStatic } from './static_files.js';
 import { npmInstallGlobal, Updater, type InstallUpdate } from './update.js';
@@ -42,8 +43,12 @@ export interface HostOptions {
 export interface RunningHost {
   port: number;
   origin: string;
-  /** the address that signs a window in; the user's own key to it */
-  launchUrl: string;
+  /** a fresh address at every read, that signs one window in within a short while */
+  readonly launchUrl: string;
+  /** the same, good for `ms` */
+  launchUrlFor(ms: number): string;
+  /** whether a request comes from a window signed in to this host */
+  signedIn(req: IncomingMessage): boolean;
   settings: SettingsStore;
   /** windows connected now */
   liveWindows(): number;
@@ -52,7 +57,7 @@ export interface RunningHost {
 
 const TEXTS = {
   badUrl: 'Bad Request: malformed address',
-  badToken: 'Forbidden: wrong launch token',
+  badToken: 'Forbidden: this launch address is spent or has expired; start ORV-soft again',
   method: 'Method Not Allowed',
   noSocket: 'Not Found',
 };
@@ -80,6 +85,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const root = packageRoot();
   const roots = { uiDir: options.uiDir ?? join(root, 'dist', 'ui'), resDir: options.resDir ?? join(root, 'res') };
   const secrets: Secrets = makeSecrets();
+  const tokens = new LaunchTokens();
   const settings = new SettingsStore({ configDir: options.configDir, env: options.env ?? process.env });
   setActiveSettings(settings);
 
@@ -122,7 +128,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (hostBad) return plain(res, 403, hostBad);
 
     if (url.pathname === '/' && url.searchParams.has('token') && (req.method === 'GET' || req.method === 'HEAD')) {
-      if (!sameSecret(url.searchParams.get('token') ?? '', secrets.token)) return plain(res, 403, TEXTS.badToken);
+      if (!tokens.take(url.searchParams.get('token') ?? '')) return plain(res, 403, TEXTS.badToken);
       res.writeHead(302, { location: '/', 'set-cookie': authCookieHeader(secrets), 'cache-control': 'no-store' });
       res.end();
       return;
@@ -178,7 +184,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   return {
     port,
     origin,
-    launchUrl: `${origin}/?token=${secrets.token}`,
+    get launchUrl() {
+      return `${origin}/?token=${tokens.issue()}`;
+    },
+    launchUrlFor: (ms) => `${origin}/?token=${tokens.issue(ms)}`,
+    signedIn: (req) => cookieFault(req, secrets) === '',
     settings,
     liveWindows: () => lifetime.live,
     close() {
