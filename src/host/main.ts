@@ -79,6 +79,7 @@ async function main(): Promise<void> {
     appOrigin: running.origin,
     hostPorts: () => [running.port],
     webPort: () => running.settings.appSetting('web_port'),
+    signedIn: running.signedIn,
   });
   async function end(): Promise<void> {
     if (ending) return;

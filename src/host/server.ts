@@ -1,6 +1,6 @@
 // The host: one HTTP server on 127.0.0.1 that serves the window's pages and the API, and
 // holds the window's lifetime socket. Every request passes the checks in security.ts first.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -17,8 +17,21 @@ import { releaseActiveSettings, setActiveSettings, SettingsStore } from './setti
 import { serveStatic } from './static_files.js';
 import { npmInstallGlobal, Updater, type InstallUpdate } from './update.js';
 
+/** Why an upgrade is turned down: the HTTP status and text the window gets instead. */
+export interface UpgradeRefusal {
+  status: number;
+  text: string;
+}
+
 /** A WebSocket endpoint besides the window's own; it gets sockets that passed every check. */
-export type SocketRoute = (ws: WebSocket, req: IncomingMessage, url: URL) => void;
+export type SocketRoute = ((ws: WebSocket, req: IncomingMessage, url: URL) => void) & {
+  /**
+   * Runs before the window's socket is accepted, and the upgrade waits for it, so that the
+   * window sees its socket open only once the endpoint can serve it. A refusal turns the
+   * upgrade down; `gone` fires when the window gives up meanwhile.
+   */
+  prepare?: (req: IncomingMessage, url: URL, gone: AbortSignal) => Promise<UpgradeRefusal | undefined>;
+};
 
 export interface HostOptions {
   /** 0 (the default) takes a free port */
@@ -155,7 +168,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (fault) return refuseUpgrade(socket, 403, 'Forbidden', fault);
     const route = Object.prototype.hasOwnProperty.call(sockets, url.pathname) ? sockets[url.pathname] : undefined;
     if (!route) return refuseUpgrade(socket, 404, 'Not Found', TEXTS.noSocket);
-    wss.handleUpgrade(req, socket, head, (ws) => route(ws, req, url));
+    if (!route.prepare) return wss.handleUpgrade(req, socket, head, (ws) => route(ws, req, url));
+    const gone = new AbortController();
+    socket.once('close', () => gone.abort());
+    route.prepare(req, url, gone.signal).then((refusal) => {
+      if (gone.signal.aborted) return;
+      if (refusal) return refuseUpgrade(socket, refusal.status, STATUS_CODES[refusal.status] ?? 'Error', refusal.text);
+      wss.handleUpgrade(req, socket, head, (ws) => route(ws, req, url));
+    }, (err: unknown) => refuseUpgrade(socket, 500, 'Internal Server Error', err instanceof Error ? err.message : String(err)));
   }
 
   const server = createServer((req, res) => {
