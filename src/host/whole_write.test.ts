@@ -2,11 +2,12 @@
 // calls it. A full disk is a small tmpfs mounted here, which needs root.
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { SettingsStore } from './settings_store.js';
 import { buildHostForChild, startTestHost, type TestHost } from './test_kit.js';
+import { writeWhole } from './whole_write.js';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -113,4 +114,18 @@ describe.skipIf(!canSwitch)('a file the user may not write', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+test('a file that is a symbolic link is written where it points; the link stays', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orv-link-'));
+  try {
+    writeFileSync(join(dir, 'shared.cfg'), 'old');
+    symlinkSync(join(dir, 'shared.cfg'), join(dir, 'net.cfg'));
+    await writeWhole(join(dir, 'net.cfg'), 'new');
+    expect(lstatSync(join(dir, 'net.cfg')).isSymbolicLink()).toBe(true);
+    expect(readFileSync(join(dir, 'shared.cfg'), 'utf8')).toBe('new');
+    expect(readdirSync(dir).sort()).toEqual(['net.cfg', 'shared.cfg']);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -4,8 +4,8 @@
 // the file and the folder flushed. Any failure removes the temporary file, leaves the old
 // one as it was and names the user's file, never the temporary one.
 import { randomBytes } from 'node:crypto';
-import { accessSync, closeSync, constants, fchmodSync, fsyncSync, openSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
-import { access, copyFile, open, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { accessSync, closeSync, constants, fchmodSync, fsyncSync, openSync, realpathSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { access, copyFile, open, readdir, realpath, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 // ".{name}.orv-tmp-{12 hex}": hidden, and recognisable as ours whatever the name is.
@@ -58,10 +58,16 @@ async function existingMode(path: string): Promise<number | undefined> {
   return info.mode & 0o7777;
 }
 
+// A file that is a symbolic link is written where the link points, the link kept.
+async function linkTarget(path: string): Promise<string> {
+  return realpath(path).catch(() => path);
+}
+
 export async function writeWhole(path: string, data: string | Uint8Array): Promise<void> {
   const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-  const mode = await existingMode(path);
-  const tmp = tempPathFor(path);
+  const target = await linkTarget(path);
+  const mode = await existingMode(target);
+  const tmp = tempPathFor(target);
   inFlight.add(tmp);
   let made = false;
   try {
@@ -78,9 +84,9 @@ export async function writeWhole(path: string, data: string | Uint8Array): Promi
     } finally {
       await handle.close();
     }
-    await rename(tmp, path);
+    await rename(tmp, target);
     made = false;
-    await syncFolder(dirname(path));
+    await syncFolder(dirname(target));
   } catch (err) {
     if (made) await unlink(tmp).catch(() => undefined);
     throw naming(err, tmp, path);
@@ -92,20 +98,26 @@ export async function writeWhole(path: string, data: string | Uint8Array): Promi
 /** The same, blocking: for the settings file, which is written from synchronous calls. */
 export function writeWholeSync(path: string, data: string | Uint8Array): void {
   const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+  let target = path;
+  try {
+    target = realpathSync(path);
+  } catch {
+    // not there yet
+  }
   let mode: number | undefined;
   try {
-    mode = statSync(path).mode & 0o7777;
+    mode = statSync(target).mode & 0o7777;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   if (mode !== undefined) {
     try {
-      accessSync(path, constants.W_OK);
+      accessSync(target, constants.W_OK);
     } catch {
       throw readOnly(path);
     }
   }
-  const tmp = tempPathFor(path);
+  const tmp = tempPathFor(target);
   inFlight.add(tmp);
   let made = false;
   try {
@@ -122,10 +134,10 @@ export function writeWholeSync(path: string, data: string | Uint8Array): void {
     } finally {
       closeSync(fd);
     }
-    renameSync(tmp, path);
+    renameSync(tmp, target);
     made = false;
     try {
-      const dir = openSync(dirname(path), 'r');
+      const dir = openSync(dirname(target), 'r');
       try {
         fsyncSync(dir);
       } finally {
@@ -150,8 +162,9 @@ export function writeWholeSync(path: string, data: string | Uint8Array): void {
 
 /** Copies `src` over `dest` the same way: `dest` is untouched or the whole copy. */
 export async function copyWhole(src: string, dest: string): Promise<void> {
-  const mode = await existingMode(dest);
-  const tmp = tempPathFor(dest);
+  const target = await linkTarget(dest);
+  const mode = await existingMode(target);
+  const tmp = tempPathFor(target);
   inFlight.add(tmp);
   try {
     await copyFile(src, tmp, constants.COPYFILE_EXCL);
@@ -162,8 +175,8 @@ export async function copyWhole(src: string, dest: string): Promise<void> {
     } finally {
       await handle.close();
     }
-    await rename(tmp, dest);
-    await syncFolder(dirname(dest));
+    await rename(tmp, target);
+    await syncFolder(dirname(target));
   } catch (err) {
     // a copy that failed half-way may have left the file all the same
     await unlink(tmp).catch(() => undefined);
