@@ -1,12 +1,12 @@
 // The per-user settings store: one JSON object in a file, kept by conf. A file that is not
 // a JSON object is the user's data all the same, so it is moved aside, never overwritten,
 // and the window is told once where it went.
-import { existsSync, readFileSync, renameSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, readdirSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import Conf from 'conf';
 import type { Json } from '../core/api/contract.js';
 import { APP_SETTINGS, type AppSettingName } from '../core/settings/app_settings.js';
-import { writeWholeSync } from './whole_write.js';
+import { isTempName, writeWholeSync } from './whole_write.js';
 
 type Env = Record<string, string | undefined>;
 type Store = Record<string, Json>;
@@ -56,6 +56,24 @@ function isObjectFile(path: string): boolean {
   }
 }
 
+/** Removes the temporary files of writes of the settings file that were killed. */
+function removeLeftovers(path: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dirname(path));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!isTempName(name) || !name.startsWith(`.${basename(path)}.`)) continue;
+    try {
+      unlinkSync(join(dirname(path), name));
+    } catch {
+      // gone already
+    }
+  }
+}
+
 export type AppSettingValue<N extends AppSettingName> = (typeof APP_SETTINGS)[N]['default'] extends number ? number : string;
 
 export interface SettingsStoreOptions {
@@ -76,6 +94,7 @@ export class SettingsStore {
     // A first instance that reads nothing tells where conf keeps the file, before the real
     // one gets to parse (and, on a bad file, refuse to open) it.
     this.path = new Conf<Store>({ ...CONF_BASE, cwd, deserialize: () => ({}) }).path;
+    removeLeftovers(this.path);
     this.setAsideIfUnreadable();
     this.conf = new Conf<Store>({
       ...CONF_BASE,

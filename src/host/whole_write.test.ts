@@ -129,3 +129,17 @@ test('a file that is a symbolic link is written where it points; the link stays'
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a settings write that was killed leaves nothing behind at the next start', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orv-settings-'));
+  try {
+    const store = new SettingsStore({ configDir: dir, env: {} });
+    store.set('proxy_ip', '10.0.0.5');
+    const left = join(dir, `.${store.path.split(sep).pop() ?? ''}.orv-tmp-0123456789ab`);
+    writeFileSync(left, '{"proxy_ip": "10.0');
+    expect(new SettingsStore({ configDir: dir, env: {} }).get('proxy_ip')).toBe('10.0.0.5');
+    expect(existsSync(left)).toBe(false);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
