@@ -4,7 +4,7 @@
 // browser is not given the address at all but a page only this user can read, which goes on
 // to it. A new window gets a new token from the host.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { sameSecret } from './security.js';
@@ -38,6 +38,8 @@ export class LaunchTokens {
   }
 }
 
+const LAUNCH_PAGE = /^launch-[0-9a-f]{16}\.html$/;
+
 function escapeAttr(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -49,6 +51,12 @@ function escapeAttr(s: string): string {
  */
 export async function writeLaunchPage(dir: string, launchUrl: string, ttlMs: number = LAUNCH_TOKEN_MS): Promise<string> {
   await mkdir(dir, { recursive: true });
+  // pages a killed run left, their tokens void by now (another run's may still be read)
+  for (const name of await readdir(dir).catch(() => [])) {
+    if (!LAUNCH_PAGE.test(name)) continue;
+    const made = await stat(join(dir, name)).then((s) => s.mtimeMs, () => Date.now());
+    if (Date.now() - made > ttlMs) await rm(join(dir, name), { force: true });
+  }
   const path = join(dir, `launch-${randomBytes(8).toString('hex')}.html`);
   const target = escapeAttr(launchUrl);
   await writeFile(path, `<!doctype html>\n<meta charset="utf-8">\n<meta name="referrer" content="no-referrer">\n`
