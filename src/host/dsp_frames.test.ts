@@ -25,7 +25,7 @@ beforeAll(async () => {
   controllerPort = (controller.address() as AddressInfo).port;
   frames = new DspFrames();
   t = await startTestHost({ handlers: dspFrameHandlers(frames) });
-  await frames.listen({ appOrigin: APP, hostPorts: () => [t.host.port], webPort: () => webPort, idleMs: 300, maxBytes: 1000 });
+  await frames.listen({ appOrigin: APP, hostPorts: () => [t.host.port], webPort: () => webPort, signedIn: t.host.signedIn, idleMs: 300, maxBytes: 1000 });
 });
 
 afterAll(async () => {
@@ -43,8 +43,9 @@ beforeEach(() => {
   };
 });
 
+/** A request of the window's frames: they carry the window's cookie, as the browser sends it. */
 const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
-  rawRequest(frames.listening_port, { method, path, headers: { host: `127.0.0.1:${frames.listening_port}`, ...headers } });
+  rawRequest(frames.listening_port, { method, path, headers: { host: `127.0.0.1:${frames.listening_port}`, cookie: t.cookie, ...headers } });
 
 async function base(ip: string): Promise<string> {
   const r = await t.call('dsp.frameBase', { ip });
@@ -167,6 +168,32 @@ describe('what the frame listener refuses', () => {
     expect(r.status).toBe(status);
     expect(r.text).not.toContain('"result"');
     expect(seen).toEqual([]);
+  });
+
+  test.each([
+    '/web_ser/WS_CONTR_REBOOT', '/web_ser/contr_blink', '/WEB_SER/contr_blink', '//web_ser/contr_blink', '/x/../web_ser/contr_blink',
+    '/%2e%2e/web_ser/contr_blink', '/%77eb_ser/get_size_jfs', '/x%2F..%2Fweb_ser/contr_blink', '/web_ser%2Fcontr_blink', '/web_ser',
+    '/WS_STOP_IO_SERVICE', '/get_local_file/ws_set_modbus_register?addr=1', '/\\web_ser\\contr_blink', '/%E0%A4%A',
+  ])("the controller's command path %j is not relayed", async (path) => {
+    const prefix = await base('127.0.0.1');
+    const r = await get(`${prefix}${path}`);
+    expect([r.status, r.text]).toEqual([403, 'Forbidden: controller commands are not relayed to pages']);
+    expect(seen).toEqual([]);
+  });
+
+  test('a request without the window\'s cookie (a foreign page, another user) is refused, its page or resources alike', async () => {
+    const prefix = await base('127.0.0.1');
+    const origin = `http://127.0.0.1:${frames.listening_port}`;
+    for (const [path, headers] of [
+      [`${prefix}/get_local_file/mal.html`, {}],
+      [`${prefix}/get_local_file/mal.html`, { cookie: `orv_auth=${'0'.repeat(64)}` }],
+      ['/get_local_file/style.css', { referer: `${origin}${prefix}/get_local_file/mal.html` }],
+    ] as const) {
+      const r = await rawRequest(frames.listening_port, { path, headers: { host: `127.0.0.1:${frames.listening_port}`, ...headers } });
+      expect([r.status, r.text]).toEqual([403, 'Forbidden: not from a window of ORV-soft']);
+    }
+    expect(seen).toEqual([]);
+    expect((await get(`${prefix}/get_local_file/mal.html`)).status).toBe(200);
   });
 
   test("never the host's own ports, even on an address that was asked for", async () => {

@@ -52,6 +52,8 @@ export interface FrameOptions {
   hostPorts: () => number[];
   /** the controllers' web port, read anew for every request */
   webPort: () => number;
+  /** whether a request comes from a window signed in to the host (its cookie) */
+  signedIn: (req: IncomingMessage) => boolean;
   /** inactivity limit on the controller connection, ms */
   idleMs?: number;
   /** limit on the whole relayed request, ms */
@@ -66,6 +68,8 @@ export const FRAME_TEXTS = {
   no_page: 'Not Found',
   method: 'Method Not Allowed',
   forbidden_host: 'Forbidden: wrong Host',
+  not_signed_in: 'Forbidden: not from a window of ORV-soft',
+  command: 'Forbidden: controller commands are not relayed to pages',
   not_allowed: 'Forbidden: this address is not a controller of an open dispatch view',
   own_port: "Forbidden: the host's own port",
   bad_path: 'Bad Request: malformed path',
@@ -149,6 +153,28 @@ export function inject_script(html: Buffer, script: string): Buffer {
   return Buffer.concat([html.subarray(0, pos), Buffer.from(script, 'utf8'), html.subarray(pos)]);
 }
 
+/**
+ * Whether a path names one of the controller's commands (reboot, stop the I/O service, write
+ * registers, blink, ...) rather than a page or its resources: anything under /web_ser/ and
+ * any WS_ name, however it is spelt (case, escapes, dot segments, doubled slashes). Those
+ * act with a GET, so a page must never reach them through the relay. An undecodable path
+ * counts as one.
+ */
+export function is_command_path(rest: string): boolean {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(`http://controller${rest}`).pathname);
+  } catch {
+    return true;
+  }
+  const segments: string[] = [];
+  for (const s of path.replace(/\\/g, '/').split('/')) {
+    if (s === '..') segments.pop();
+    else if (s !== '' && s !== '.') segments.push(s);
+  }
+  return segments[0]?.toLowerCase() === 'web_ser' || segments.some((s) => /^ws_/i.test(s));
+}
+
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -228,6 +254,9 @@ export class DspFrames {
     if (!o) return plain(res, 503, FRAME_TEXTS.not_running);
     // A page reached through another name (DNS rebinding) is not served.
     if (one(req.headers.host) !== `127.0.0.1:${this.port}`) return plain(res, 403, FRAME_TEXTS.forbidden_host);
+    // The window's cookie goes with every request of its frames (the same site), never with
+    // one a foreign page makes or another user sends.
+    if (!o.signedIn(req)) return plain(res, 403, FRAME_TEXTS.not_signed_in);
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, FRAME_TEXTS.method, { allow: 'GET, HEAD' });
     const url = req.url ?? '/';
     const parsed = parse_frame_target(url);
@@ -241,6 +270,7 @@ export class DspFrames {
     }
     const { address, rest, segment } = parsed.target;
     if (!this.allowed.has(address.ip) || isUnusable(address)) return plain(res, 403, FRAME_TEXTS.not_allowed);
+    if (is_command_path(rest)) return plain(res, 403, FRAME_TEXTS.command);
     const port = o.webPort();
     if (isLoopback(address) && (port === this.port || o.hostPorts().includes(port))) return plain(res, 403, FRAME_TEXTS.own_port);
     this.relay(req, res, o, address, port, segment, rest);

@@ -4,7 +4,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import type { Outcome } from '../core/api/contract.js';
-import { bareNameFault } from '../core/files/names.js';
+import { projectNameFault } from '../core/files/names.js';
 
 export const INKSCAPE_TEXTS = {
   notInstalled: 'Inkscape не установлен на вашем компьютере. Пожалуйста, установите его. https://inkscape.org/',
@@ -129,7 +129,7 @@ export function startInkscape(exe: string, file: string, sys: InkscapeSystem): P
  */
 export async function openInInkscape(projectPath: string, name: string, sys: InkscapeSystem = realSystem()): Promise<Outcome<{ pid?: number }>> {
   try {
-    const fault = bareNameFault(name);
+    const fault = projectNameFault(name);
     if (fault) {
       sys.log(`${INKSCAPE_TEXTS.startLog} ${fault}`);
       return { ok: false, error: INKSCAPE_TEXTS.critical(fault), code: 'EINVAL' };

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/contract.js';
 import { buildHostForChild, rawRequest, tempDir } from './test_kit.js';
@@ -115,7 +116,12 @@ setInterval(() => {}, 1000);
     const configDir = join(scratch, `cfg-${Math.random()}`);
     const app = runMain([], { PATH: bin, ORV_CONFIG_DIR: configDir });
     const args = await until(() => (existsSync(record) ? (JSON.parse(readFileSync(record, 'utf8')) as string[]) : undefined), 'the browser');
-    const launchUrl = args[0]?.replace(/^--app=/, '') ?? '';
+    // The command line, which every local user can read, names only a page readable by this user.
+    const page = args[0]?.replace(/^--app=/, '') ?? '';
+    expect(page).toMatch(/^file:\/\/.*\/launch-[0-9a-f]{16}\.html$/);
+    expect(page).not.toMatch(/token/);
+    expect(statSync(fileURLToPath(page)).mode & 0o777).toBe(0o600);
+    const launchUrl = /content="0;url=([^"]+)"/.exec(readFileSync(fileURLToPath(page), 'utf8'))?.[1] ?? '';
     expect(launchUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]{64}$/);
     expect(args.slice(1)).toEqual([
       `--user-data-dir=${join(configDir, 'browser-profile')}`,

@@ -9,6 +9,7 @@ import { findBrowser, browserArgs } from './browser.js';
 import { COMMANDS_USAGE, run_command } from './cli/index.js';
 import { debugRelayRoute } from './debug/relay.js';
 import { DspFrames, dspFrameHandlers } from './dsp_frames.js';
+import { writeLaunchPage } from './launch_token.js';
 import { startHost, type RunningHost } from './server.js';
 
 const USAGE = `Usage: orv-soft [--no-open] [--port N]
@@ -20,6 +21,9 @@ const USAGE = `Usage: orv-soft [--no-open] [--port N]
 Environment: ORV_BROWSER (browser to use), ORV_CONFIG_DIR (settings folder), and the
 settings' variables listed in the README.
 `;
+
+// The printed address waits for the user to open it by hand.
+const PRINTED_LAUNCH_MS = 10 * 60_000;
 
 // A browser that hands the window to one already running (same profile) ends at once; give
 // the window that long to connect before taking the browser's end for the window's.
@@ -48,7 +52,7 @@ function parseArgs(argv: string[]): Args | string {
 }
 
 function printUrl(host: RunningHost): void {
-  process.stdout.write(`ORV-soft: ${host.launchUrl}\n`);
+  process.stdout.write(`ORV-soft: ${host.launchUrlFor(PRINTED_LAUNCH_MS)}\n`);
 }
 
 async function main(): Promise<void> {
@@ -81,6 +85,7 @@ async function main(): Promise<void> {
     appOrigin: running.origin,
     hostPorts: () => [running.port],
     webPort: () => running.settings.appSetting('web_port'),
+    signedIn: running.signedIn,
   });
   async function end(): Promise<void> {
     if (ending) return;
@@ -99,7 +104,8 @@ async function main(): Promise<void> {
     return;
   }
   const asRoot = process.getuid?.() === 0;
-  browser = spawn(program, browserArgs(running.launchUrl, join(running.settings.dir, 'browser-profile'), asRoot), { stdio: 'ignore' });
+  const launchPage = await writeLaunchPage(running.settings.dir, running.launchUrl);
+  browser = spawn(program, browserArgs(launchPage, join(running.settings.dir, 'browser-profile'), asRoot), { stdio: 'ignore' });
   browser.once('error', (err) => {
     browser = undefined;
     printUrl(running);

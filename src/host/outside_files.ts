@@ -4,9 +4,9 @@
 // relative one would silently depend on the host's working folder.
 import { readFile, stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
-import writeFileAtomic from 'write-file-atomic';
 import type { Outcome } from '../core/api/contract.js';
 import { failure, refuse } from './faults.js';
+import { writeWhole } from './whole_write.js';
 
 // Diagrams and their pictures are well under a megabyte; a file this large was picked by
 // mistake, and reading it would only stall the window.
@@ -50,7 +50,7 @@ export async function writeText(path: string, text: string): Promise<Outcome> {
     });
     // a rename over a folder would fail with a far less helpful message
     if (info?.isDirectory()) return refuse(`a folder has this name: ${path}`, 'EISDIR');
-    await writeFileAtomic(path, text, { encoding: 'utf8' });
+    await writeWhole(path, text);
     return { ok: true };
   } catch (err) {
     return failure(err);

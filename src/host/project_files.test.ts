@@ -74,7 +74,7 @@ describe('with a project', () => {
     expect(expected).toHaveLength(3);
   });
 
-  test.each(['../x', 'a/b', 'a\\b', '/etc/passwd', 'x\0y', '..', '.', 'C:x', ''])('the name %j is refused and nothing is touched', async (name) => {
+  test.each(['../x', 'a/b', 'a\\b', '/etc/passwd', 'x\0y', '..', '.', 'C:x', '', 'CON', 'nul.lua', 'main.lua.', 'net.cfg:stream'])('the name %j is refused and nothing is touched', async (name) => {
     const before = [readdirSync(project), readdirSync(t.root)];
     expect(await t.call('project.writeFile', { name, text: 'pwned' })).toMatchObject({ ok: false, error: expect.any(String) });
     expect(await t.call('project.readFile', { name })).toMatchObject({ ok: false });
@@ -121,7 +121,7 @@ describe('with a project', () => {
 });
 
 describe('an interrupted save', () => {
-  test('a writer killed in the middle of a large write leaves the old file whole', async () => {
+  test('a writer killed in the middle of a large write leaves the old file whole; opening the project removes its leftover', async () => {
     const out = await buildHostForChild();
     const dir = mkdtempSync(join(t.root, 'killed-'));
     const old = '{"obj_name": "old and complete"}';
@@ -136,7 +136,7 @@ describe('an interrupted save', () => {
       let sawTemp = false;
       const child = spawn(process.execPath, [join(out, 'writer.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
       const watcher = watch(dir, (_event, name) => {
-        if (name && name !== 'net.cfg' && name.startsWith('net.cfg')) {
+        if (name && name !== 'net.cfg' && name.includes('net.cfg')) {
           sawTemp = true;
           child.kill('SIGKILL');
         }
@@ -148,6 +148,11 @@ describe('an interrupted save', () => {
       expect(stdout).toBe(''); // it never got to finish
       expect([sawTemp, signal]).toEqual([true, 'SIGKILL']);
       expect(readFileSync(join(dir, 'net.cfg'), 'utf8')).toBe(old);
+      const left = readdirSync(dir).filter((name) => name !== 'net.cfg');
+      expect(left).toEqual([expect.stringMatching(/^\.net\.cfg\.orv-tmp-[0-9a-f]{12}$/)]);
+      writeFileSync(join(dir, 'notes.orv-tmp-keep'), 'the user\'s own');
+      await t.call('project.setPath', { path: dir });
+      await expect.poll(() => readdirSync(dir).sort()).toEqual(['net.cfg', 'notes.orv-tmp-keep']);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

@@ -1,15 +1,14 @@
 // The project folder and its files, addressed by bare name only. Failures come back as
 // results carrying the system's own message, so the window can show them in its boxes.
-import { randomBytes } from 'node:crypto';
-import { constants, readFileSync } from 'node:fs';
-import { copyFile, lstat, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { lstat, readdir, readFile, stat } from 'node:fs/promises';
 import { basename, isAbsolute, join, resolve, sep } from 'node:path';
-import writeFileAtomic from 'write-file-atomic';
 import type { Outcome } from '../core/api/contract.js';
-import { bareNameFault, hasExtension } from '../core/files/names.js';
+import { hasExtension, projectNameFault } from '../core/files/names.js';
 import { initialNetCfgText } from '../core/netcfg/initial.js';
 import { failure, refuse, RequestFault } from './faults.js';
 import type { SettingsStore } from './settings_store.js';
+import { copyWhole, removeStaleTemps, writeWhole } from './whole_write.js';
 
 export const PROJECT_PATH_KEY = 'last_open_project_path';
 const NET_CFG = 'net.cfg';
@@ -38,26 +37,19 @@ async function existsAt(path: string): Promise<boolean> {
   }
 }
 
-/** Copies `src` to `dest` so that `dest` is either untouched or the whole copy, never a part. */
-export async function copyAtomic(src: string, dest: string): Promise<void> {
-  const tmp = `${dest}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    await copyFile(src, tmp, constants.COPYFILE_EXCL);
-    const handle = await open(tmp, 'r+');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(tmp, dest);
-  } catch (err) {
-    await unlink(tmp).catch(() => undefined);
-    throw err;
-  }
-}
-
 export class ProjectFiles {
-  constructor(private readonly settings: SettingsStore) {}
+  /** Done once the stale temporary files of the project opened at start are gone. */
+  readonly swept: Promise<number>;
+
+  constructor(private readonly settings: SettingsStore) {
+    this.swept = this.sweep();
+  }
+
+  /** Removes what killed saves left in the project folder. */
+  private sweep(): Promise<number> {
+    const folder = this.projectPath();
+    return folder ? removeStaleTemps(folder) : Promise.resolve(0);
+  }
 
   /** The project folder ending with the separator, or "" when none was opened. */
   projectPath(): string {
@@ -71,12 +63,13 @@ export class ProjectFiles {
     if (!isAbsolute(path)) throw new RequestFault(TEXTS.notAbsolute(path));
     const kept = withTrailingSep(path);
     this.settings.set(PROJECT_PATH_KEY, kept);
+    void this.sweep();
     return kept;
   }
 
   /** The full path of a project file, or a refusal when the name is not bare or there is no project. */
   private locate(name: string): { path: string } | Failure {
-    const fault = bareNameFault(name);
+    const fault = projectNameFault(name);
     if (fault) return refuse(fault, 'EINVAL');
     const folder = this.projectPath();
     if (!folder) return refuse(`ENOENT: no such file or directory, open '${name}' (${TEXTS.noProject})`, 'ENOENT');
@@ -112,7 +105,7 @@ export class ProjectFiles {
     const at = this.locate(name);
     if (!('path' in at)) return at;
     try {
-      await writeFileAtomic(at.path, text, { encoding: 'utf8' });
+      await writeWhole(at.path, text);
       return { ok: true };
     } catch (err) {
       return failure(err);
@@ -143,7 +136,7 @@ export class ProjectFiles {
     try {
       if (!(await stat(src)).isFile()) return refuse(TEXTS.notFile(src), 'EISDIR');
       if (!replace && (await existsAt(at.path))) return { ok: true, name, exists: true };
-      await copyAtomic(src, at.path);
+      await copyWhole(src, at.path);
       return { ok: true, name };
     } catch (err) {
       return failure(err);
@@ -156,7 +149,7 @@ export class ProjectFiles {
       if (!(await stat(dir)).isDirectory()) return refuse(TEXTS.notFolder(dir), 'ENOTDIR');
       const target = join(dir, NET_CFG);
       if (await existsAt(target)) return { ok: true, exists: true };
-      await writeFileAtomic(target, initialNetCfgText(), { encoding: 'utf8' });
+      await writeWhole(target, initialNetCfgText());
       return { ok: true };
     } catch (err) {
       return failure(err);

@@ -8,9 +8,7 @@ import type { IncomingMessage } from 'node:http';
 export const AUTH_COOKIE = 'orv_auth';
 
 export interface Secrets {
-  /** carried once by the launch URL */
-  token: string;
-  /** the cookie value the launch URL is exchanged for */
+  /** the cookie value a launch URL is exchanged for */
   cookie: string;
   /** written into every page served; API calls and the window's socket send it back */
   session: string;
@@ -18,7 +16,7 @@ export interface Secrets {
 
 export function makeSecrets(): Secrets {
   const random = (): string => randomBytes(32).toString('hex');
-  return { token: random(), cookie: random(), session: random() };
+  return { cookie: random(), session: random() };
 }
 
 /** Compares secrets in constant time. */

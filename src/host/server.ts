@@ -1,6 +1,6 @@
 // The host: one HTTP server on 127.0.0.1 that serves the window's pages and the API, and
 // holds the window's lifetime socket. Every request passes the checks in security.ts first.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -8,17 +8,31 @@ import { API_SOCKET_PATH, LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/c
 import { hostHandlers, type HandlerTable, type HostServices } from './api_handlers.js';
 import { sendJson, serveApi } from './api_route.js';
 import { serveApiSocket } from './api_socket.js';
+import { LaunchTokens } from './launch_token.js';
 import { IDLE_AFTER_MS, Lifetime } from './lifetime.js';
 import { guardedOpenExternal, systemOpenExternal, type OpenExternal } from './open_external.js';
 import { packageRoot, packageVersion } from './package_root.js';
 import { ProjectFiles } from './project_files.js';
-import { authCookieHeader, cookieFault, hostFault, makeSecrets, originFault, sameSecret, sessionFault, type Secrets } from './security.js';
+import { authCookieHeader, cookieFault, hostFault, makeSecrets, originFault, sessionFault, type Secrets } from './security.js';
 import { releaseActiveSettings, setActiveSettings, SettingsStore } from './settings_store.js';
 import { serveStatic } from './static_files.js';
 import { npmInstallGlobal, Updater, type InstallUpdate } from './update.js';
 
+/** Why an upgrade is turned down: the HTTP status and text the window gets instead. */
+export interface UpgradeRefusal {
+  status: number;
+  text: string;
+}
+
 /** A WebSocket endpoint besides the window's own; it gets sockets that passed every check. */
-export type SocketRoute = (ws: WebSocket, req: IncomingMessage, url: URL) => void;
+export type SocketRoute = ((ws: WebSocket, req: IncomingMessage, url: URL) => void) & {
+  /**
+   * Runs before the window's socket is accepted, and the upgrade waits for it, so that the
+   * window sees its socket open only once the endpoint can serve it. A refusal turns the
+   * upgrade down; `gone` fires when the window gives up meanwhile.
+   */
+  prepare?: (req: IncomingMessage, url: URL, gone: AbortSignal) => Promise<UpgradeRefusal | undefined>;
+};
 
 export interface HostOptions {
   /** 0 (the default) takes a free port */
@@ -43,8 +57,12 @@ export interface HostOptions {
 export interface RunningHost {
   port: number;
   origin: string;
-  /** the address that signs a window in; the user's own key to it */
-  launchUrl: string;
+  /** a fresh address at every read, that signs one window in within a short while */
+  readonly launchUrl: string;
+  /** the same, good for `ms` */
+  launchUrlFor(ms: number): string;
+  /** whether a request comes from a window signed in to this host */
+  signedIn(req: IncomingMessage): boolean;
   settings: SettingsStore;
   /** windows connected now */
   liveWindows(): number;
@@ -53,7 +71,7 @@ export interface RunningHost {
 
 const TEXTS = {
   badUrl: 'Bad Request: malformed address',
-  badToken: 'Forbidden: wrong launch token',
+  badToken: 'Forbidden: this launch address is spent or has expired; start ORV-soft again',
   method: 'Method Not Allowed',
   noSocket: 'Not Found',
 };
@@ -81,6 +99,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const root = packageRoot();
   const roots = { uiDir: options.uiDir ?? join(root, 'dist', 'ui'), resDir: options.resDir ?? join(root, 'res') };
   const secrets: Secrets = makeSecrets();
+  const tokens = new LaunchTokens();
   const settings = new SettingsStore({ configDir: options.configDir, env: options.env ?? process.env });
   setActiveSettings(settings);
 
@@ -124,7 +143,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (hostBad) return plain(res, 403, hostBad);
 
     if (url.pathname === '/' && url.searchParams.has('token') && (req.method === 'GET' || req.method === 'HEAD')) {
-      if (!sameSecret(url.searchParams.get('token') ?? '', secrets.token)) return plain(res, 403, TEXTS.badToken);
+      if (!tokens.take(url.searchParams.get('token') ?? '')) return plain(res, 403, TEXTS.badToken);
       res.writeHead(302, { location: '/', 'set-cookie': authCookieHeader(secrets), 'cache-control': 'no-store' });
       res.end();
       return;
@@ -151,7 +170,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (fault) return refuseUpgrade(socket, 403, 'Forbidden', fault);
     const route = Object.prototype.hasOwnProperty.call(sockets, url.pathname) ? sockets[url.pathname] : undefined;
     if (!route) return refuseUpgrade(socket, 404, 'Not Found', TEXTS.noSocket);
-    wss.handleUpgrade(req, socket, head, (ws) => route(ws, req, url));
+    if (!route.prepare) return wss.handleUpgrade(req, socket, head, (ws) => route(ws, req, url));
+    const gone = new AbortController();
+    socket.once('close', () => gone.abort());
+    route.prepare(req, url, gone.signal).then((refusal) => {
+      if (gone.signal.aborted) return;
+      if (refusal) return refuseUpgrade(socket, refusal.status, STATUS_CODES[refusal.status] ?? 'Error', refusal.text);
+      wss.handleUpgrade(req, socket, head, (ws) => route(ws, req, url));
+    }, (err: unknown) => refuseUpgrade(socket, 500, 'Internal Server Error', err instanceof Error ? err.message : String(err)));
   }
 
   const server = createServer((req, res) => {
@@ -180,7 +206,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   return {
     port,
     origin,
-    launchUrl: `${origin}/?token=${secrets.token}`,
+    get launchUrl() {
+      return `${origin}/?token=${tokens.issue()}`;
+    },
+    launchUrlFor: (ms) => `${origin}/?token=${tokens.issue(ms)}`,
+    signedIn: (req) => cookieFault(req, secrets) === '',
     settings,
     liveWindows: () => lifetime.live,
     close() {

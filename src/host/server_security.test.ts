@@ -4,7 +4,7 @@ import { connect as tcpConnect } from 'node:net';
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/contract.js';
-import { openSocket, rawRequest, startTestHost, type TestHost } from './test_kit.js';
+import { openSocket, rawRequest, startTestHost, type Reply, type TestHost } from './test_kit.js';
 
 let t: TestHost;
 let projectDir: string;
@@ -44,6 +44,19 @@ describe('signing in', () => {
     expect(reply.headers.location).toBe('/');
     expect(reply.headers['set-cookie']?.[0]).toMatch(/^orv_auth=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=\/$/);
     noCors(reply.headers);
+  });
+
+  test('a launch address signs in once; a second use, or one past its time, gets 403 and no cookie', async () => {
+    const signIn = (u: string): Promise<Reply> => rawRequest(t.host.port, { path: new URL(u).pathname + new URL(u).search, headers: { host: t.hostHeader } });
+    const once = t.host.launchUrl;
+    expect((await signIn(once)).status).toBe(302);
+    const late = t.host.launchUrlFor(50);
+    expect(new URL(late).search).not.toBe(new URL(once).search);
+    await new Promise((r) => setTimeout(r, 100));
+    for (const reply of [await signIn(once), await signIn(late)]) {
+      expect(reply.status).toBe(403);
+      expect(reply.headers['set-cookie']).toBeUndefined();
+    }
   });
 
   test.each([

@@ -1,11 +1,12 @@
 // The per-user settings store: one JSON object in a file, kept by conf. A file that is not
 // a JSON object is the user's data all the same, so it is moved aside, never overwritten,
 // and the window is told once where it went.
-import { existsSync, readFileSync, renameSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, readdirSync, readFileSync, renameSync, unlinkSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import Conf from 'conf';
 import type { Json } from '../core/api/contract.js';
 import { APP_SETTINGS, type AppSettingName } from '../core/settings/app_settings.js';
+import { isTempName, writeWholeSync } from './whole_write.js';
 
 type Env = Record<string, string | undefined>;
 type Store = Record<string, Json>;
@@ -21,6 +22,17 @@ const TEXTS = {
 };
 
 class UnreadableSettings extends Error {}
+
+const serialize = (value: Store): string => JSON.stringify(value, undefined, '\t');
+
+/**
+ * conf writes its file with a single write whose byte count nobody checks, so a full disk
+ * left half a settings file (and the next start set it aside, losing the project path).
+ * Its one writing method is replaced by ours, which writes every byte or fails whole.
+ */
+function writeWholly(conf: Conf<Store>, path: string): void {
+  Object.defineProperty(conf, '_write', { value: (value: Store): void => writeWholeSync(path, serialize(value)) });
+}
 
 function parseStore(text: string): Store {
   let value: unknown;
@@ -44,6 +56,24 @@ function isObjectFile(path: string): boolean {
   }
 }
 
+/** Removes the temporary files of writes of the settings file that were killed. */
+function removeLeftovers(path: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dirname(path));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!isTempName(name) || !name.startsWith(`.${basename(path)}.`)) continue;
+    try {
+      unlinkSync(join(dirname(path), name));
+    } catch {
+      // gone already
+    }
+  }
+}
+
 export type AppSettingValue<N extends AppSettingName> = (typeof APP_SETTINGS)[N]['default'] extends number ? number : string;
 
 export interface SettingsStoreOptions {
@@ -64,13 +94,16 @@ export class SettingsStore {
     // A first instance that reads nothing tells where conf keeps the file, before the real
     // one gets to parse (and, on a bad file, refuse to open) it.
     this.path = new Conf<Store>({ ...CONF_BASE, cwd, deserialize: () => ({}) }).path;
+    removeLeftovers(this.path);
     this.setAsideIfUnreadable();
     this.conf = new Conf<Store>({
       ...CONF_BASE,
       cwd,
       accessPropertiesByDotNotation: false, // keys such as "lua_editor_cursor_main.lua" hold dots
+      serialize,
       deserialize: parseStore,
     });
+    writeWholly(this.conf, this.path);
   }
 
   /** The folder that holds the settings file (and the window's browser profile). */

@@ -81,7 +81,8 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
   writeUiFixture(uiDir);
   const host = await startHost({ configDir, uiDir, resDir, env: {}, ...options });
   const hostHeader = `127.0.0.1:${host.port}`;
-  const launch = await rawRequest(host.port, { path: new URL(host.launchUrl).pathname + new URL(host.launchUrl).search, headers: { host: hostHeader } });
+  const launchUrl = new URL(host.launchUrl);
+  const launch = await rawRequest(host.port, { path: launchUrl.pathname + launchUrl.search, headers: { host: hostHeader } });
   const setCookie = launch.headers['set-cookie']?.[0] ?? '';
   const cookie = setCookie.split(';')[0] ?? '';
   const page = await rawRequest(host.port, { path: '/', headers: { host: hostHeader, cookie } });

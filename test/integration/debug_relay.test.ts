@@ -2,9 +2,10 @@
 // through a simulated proxy controller, frames unchanged both ways, closes passed on, and the
 // host's own checks in front of it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { createServer, type Socket } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { DEBUG_WS_PATH, TERMINATE_CODE, debug_target_query, type DebugTarget } from '../../src/core/debug/relay_target.js';
-import { debugRelayRoute, RELAY_FAILED_CODE } from '../../src/host/debug/relay.js';
+import { debugRelayRoute } from '../../src/host/debug/relay.js';
 import { startTestHost, type TestHost } from '../../src/host/test_kit.js';
 import { startSimulator, type Simulator } from '../../src/sim/index.js';
 import type { DebugChannel, DebugHost } from '../../src/sim/debug/index.js';
@@ -59,7 +60,7 @@ beforeAll(async () => {
       if (attempt >= 4) throw err;
     }
   }
-  th = await startTestHost({ sockets: { [DEBUG_WS_PATH]: debugRelayRoute(() => webPort) } });
+  th = await startTestHost({ sockets: { [DEBUG_WS_PATH]: debugRelayRoute(() => webPort, { openMs: 1000 }) } });
 });
 afterAll(async () => {
   await th?.stop();
@@ -104,6 +105,20 @@ function open(query: string, headers: Record<string, string> = {}): Promise<Chan
 }
 
 const text = async (c: Channel): Promise<string> => (await c.next()).data.toString();
+
+/** The answer to an upgrade the host turns down; fails when the window's socket opens. */
+function refusal(query: string): Promise<{ status: number; text: string }> {
+  const ws = new WebSocket(`ws://${th.hostHeader}${DEBUG_WS_PATH}?s=${th.session}&${query}`, { headers: { cookie: th.cookie, origin: th.host.origin } });
+  return new Promise((settle, fail) => {
+    ws.once('open', () => fail(new Error('the window\'s socket opened')));
+    ws.once('unexpected-response', (_req, res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => { body += c.toString(); });
+      res.on('end', () => settle({ status: res.statusCode ?? 0, text: body }));
+    });
+    ws.on('error', () => undefined);
+  });
+}
 
 describe.each([
   { route: 'straight', target: direct('Насос 1') },
@@ -157,11 +172,28 @@ describe('closing passes on', () => {
     expect(ends.at(-1)).toEqual({ controller: 'Котельная', ...seen });
   });
 
-  test('no controller there: the window\'s socket closes saying the relay failed', async () => {
-    const c = await open(debug_target_query(direct('П1', '127.0.0.79')));
-    const end = await c.closed;
-    expect(end.code).toBe(RELAY_FAILED_CODE);
-    expect(end.reason).toMatch(/ECONNREFUSED/);
+  test('no controller there: the window\'s socket never opens, and the refusal says why', async () => {
+    expect(await refusal(debug_target_query(direct('П1', '127.0.0.79')))).toEqual({ status: 502, text: expect.stringMatching(/ECONNREFUSED/) });
+  });
+
+  test.each([
+    { name: 'accepts the connection and never answers the handshake', serve: (socket: Socket) => socket.on('data', () => undefined) },
+    { name: 'answers the handshake with an error', serve: (socket: Socket) => socket.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\n\r\n') },
+  ])('a controller that $name: the window\'s socket never opens', async ({ serve }) => {
+    const silent = createServer((socket) => {
+      socket.on('error', () => undefined);
+      serve(socket);
+    });
+    await new Promise<void>((r) => silent.listen(webPort + 1000, '127.0.0.78', r));
+    try {
+      const started = Date.now();
+      const answer = await refusal(debug_target_query(direct('П1', '127.0.0.78')));
+      expect(answer.status).toBe(502);
+      expect(answer.text).toMatch(/within 1000 ms|answered 503/);
+      expect(Date.now() - started).toBeLessThan(4000);
+    } finally {
+      silent.close();
+    }
   });
 });
 
@@ -176,10 +208,9 @@ describe('the endpoint\'s checks', () => {
     { name: 'a host name', target: { ...direct('П1'), ip: 'localhost' } },
     { name: 'CR LF in the system name', target: direct('П1\r\nHost: evil') },
     { name: 'an IPv4 address given as family 6', target: { ...direct('П1'), family: 6 as const } },
-  ])('refused target ($name): closed with a policy code, nothing reaches a controller', async ({ target }) => {
+  ])('refused target ($name): turned down, nothing reaches a controller', async ({ target }) => {
     const before = ends.length;
-    const c = await open(debug_target_query(target));
-    expect((await c.closed).code).toBe(1008);
+    expect((await refusal(debug_target_query(target))).status).toBe(400);
     expect(ends.length).toBe(before);
   });
 

@@ -1,7 +1,9 @@
-/** The parsed value, or undefined when `text` is not valid JSON. */
+import { parse_json } from '../files/json_text.js';
+
+/** The parsed value, or undefined when `text` is not valid JSON (or nests too deep to be a reply). */
 export function JSON_parse(text: string): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    return parse_json(text);
   } catch {
     return undefined;
   }

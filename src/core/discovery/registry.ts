@@ -3,6 +3,7 @@
 import type { ControllerRecord, NetCfg } from '../netcfg/types.js';
 import { matchState } from './states.js';
 import type { DiscoveredRecord, DiscoveryRegistry, RegistryController, RegistryNetCfg } from './types.js';
+import { parse_json } from '../files/json_text.js';
 
 export function emptyRegistry(): DiscoveryRegistry {
   return { net_cfg_disc: undefined, not_conf_contrs: [], name_to_contr: new Map() };
@@ -12,15 +13,17 @@ export function emptyRegistry(): DiscoveryRegistry {
 export function parseNetCfgForRegistry(text: string | undefined): NetCfg | undefined {
   if (text === undefined) return undefined;
   try {
-    const v: unknown = JSON.parse(text);
+    const v = parse_json(text);
     return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as NetCfg) : undefined;
   } catch {
     return undefined;
   }
 }
 
+// A controller is known by its name; an entry without a text there (a damaged file) names
+// none, as a system without one does, and would carry a non-text into the tree's editors.
 function isControllerRecord(c: unknown): c is ControllerRecord {
-  return c !== null && typeof c === 'object' && !Array.isArray(c);
+  return c !== null && typeof c === 'object' && !Array.isArray(c) && typeof (c as { name?: unknown }).name === 'string';
 }
 
 /**

@@ -7,6 +7,7 @@
 // all others whatever their place in the file. So the file is read and written through an
 // ordered map (`DspCfgMap`); the plain-object forms remain for callers that hold one.
 import { bareNameFault } from '../files/names.js';
+import { parse_json } from '../files/json_text.js';
 
 export const DSP_CFG = 'dsp.cfg';
 export const DSP_EXT = 'dsp';
@@ -63,7 +64,7 @@ function value_end(text: string, at: number): number {
 export function parse_dsp_cfg(text: string): ParsedDspCfg {
   let whole: unknown;
   try {
-    whole = JSON.parse(text);
+    whole = parse_json(text);
   } catch (err) {
     return { ok: false, error: err instanceof Error ? err.message : String(err) };
   }

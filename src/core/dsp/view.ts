@@ -1,5 +1,6 @@
 // A dispatch view (.dsp): the mini windows of a dispatcher's screen, in the order they were
 // made, each a page of the view's controller placed at a position with a size.
+import { parse_json } from '../files/json_text.js';
 export const DEFAULT_PAGE = '/get_local_file/mal.html';
 export const BLANK = 'blank';
 /** Windows move in steps of this many pixels. */
@@ -57,7 +58,7 @@ export function make_record(addr: string, left: number, top: number, width: stri
 export function parse_view(text: string): ParsedView {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parse_json(text);
   } catch (err) {
     return { ok: false, error: err instanceof Error ? err.message : String(err) };
   }

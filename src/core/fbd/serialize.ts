@@ -11,6 +11,7 @@ import type { Branch, Entity, FbdFile, SelectionRecord } from './types.js';
 import { FBD_VERSION } from './types.js';
 import { entity_kind, type EntityKind } from './kinds.js';
 import { default_fbd_conf, type FbdDocument } from './document.js';
+import { parse_json } from '../files/json_text.js';
 
 const COMMON = ['type', 'num', 'x', 'y', 'Identifier', 'public'] as const;
 
@@ -33,7 +34,9 @@ export const BRANCH_FIELDS: readonly string[] = [
   'nms_childs_branchs',
 ];
 
-function pick(obj: object, fields: readonly string[]): Record<string, unknown> {
+// A damaged file may hold anything where a record belongs; what is no record is not saved.
+function pick(obj: unknown, fields: readonly string[]): Record<string, unknown> | null {
+  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return null;
   const src = obj as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const f of fields) if (f in src) out[f] = src[f];
@@ -46,7 +49,7 @@ export function saved_entity(ent: Entity): Record<string, unknown> | null {
   return kind ? pick(ent, ENTITY_FIELDS[kind]) : null;
 }
 
-export function saved_branch(br: Branch): Record<string, unknown> {
+export function saved_branch(br: Branch): Record<string, unknown> | null {
   return pick(br, BRANCH_FIELDS);
 }
 
@@ -86,7 +89,7 @@ export function version_error(name: string): string {
 export function parse_fbd(text: string, name: string): { ok: true; file: FbdFile } | { ok: false; error: string } {
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    data = parse_json(text);
   } catch {
     return { ok: false, error: format_error(name) };
   }
@@ -132,7 +135,7 @@ export function write_selection(rec: SelectionRecord): string {
 export function read_selection(text: string, fbd_ver: string): { ok: true; record: SelectionRecord } | { ok: false; reason: string } {
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    data = parse_json(text);
   } catch {
     return { ok: false, reason: 'Ошибка парсинга' };
   }

@@ -13,6 +13,29 @@ export function bareNameFault(name: string): string {
   return '';
 }
 
+// Names Windows keeps for devices, whatever extension follows ("nul.lua" is the device too),
+// and the superscript digits it counts as digits there.
+const DEVICE = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/i;
+
+/**
+ * Answers why `name` could not be a file of a project on Windows, or "" when it could. A
+ * project is one folder that must open on Windows and Linux alike, so these are refused on
+ * both: device names, names ending in a dot or a space (Windows drops those), and ":" (an
+ * alternate data stream of another file).
+ */
+export function portableNameFault(name: string): string {
+  if (name.includes(':')) return `недопустимый символ в имени файла ${JSON.stringify(name)}`;
+  if (/[. ]$/.test(name)) return `имя файла не должно оканчиваться точкой или пробелом: ${JSON.stringify(name)}`;
+  const stem = (name.split('.')[0] ?? '').replace(/ +$/, '');
+  if (DEVICE.test(stem)) return `имя файла занято устройством Windows: ${name}`;
+  return '';
+}
+
+/** Why `name` is no name of a project file (not bare, or not one Windows can hold), or "". */
+export function projectNameFault(name: string): string {
+  return bareNameFault(name) || portableNameFault(name);
+}
+
 /** The extension of a file name with its dot ("net.cfg" → ".cfg"), or "" when it has none. */
 export function extname(name: string): string {
   const dot = name.lastIndexOf('.');

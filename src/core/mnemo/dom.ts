@@ -40,13 +40,22 @@ export function is_element(n: MnNode | null | undefined): n is MnElement {
   return n?.nodeType === ELEMENT_NODE;
 }
 
-/** Every node under `root` (not the root), depth first, each before its children. */
+/**
+ * Every node under `root` (not the root), depth first, each before its children. The walk
+ * keeps its own stack: a drawing nested thousands deep would overflow the call stack, and
+ * nested generators cost a step per level for every node.
+ */
 export function* descendants(root: MnNode): Generator<MnNode> {
-  const kids = root.childNodes;
-  for (let i = 0; i < kids.length; i++) {
-    const k = kids[i]!;
+  const stack: { kids: ArrayLike<MnNode>; next: number }[] = [{ kids: root.childNodes, next: 0 }];
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1]!;
+    if (top.next >= top.kids.length) {
+      stack.pop();
+      continue;
+    }
+    const k = top.kids[top.next++]!;
     yield k;
-    yield* descendants(k);
+    stack.push({ kids: k.childNodes, next: 0 });
   }
 }
 

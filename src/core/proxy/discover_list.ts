@@ -1,4 +1,5 @@
 // The proxy's list of the controllers it found on its own link.
+import { parse_json } from '../files/json_text.js';
 
 /** Where the proxy controller is asked for it, and how long its own discovery may take. */
 export const PROXY_LIST_PATH = '/web_ser/proxy_discover';
@@ -20,7 +21,7 @@ export interface ProxyFound {
  * not such a list; an element of another shape would otherwise register as an empty record.
  */
 export function parseProxyList(body: string): ProxyFound[] {
-  const value: unknown = JSON.parse(body);
+  const value = parse_json(body);
   if (!Array.isArray(value)) throw new Error('expected a JSON list');
   return value.map((item: unknown, i) => {
     const rec = item as { ipv6?: unknown; reply?: unknown } | null;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { scanLuaText } from './lua_scan.js';
+import { scanLuaText, stripLuaComments } from './lua_scan.js';
 
 describe('required modules', () => {
   test.each([
@@ -46,5 +46,13 @@ test('operator panels and mnemonic diagrams are listed in order, each only by it
     requires: [],
     ops: ['panel1.op', 'panel1.op'],
     mnemos: ['plant.svg', 'second.svg'],
+  });
+});
+
+describe('comments that never close', () => {
+  test('a file of many unclosed block comments is scanned at once: each counts as a line comment', () => {
+    const text = `${'--[[ x\n'.repeat(200_000)}require("pump")\n`;
+    expect(scanLuaText(text).requires).toEqual(['pump']);
+    expect(stripLuaComments('a --[[ b ]] c --[[ d\ne')).toBe('a  c \ne');
   });
 });

@@ -24,9 +24,25 @@ const SET_MNEMO = new RegExp(String.raw`(?<![A-Za-z0-9_])set_mnemo\s*\(\s*${QUOT
 /** The bundled Modbus library is part of the controller, not a project file. */
 const BUILT_IN_MODULES = new Set(['libmodbus']);
 
-/** Drops block comments ("--[[" to the nearest "]]", across lines), then line comments. */
+/**
+ * Drops block comments ("--[[" to the nearest "]]", across lines), then line comments. One
+ * pass over the text: a search for the closing "]]" from every unclosed "--[[" made a file
+ * of many of them take seconds.
+ */
 export function stripLuaComments(text: string): string {
-  return text.replace(/--\[\[[\s\S]*?\]\]/g, '').replace(/--[^\r\n]*/g, '');
+  let kept = '';
+  let at = 0;
+  for (;;) {
+    const open = text.indexOf('--[[', at);
+    if (open < 0) break;
+    const close = text.indexOf(']]', open + 4);
+    // no "]]" after this "--[[" means none after any later one either
+    if (close < 0) break;
+    kept += text.slice(at, open);
+    at = close + 2;
+  }
+  kept += text.slice(at);
+  return kept.replace(/--[^\r\n]*/g, '');
 }
 
 function names(text: string, pattern: RegExp): string[] {

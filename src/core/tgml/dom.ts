@@ -54,12 +54,15 @@ export function attr(el: XElement, name: string): string | undefined {
 
 /** Every element under `root`, `root` included, in document order. */
 export function all_elements(root: XElement): XElement[] {
+  // its own stack, so that a drawing nested thousands deep cannot overflow the call stack
   const out: XElement[] = [];
-  const walk = (el: XElement): void => {
+  const stack: XElement[] = [root];
+  while (stack.length > 0) {
+    const el = stack.pop()!;
     out.push(el);
-    for (const c of Array.from(el.childNodes)) if (is_element(c)) walk(c);
-  };
-  walk(root);
+    const kids = Array.from(el.childNodes).filter(is_element);
+    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]!);
+  }
   return out;
 }
 

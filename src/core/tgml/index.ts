@@ -13,7 +13,7 @@
 // - `tgml_svg_name(chosen_path)` is the name the converted drawing opens under.
 //
 // Each call keeps its own state (ids, pending transforms): two imports never share any.
-import { all_elements, SVG_NS, type Box, type XDocument, type XElement } from './dom.js';
+import { all_elements, is_element, SVG_NS, type Box, type XDocument, type XElement } from './dom.js';
 import { finish_import } from './finish.js';
 import { structural_phase, style_phase, TGML_TEXTS, TgmlFault, type ImportState, type PendingTransform } from './structure.js';
 import { text_phase_1, text_phase_2, text_phase_3 } from './text_phases.js';
@@ -41,6 +41,22 @@ export interface TgmlDeps extends TgmlXml {
 export type TgmlConverted = { svg: string; pending: PendingTransform[] } | { error: string };
 
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+// No drawing nests groups this deep; one that does is refused before the phases walk it,
+// each of which would take its time over every level.
+export const MAX_TGML_DEPTH = 1000;
+
+function element_depth(root: XElement): number {
+  let deepest = 0;
+  const stack: [XElement, number][] = [[root, 1]];
+  while (stack.length > 0) {
+    const [el, depth] = stack.pop()!;
+    if (depth > deepest) deepest = depth;
+    if (deepest > MAX_TGML_DEPTH) break;
+    for (const c of Array.from(el.childNodes)) if (is_element(c)) stack.push([c, depth + 1]);
+  }
+  return deepest;
+}
 
 function parse_checked(xml: TgmlXml, text: string): XDocument {
   let doc: XDocument;
@@ -112,6 +128,7 @@ export function tgml_convert(text: string, xml: TgmlXml): TgmlConverted {
   return guarded(() => {
     const prepared = text_phase_2(text_phase_1(text));
     const doc = parse_checked(xml, prepared);
+    if (element_depth(svg_root(doc)) > MAX_TGML_DEPTH) throw new TgmlFault(TGML_TEXTS.too_deep(MAX_TGML_DEPTH));
     const st: ImportState = {
       doc, root: svg_root(doc), pending: [], next_id: 1, random: xml.random ?? Math.random, ids: new Set(), arc_boxes: new Map(), targets: new Map(),
     };

@@ -10,6 +10,7 @@ export const TGML_TEXTS = {
   no_root: 'Ошибка импорта TGML: корневой элемент файла не Tgml',
   not_xml: (error: string) => `Ошибка импорта TGML: файл не является правильным XML: ${error}`,
   failed: (error: string) => `Ошибка импорта TGML: ${error}`,
+  too_deep: (levels: number) => `Ошибка импорта TGML: элементы вложены глубже ${levels} уровней`,
 };
 
 export type TransformKind = 'Rotate' | 'Translate' | 'Scale' | 'SkewX' | 'SkewY';

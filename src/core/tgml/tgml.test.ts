@@ -225,3 +225,9 @@ describe.skipIf(!has('xmllint') || !has('rsvg-convert'))('the results open in ot
     expect(png.subarray(1, 4).toString()).toBe('PNG');
   });
 });
+
+test('a drawing nested deeper than any real one is refused with the reason, not walked level by level', () => {
+  const deep = (n: number): string => tgml(`${'<Group>'.repeat(n)}${'</Group>'.repeat(n)}`);
+  expect(tgml_to_svg(deep(20_000), { ...xml, bbox: boxes() })).toEqual({ error: 'Ошибка импорта TGML: элементы вложены глубже 1000 уровней' });
+  expect('svg' in tgml_to_svg(deep(900), { ...xml, bbox: boxes() })).toBe(true);
+});

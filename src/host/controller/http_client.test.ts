@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { ControllerRequest, ProxySettingsWire } from '../../core/api/contract.js';
-import { ControllerError, http_request } from './http_client.js';
+import { ControllerError, controller_reply, http_request, MAX_REPLY_BYTES } from './http_client.js';
 
 // A bare TCP peer: it records what arrives byte for byte (so nothing Node's own server
 // would normalise is hidden) and answers with canned bytes.
@@ -183,6 +183,24 @@ describe('failures', () => {
     const err = await failure(http_request(get('127.0.0.1', '/', { timeout: 300 }), { web_port: peer.port, proxy_port: 1 }));
     expect(err.message).toBe('Request timed out after 300 ms');
     expect(err.code).toBe('ETIMEDOUT');
+  });
+
+  test('an answer over the limit is refused with its reason as the reply, and the connection dropped', async () => {
+    let sent = 0;
+    const peer = await startPeer((socket) => {
+      socket.write(`HTTP/1.1 200 OK\r\nContent-Length: ${MAX_REPLY_BYTES + 1024 * 1024}\r\n\r\n`);
+      const chunk = Buffer.alloc(1024 * 1024, 0x61);
+      const more = (): void => {
+        while (sent <= MAX_REPLY_BYTES && !socket.destroyed) {
+          sent += chunk.length;
+          if (!socket.write(chunk)) return void socket.once('drain', more);
+        }
+        socket.end();
+      };
+      more();
+    });
+    const answer = await controller_reply(get('127.0.0.1', '/user/huge.lua'), { web_port: peer.port, proxy_port: 1 });
+    expect(answer).toEqual({ ok: false, code: 'EFBIG', error: "the controller's answer is larger than 64 MiB" });
   });
 
   test('a peer that closes before its answer is complete fails the request', async () => {

@@ -12,7 +12,12 @@ const TEXTS = {
   timedOut: (ms: number): string => `Request timed out after ${ms} ms`,
   httpError: (status: number, body: string): string => `HTTP error ${status}: ${body}`,
   aborted: 'the controller closed the connection before the answer was complete',
+  tooLarge: (bytes: number): string => `the controller's answer is larger than ${bytes / (1024 * 1024)} MiB`,
 };
+
+// Controller answers are lines, lists and small files; one past this is a fault, and taking
+// it whole would only fill the host's memory (and past ~512 MB fail to become text at all).
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
 
 /** A failed controller request: `code` of a system error, `status` of a non-2xx answer. */
 export class ControllerError extends Error {
@@ -39,7 +44,7 @@ function asControllerError(err: unknown): ControllerError {
  * Sends one request to a controller (through the proxy controller when `proxy.is_proxy`
  * and not `req.no_proxy`). Resolves the body of a 2xx answer; rejects with ControllerError.
  */
-export function http_request(req: ControllerRequest, ports: ControllerPorts = current_ports(), proxy: ProxySettingsWire | undefined = req.proxy): Promise<string> {
+export function http_request(req: ControllerRequest, ports: ControllerPorts = current_ports(), proxy: ProxySettingsWire | undefined = req.proxy, maxBytes = MAX_REPLY_BYTES): Promise<string> {
   return new Promise<string>((resolveBody, rejectBody) => {
     let settled = false;
     const fail = (err: unknown): void => {
@@ -82,15 +87,30 @@ export function http_request(req: ControllerRequest, ports: ControllerPorts = cu
     client.on('error', fail);
     client.on('response', (res: IncomingMessage) => {
       const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size <= maxBytes) {
+          chunks.push(chunk);
+          return;
+        }
+        const err = new ControllerError(TEXTS.tooLarge(maxBytes), 'EFBIG');
+        fail(err);
+        chunks.length = 0;
+        client.destroy(err);
+      });
       res.on('error', fail);
       res.on('aborted', () => fail(new ControllerError(TEXTS.aborted, 'ECONNRESET')));
       res.on('end', () => {
-        // Decoded once, whole, so that a character split across chunks stays intact.
-        const body = Buffer.concat(chunks).toString('utf8');
-        const status = res.statusCode ?? 0;
-        if (status >= 200 && status <= 299) succeed(body);
-        else fail(new ControllerError(TEXTS.httpError(status, body), undefined, status));
+        try {
+          // Decoded once, whole, so that a character split across chunks stays intact.
+          const body = Buffer.concat(chunks).toString('utf8');
+          const status = res.statusCode ?? 0;
+          if (status >= 200 && status <= 299) succeed(body);
+          else fail(new ControllerError(TEXTS.httpError(status, body), undefined, status));
+        } catch (err) {
+          fail(err);
+        }
       });
     });
     if (plan.body === '') {
@@ -105,9 +125,9 @@ export function http_request(req: ControllerRequest, ports: ControllerPorts = cu
 }
 
 /** http_request with its outcome as data, for the host API. */
-export async function controller_reply(req: ControllerRequest, ports: ControllerPorts = current_ports()): Promise<ControllerReply> {
+export async function controller_reply(req: ControllerRequest, ports: ControllerPorts = current_ports(), maxBytes = MAX_REPLY_BYTES): Promise<ControllerReply> {
   try {
-    return { ok: true, body: await http_request(req, ports) };
+    return { ok: true, body: await http_request(req, ports, req.proxy, maxBytes) };
   } catch (err) {
     const e = asControllerError(err);
     const reply: ControllerReply = { ok: false, error: e.message };

@@ -18,8 +18,6 @@ export const RELAY_FAILED_CODE = 1014;
 /** Close codes a peer may send; 1005 and 1006 only describe a close, they are never sent. */
 const SENDABLE = (code: number): boolean =>
   code === 1000 || (code >= 1001 && code <= 1003) || (code >= 1007 && code <= 1014) || (code >= 3000 && code <= 4999);
-/** Close reasons are limited to 123 bytes. */
-const MAX_REASON = 123;
 
 function hostForUrl(ip: string): string {
   return isIP(ip) === 6 ? `[${ip}]` : ip;
@@ -37,12 +35,6 @@ export function readTarget(url: URL): DebugTarget {
     throw new Error('proxy_ip: not an address of the given family');
   }
   return target;
-}
-
-function shortReason(text: string): string {
-  const chars = Array.from(text);
-  while (Buffer.byteLength(chars.join(''), 'utf8') > MAX_REASON) chars.pop();
-  return chars.join('');
 }
 
 /** Passes a close on to `to`, with its code and reason where those may be sent. */
@@ -77,60 +69,117 @@ export function openControllerSide(target: DebugTarget, webPort: number): WebSoc
   });
 }
 
-/** The endpoint: relays one channel per window socket. */
-export function debugRelayRoute(webPort: WebPortSource = () => appSetting('web_port')): SocketRoute {
-  return (client: WebSocket, _req: IncomingMessage, url: URL): void => {
-    client.on('error', () => {});
-    let target: DebugTarget;
-    try {
-      target = readTarget(url);
-    } catch (err) {
-      client.close(1008, shortReason(err instanceof Error ? err.message : String(err)));
-      return;
-    }
+/** How long the controller's side may take to connect and complete its handshake. */
+export const OPEN_TIMEOUT_MS = 5000;
+
+const TEXTS = {
+  noAnswer: (ms: number): string => `the controller did not open the channel within ${ms} ms`,
+  closed: 'controller closed the connection',
+  answered: (status: number): string => `controller answered ${status}`,
+};
+
+/** The controller's side of a channel, opened before the window's, and what it said meanwhile. */
+interface Opened {
+  up: WebSocket;
+  said: { data: RawData; binary: boolean }[];
+  /** set once the window's socket has taken the channel over */
+  claimed: boolean;
+}
+
+/**
+ * Opens the controller's side; answers it once open, or why it could not be opened. The
+ * window's socket is accepted only then, so "open" on the window's side means open to the
+ * controller.
+ */
+function openFirst(target: DebugTarget, webPort: number, openMs: number, gone: AbortSignal): Promise<Opened | string> {
+  return new Promise((settle) => {
     let up: WebSocket;
     try {
-      up = openControllerSide(target, webPort());
+      up = openControllerSide(target, webPort);
     } catch (err) {
-      client.close(RELAY_FAILED_CODE, shortReason(err instanceof Error ? err.message : String(err)));
+      settle(err instanceof Error ? err.message : String(err));
       return;
     }
-    up.on('error', () => {});
-    // What the window sends before the controller's side is open waits for it, in order.
-    const early: { data: RawData; binary: boolean }[] = [];
+    const opened: Opened = { up, said: [], claimed: false };
     let failure = '';
-    let opened = false;
+    const timer = setTimeout(() => {
+      failure = TEXTS.noAnswer(openMs);
+      up.terminate();
+    }, openMs);
+    up.on('error', (err) => {
+      failure ||= err.message;
+    });
+    up.once('unexpected-response', (_r, res: IncomingMessage) => {
+      failure ||= TEXTS.answered(res.statusCode ?? 0);
+      res.resume();
+      up.terminate();
+    });
+    // The window gave up waiting, or went before it took the channel over.
+    gone.addEventListener('abort', () => {
+      if (!opened.claimed) up.terminate();
+    });
+    up.on('message', (data, binary) => {
+      if (!opened.claimed) opened.said.push({ data, binary });
+    });
+    up.once('open', () => {
+      clearTimeout(timer);
+      settle(opened);
+    });
+    up.once('close', () => {
+      clearTimeout(timer);
+      settle(failure || TEXTS.closed);
+    });
+  });
+}
+
+export interface RelayOptions {
+  /** limit on connecting and the handshake with the controller, ms */
+  openMs?: number;
+}
+
+/** The endpoint: relays one channel per window socket. */
+export function debugRelayRoute(webPort: WebPortSource = () => appSetting('web_port'), options: RelayOptions = {}): SocketRoute {
+  const openMs = options.openMs ?? OPEN_TIMEOUT_MS;
+  const pending = new WeakMap<IncomingMessage, Opened>();
+  const route: SocketRoute = (client: WebSocket, req: IncomingMessage): void => {
+    client.on('error', () => {});
+    const opened = pending.get(req);
+    pending.delete(req);
+    if (!opened) {
+      client.close(RELAY_FAILED_CODE);
+      return;
+    }
+    opened.claimed = true;
+    const { up } = opened;
+    for (const m of opened.said.splice(0)) client.send(m.data, { binary: m.binary });
     client.on('message', (data, binary) => {
       if (up.readyState === WebSocket.OPEN) up.send(data, { binary });
-      else if (up.readyState === WebSocket.CONNECTING) early.push({ data, binary });
     });
     client.on('close', (code, reason) => {
       if (code === TERMINATE_CODE || code === 1006) up.terminate();
       else passClose(up, code, reason);
     });
-    up.once('unexpected-response', (_r, res: IncomingMessage) => {
-      failure = `controller answered ${res.statusCode ?? 0}`;
-      res.resume();
-      up.terminate();
+    up.on('message', (data, binary) => {
+      if (client.readyState === WebSocket.OPEN) client.send(data, { binary });
     });
-    up.on('error', (err) => {
-      failure ||= err.message;
-    });
-    up.once('open', () => {
-      opened = true;
-      for (const m of early.splice(0)) up.send(m.data, { binary: m.binary });
-      up.on('message', (data, binary) => {
-        if (client.readyState === WebSocket.OPEN) client.send(data, { binary });
-      });
-    });
-    up.once('close', (code, reason) => {
-      early.length = 0;
-      if (!opened) {
-        // The window learns why in the close reason; its consumer treats it as any close.
-        if (client.readyState === WebSocket.OPEN) client.close(RELAY_FAILED_CODE, shortReason(failure || 'controller closed the connection'));
-        return;
-      }
-      passClose(client, code, reason);
-    });
+    if (up.readyState !== WebSocket.OPEN) {
+      // it closed while the window's socket was being accepted
+      client.close(RELAY_FAILED_CODE, TEXTS.closed);
+      return;
+    }
+    up.once('close', (code, reason) => passClose(client, code, reason));
   };
+  route.prepare = async (req, url, gone) => {
+    let target: DebugTarget;
+    try {
+      target = readTarget(url);
+    } catch (err) {
+      return { status: 400, text: err instanceof Error ? err.message : String(err) };
+    }
+    const opened = await openFirst(target, webPort(), openMs, gone);
+    if (typeof opened === 'string') return { status: 502, text: opened };
+    pending.set(req, opened);
+    return undefined;
+  };
+  return route;
 }

@@ -6,6 +6,8 @@ import { build_request_plan } from '../../core/controller/request_plan.js';
 
 export const DISCOVERY_PATH = '/get_contr_net_info2';
 export const DISCOVERY_TIMEOUT_MS = 5000;
+// The answer is one line of eleven fields; anything this large is no controller's.
+const MAX_ANSWER_BYTES = 1024 * 1024;
 
 export type DiscoveryGet = (ipWithZone: string, port: number) => Promise<string | undefined>;
 
@@ -32,7 +34,14 @@ export const discovery_get: DiscoveryGet = (ipWithZone, port) => new Promise((do
     req.on('error', () => finish(undefined));
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
+      let size = 0;
+      res.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > MAX_ANSWER_BYTES) {
+          finish(undefined);
+          req.destroy();
+        } else chunks.push(c);
+      });
       res.on('error', () => finish(undefined));
       res.on('aborted', () => finish(undefined));
       res.on('end', () => finish(Buffer.concat(chunks).toString('utf8')));

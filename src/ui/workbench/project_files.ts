@@ -5,6 +5,7 @@ import { MSGBOX } from '../common/msgbox.js';
 import { api } from '../common/host_api.js';
 import { dialog } from '../shell/native_dialogs.js';
 import { base_name, get_path } from './project_path.js';
+import { parse_json } from '../../core/files/json_text.js';
 
 export const FILE_TEXTS = {
   read_title: 'Ошибка чтения',
@@ -121,7 +122,7 @@ export async function read_file(name: string): Promise<string> {
 export async function read_json_file(name: string): Promise<unknown> {
   const text = await read_file(name);
   try {
-    return JSON.parse(text) as unknown;
+    return parse_json(text);
   } catch (err) {
     await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format(name, describe(err)));
     return undefined;

@@ -154,7 +154,7 @@ describe('the channel', () => {
     await tick();
     expect(t.state.file_group).toBe(false);
     t.channels[0]!.open_only();
-    expect(t.state.status).toBe(false);
+    expect(t.state).toMatchObject({ status: true, file_group: false });
     t.channels[0]!.open_and_greet();
     expect(t.log).toEqual(['#1 opened for S', '#1 greeting', `#1 ${select}`]);
     expect(t.state).toMatchObject({ status: true, file_group: true });

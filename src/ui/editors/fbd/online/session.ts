@@ -153,9 +153,11 @@ export class OnlineSession {
       this.channel = ch;
       this.greeting.set(ch, greeting);
       if (on_close) this.on_close.set(ch, on_close);
-      // The socket opens as soon as the host relaying it is reached, which says nothing of
-      // the controller (its side may still be connecting, or about to fail). The controller
-      // speaks first, so the channel counts as open from its first message.
+      // The host accepts the socket only once the controller's side is open, so the socket's
+      // own state is the channel's.
+      ch.addEventListener('open', () => {
+        if (this.channel === ch) this.view.set_status(true);
+      });
       ch.addEventListener('error', () => {
         if (this.channel === ch) this.view.set_status(false);
       });
@@ -171,7 +173,6 @@ export class OnlineSession {
         action?.();
       });
       ch.addEventListener('message', (event) => {
-        if (this.channel === ch && ch.readyState === OPEN) this.view.set_status(true);
         if (this.deps.keep_alive(event.data, ch, system)) return;
         if (this.channel === ch && typeof event.data === 'string') this.on_message(ch, event.data);
       });

@@ -1,0 +1,31 @@
+#!/usr/bin/env node
+// The long fuzz run: every property of test/fuzz with N inputs each (`--runs N`, 100000 by
+// default), any one input slower than `--slow-ms` (1000) counting as a failure, so that
+// hangs show up as well as exceptions. `npm test` runs the same properties a few hundred
+// times each. A failure names its seed; `--seed S` with the same runs replays it.
+import { spawnSync } from 'node:child_process';
+
+const USAGE = 'Usage: npm run fuzz -- [--runs N] [--slow-ms MS] [vitest filter...]';
+const env = { ...process.env, FUZZ_RUNS: '100000', FUZZ_SLOW_MS: '1000' };
+const rest = [];
+const argv = process.argv.slice(2);
+for (let i = 0; i < argv.length; i += 1) {
+  const arg = argv[i];
+  const value = (signed = false) => {
+    const v = argv[(i += 1)];
+    if (v === undefined || !(signed ? /^-?\d+$/ : /^\d+$/).test(v)) {
+      console.error(`${arg} needs a number\n${USAGE}`);
+      process.exit(2);
+    }
+    return v;
+  };
+  if (arg === '--runs') env.FUZZ_RUNS = value();
+  else if (arg === '--slow-ms') env.FUZZ_SLOW_MS = value();
+  else if (arg === '--seed') env.FUZZ_SEED = value(true);
+  else if (arg === '--help' || arg === '-h') {
+    console.log(USAGE);
+    process.exit(0);
+  } else rest.push(arg);
+}
+const r = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.config.ts', 'test/fuzz', ...rest], { stdio: 'inherit', env });
+process.exit(r.status ?? 1);

@@ -1,0 +1,68 @@
+// The FBD page online against a controller whose debug port takes the connection and never
+// completes the WebSocket handshake: the status must never claim a connection, before or
+// after the host gives the controller up.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Duplex } from 'node:stream';
+import type { Page } from 'playwright-core';
+import type { Simulator } from '../../src/sim/index.js';
+import { openFbdPage, standNetcfg, startStand, tearDown, type RunningApp } from './harness.js';
+
+const CONTR = 'Котельная';
+const IP = '127.0.0.95';
+const NETCFG = standNetcfg([{ name: CONTR, num: 95, systems: [{ name: 'Насос', num: 1, type_prg: 'FBD' }] }]);
+const DIAGRAM = JSON.stringify({
+  fbd_ver: '1.1',
+  fbd_conf: { fbd_type: 'PROGRAMM', sys_name: '', modules: [], svg_mnemo_fn: '', op_fn: '' },
+  entities: { 1: { type: 'RCONST', num: 1, x: 10, y: 10, Identifier: '', public: false, mode2: false, param_val: 1 } },
+  branches: {},
+}, null, 2);
+
+let home: string;
+let sim: Simulator;
+let app: RunningApp;
+let page: Page;
+const held: Duplex[] = [];
+
+beforeAll(async () => {
+  ({ home, sim, app, page } = await startStand({
+    prefix: 'fbdsilent',
+    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Насос.fbd': DIAGRAM },
+    sim: {
+      controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }],
+      debugChannel: () => ({
+        handleUpgrade(_req, socket) {
+          socket.on('error', () => undefined);
+          held.push(socket); // read nothing, answer nothing
+        },
+        closeAll() {},
+        sendErr() {},
+      }),
+    },
+  }));
+}, 60_000);
+
+afterAll(async () => {
+  for (const socket of held) socket.destroy();
+  await tearDown({ app, sim, home });
+});
+
+test('a controller that never completes the handshake: "Соединение не установлено." throughout', async () => {
+  const frame = await openFbdPage(page, `${CONTR} (${IP})`, 'Насос.fbd');
+  await frame.getByLabel('Онлайн').check();
+  const status = frame.locator('.fbd-online-status');
+  await frame.evaluate(() => {
+    const el = document.querySelector('.fbd-online-status')!;
+    const seen: string[] = [el.textContent ?? ''];
+    (window as unknown as { __status: string[] }).__status = seen;
+    new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+  });
+  await frame.getByRole('button', { name: 'Connect', exact: true }).click();
+  await expect.poll(() => held.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  // past the host's limit on the handshake, and a little more
+  await page.waitForTimeout(6500);
+  const seen = await frame.evaluate(() => (window as unknown as { __status: string[] }).__status);
+  expect(seen.filter((s) => s !== 'Соединение не установлено.')).toEqual([]);
+  expect(await status.textContent()).toBe('Соединение не установлено.');
+  expect(await status.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 0)');
+  expect(await page.locator('dialog[open]').count()).toBe(0);
+}, 60_000);
