@@ -8,7 +8,7 @@ import { controller_plan, project_controllers } from '../../core/project/plan.js
 import { PROJECT_TEXTS } from '../../core/project/texts.js';
 import type { NetCfg } from '../../core/netcfg/types.js';
 import { last_value, type ParsedArgs } from './args.js';
-import { write_file_whole } from './write_file.js';
+import { writeWhole } from '../whole_write.js';
 import type { Output } from './output.js';
 import { read_project_folder } from './project_folder.js';
 
@@ -49,7 +49,7 @@ export async function run_compile(args: ParsedArgs, out: Output): Promise<number
       // The names come from the project's own file names, so they are bare; kept so anyway.
       if (bareNameFault(file) !== '') continue;
       const path = resolve(outDir, file);
-      await write_file_whole(path, text);
+      await writeWhole(path, text);
       written.push({ source, file, path });
       out.line(`${source} -> ${path}`);
     }
