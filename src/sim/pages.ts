@@ -1,12 +1,17 @@
 // The pages a controller serves for its own web views. They only need a title and enough
 // content to show which controller and system they belong to.
 import { escapeHtml, html, type Reply } from './http_util.js';
+import type { LiveVar } from './runtime/live_vars.js';
 
 export interface PageContext {
   name: string;
   ip: string;
   systems: string[];
   log: string[];
+  /** the live variables of a system's program, or why there are none */
+  vars(sys: string): LiveVar[] | { error: string };
+  /** the live terminals of a Modbus system; a system with none falls back on vars() */
+  modbusVars(sys: string): LiveVar[];
 }
 
 const TITLES = {
@@ -19,10 +24,15 @@ const TITLES = {
 
 const who = (c: PageContext): string => `${c.name || '-'} (${c.ip})`;
 
-function varsTable(sys: string): string {
-  const rows = ['T_out AN 21.5', 'Pump DS 1', 'Mode IN 2']
-    .map((r) => `<tr>${r.split(' ').map((x) => `<td>${escapeHtml(x)}</td>`).join('')}</tr>`).join('');
-  return `<h1>${escapeHtml(sys)}</h1><table><tr><th>Имя</th><th>Тип</th><th>Значение</th></tr>${rows}</table>`;
+/** Reloads itself every second, so the values stay live in any web view or frame. */
+const REFRESH = '<meta http-equiv="refresh" content="1">';
+
+function varsTable(sys: string, vars: LiveVar[] | { error: string }): string {
+  const head = `${REFRESH}<h1>${escapeHtml(sys)}</h1>`;
+  if (!Array.isArray(vars)) return `${head}<p class="error">${escapeHtml(vars.error)}</p>`;
+  const rows = vars
+    .map((v) => `<tr>${[v.name, v.type, v.value, v.block ?? ''].map((x) => `<td>${escapeHtml(x)}</td>`).join('')}</tr>`).join('');
+  return `${head}<table><tr><th>Имя</th><th>Тип</th><th>Значение</th><th>Блок</th></tr>${rows}</table>`;
 }
 
 /** The page for a path, or undefined when the path is none of the controller's own pages. */
@@ -35,9 +45,11 @@ export function page(path: string, query: URLSearchParams, c: PageContext): Repl
     case '/tmp/contr_msg.txt':
       return html(`${TITLES.messages} ${who(c)}`, `<pre>${escapeHtml(c.log.join('\n'))}</pre>`);
     case '/get_local_file/sys_table_vars.html':
-      return html(`${TITLES.vars} ${sys}`, varsTable(sys));
-    case '/get_table_vars':
-      return html(`${TITLES.mbVars} ${sys}`, varsTable(sys));
+      return html(`${TITLES.vars} ${sys}`, varsTable(sys, c.vars(sys)));
+    case '/get_table_vars': {
+      const terminals = c.modbusVars(sys);
+      return html(`${TITLES.mbVars} ${sys}`, varsTable(sys, terminals.length > 0 ? terminals : c.vars(sys)));
+    }
     case '/get_local_file/mal.html':
       // Root-relative links, as a controller's own pages have them.
       return html(`${TITLES.mal} ${who(c)}`, `<h1>${escapeHtml(who(c))}</h1><ul>${c.systems
