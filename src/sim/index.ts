@@ -30,6 +30,8 @@ export interface SimControllerOptions {
   usbRs485?: string[];
   /** plant model scripts (Lua files) run after every cycle */
   plants?: string[];
+  /** files put into its user storage at start, as if uploaded (name → text) */
+  files?: Record<string, string>;
 }
 
 export interface SimOptions {
@@ -142,8 +144,9 @@ class Sim implements Simulator, Peers {
     }, this.config, this);
     if (options.name !== undefined) c.storage.write('contr_name.cfg', options.name);
     if (options.netcfg !== undefined) c.storage.write('net.cfg', options.netcfg);
-    // the programs of the provisioned net.cfg run from the start
-    if (options.netcfg !== undefined || options.name !== undefined) c.runtime.restartFbd();
+    for (const [name, text] of Object.entries(options.files ?? {})) c.storage.write(name, text);
+    // the programs of what was provisioned run from the start
+    if (options.netcfg !== undefined || options.name !== undefined || options.files !== undefined) c.runtime.restartFbd();
     for (const file of options.plants ?? []) {
       let source: string;
       try {

@@ -28,7 +28,7 @@ const who = (c: PageContext): string => `${c.name || '-'} (${c.ip})`;
 const REFRESH = '<meta http-equiv="refresh" content="1">';
 
 function varsTable(sys: string, vars: LiveVar[] | { error: string }): string {
-  const head = `${REFRESH}<h1>${escapeHtml(sys)}</h1>`;
+  const head = `<h1>${escapeHtml(sys)}</h1>`;
   if (!Array.isArray(vars)) return `${head}<p class="error">${escapeHtml(vars.error)}</p>`;
   const rows = vars
     .map((v) => `<tr>${[v.name, v.type, v.value, v.block ?? ''].map((x) => `<td>${escapeHtml(x)}</td>`).join('')}</tr>`).join('');
@@ -45,10 +45,10 @@ export function page(path: string, query: URLSearchParams, c: PageContext): Repl
     case '/tmp/contr_msg.txt':
       return html(`${TITLES.messages} ${who(c)}`, `<pre>${escapeHtml(c.log.join('\n'))}</pre>`);
     case '/get_local_file/sys_table_vars.html':
-      return html(`${TITLES.vars} ${sys}`, varsTable(sys, c.vars(sys)));
+      return html(`${TITLES.vars} ${sys}`, varsTable(sys, c.vars(sys)), REFRESH);
     case '/get_table_vars': {
       const terminals = c.modbusVars(sys);
-      return html(`${TITLES.mbVars} ${sys}`, varsTable(sys, terminals.length > 0 ? terminals : c.vars(sys)));
+      return html(`${TITLES.mbVars} ${sys}`, varsTable(sys, terminals.length > 0 ? terminals : c.vars(sys)), REFRESH);
     }
     case '/get_local_file/mal.html':
       // Root-relative links, as a controller's own pages have them.
