@@ -144,6 +144,7 @@ async function treeBuild() {
 await treeBuild();
 const tools = { report, median, RUNS, startHost, ROOT };
 await (await import('./bench/fbd_compile.mjs')).run(tools);
+await (await import('./bench/fbd_runtime.mjs')).run(tools);
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await workbenchReady(browser);
