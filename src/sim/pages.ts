@@ -24,15 +24,23 @@ const TITLES = {
 
 const who = (c: PageContext): string => `${c.name || '-'} (${c.ip})`;
 
-/** Reloads itself every second, so the values stay live in any web view or frame. */
-const REFRESH = '<meta http-equiv="refresh" content="1">';
+/**
+ * Fetches itself every second and swaps in the new table, so the values stay live in any web
+ * view or frame (through a relay too: the address is the page's own) without the page
+ * navigating, which would disturb the views that hold it.
+ */
+const REFRESH = '<script>setInterval(async () => { try {'
+  + ' const r = await fetch(location.href, { cache: "no-store" });'
+  + ' const fresh = new DOMParser().parseFromString(await r.text(), "text/html").getElementById("vars");'
+  + ' const here = document.getElementById("vars"); if (fresh && here) here.replaceWith(fresh);'
+  + ' } catch { /* the next second tries again */ } }, 1000);</script>';
 
 function varsTable(sys: string, vars: LiveVar[] | { error: string }): string {
   const head = `<h1>${escapeHtml(sys)}</h1>`;
-  if (!Array.isArray(vars)) return `${head}<p class="error">${escapeHtml(vars.error)}</p>`;
+  if (!Array.isArray(vars)) return `${head}<div id="vars"><p class="error">${escapeHtml(vars.error)}</p></div>`;
   const rows = vars
     .map((v) => `<tr>${[v.name, v.type, v.value, v.block ?? ''].map((x) => `<td>${escapeHtml(x)}</td>`).join('')}</tr>`).join('');
-  return `${head}<table><tr><th>Имя</th><th>Тип</th><th>Значение</th><th>Блок</th></tr>${rows}</table>`;
+  return `${head}<div id="vars"><table><tr><th>Имя</th><th>Тип</th><th>Значение</th><th>Блок</th></tr>${rows}</table></div>`;
 }
 
 /** The page for a path, or undefined when the path is none of the controller's own pages. */

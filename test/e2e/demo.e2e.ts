@@ -202,6 +202,12 @@ describe('npm run demo -- --no-open', () => {
     await pusk.check();
     await expect.poll(async () => (await shown(frame))[9]?.[0], { timeout: 10_000 }).toBe('1');
     expect(faults(await shown(frame))).toEqual([]);
+
+    // the controller's own variable page shows the same program live
+    await io.goto(`http://${boiler.ip}:${webPort}/get_local_file/sys_table_vars.html?sys_name=${encodeURIComponent('Котёл')}`);
+    const t = io.locator('tr', { hasText: 'T_kotla' }).locator('td').nth(2);
+    const first = await t.textContent();
+    await expect.poll(() => t.textContent(), { timeout: 10_000 }).not.toBe(first);
     await io.close();
   }, 60_000);
 

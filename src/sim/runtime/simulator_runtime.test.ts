@@ -69,13 +69,13 @@ test('/sim/io is a page of every terminal; setting refuses what is no terminal o
   expect((await web('/sim/io/set')).status).toBe(405);
 });
 
-test('the controller\'s variable pages list the live values and reload every second', async () => {
+test('the controller\'s variable pages list the live values and refresh them every second', async () => {
   c.io.set('DI1', 1);
   c.io.set('AI1', 61.25);
   const path = `/get_local_file/sys_table_vars.html?sys_name=${encodeURIComponent('Котел')}`;
   const page = await web(path);
   expect(page.text).toContain('<title>Переменные системы Котел</title>');
-  expect(page.text).toContain('<meta http-equiv="refresh" content="1">');
+  expect(page.text).toMatch(/setInterval\(.*fetch\(location\.href.*, 1000\)/);
   const rows = async (): Promise<string[][]> => [...(await web(path)).text.matchAll(/<tr><td>([^<]*)<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><\/tr>/g)].map((m) => m.slice(1));
   await expect.poll(rows).toEqual([['hot', 'DS', '1', 'DO'], ['start', 'DS', '1', 'DI'], ['stop', 'DS', '0', 'DO'], ['p1_k', 'AN', '2.5', 'PVR'], ['t', 'AN', '61.25', 'AI']]);
   const io = await web('/get_table_vars?sys_name=io');
