@@ -1,7 +1,5 @@
 // Analog signal processing: filters, ramps, curves, limits, hysteresis, accumulation.
-import { b, expect_params, LoadError, param_num, param_numbers, truth, type Semantics } from './kit.js';
-
-const clamp = (x: number, lo: number, hi: number): number => Math.min(Math.max(x, lo), hi);
+import { b, clamp, expect_params, lag, LoadError, param_num, param_numbers, truth, type Semantics } from './kit.js';
 
 /** Piecewise-linear through points sorted by x; outside either clamps or goes on along the end segment. */
 function interpolate(xs: readonly number[], ys: readonly number[], x: number, limit: boolean): number {
@@ -39,7 +37,7 @@ export const ANALOG_SEMANTICS: Record<string, Semantics> = {
       const x = one_in(el, inp);
       let y = 0;
       return (v, c) => {
-        y = c.first || tc <= 0 ? v[x]! : y + ((v[x]! - y) * c.dt) / (tc + c.dt);
+        y = c.first ? v[x]! : lag(y, v[x]!, tc, c.dt);
         return y;
       };
     },

@@ -5,10 +5,9 @@
 // is automatic, any other value manual, where the output follows TSg and the integral
 // follows it too, so going back to automatic does not jump. A new output is computed every
 // ControlInt seconds (every cycle when ControlInt is shorter).
-import { expect_params, param_num, truth, type Semantics, type Step } from './kit.js';
+import { clamp, expect_params, param_num, truth, type Semantics, type Step } from './kit.js';
 
 const EPS = 1e-9;
-const clamp = (x: number, lo: number, hi: number): number => Math.min(Math.max(x, lo), hi);
 
 interface PidPins {
   mv: number;

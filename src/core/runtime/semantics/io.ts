@@ -6,7 +6,7 @@
 // variable the system and variable names; outputs may add the value for a lost link, which
 // a simulated link never loses.
 import { coerce, to_ds } from '../values.js';
-import { LoadError, param_num, param_text, type BuildArgs, type IoPort, type IoRef, type Semantics } from './kit.js';
+import { lag, LoadError, param_num, param_text, type BuildArgs, type IoPort, type IoRef, type Semantics } from './kit.js';
 
 const NONE: IoPort = { read: () => 0, write: () => undefined };
 
@@ -34,7 +34,7 @@ function filtered(port: IoPort | undefined, init: number, map: (x: number) => nu
   let y = 0;
   return (c) => {
     const x = port ? map(port.read()) : init;
-    y = c.first || tc <= 0 ? x : y + ((x - y) * c.dt) / (tc + c.dt);
+    y = c.first ? x : lag(y, x, tc, c.dt);
     return y;
   };
 }

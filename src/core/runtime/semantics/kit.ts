@@ -93,7 +93,12 @@ export const truth = (x: number): boolean => x !== 0 && x === x;
 export const b = (x: boolean): number => (x ? 1 : 0);
 export const int = (x: number): number => (Number.isFinite(x) ? Math.trunc(x) | 0 : 0);
 
-/** A constant entry with no inputs and no state. */
+export const clamp = (x: number, lo: number, hi: number): number => Math.min(Math.max(x, lo), hi);
+
+/** One cycle of a first-order lag with time constant `tc` seconds; no lag when `tc` ≤ 0. */
+export const lag = (y: number, x: number, tc: number, dt: number): number => (tc <= 0 ? x : y + ((x - y) * dt) / (tc + dt));
+
+/** A stateless entry: `state` defaults to nothing. */
 export function row(s: Omit<Semantics, 'state'> & { state?: string }): Semantics {
   return { state: '', ...s };
 }

@@ -1,6 +1,6 @@
 // Values kept from cycle to cycle: public variables, unit delays, sample-and-hold, the
 // set/reset memory and the edge triggers.
-import { b, expect_params, param_num, truth, type Semantics } from './kit.js';
+import { b, expect_params, param_num, truth, type Semantics, type Step } from './kit.js';
 
 function pv(signal: Semantics['signal']): Semantics {
   return {
@@ -45,6 +45,16 @@ function sh(signal: Semantics['signal']): Semantics {
   };
 }
 
+/** A memory set by s and reset by r, the set winning when both are 1. */
+function latch(s: number, r: number, init: number): Step {
+  let q = init;
+  return (v) => {
+    if (truth(v[s]!)) q = 1;
+    else if (truth(v[r]!)) q = 0;
+    return q;
+  };
+}
+
 export const MEMORY_SEMANTICS: Record<string, Semantics> = {
   PVB: pv('DS'),
   PVI: pv('IN'),
@@ -61,13 +71,8 @@ export const MEMORY_SEMANTICS: Record<string, Semantics> = {
     state: 'the output',
     build: ({ el, inp }) => {
       expect_params(el, 1);
-      let q = truth(param_num(el, 0, 'InitValue')) ? 1 : 0;
       const [s, r] = inp as [number, number];
-      return (v) => {
-        if (truth(v[s]!)) q = 1;
-        else if (truth(v[r]!)) q = 0;
-        return q;
-      };
+      return latch(s, r, truth(param_num(el, 0, 'InitValue')) ? 1 : 0);
     },
   },
   TRIG: {
@@ -95,13 +100,8 @@ export const MEMORY_SEMANTICS: Record<string, Semantics> = {
     approximation: true,
     build: ({ el, inp }) => {
       expect_params(el, 0);
-      let q = 0;
       const [s, r] = inp as [number, number];
-      return (v) => {
-        if (truth(v[s]!)) q = 1;
-        else if (truth(v[r]!)) q = 0;
-        return q;
-      };
+      return latch(s, r, 0);
     },
   },
 };
