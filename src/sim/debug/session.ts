@@ -213,7 +213,8 @@ export class DebugSession {
     // channel in one burst nor blocks the controller; "fbd_stop" ends it early.
     const tick = (): void => {
       this.fbdTimer = undefined;
-      if (remaining <= 0 || this.disposed) return;
+      // a restart meanwhile replaced the program: the steps were meant for the old one
+      if (remaining <= 0 || this.disposed || sel.generation !== this.deps.host.runtime.generation) return;
       remaining--;
       this.stepOnce(sel);
       if (remaining > 0) this.fbdTimer = setTimeout(tick, this.deps.pace.fbdNstepMs).unref();

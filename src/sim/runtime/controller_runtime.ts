@@ -29,6 +29,7 @@ export const RUNTIME_TEXTS = {
   loaded: (file: string) => `FBD: ${file} загружен`,
   failed: (error: string) => `FBD: ${error}`,
   plantFailed: (name: string, error: string) => `модель ${name}: ${error}`,
+  cycleFailed: (file: string, error: string) => `FBD: ${file}: сбой цикла: ${error}`,
 } as const;
 
 export type Selection = { runner: FbdRunner; view: NonNullable<FbdRunner['program']> } | { error: string };
@@ -131,13 +132,23 @@ export class ControllerRuntime {
   cycle(runners: readonly ProgramRunner[]): void {
     this.clock.advance();
     for (const r of runners) {
-      r.cycle(this.ctx);
-      for (const l of this.listeners) l(r);
+      // a fault in one program (or in what watches it) must not take the controller down
+      try {
+        r.cycle(this.ctx);
+        for (const l of this.listeners) l(r);
+      } catch (err) {
+        this.host.log(RUNTIME_TEXTS.cycleFailed(r.file, (err as Error).message));
+      }
     }
     const dt = this.clock.period_ms / 1000;
     for (const p of this.plants) {
       if (p.error !== undefined) continue;
-      p.step(dt, this.ctx);
+      try {
+        p.step(dt, this.ctx);
+      } catch (err) {
+        this.host.log(RUNTIME_TEXTS.plantFailed(p.name, (err as Error).message));
+        continue;
+      }
       if (p.error !== undefined) this.host.log(RUNTIME_TEXTS.plantFailed(p.name, p.error));
     }
   }
