@@ -42,6 +42,11 @@ describe('reading the compiled text', () => {
     expect(r.program.panels).toEqual(['panel.op']);
   });
 
+  test('texts may hold what separates the rest of a line', () => {
+    const r = read_program('B.PVR(1,"a,b)({}",1,{},2)\r\nB.XPR(2,"",0,{1,},\'max(a,1)\',\'a\')');
+    expect(r.ok && r.program.elements.map((e) => [e.Identifier, e.params])).toEqual([['a,b)({}', [2]], ['', [{ quoted: 'max(a,1)' }, { quoted: 'a' }]]]);
+  });
+
   test.each([
     ['B.ADD(1,"",0,{2,3,}', 1, 'строка не читается'],
     ['B.RCONST(1,"",0,{},1)\nB.RCONST(1,"",0,{},2)', 2, 'элемент 1 встречается дважды'],

@@ -1,6 +1,7 @@
 // What runs on a simulated controller and what it may use: the seam between the cycle loop
-// and the programs (an FBD program here; a Lua program plugs in the same way) and the
-// plant models that stand for the machine wired to the terminals.
+// and the programs (an FBD program here; a Lua program plugs in the same way, through
+// ControllerRuntime.addRunner, reading and writing terminals with ctx.terminals.port(binding)
+// or by name) and the plant models that stand for the machine wired to the terminals.
 import type { SimClock } from '../../core/runtime/index.js';
 import type { SimTerminals } from './terminals.js';
 
