@@ -60,4 +60,6 @@ test('only FBD systems with a stored program load; a broken one is logged and se
   const own = rt.select('L.cfb', '');
   expect('runner' in own && own.runner.held).toBe(true);
   expect(rt.select('L.cfb', '')).toEqual(own);
+  // what runs already is not started again under another prefix
+  expect(rt.select('L.cfb', 'p1')).toEqual({ error: 'L.cfb не выполняется с префиксом «p1»' });
 });

@@ -26,6 +26,7 @@ export interface RuntimeOptions {
 
 export const RUNTIME_TEXTS = {
   noFile: (file: string) => `файл ${file} не найден в контроллере`,
+  otherPrefix: (file: string, prefix: string) => `${file} не выполняется с префиксом «${prefix}»`,
   loaded: (file: string) => `FBD: ${file} загружен`,
   failed: (error: string) => `FBD: ${error}`,
   plantFailed: (name: string, error: string) => `модель ${name}: ${error}`,
@@ -165,6 +166,10 @@ export class ControllerRuntime {
       if (r.error !== undefined && r.file === file && prefix === '') return { error: r.error };
     }
     if (this.host.readFile(file) === undefined) return { error: RUNTIME_TEXTS.noFile(file) };
+    // a file that runs under another prefix is not started a second time: both would drive
+    // the same outputs
+    const runs = (p: FbdRunner['program']): boolean => p !== undefined && (p.file === file || p.modules.some(runs));
+    if (this.fbd.some((r) => runs(r.program))) return { error: RUNTIME_TEXTS.otherPrefix(file, prefix) };
     const r = new FbdRunner(file, (n) => this.host.readFile(n), this.terminals, { held: true, prefix });
     if (r.program === undefined) return { error: r.error ?? RUNTIME_TEXTS.noFile(file) };
     this.fbd.push(r);
