@@ -22,6 +22,9 @@ const TITLES = {
   mal: 'Диспетчеризация',
 };
 
+/** The Modbus systems whose terminals the page lists (the board's two and the module line). */
+const MODBUS_SYSTEMS = ['io', 'mb_ORV700_AIO', 'mb1'];
+
 const who = (c: PageContext): string => `${c.name || '-'} (${c.ip})`;
 
 /**
@@ -56,7 +59,8 @@ export function page(path: string, query: URLSearchParams, c: PageContext): Repl
       return html(`${TITLES.vars} ${sys}`, varsTable(sys, c.vars(sys)), REFRESH);
     case '/get_table_vars': {
       const terminals = c.modbusVars(sys);
-      return html(`${TITLES.mbVars} ${sys}`, varsTable(sys, terminals.length > 0 ? terminals : c.vars(sys)), REFRESH);
+      const modbus = terminals.length > 0 || MODBUS_SYSTEMS.includes(sys);
+      return html(`${TITLES.mbVars} ${sys}`, varsTable(sys, modbus ? terminals : c.vars(sys)), REFRESH);
     }
     case '/get_local_file/mal.html':
       // Root-relative links, as a controller's own pages have them.

@@ -81,6 +81,8 @@ test('the controller\'s variable pages list the live values and refresh them eve
   const io = await web('/get_table_vars?sys_name=io');
   expect(io.text).toContain('<td>DI1</td><td>DS</td><td>1</td>');
   expect(io.text).not.toContain('<td>AI1</td>');
+  // the module line lists the module terminals programs use: none here
+  expect((await web('/get_table_vars?sys_name=mb1')).text).not.toContain('<td>');
   expect((await web('/get_local_file/sys_table_vars.html?sys_name=other')).text).toContain('программа other.cfb не выполняется');
 });
 
