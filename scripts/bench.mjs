@@ -144,7 +144,6 @@ async function treeBuild() {
 await treeBuild();
 const tools = { report, median, RUNS, startHost, ROOT };
 await (await import('./bench/fbd_compile.mjs')).run(tools);
-await (await import('./bench/fbd_runtime.mjs')).run(tools);
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await workbenchReady(browser);
@@ -152,6 +151,7 @@ try {
 } finally {
   await browser.close();
 }
+await (await import('./bench/fbd_runtime.mjs')).run(tools);
 await discoveryOnLab([100, 200]);
 const over = results.filter((r) => r.ms > r.budget);
 console.log(over.length === 0 ? 'all figures within budget' : `over budget: ${over.map((r) => r.name).join('; ')}`);
