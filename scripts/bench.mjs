@@ -153,6 +153,7 @@ try {
 } finally {
   await browser.close();
 }
+await (await import('./bench/fbd_runtime.mjs')).run(tools);
 await discoveryOnLab([100, 200]);
 const over = results.filter((r) => r.ms > r.budget);
 console.log(over.length === 0 ? 'all figures within budget' : `over budget: ${over.map((r) => r.name).join('; ')}`);

@@ -12,6 +12,8 @@ import { pathToFileURL } from 'node:url';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const EXAMPLE = join(ROOT, 'examples', 'demo');
+// a plant model per controller, by controller name: what the simulated terminals are wired to
+const PLANTS = join(ROOT, 'examples', 'demo_plants');
 const BUILT = [join(ROOT, 'build', 'host', 'main.js'), join(ROOT, 'build', 'sim', 'index.js'), join(ROOT, 'dist', 'ui', 'index.html')];
 
 const USAGE = `Usage: npm run demo -- [--no-open] [--dir DIR] [--web-port N] [--discovery-port N] [--proxy-port N]
@@ -85,12 +87,34 @@ function buildIfMissing() {
   if (r.status !== 0) fail(TEXTS.buildFailed);
 }
 
-/** One simulated controller per controller of net.cfg, provisioned as if uploaded, and one blank. */
-function controllersFor(netcfgText) {
+/** The compiled programs of a controller's FBD systems, as Download would upload them. */
+function compiledPrograms(project, contr, compile) {
+  const files = {};
+  for (const s of Array.isArray(contr.systems) ? contr.systems : []) {
+    const source = join(project, `${s.name}.fbd`);
+    if (s.type_prg !== 'FBD' || !existsSync(source)) continue;
+    const res = compile(JSON.parse(readFileSync(source, 'utf8')), { prg_type: 'PROGRAMM' });
+    if (res.error === false) files[`${s.name}.cfb`] = res.comiled_text;
+    else process.stderr.write(`demo: ${s.name}.fbd does not compile: ${res.error}\n`);
+  }
+  return files;
+}
+
+/**
+ * One simulated controller per controller of net.cfg, provisioned as if uploaded (net.cfg,
+ * name, compiled FBD programs) and wired to its plant model when the demo has one, and one blank.
+ */
+function controllersFor(netcfgText, project, compile) {
   const cfg = JSON.parse(netcfgText);
   const contrs = Array.isArray(cfg.contrs) ? cfg.contrs : [];
   const nums = contrs.map((c) => Number(c.num)).filter((n) => Number.isInteger(n));
-  const list = contrs.map((c) => ({ ip: `${cfg.ip_perfix}${c.num}`, name: String(c.name), netcfg: netcfgText }));
+  const list = contrs.map((c) => {
+    const plant = join(PLANTS, `${c.name}.lua`);
+    return {
+      ip: `${cfg.ip_perfix}${c.num}`, name: String(c.name), netcfg: netcfgText,
+      files: compiledPrograms(project, c, compile), ...(existsSync(plant) ? { plants: [plant] } : {}),
+    };
+  });
   let spare = Math.max(10, ...nums) + 1;
   while (nums.includes(spare)) spare += 1;
   list.push({ ip: `${cfg.ip_perfix}${spare}` });
@@ -108,6 +132,7 @@ async function main() {
   writeFileSync(join(configDir, 'config.json'), `${JSON.stringify({ last_open_project_path: `${project}${sep}` }, null, '\t')}\n`);
 
   const { startSimulator } = await import(pathToFileURL(join(ROOT, 'build', 'sim', 'index.js')).href);
+  const { compile } = await import(pathToFileURL(join(ROOT, 'build', 'core', 'fbd', 'compile.js')).href);
   let sim;
   try {
     sim = await startSimulator({
@@ -115,7 +140,7 @@ async function main() {
       discoveryPort: args.discoveryPort,
       proxyPort: args.proxyPort,
       dataDir: join(folder, 'sim'),
-      controllers: controllersFor(readFileSync(join(project, 'net.cfg'), 'utf8')),
+      controllers: controllersFor(readFileSync(join(project, 'net.cfg'), 'utf8'), project, compile),
     });
   } catch (err) {
     fail(TEXTS.simFailed(err instanceof Error ? err.message : String(err)));

@@ -23,10 +23,19 @@ Options:
   --reboot-ms MS           how long a reboot refuses connections (default 3000)
   --fault IP:KIND[=VALUE]  put a fault on the controller at IP (repeatable). Kinds:
                            ${FAULT_KINDS}
+  --cycle-ms MS            the program cycle period of every controller (default 100)
+  --plant IP=FILE          run the plant model FILE (Lua) after every cycle of the
+                           controller at IP (repeatable); see docs/simulator.md
   --help                   show this text
 
-While running, a line "IP:KIND[=VALUE]" on standard input applies a fault at once
-(close-debug and send-err=TEXT act on the debug channels open at that moment).
+Each controller runs the FBD programs of its FBD systems ({system}.cfb in its storage)
+continuously; its terminals are on http://IP:PORT/sim/io.
+
+While running, lines on standard input:
+  set IP TERMINAL VALUE    set a terminal (DI3, ORV-620:N2:AI1, net:SYSTEM:VARIABLE)
+  get IP                   list the controller's terminals with their values
+  IP:KIND[=VALUE]          apply a fault at once (close-debug and send-err=TEXT act on
+                           the debug channels open at that moment)
 Without root, use high ports, e.g. --web-port 18080 (debug 19080).
 Ends cleanly on SIGINT or SIGTERM.
 `;
@@ -36,9 +45,14 @@ export interface CliFault {
   fault: string;
 }
 
+export interface CliPlant {
+  ip: string;
+  file: string;
+}
+
 export type Cli =
   | { help: true }
-  | { help: false; options: SimOptions; faults: CliFault[] }
+  | { help: false; options: SimOptions; faults: CliFault[]; plants: CliPlant[] }
   | { help: false; error: string };
 
 function port(value: string | undefined, option: string): number | string {
@@ -59,6 +73,7 @@ export function parseArgs(argv: string[]): Cli {
   const options: SimOptions = {};
   const controllers: SimControllerOptions[] = [];
   const faults: CliFault[] = [];
+  const plants: CliPlant[] = [];
   let count: number | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
@@ -102,6 +117,20 @@ export function parseArgs(argv: string[]): Cli {
         options.rebootMs = n;
         break;
       }
+      case '--cycle-ms': {
+        const v = value();
+        const n = Number(v);
+        if (!Number.isInteger(n) || n < 1 || n > 60_000) return { help: false, error: `--cycle-ms needs milliseconds (1 to 60000), not "${v ?? ''}"` };
+        options.cycleMs = n;
+        break;
+      }
+      case '--plant': {
+        const v = value() ?? '';
+        const eq = v.indexOf('=');
+        if (eq <= 0 || eq === v.length - 1) return { help: false, error: `--plant needs IP=FILE, not "${v}"` };
+        plants.push({ ip: v.slice(0, eq), file: v.slice(eq + 1) });
+        break;
+      }
       case '--fault': {
         const v = value() ?? '';
         const f = parseFault(v);
@@ -115,5 +144,5 @@ export function parseArgs(argv: string[]): Cli {
   }
   if (count !== undefined) for (let k = controllers.length; k < count; k++) controllers.push({});
   options.controllers = controllers.length > 0 ? controllers : [{}];
-  return { help: false, options, faults };
+  return { help: false, options, faults, plants };
 }

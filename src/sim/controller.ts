@@ -12,6 +12,10 @@ import { ModbusLine, type ModuleOptions } from './modbus.js';
 import { canonicalIPv6, defaultGateway, infoLine, linkLocalFromMac, macFromIp, storedNet, type StoredNet } from './netinfo.js';
 import type { PageContext } from './pages.js';
 import { absoluteTarget, hostAddress, relayHttp, WsRelay } from './proxy.js';
+import { ControllerRuntime } from './runtime/controller_runtime.js';
+import { NetVariables, SimTerminals } from './runtime/terminals.js';
+import { modbusVars, systemVars } from './runtime/live_vars.js';
+import { LuaPlant } from './runtime/plant.js';
 import { UserStorage } from './storage.js';
 import { webReply, type WebContext } from './web_api.js';
 
@@ -34,6 +38,10 @@ export interface SimConfig {
   rebootMs: number;
   debugPace?: Partial<DebugPace>;
   debugChannel?: (host: DebugHost) => DebugChannel;
+  /** the period of every controller's program cycle, ms */
+  cycleMs: number;
+  /** the network variables all controllers share */
+  netVariables: NetVariables;
 }
 
 /** How a controller finds the others on its link (the simulator's registry). */
@@ -77,6 +85,7 @@ export class Controller implements FaultTarget {
   readonly faults: Faults;
   readonly mac: string;
   readonly usbRs485: string[];
+  readonly runtime: ControllerRuntime;
   private iface: { ip: string; mask: string; gateway: string };
   private readonly ownIpv6: string;
   /** "addr%zone" when the controller also answers on a real link-local address */
@@ -124,9 +133,31 @@ export class Controller implements FaultTarget {
     this.mac = mac;
     this.ownIpv6 = ipv6;
     this.linkLocal = linkLocal;
+    this.runtime = new ControllerRuntime({
+      readFile: (name) => this.storage.readText(name),
+      systems: () => this.net().systems,
+      log: (line) => this.log(line),
+    }, { cycleMs: config.cycleMs, terminals: new SimTerminals(config.netVariables) });
     const factory = config.debugChannel ?? ((h: DebugHost) => createDebugChannel(h, config.debugPace));
     this.channel = factory(this.debugHost());
     this.log('controller started');
+    this.runtime.start();
+  }
+
+  addPlant(name: string, source: string): string {
+    const plant = new LuaPlant(name, source, { clock: this.runtime.clock, terminals: this.runtime.terminals });
+    if (plant.error !== undefined) return plant.error;
+    this.runtime.addPlant(plant);
+    this.log(`plant model ${name} attached`);
+    return '';
+  }
+
+  get io(): SimTerminals {
+    return this.runtime.terminals;
+  }
+
+  fbdCycles(system: string): number {
+    return this.runtime.fbdRunners.find((r) => r.file === `${system}.cfb`)?.cycles ?? 0;
   }
 
   get ip(): string { return this.iface.ip; }
@@ -186,10 +217,12 @@ export class Controller implements FaultTarget {
       this.log('reboot');
       await this.reconcile();
       this.channel.closeAll();
+      this.runtime.stop();
       this.modbus.restart();
       this.moveOnStart = true;
       await sleep(this.config.rebootMs);
       this.rebooting = false;
+      if (!this.closed) this.runtime.start();
       await this.reconcile();
     })().finally(() => {
       this.rebootDone = undefined;
@@ -262,6 +295,7 @@ export class Controller implements FaultTarget {
   /** Down for good (the simulator closes). */
   async shutdown(): Promise<void> {
     this.closed = true;
+    this.runtime.stop();
     clearTimeout(this.refuseTimer);
     await this.reconcile();
   }
@@ -355,11 +389,14 @@ export class Controller implements FaultTarget {
     return {
       storage: this.storage,
       modbus: this.modbus,
+      runtime: this.runtime,
       ipv6: this.ownIpv6,
       rs485: this.usbRs485,
       infoLine: () => this.infoLine(),
       pageContext: (): PageContext => ({
         name: this.name, ip: this.ip, systems: this.net().systems.map((s) => s.name), log: this.messages,
+        vars: (sys) => systemVars(this.runtime, sys),
+        modbusVars: (sys) => modbusVars(this.runtime, sys),
       }),
       proxyList: () => this.peers.others(this)
         .filter((c) => c.up && !c.faults.dropDiscovery)
@@ -387,6 +424,7 @@ export class Controller implements FaultTarget {
       userFileNames: () => this.storage.names(),
       systems: () => this.net().systems,
       faults,
+      runtime: this.runtime,
     };
   }
 

@@ -14,8 +14,8 @@ export function text(status: number, body: string, type = 'text/plain; charset=u
   return { status, type, body: Buffer.from(body, 'utf8') };
 }
 
-export function html(title: string, inner: string): Reply {
-  return text(200, `<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>`
+export function html(title: string, inner: string, head = ''): Reply {
+  return text(200, `<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>${head}</head>`
     + `<body>${inner}</body></html>\n`, 'text/html; charset=utf-8');
 }
 

@@ -1,14 +1,15 @@
 // The controller simulator: any number of ORV controllers in one process, each on its own
 // address, as the peer ORV-soft talks to in tests and demos without hardware.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { isIP } from 'node:net';
 import { Controller, type Peers, type SimConfig } from './controller.js';
 import type { DebugChannel, DebugHost, DebugPace } from './debug/index.js';
 import type { SimFaults } from './faults.js';
 import type { ModuleOptions } from './modbus.js';
 import { canonicalIPv6 } from './netinfo.js';
+import { NetVariables, type TerminalView } from './runtime/terminals.js';
 
 export type { SimFaults } from './faults.js';
 
@@ -27,6 +28,10 @@ export interface SimControllerOptions {
   modules?: ModuleOptions[];
   /** what get_USB_RS485_list names; default one adapter */
   usbRs485?: string[];
+  /** plant model scripts (Lua files) run after every cycle */
+  plants?: string[];
+  /** files put into its user storage at start, as if uploaded (name → text) */
+  files?: Record<string, string>;
 }
 
 export interface SimOptions {
@@ -45,6 +50,8 @@ export interface SimOptions {
   debugPace?: Partial<DebugPace>;
   /** replaces the debug channel (tests that only need a stand-in) */
   debugChannel?: (host: DebugHost) => DebugChannel;
+  /** the program cycle period of every controller, ms; 100 */
+  cycleMs?: number;
 }
 
 export interface SimController {
@@ -69,6 +76,17 @@ export interface SimController {
   userFile(name: string): string | undefined;
   /** as WS_CONTR_REBOOT does; resolves when back up */
   reboot(): Promise<void>;
+  /** the simulated terminals: names as "DI3", "ORV-620:N2:AI1", "net:system:variable" */
+  readonly io: {
+    get(name: string): number | undefined;
+    /** answers "" or why the terminal cannot be set */
+    set(name: string, value: number): string;
+    list(): TerminalView[];
+  };
+  /** attaches a plant model (Lua source); answers "" or why it failed to start */
+  addPlant(name: string, source: string): string;
+  /** cycles run by the FBD program of a system (its {system}.cfb); 0 when it does not run */
+  fbdCycles(system: string): number;
 }
 
 export interface Simulator {
@@ -96,7 +114,10 @@ class Sim implements Simulator, Peers {
       rebootMs: options.rebootMs ?? 3000,
       debugPace: options.debugPace,
       debugChannel: options.debugChannel,
+      cycleMs: options.cycleMs ?? 100,
+      netVariables: new NetVariables(),
     };
+    if (!(this.config.cycleMs >= 1)) throw new Error(`the cycle period must be at least 1 ms, not ${options.cycleMs}`);
     this.ownsRoot = options.dataDir === undefined;
     this.root = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orv-sim-'));
     mkdirSync(this.root, { recursive: true });
@@ -123,6 +144,23 @@ class Sim implements Simulator, Peers {
     }, this.config, this);
     if (options.name !== undefined) c.storage.write('contr_name.cfg', options.name);
     if (options.netcfg !== undefined) c.storage.write('net.cfg', options.netcfg);
+    for (const [name, text] of Object.entries(options.files ?? {})) c.storage.write(name, text);
+    // the programs of what was provisioned run from the start
+    if (options.netcfg !== undefined || options.name !== undefined || options.files !== undefined) c.runtime.restartFbd();
+    for (const file of options.plants ?? []) {
+      let source: string;
+      try {
+        source = readFileSync(file, 'utf8');
+      } catch (err) {
+        await c.shutdown();
+        throw new Error(`plant model ${file}: ${(err as Error).message}`, { cause: err });
+      }
+      const why = c.addPlant(basename(file), source);
+      if (why !== '') {
+        await c.shutdown();
+        throw new Error(`plant model ${file}: ${why}`);
+      }
+    }
     this.controllers.push(c);
     await c.reconcile();
     if (!c.up) {

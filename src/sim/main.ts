@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // orv-sim: runs simulated controllers until interrupted.
-import { realpathSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
+import { basename } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,22 @@ function fault(sim: Simulator, spec: string): string {
   const c = sim.get(f.ip);
   if (!c) return `no simulated controller at ${f.ip}`;
   return applyFault(c.faults, f.fault);
+}
+
+/** A "set IP TERMINAL VALUE" or "get IP" line; undefined when the line is neither. */
+export function ioCommand(sim: Simulator, line: string): string | undefined {
+  const words = line.trim().split(/\s+/);
+  const [cmd, ip, name, value] = words;
+  if (cmd !== 'set' && cmd !== 'get') return undefined;
+  const c = ip === undefined ? undefined : sim.get(ip);
+  if (!c) return `no simulated controller at ${ip ?? '(none given)'}`;
+  if (cmd === 'get') {
+    if (words.length !== 2) return 'expected: get IP';
+    return c.io.list().map((t) => `${t.name} ${t.value}`).join('\n');
+  }
+  if (words.length !== 4 || name === undefined || value === undefined) return 'expected: set IP TERMINAL VALUE';
+  const why = c.io.set(name, Number(value.replace(',', '.')));
+  return why === '' ? `${name} = ${c.io.get(name)}` : why;
 }
 
 /** The whole program; answers the exit code. */
@@ -51,10 +68,31 @@ export async function run(argv: string[], io: RunIo): Promise<number> {
       return 2;
     }
   }
+  for (const p of cli.plants) {
+    const c = sim.get(p.ip);
+    let why = c ? '' : `no simulated controller at ${p.ip}`;
+    if (c) {
+      try {
+        why = c.addPlant(basename(p.file), readFileSync(p.file, 'utf8'));
+      } catch (err) {
+        why = (err as Error).message;
+      }
+    }
+    if (why !== '') {
+      io.stderr.write(`orv-sim: --plant ${p.ip}=${p.file}: ${why}\n`);
+      await sim.close();
+      return 2;
+    }
+  }
   for (const c of sim.controllers) io.stdout.write(`controller ${c.name || '-'}: ${c.ip}:${c.webPort}\n`);
   const lines = io.stdin ? createInterface({ input: io.stdin }) : undefined;
   lines?.on('line', (line) => {
     if (line.trim() === '') return;
+    const answer = ioCommand(sim, line);
+    if (answer !== undefined) {
+      io.stdout.write(`${answer}\n`);
+      return;
+    }
     const why = fault(sim, line);
     io.stderr.write(why === '' ? `orv-sim: applied ${line.trim()}\n` : `orv-sim: ${why}\n`);
   });

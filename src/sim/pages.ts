@@ -1,12 +1,17 @@
 // The pages a controller serves for its own web views. They only need a title and enough
 // content to show which controller and system they belong to.
 import { escapeHtml, html, type Reply } from './http_util.js';
+import type { LiveVar } from './runtime/live_vars.js';
 
 export interface PageContext {
   name: string;
   ip: string;
   systems: string[];
   log: string[];
+  /** the live variables of a system's program, or why there are none */
+  vars(sys: string): LiveVar[] | { error: string };
+  /** the live terminals of a Modbus system; a system with none falls back on vars() */
+  modbusVars(sys: string): LiveVar[];
 }
 
 const TITLES = {
@@ -17,12 +22,28 @@ const TITLES = {
   mal: 'Диспетчеризация',
 };
 
+/** The Modbus systems whose terminals the page lists (the board's two and the module line). */
+const MODBUS_SYSTEMS = ['io', 'mb_ORV700_AIO', 'mb1'];
+
 const who = (c: PageContext): string => `${c.name || '-'} (${c.ip})`;
 
-function varsTable(sys: string): string {
-  const rows = ['T_out AN 21.5', 'Pump DS 1', 'Mode IN 2']
-    .map((r) => `<tr>${r.split(' ').map((x) => `<td>${escapeHtml(x)}</td>`).join('')}</tr>`).join('');
-  return `<h1>${escapeHtml(sys)}</h1><table><tr><th>Имя</th><th>Тип</th><th>Значение</th></tr>${rows}</table>`;
+/**
+ * Fetches itself every second and swaps in the new table, so the values stay live in any web
+ * view or frame (through a relay too: the address is the page's own) without the page
+ * navigating, which would disturb the views that hold it.
+ */
+const REFRESH = '<script>setInterval(async () => { try {'
+  + ' const r = await fetch(location.href, { cache: "no-store" });'
+  + ' const fresh = new DOMParser().parseFromString(await r.text(), "text/html").getElementById("vars");'
+  + ' const here = document.getElementById("vars"); if (fresh && here) here.replaceWith(fresh);'
+  + ' } catch { /* the next second tries again */ } }, 1000);</script>';
+
+function varsTable(sys: string, vars: LiveVar[] | { error: string }): string {
+  const head = `<h1>${escapeHtml(sys)}</h1>`;
+  if (!Array.isArray(vars)) return `${head}<div id="vars"><p class="error">${escapeHtml(vars.error)}</p></div>`;
+  const rows = vars
+    .map((v) => `<tr>${[v.name, v.type, v.value, v.block ?? ''].map((x) => `<td>${escapeHtml(x)}</td>`).join('')}</tr>`).join('');
+  return `${head}<div id="vars"><table><tr><th>Имя</th><th>Тип</th><th>Значение</th><th>Блок</th></tr>${rows}</table></div>`;
 }
 
 /** The page for a path, or undefined when the path is none of the controller's own pages. */
@@ -35,9 +56,12 @@ export function page(path: string, query: URLSearchParams, c: PageContext): Repl
     case '/tmp/contr_msg.txt':
       return html(`${TITLES.messages} ${who(c)}`, `<pre>${escapeHtml(c.log.join('\n'))}</pre>`);
     case '/get_local_file/sys_table_vars.html':
-      return html(`${TITLES.vars} ${sys}`, varsTable(sys));
-    case '/get_table_vars':
-      return html(`${TITLES.mbVars} ${sys}`, varsTable(sys));
+      return html(`${TITLES.vars} ${sys}`, varsTable(sys, c.vars(sys)), REFRESH);
+    case '/get_table_vars': {
+      const terminals = c.modbusVars(sys);
+      const modbus = terminals.length > 0 || MODBUS_SYSTEMS.includes(sys);
+      return html(`${TITLES.mbVars} ${sys}`, varsTable(sys, modbus ? terminals : c.vars(sys)), REFRESH);
+    }
     case '/get_local_file/mal.html':
       // Root-relative links, as a controller's own pages have them.
       return html(`${TITLES.mal} ${who(c)}`, `<h1>${escapeHtml(who(c))}</h1><ul>${c.systems

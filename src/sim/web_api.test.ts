@@ -145,7 +145,10 @@ describe('other endpoints', () => {
 
   test('text from a query is escaped in a page', async () => {
     const r = await web('/get_table_vars?sys_name=%3Cscript%3E');
-    expect(r.text).not.toContain('<script>');
+    expect(r.text).toContain('<h1>&#60;script&#62;</h1>');
+    // the one script is the page's own refresh
+    expect(r.text.split('<script>')).toHaveLength(2);
+    expect(r.text).toContain('<script>setInterval(');
   });
 
   test('blink, the probe, the RS485 list, unknown paths', async () => {

@@ -3,12 +3,15 @@ import type { IncomingMessage } from 'node:http';
 import { decode, readBody, splitTarget, text, type Reply } from './http_util.js';
 import type { ModbusLine } from './modbus.js';
 import { page, type PageContext } from './pages.js';
+import type { ControllerRuntime } from './runtime/controller_runtime.js';
+import { ioPage, ioSet, ioValues } from './runtime/io_page.js';
 import { StorageError, type UserStorage } from './storage.js';
 import { bareNameFault } from '../core/files/names.js';
 
 export interface WebContext {
   readonly storage: UserStorage;
   readonly modbus: ModbusLine;
+  readonly runtime: ControllerRuntime;
   readonly ipv6: string;
   readonly rs485: string[];
   infoLine(): string;
@@ -91,6 +94,15 @@ export async function webReply(req: IncomingMessage, c: WebContext): Promise<Rep
       });
     case '/web_ser/WS_GET_MODBUS_REGISTER': return getOnly(method, () => c.modbus.request(false, query));
     case '/web_ser/WS_SET_MODBUS_REGISTER': return getOnly(method, () => c.modbus.request(true, query));
+    // the simulator's own: its terminals, to watch and to set by hand
+    case '/sim/io': return getOnly(method, () => ioPage(`${c.pageContext().name || '-'} (${c.pageContext().ip})`));
+    case '/sim/io/values': return getOnly(method, () => ioValues(c.runtime.terminals));
+    case '/sim/io/set': {
+      if (method !== 'POST') return text(405, 'Method not allowed');
+      const body = await readBody(req);
+      if (body === undefined) return text(413, 'body too large or interrupted');
+      return ioSet(c.runtime.terminals, req.headers['content-type'], body);
+    }
     default:
       return getOnly(method, () => page(path, query, c.pageContext()) ?? notFound());
   }

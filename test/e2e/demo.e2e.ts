@@ -4,8 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, openWindow, removeDir, ROOT, tempDir, type RunningApp } from './harness.js';
+import type { Frame, Page } from 'playwright-core';
+import { closeBrowser, openFbdPage, openWindow, removeDir, ROOT, tempDir, type RunningApp } from './harness.js';
 import { freePort } from '../free_port.js';
 
 interface NetCfg {
@@ -116,6 +116,100 @@ describe('npm run demo -- --no-open', () => {
     expect(existsSync(join(home, '.config', 'orv-soft'))).toBe(false);
     expect(JSON.parse(readFileSync(join(root, 'demo', 'config', 'config.json'), 'utf8'))).toMatchObject({ last_open_project_path: `${demo.project}/` });
   });
+
+  // Котёл.fbd: T_kotla(1) → HYST Nagrev(2, on at ≤ 60, off at ≥ 70); T_ulicy(3) < 10(4) in LT(5);
+  // both in AND(6); that and Pusk(9) in AND(10) → DO Gorelka(7). The live texts of a block are
+  // its output then its inputs; of an operator its inputs then its output; DO has only its input.
+  type Shown = Record<string, string[]>;
+  const shown = (frame: Frame): Promise<Shown> => frame.evaluate(() => {
+    const r: Record<string, string[]> = {};
+    for (const g of document.querySelectorAll<SVGGElement>('g.fbd-ent[data-num]')) r[g.dataset.num!] = [...g.querySelectorAll('.fbd-live')].map((t) => t.textContent ?? '');
+    return r;
+  });
+  /** What is wrong with one snapshot of the diagram, by each block's rule on its shown inputs. */
+  function faults(v: Shown): string[] {
+    const n = (num: number, k: number): number => Number(v[num]?.[k]);
+    const bad: string[] = [];
+    const same = (what: string, a: string | undefined, b: string | undefined): void => void (a !== b && bad.push(`${what}: ${a} ≠ ${b}`));
+    same('HYST input is T_kotla', v[2]?.[1], v[1]?.[0]);
+    same('LT inputs are T_ulicy and 10', `${v[5]?.[0]} ${v[5]?.[1]}`, `${v[3]?.[0]} 10`);
+    same('AND inputs', `${v[6]?.[1]} ${v[6]?.[2]}`, `${v[2]?.[0]} ${v[5]?.[2]}`);
+    same('second AND inputs', `${v[10]?.[1]} ${v[10]?.[2]}`, `${v[6]?.[0]} ${v[9]?.[0]}`);
+    same('DO input', v[7]?.[0], v[10]?.[0]);
+    same('LT', String(n(5, 2)), String(n(5, 0) < n(5, 1) ? 1 : 0));
+    same('AND', String(n(6, 0)), String(n(6, 1) === 1 && n(6, 2) === 1 ? 1 : 0));
+    same('second AND', String(n(10, 0)), String(n(10, 1) === 1 && n(10, 2) === 1 ? 1 : 0));
+    if (n(2, 1) <= 60 && n(2, 0) !== 1) bad.push(`HYST is off at ${n(2, 1)}`);
+    if (n(2, 1) >= 70 && n(2, 0) !== 0) bad.push(`HYST is on at ${n(2, 1)}`);
+    return bad;
+  }
+
+  test('online, the boiler program runs against its plant: it heats and cools, and every value agrees with its block', async () => {
+    const boiler = demo.controllers.find((c) => c.name === 'Котельная')!;
+    const frame = await openFbdPage(page, `Котельная (${boiler.ip})`, 'Котёл.fbd');
+    await frame.getByLabel('Онлайн').check();
+    const connect = frame.getByRole('button', { name: 'Connect', exact: true });
+    await connect.waitFor({ state: 'visible', timeout: 10_000 });
+    await connect.click();
+    const run = frame.getByRole('button', { name: 'Выполнять', exact: true });
+    await run.waitFor({ state: 'visible', timeout: 15_000 });
+    await run.click();
+
+    // the burner fires and stops in turn, the boiler warming while it fires and cooling after
+    const seen = { on: false, off: false, warmer: false, cooler: false };
+    let last: Shown | undefined;
+    await expect.poll(async () => {
+      const v = await shown(frame);
+      expect(faults(v)).toEqual([]);
+      if (last && v[7]?.[0] === last[7]?.[0] && v[1]?.[0] !== last[1]?.[0]) {
+        if (v[7]?.[0] === '1') seen.warmer ||= Number(v[1]?.[0]) > Number(last[1]?.[0]);
+        else seen.cooler ||= Number(v[1]?.[0]) < Number(last[1]?.[0]);
+      }
+      seen.on ||= v[7]?.[0] === '1';
+      seen.off ||= v[7]?.[0] === '0';
+      last = v;
+      return seen;
+    }, { timeout: 60_000, interval: 300 }).toEqual({ on: true, off: true, warmer: true, cooler: true });
+
+    // held, the discrete terminals are what the diagram shows (the analog inputs have moved
+    // on by the plant's step after the last cycle)
+    await frame.getByRole('button', { name: 'Стоп', exact: true }).click();
+    const terminals = async (): Promise<string> => {
+      const list = JSON.parse(await (await fetch(`http://${boiler.ip}:${webPort}/sim/io/values`)).text()) as { name: string; value: string }[];
+      const io = Object.fromEntries(list.map((t) => [t.name, t.value]));
+      return `${io.DI1} ${io.DO1}`;
+    };
+    await expect.poll(async () => {
+      const v = await shown(frame);
+      return `${v[9]?.[0]} ${v[7]?.[0]}` === (await terminals());
+    }, { timeout: 10_000 }).toBe(true);
+    expect(faults(await shown(frame))).toEqual([]);
+  }, 120_000);
+
+  test('switching the start input off on /sim/io stops the burner on the diagram', async () => {
+    const boiler = demo.controllers.find((c) => c.name === 'Котельная')!;
+    const frame = page.frames().find((f) => f.url().includes(encodeURIComponent('Котёл.fbd')) || f.url().includes('Котёл.fbd'))!;
+    await frame.getByRole('button', { name: 'Выполнять', exact: true }).click();
+    const io = await page.context().newPage();
+    await io.goto(`http://${boiler.ip}:${webPort}/sim/io`);
+    const pusk = io.getByLabel('DI1', { exact: true });
+    await expect.poll(() => pusk.isChecked(), { timeout: 10_000 }).toBe(true);
+    await pusk.uncheck();
+    await expect.poll(async () => {
+      const v = await shown(frame);
+      return [v[9]?.[0], v[10]?.[0], v[7]?.[0]];
+    }, { timeout: 10_000 }).toEqual(['0', '0', '0']);
+    await pusk.check();
+    await expect.poll(async () => (await shown(frame))[9]?.[0], { timeout: 10_000 }).toBe('1');
+    expect(faults(await shown(frame))).toEqual([]);
+
+    // the controller's own variable page shows the same program live
+    await io.goto(`http://${boiler.ip}:${webPort}/get_local_file/sys_table_vars.html?sys_name=${encodeURIComponent('Котёл')}`);
+    const t = io.locator('tr', { hasText: 'T_kotla' }).locator('td').nth(2);
+    const first = await t.textContent();
+    await expect.poll(() => t.textContent(), { timeout: 10_000 }).not.toBe(first);
+    await io.close();
+  }, 60_000);
 
   test('SIGTERM ends the app and the simulator, and the demo exits 0', async () => {
     const controller = demo.controllers[0];

@@ -2,7 +2,8 @@
 // in edit mode with the compiler's message; one that does is downloaded as "{sys}.cfb", the
 // controller restarts it and the page reconnects, and running it brings its values onto the
 // diagram, at outputs and at the inputs they feed; Reset and Connect reselect the program by
-// themselves. A module goes up under its own file name and is watched under its prefix.
+// themselves. A module goes up under its own file name and is watched under its prefix. The
+// values shown are the ones the simulated controller computed.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
@@ -112,7 +113,7 @@ test('Download uploads {sys}.cfb, reconnects after the restart, and running show
   await run.click();
   await expect.poll(() => live(frame, 1), { timeout: 10_000 }).toEqual(['42.5']);
   // GT: its inputs show what feeds them, then its own output
-  await expect.poll(() => live(frame, 3).then((t) => t.slice(0, 2)), { timeout: 10_000 }).toEqual(['42.5', '7']);
+  await expect.poll(() => live(frame, 3), { timeout: 10_000 }).toEqual(['42.5', '7', '1']);
   await expect.poll(() => frame.locator('.fbd-online-cycles').textContent().then(Number), { timeout: 10_000 }).toBeGreaterThan(0);
   await frame.getByRole('button', { name: 'Стоп', exact: true }).click();
 
@@ -133,21 +134,27 @@ test('Download uploads {sys}.cfb, reconnects after the restart, and running show
   await ask('3');
   await expect.poll(cycles, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 3);
 
-  // Reset restarts the runtime (its counters start again) and the page reconnects and
-  // selects by itself: a step then counts from 1; without the select it would be refused.
+  // Reset restarts the runtime: the program is loaded again and counts from its start, and the
+  // page reconnects and selects by itself (without the select a step would be refused). The
+  // program ran at least 20 more cycles before, so a fresh count stays below.
+  await ask('20');
+  await expect.poll(cycles, { timeout: 10_000 }).toBeGreaterThanOrEqual(before + 23);
+  const held = await cycles();
   const step = frame.getByRole('button', { name: 'Шаг', exact: true });
   await watch_status(frame);
   await frame.getByRole('button', { name: 'Reset', exact: true }).click();
   await reconnected(frame);
   await step.click();
-  await expect.poll(cycles, { timeout: 10_000 }).toBe(1);
+  await expect.poll(cycles, { timeout: 10_000 }).toBeLessThan(held);
+  const restarted = await cycles();
+  expect(restarted).toBeGreaterThan(0);
 
-  // Connect opens a fresh channel to the same running program: its count goes on
+  // Connect opens a fresh channel to the same program, held since the step: its count goes on
   await watch_status(frame);
   await frame.getByRole('button', { name: 'Connect', exact: true }).click();
   await reconnected(frame);
   await step.click();
-  await expect.poll(cycles, { timeout: 10_000 }).toBe(2);
+  await expect.poll(cycles, { timeout: 10_000 }).toBe(restarted + 1);
   expect(await page.locator('dialog[open]').count()).toBe(0);
 
   // back to edit mode: the run controls go and the channel is closed
@@ -169,7 +176,8 @@ test('a module is downloaded as "{file}.cfb" and watched under its program and p
   expect(sim.controllers[0]?.userFile('mod1.cfb')).toBe('B.RCONST(1,"",0,{},3.5)\n');
   await uploaded.getByRole('button', { name: 'OK' }).click();
 
-  // the controller only answers a step once the module has been selected on the new channel
+  // the controller only answers a step once the module has been selected on the new channel;
+  // no program loads this module, so the controller runs it on its own, held until stepped
   const step = frame.getByRole('button', { name: 'Шаг', exact: true });
   await step.waitFor({ state: 'visible', timeout: 15_000 });
   await step.click();

@@ -2,13 +2,18 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
+import { ControllerRuntime } from '../runtime/controller_runtime.js';
 import { createDebugChannel, type DebugChannel, type DebugHost } from './index.js';
 
-const CFB = 'B.DI(1,"start",1,{},0,0)\nB.RCONST(2,"",0,{},50)\nB.AND(3,"",0,{1,1,})\nB.load_op("panel.op")\n';
+// A counter through a unit delay: after cycle k the ADD shows 50·k and the delay 50·(k − 1).
+const CFB = 'B.DELR(4,"",0,{3,},0)\nB.RCONST(2,"",0,{},50)\nB.ADD(3,"",0,{4,2,})\nB.load_op("panel.op")\nB.load_fbd_module("m.fbd","p1")\n';
+const MODULE = 'B.RCONST(1,"",0,{},3.5)\nB.NEG(2,"",0,{1,})\n';
 const LUA = '-- demo\nlocal t = VAR("AN", "t_in")\n\nn = 0\nn = n + 1\n';
 
 interface Harness {
   host: DebugHost & { faults: { noPong: boolean } };
+  files: Map<string, string>;
+  runtime: ControllerRuntime;
   channel: DebugChannel;
   server: Server;
   port: number;
@@ -18,22 +23,27 @@ let h: Harness;
 const clients: WebSocket[] = [];
 
 beforeEach(async () => {
-  const files = new Map([['S.cfb', CFB], ['S.lua', LUA]]);
+  const files = new Map([['S.cfb', CFB], ['m.cfb', MODULE], ['S.lua', LUA]]);
+  const systems = [{ name: 'S', type_prg: 'FBD' }];
+  const runtime = new ControllerRuntime({ readFile: (f) => files.get(f), systems: () => systems, log: () => {} }, { cycleMs: 20 });
+  runtime.start();
   const host = {
     name: 'K1',
     faults: { noPong: false },
     readUserFile: (f: string) => (files.has(f) ? Buffer.from(files.get(f) ?? '') : undefined),
     userFileNames: () => [...files.keys()],
-    systems: () => [{ name: 'S', type_prg: 'FBD' }],
+    systems: () => systems,
+    runtime,
   };
-  const channel = createDebugChannel(host, { fbdExecuteMs: 30, luaCycleMs: 40, luaLogEvery: 2 });
+  const channel = createDebugChannel(host, { luaCycleMs: 40, luaLogEvery: 2 });
   const server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => channel.handleUpgrade(req, socket, head));
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  h = { host, channel, server, port: (server.address() as AddressInfo).port };
+  h = { host, files, runtime, channel, server, port: (server.address() as AddressInfo).port };
 });
 
 afterEach(async () => {
+  h.runtime.stop();
   for (const c of clients.splice(0)) c.terminate();
   h.channel.closeAll();
   await new Promise((done) => h.server.close(done));
@@ -126,22 +136,44 @@ describe('keepalive', () => {
 });
 
 describe('FBD online', () => {
-  test('selecting and stepping sends "bgn:" with the counter and "vls:" for every element', async () => {
+  const cycles = (): number => h.runtime.fbdRunners[0]?.cycles ?? 0;
+  const counter = (bgn: string): number => Number(bgn.split(' ')[1]);
+  const values = (vls: string): Record<string, string> => Object.fromEntries(vls.split('\n').slice(1).map((l) => l.split(' ') as [string, string]));
+
+  test('the program runs from the start, cycle after cycle, with no debugger attached', async () => {
+    await expect.poll(cycles).toBeGreaterThan(3);
+  });
+
+  test('a step holds the program and reports the cycle it ran: its count and every element\'s computed value', async () => {
     const c = await connect();
     c.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
     c.ws.send('fbd_step');
-    expect((await c.next('bgn:')).split(' ')[1]).toBe('1');
-    const values = (await c.next('vls:')).split('\n').slice(1);
-    expect(values.map((l) => l.split(' ')[0])).toEqual(['1', '2', '3']);
-    expect(values[1]).toBe('2 50');
+    const k = counter(await c.next('bgn:'));
+    expect(k).toBeGreaterThanOrEqual(1);
+    expect(values(await c.next('vls:'))).toEqual({ 4: String(50 * (k - 1)), 2: '50', 3: String(50 * k) });
+    await pause(100);
+    expect(cycles()).toBe(k);
     c.ws.send('fbd_nstep 2');
-    expect((await c.next('bgn:')).split(' ')[1]).toBe('2');
-    expect((await c.next('bgn:')).split(' ')[1]).toBe('3');
+    expect(counter(await c.next('bgn:'))).toBe(k + 1);
+    expect(values(await c.next('vls:'))[3]).toBe(String(50 * (k + 1)));
+    expect(counter(await c.next('bgn:'))).toBe(k + 2);
+    await pause(100);
+    expect(cycles()).toBe(k + 2);
+  });
+
+  test('a module is watched under its prefix', async () => {
+    const c = await connect();
+    c.ws.send('online_select_fbd_by_file_name_prefix m.cfb p1');
+    c.ws.send('fbd_step');
+    // it runs with its program and counts that program's cycles
+    expect(counter(await c.next('bgn:'))).toBe(cycles());
+    expect(values(await c.next('vls:'))).toEqual({ 1: '3.5', 2: '-3.5' });
   });
 
   test.each(['x', '-1', '1.5', ''])('"fbd_nstep %s" is answered with "err:" and runs nothing', async (n) => {
     const c = await connect();
     c.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
+    c.ws.send('fbd_stop');
     c.ws.send(`fbd_nstep ${n}`.trim());
     expect(await c.next('err:')).toContain('fbd_nstep');
     await pause(50);
@@ -158,30 +190,59 @@ describe('FBD online', () => {
     expect(await c.next('err:')).toMatch(/^err: ./);
   });
 
-  test('"fbd_execute" keeps cycling until "fbd_stop"', async () => {
+  test('"fbd_execute" reports every cycle until "fbd_stop", which holds the program', async () => {
     const c = await connect();
-    c.ws.send('online_select_fbd_by_file_name_prefix S.cfb p1');
-    c.ws.send('fbd_execute');
-    await c.next('bgn:');
-    await c.next('bgn:');
+    c.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
     c.ws.send('fbd_stop');
-    await pause(40);
-    const count = c.received.filter((m) => m.startsWith('bgn:')).length;
+    await pause(60);
+    const held = cycles();
+    c.ws.send('fbd_execute');
+    const a = counter(await c.next('bgn:'));
+    await c.next('vls:');
+    expect(counter(await c.next('bgn:'))).toBe(a + 1);
+    c.ws.send('fbd_stop');
+    await pause(60);
+    const stopped = cycles();
+    expect(stopped).toBeGreaterThan(held);
     await pause(120);
-    expect(c.received.filter((m) => m.startsWith('bgn:')).length).toBe(count);
+    expect(cycles()).toBe(stopped);
   });
 
-  test('"restart_fbdp" closes the channel with 1000 and the next cycle counts from 1 again', async () => {
+  test('"restart_fbdp" closes the channel with 1000 and runs the newly uploaded program from its start', async () => {
+    await expect.poll(cycles).toBeGreaterThan(25);
+    const before = cycles();
     const first = await connect();
-    first.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
-    first.ws.send('fbd_nstep 3');
-    await first.next('bgn: 3');
+    h.files.set('S.cfb', 'B.RCONST(1,"",0,{},7)\n');
     first.ws.send('restart_fbdp');
     expect(await first.closed).toBe(1000);
     const second = await connect();
     second.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
     second.ws.send('fbd_step');
-    expect((await second.next('bgn:')).split(' ')[1]).toBe('1');
+    expect(counter(await second.next('bgn:'))).toBeLessThan(before);
+    expect(values(await second.next('vls:'))).toEqual({ 1: '7' });
+  });
+
+  test('a program that cannot run gives "err:" naming its line; the channel stays usable', async () => {
+    h.files.set('S.cfb', 'B.RCONST(1,"",0,{},7)\nB.FOO(2,"",0,{})\n');
+    const first = await connect();
+    first.ws.send('restart_fbdp');
+    await first.closed;
+    const c = await connect();
+    c.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
+    expect(await c.next('err:')).toBe('err: S.cfb, строка 2: неизвестный тип элемента FOO');
+    c.ws.send('fbd_step');
+    expect(await c.next('err:')).toContain('FOO');
+    c.ws.send('?');
+    expect(await c.next('!')).toBe('!');
+    // mended and restarted, it runs
+    h.files.set('S.cfb', 'B.RCONST(1,"",0,{},8)\n');
+    c.ws.send('restart_fbdp');
+    await c.closed;
+    const d = await connect();
+    d.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
+    d.ws.send('fbd_step');
+    await d.next('bgn:');
+    expect(values(await d.next('vls:'))).toEqual({ 1: '8' });
   });
 });
 

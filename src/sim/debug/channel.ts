@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { greetingMessage, systemFromPath } from './messages.js';
-import { DebugSession, FbdCycleCounters } from './session.js';
+import { DebugSession } from './session.js';
 import { DEFAULT_PACE, type DebugChannel, type DebugHost, type DebugPace } from './types.js';
 
 /** A peer that never answers the closing handshake is cut off after this long. */
@@ -36,7 +36,6 @@ export function createDebugChannel(host: DebugHost, pace: Partial<DebugPace> = {
   const fullPace: DebugPace = { ...DEFAULT_PACE, ...pace };
   const wss = new WebSocketServer({ noServer: true, clientTracking: false, maxPayload: MAX_PAYLOAD });
   const sessions = new Map<WebSocket, DebugSession>();
-  const fbdCounters = new FbdCycleCounters();
 
   const closeChannel = (ws: WebSocket, code: number): void => {
     sessions.get(ws)?.dispose();
@@ -49,7 +48,6 @@ export function createDebugChannel(host: DebugHost, pace: Partial<DebugPace> = {
     const session = new DebugSession({
       host,
       pace: fullPace,
-      fbdCounters,
       send: (text) => {
         if (ws.readyState === WebSocket.OPEN) ws.send(text);
       },

@@ -16,18 +16,10 @@ describe('cycle messages', () => {
     expect(cycleStartMessage(150, 'S.cfb').split(' ')[1]).toBe('150');
   });
 
-  test('FBD values: one "{number} {value}" line per element, constants as written', () => {
-    const text = fbdValuesMessage(3, [
-      { num: 2, type: 'RCONST', kind: 'AN', constant: '50' },
-      { num: 4, type: 'DO', kind: 'DS' },
-      { num: 7, type: 'PVR', kind: 'AN' },
-    ]);
-    const [first, ...rest] = text.split('\n');
-    expect(first?.startsWith('vls:')).toBe(true);
-    expect(rest.map((l) => l.split(' ')[0])).toEqual(['2', '4', '7']);
-    expect(rest[0]).toBe('2 50');
-    expect(rest[1]).toMatch(/^4 [01]$/);
-    expect(rest[2]).toMatch(/^7 -?\d+(\.\d{1,2})?$/);
+  test('FBD values: one "{number} {value}" line per element in program order, each in its shortest exact form', () => {
+    const elements = [2, 4, 7].map((num) => ({ num, type: 'X', Identifier: '', public: false, signal: 'AN' as const }));
+    const text = fbdValuesMessage(3, { elements, values: Float64Array.from([50, 0.1 + 0.2, -0]) });
+    expect(text).toBe('vls: 3\n2 50\n4 0.30000000000000004\n7 0');
   });
 
   test('Lua order and values', () => {

@@ -1,6 +1,6 @@
 // The texts the simulated controller sends on a debug channel, built apart from the socket so
 // that their layout can be read and tested in one place. Lines are separated by "\n".
-import type { CfbElement } from './cfb.js';
+import { format_value, type FbdProgram } from '../../core/runtime/index.js';
 import type { LuaVariable } from './lua_program.js';
 import { syntheticValue } from './synthetic.js';
 
@@ -37,11 +37,14 @@ export function logMessage(text: string): string {
   return `log: ${text}`;
 }
 
-/** One "{number} {value}" line per element, after the "vls:" line. */
-export function fbdValuesMessage(cycle: number, elements: readonly CfbElement[]): string {
-  const lines = [`vls: ${cycle}`];
-  for (const e of elements) lines.push(`${e.num} ${e.constant ?? syntheticValue(e.kind, e.num, cycle)}`);
-  return lines.join('\n');
+/** One "{number} {value}" line per element, in the program's order, after the "vls:" line. */
+export function fbdValuesMessage(cycle: number, program: Pick<FbdProgram, 'elements' | 'values'>): string {
+  let text = `vls: ${cycle}`;
+  const v = program.values;
+  program.elements.forEach((e, k) => {
+    text += `\n${e.num} ${format_value(v[k]!)}`;
+  });
+  return text;
 }
 
 /** The lines executed in this cycle, in order. */

@@ -1,44 +1,27 @@
 // One open debug channel: the commands of the FBD online mode and of the Lua debugger, and
 // the cycles they start. Every timer belongs to the session and ends with it.
 import { bareNameFault } from '../../core/files/names.js';
-import { parseCfbElements, type CfbElement } from './cfb.js';
+import type { FbdRunner } from '../runtime/fbd_runner.js';
+import type { ProgramRunner } from '../runtime/types.js';
 import { scanLuaProgram, type LuaProgramView } from './lua_program.js';
 import {
   TEXTS, cycleStartMessage, errMessage, fbdValuesMessage, logMessage, luaOrderMessage, luaValuesMessage,
 } from './messages.js';
 import type { DebugHost, DebugPace } from './types.js';
 
-/**
- * The FBD runtime's cycle counters, one per program it runs (file and prefix). They belong to
- * the runtime, not to a channel: reconnecting continues the count, restarting resets it.
- */
-export class FbdCycleCounters {
-  private readonly counts = new Map<string, number>();
-  next(key: string): number {
-    const n = (this.counts.get(key) ?? 0) + 1;
-    this.counts.set(key, n);
-    return n;
-  }
-  resetAll(): void {
-    this.counts.clear();
-  }
-}
-
 export interface SessionDeps {
   host: DebugHost;
   pace: DebugPace;
-  fbdCounters: FbdCycleCounters;
   /** sends a text frame; does nothing once the channel is no longer open */
   send(text: string): void;
   /** closes the channel from the controller's side */
   close(code: number): void;
 }
 
-interface FbdSelection {
-  key: string;
-  file: string;
-  elements: CfbElement[];
-}
+/** The selected program (or module) on the runtime, or why it cannot be watched. */
+type FbdSelection =
+  | { file: string; prefix: string; generation: number; runner: FbdRunner; view: NonNullable<FbdRunner['program']> }
+  | { file: string; prefix: string; generation: number; error: string };
 
 interface LuaRun {
   file: string;
@@ -51,13 +34,19 @@ const NON_NEGATIVE_INTEGER = /^\d+$/;
 export class DebugSession {
   private fbd: FbdSelection | undefined;
   private fbdTimer: NodeJS.Timeout | undefined;
-  private fbdExecuting = false;
+  /** every cycle of the selected program is reported (after "fbd_execute") */
+  private fbdWatching = false;
+  /** cycles still to be reported that a step or nstep of this channel runs */
+  private fbdOwed = 0;
+  private readonly unsubscribe: () => void;
   private lua: LuaRun | undefined;
   private luaTimer: NodeJS.Timeout | undefined;
   private restarting = false;
   private disposed = false;
 
-  constructor(private readonly deps: SessionDeps) {}
+  constructor(private readonly deps: SessionDeps) {
+    this.unsubscribe = deps.host.runtime.onCycle((r) => this.onFbdCycle(r));
+  }
 
   /** Handles one incoming text; a malformed or failing command never escapes as an exception. */
   handle(raw: string): void {
@@ -71,7 +60,8 @@ export class DebugSession {
 
   dispose(): void {
     this.disposed = true;
-    this.stopFbd();
+    this.unsubscribe();
+    this.quietFbd();
     this.stopLua();
   }
 
@@ -130,46 +120,82 @@ export class DebugSession {
 
   private restartFbd(): void {
     this.restarting = true;
-    this.stopFbd();
+    this.quietFbd();
     this.stopLua();
-    this.deps.fbdCounters.resetAll();
+    this.deps.host.runtime.restartFbd();
     setTimeout(() => this.deps.close(1000), this.deps.pace.restartCloseMs).unref();
   }
 
   private selectFbd(command: string, file: string | undefined, prefix: string): void {
-    const text = this.readFile(command, file);
-    if (text === undefined || file === undefined) return;
-    this.fbd = { key: `${file}\n${prefix}`, file, elements: parseCfbElements(text) };
+    if (file === undefined) {
+      this.deps.send(errMessage(TEXTS.noFileGiven(command)));
+      return;
+    }
+    // The name comes from the client: it must stay a bare name inside the user storage.
+    const fault = bareNameFault(file);
+    if (fault !== '') {
+      this.deps.send(errMessage(TEXTS.badName(fault)));
+      return;
+    }
+    this.quietFbd();
+    this.fbd = this.resolve(file, prefix);
+    if ('error' in this.fbd) this.deps.send(errMessage(this.fbd.error));
   }
 
-  private requireFbd(): FbdSelection | undefined {
-    if (this.fbd === undefined) this.deps.send(errMessage(TEXTS.noFbdSelected));
-    return this.fbd;
+  private resolve(file: string, prefix: string): FbdSelection {
+    const rt = this.deps.host.runtime;
+    const generation = rt.generation;
+    const found = rt.select(file, prefix);
+    return 'error' in found ? { file, prefix, generation, error: found.error } : { file, prefix, generation, ...found };
   }
 
-  private fbdCycle(selection: FbdSelection): void {
-    const cycle = this.deps.fbdCounters.next(selection.key);
-    this.deps.send(cycleStartMessage(cycle, selection.file));
-    this.deps.send(fbdValuesMessage(cycle, selection.elements));
+  /** The selection, found again after a restart replaced the programs; "err:" when there is none. */
+  private requireFbd(): (FbdSelection & { runner: FbdRunner }) | undefined {
+    let sel = this.fbd;
+    if (sel === undefined) {
+      this.deps.send(errMessage(TEXTS.noFbdSelected));
+      return undefined;
+    }
+    if (sel.generation !== this.deps.host.runtime.generation) sel = this.fbd = this.resolve(sel.file, sel.prefix);
+    if ('error' in sel) {
+      this.deps.send(errMessage(sel.error));
+      return undefined;
+    }
+    return sel;
+  }
+
+  private onFbdCycle(r: ProgramRunner): void {
+    const sel = this.fbd;
+    if (sel === undefined || 'error' in sel || sel.runner !== r) return;
+    if (!this.fbdWatching) {
+      if (this.fbdOwed <= 0) return;
+      this.fbdOwed--;
+    }
+    const cycle = r.cycles;
+    this.deps.send(cycleStartMessage(cycle, sel.file));
+    this.deps.send(fbdValuesMessage(cycle, sel.view));
   }
 
   private executeFbd(): void {
-    if (this.requireFbd() === undefined || this.fbdExecuting) return;
-    this.stopFbd();
-    this.fbdExecuting = true;
-    const tick = (): void => {
-      // The selection may change while running: each cycle runs the program selected now.
-      if (this.fbd !== undefined) this.fbdCycle(this.fbd);
-    };
-    tick();
-    this.fbdTimer = setInterval(tick, this.deps.pace.fbdExecuteMs).unref();
+    const sel = this.requireFbd();
+    if (sel === undefined) return;
+    this.quietFbd();
+    sel.runner.held = false;
+    this.fbdWatching = true;
+  }
+
+  /** Holds the program and runs one cycle of it now, reported here. */
+  private stepOnce(sel: { runner: FbdRunner }): void {
+    sel.runner.held = true;
+    this.fbdOwed++;
+    this.deps.host.runtime.cycle([sel.runner]);
   }
 
   private stepFbd(): void {
-    const selection = this.requireFbd();
-    if (selection === undefined) return;
-    this.stopFbd();
-    this.fbdCycle(selection);
+    const sel = this.requireFbd();
+    if (sel === undefined) return;
+    this.quietFbd();
+    this.stepOnce(sel);
   }
 
   private nstepFbd(text: string): void {
@@ -178,27 +204,37 @@ export class DebugSession {
       this.deps.send(errMessage(TEXTS.badStepCount(text.slice(0, 80))));
       return;
     }
-    const selection = this.requireFbd();
-    if (selection === undefined) return;
-    this.stopFbd();
+    const sel = this.requireFbd();
+    if (sel === undefined) return;
+    this.quietFbd();
+    sel.runner.held = true;
     let remaining = n;
-    // Spread over timers rather than sent at once, so that a large n neither floods the
+    // Spread over timers rather than run at once, so that a large n neither floods the
     // channel in one burst nor blocks the controller; "fbd_stop" ends it early.
     const tick = (): void => {
       this.fbdTimer = undefined;
-      if (remaining <= 0 || this.fbd === undefined) return;
+      // a restart meanwhile replaced the program: the steps were meant for the old one
+      if (remaining <= 0 || this.disposed || sel.generation !== this.deps.host.runtime.generation) return;
       remaining--;
-      this.fbdCycle(this.fbd);
+      this.stepOnce(sel);
       if (remaining > 0) this.fbdTimer = setTimeout(tick, this.deps.pace.fbdNstepMs).unref();
     };
     tick();
   }
 
+  /** "fbd_stop": the program is held (no cycles) until the next execute or step. */
   private stopFbd(): void {
+    const sel = this.fbd;
+    this.quietFbd();
+    if (sel !== undefined && !('error' in sel) && sel.generation === this.deps.host.runtime.generation) sel.runner.held = true;
+  }
+
+  /** This channel stops reporting and stepping; the program itself goes on as it is. */
+  private quietFbd(): void {
     clearTimeout(this.fbdTimer);
-    clearInterval(this.fbdTimer);
     this.fbdTimer = undefined;
-    this.fbdExecuting = false;
+    this.fbdWatching = false;
+    this.fbdOwed = 0;
   }
 
   private startLua(command: string, file: string | undefined, restart: boolean): void {

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { ControllerRuntime } from '../runtime/controller_runtime.js';
 
 /** What the debug channel needs of the controller it belongs to. */
 export interface DebugHost {
@@ -11,6 +12,8 @@ export interface DebugHost {
   systems(): { name: string; type_prg?: string }[];
   /** Live flag: while set, "?" gets no answer. */
   readonly faults: { noPong: boolean };
+  /** The controller's runtime, which runs the FBD programs the channel watches and steers. */
+  readonly runtime: Pick<ControllerRuntime, 'select' | 'cycle' | 'onCycle' | 'restartFbd' | 'generation'>;
 }
 
 export interface DebugChannel {
@@ -23,8 +26,6 @@ export interface DebugChannel {
 
 /** How fast the simulated runtimes go; tests may speed them up. */
 export interface DebugPace {
-  /** between cycles of "fbd_execute" */
-  fbdExecuteMs: number;
   /** between the cycles of one "fbd_nstep n" */
   fbdNstepMs: number;
   /** between cycles of the Lua program under "debugOn" */
@@ -36,7 +37,6 @@ export interface DebugPace {
 }
 
 export const DEFAULT_PACE: DebugPace = {
-  fbdExecuteMs: 200,
   fbdNstepMs: 20,
   luaCycleMs: 500,
   restartCloseMs: 50,

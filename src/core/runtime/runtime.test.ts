@@ -1,0 +1,154 @@
+import { describe, expect, test } from 'vitest';
+import { BLOCK_TYPES, block_def } from '../fbd/blocks.js';
+import { block, bnd, expr, op, wire } from '../fbd/compile_fixture.js';
+import { EXPR_TYPES } from '../fbd/expr.js';
+import { OPERATOR_TYPES } from '../fbd/operators.js';
+import { inp_count } from '../fbd/geometry.js';
+import type { Entity } from '../fbd/types.js';
+import { FbdProgram, load_program } from './program.js';
+import { read_program } from './reader.js';
+import { SEMANTICS } from './semantics/index.js';
+import { AI, ai, compiled, load, map_io, out, trace } from './runtime.test_kit.js';
+import { format_value } from './values.js';
+import { SimClock } from './clock.js';
+
+const load_error = (files: Record<string, string>, file = 'p.cfb'): string => {
+  const p = load_program(file, (n) => files[n], () => map_io().io);
+  if (p instanceof FbdProgram) throw new Error('loaded');
+  return p.error;
+};
+
+describe('reading the compiled text', () => {
+  test('every parameter form the compiler writes reads back', () => {
+    const text = [
+      'B.AI(1,"T1",1,{},0,0,0,2000,10000,0,100,1,1,"ORV-700",2)',
+      'B.RCONST(2,"",0,{},-1.5e-7)',
+      'B.XPB(5,"",0,{1,2,},\'a&b\',\'a\',\'b\')',
+      'B.CURVE(6,"",0,{1,},1,2,0,0,100,50)',
+      'B.load_op("panel.op")',
+      'B.load_fbd_module("mod1.fbd","p1")',
+      '',
+    ].join('\n');
+    const r = read_program(text);
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    expect(r.program.elements.map((e) => [e.type, e.num, e.Identifier, e.flags, e.inputs])).toEqual([
+      ['AI', 1, 'T1', 1, []], ['RCONST', 2, '', 0, []], ['XPB', 5, '', 0, [1, 2]], ['CURVE', 6, '', 0, [1]],
+    ]);
+    expect(r.program.elements[0]?.params.slice(-2)).toEqual([{ text: 'ORV-700' }, 2]);
+    expect(r.program.elements[1]?.params).toEqual([-1.5e-7]);
+    expect(r.program.elements[2]?.params).toEqual([{ quoted: 'a&b' }, { quoted: 'a' }, { quoted: 'b' }]);
+    expect(r.program.modules).toEqual([{ line: 6, file: 'mod1.fbd', prefix: 'p1' }]);
+    expect(r.program.panels).toEqual(['panel.op']);
+  });
+
+  test('texts may hold what separates the rest of a line', () => {
+    const r = read_program('B.PVR(1,"a,b)({}",1,{},2)\r\nB.XPR(2,"",0,{1,},\'max(a,1)\',\'a\')');
+    expect(r.ok && r.program.elements.map((e) => [e.Identifier, e.params])).toEqual([['a,b)({}', [2]], ['', [{ quoted: 'max(a,1)' }, { quoted: 'a' }]]]);
+  });
+
+  test.each([
+    ['B.ADD(1,"",0,{2,3,}', 1, 'строка не читается'],
+    ['B.RCONST(1,"",0,{},1)\nB.RCONST(1,"",0,{},2)', 2, 'элемент 1 встречается дважды'],
+    ['B.RCONST(1,"",0,{},1)\nx = 1', 2, 'строка не читается'],
+    ['B.RCONST("1","",0,{},1)', 1, 'ожидается'],
+    ['B.load_fbd_module("m.fbd")', 1, 'неверные параметры load_fbd_module'],
+  ])('%j is refused at line %i', (text, line, error) => {
+    const r = read_program(text);
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect([r.line, r.error.startsWith(error)]).toEqual([line, true]);
+  });
+
+  test.each([
+    [{ 'p.cfb': 'B.FOO(1,"",0,{},1)' }, 'p.cfb, строка 1: неизвестный тип элемента FOO'],
+    [{ 'p.cfb': 'B.RCONST(1,"",0,{},1)\nB.ADD(2,"",0,{1,})' }, 'p.cfb, строка 2: ADD: входов должно быть 2, в строке 1'],
+    [{ 'p.cfb': 'B.NEG(2,"",0,{7,})' }, 'p.cfb, строка 1: вход от элемента 7, которого нет в программе'],
+    [{ 'p.cfb': 'B.RCONST(1,"",0,{},1)\nB.load_fbd_module("m.fbd","x")' }, 'p.cfb, строка 2: модуль m.cfb не найден в контроллере'],
+    [{ 'p.cfb': 'B.load_fbd_module("p.fbd","")' }, 'p.cfb, строка 1: модуль p.cfb загружает сам себя'],
+    [{ 'p.cfb': 'B.XPR(1,"",0,{},\'2+\')' }, 'p.cfb, строка 1: XPR: выражение «2+»: выражение обрывается'],
+    [{ 'p.cfb': 'B.XPR(1,"",0,{},\'foo(2)\')' }, 'p.cfb, строка 1: XPR: выражение «foo(2)»: неизвестная функция foo'],
+    [{ 'p.cfb': 'B.INTI(1,"i",1,{},0,1,1,"ORV-700",1)' }, 'p.cfb, строка 1: INTI: привязывается только к сетевой переменной'],
+  ])('a program that cannot run says why: %j', (files, error) => {
+    expect(load_error(files)).toBe(error);
+  });
+});
+
+describe('the table covers what the compiler writes', () => {
+  test('one entry for every block, operator and expression type, and nothing else', () => {
+    expect([...SEMANTICS.keys()].sort()).toEqual([...BLOCK_TYPES, ...OPERATOR_TYPES, ...EXPR_TYPES].sort());
+  });
+
+  // A default new element of each type, its inputs fed by a constant, with the lists the
+  // list blocks need and a binding on bound blocks, compiles and runs.
+  test.each([...BLOCK_TYPES, ...OPERATOR_TYPES, ...EXPR_TYPES])('%s as compiled loads and runs', (type) => {
+    const lists: Record<string, unknown[]> = { POLY: [[1, 2], 1], CURVE: [0, [[0, 0], [10, 5]], 2], VECTOR: [0, 10, [1, 2, 3], 3] };
+    let el: Entity;
+    if (EXPR_TYPES.includes(type)) el = expr(2, type, ['a+b*2']);
+    else if (OPERATOR_TYPES.includes(type)) el = op(2, type, { param_val: ['BCONST', 'ICONST', 'RCONST'].includes(type) ? 1 : null });
+    else {
+      const kind = type.slice(0, 2);
+      const binding = block_def(type).has_bnd ? bnd(kind === 'IN' || kind === 'SI' ? { type_bnd: 2, net_sys_name: 's', net_var_name: 'v' } : { type_bnd: 1, module_type: 'ORV-700', terminal_num: 1 }) : null;
+      el = block(2, type, { Identifier: 'x', public: block_def(type).has_bnd, bnd: binding, ...(lists[type] ? { params_data: lists[type] as never } : {}) });
+    }
+    const n = inp_count(el);
+    const text = compiled([op(1, 'RCONST', { param_val: 3 }), el], Array.from({ length: n }, (_, i) => wire(i + 1, 1, 2, i)));
+    const p = load(text);
+    for (let k = 0; k < 3; k++) p.run(0.1, 1000 * k);
+    expect(Number.isFinite(out(p, 2))).toBe(true);
+  });
+});
+
+describe('the cycle', () => {
+  test('an input reads its source as it stands: a loop through a delay sees the previous cycle', () => {
+    // counter: DELR(1) ← ADD(3) ← [DELR(1), RCONST(2)=1]
+    const text = compiled(
+      [block(1, 'DELR', { params_data: [10] }), op(2, 'RCONST', { param_val: 1 }), op(3, 'ADD')],
+      [wire(1, 3, 1, 0), wire(2, 1, 3, 0), wire(3, 2, 3, 1)],
+    );
+    expect(text.split('\n')[0]).toMatch(/^B\.DELR\(1,/);
+    const { io, terms } = map_io();
+    const p = load(text, io);
+    expect(trace(p, terms, 3, [{}, {}, {}, {}])).toEqual([11, 12, 13, 14]);
+    expect(out(p, 1)).toBe(13);
+  });
+
+  test('modules run with the program, each with its own elements and values', () => {
+    const { io, terms } = map_io();
+    const p = load('B.RCONST(1,"",0,{},5)\nB.load_fbd_module("m.fbd","p1")\nB.load_fbd_module("m.fbd","p2")\n', io, {
+      'm.cfb': `${ai(1, 4)}\nB.NEG(2,"",0,{1,})\n`,
+    });
+    terms.set(AI(4), 2.5);
+    p.run(0.1, 100);
+    const m1 = p.find('m.cfb', 'p1');
+    expect(m1 && out(m1, 2)).toBe(-2.5);
+    expect(p.find('m.cfb', 'p2')).not.toBe(m1);
+    expect(p.find('m.cfb', 'p3')).toBeUndefined();
+    expect(out(p, 1)).toBe(5);
+  });
+
+  test('values that are no number become 0 and are counted by ERR in the next cycle', () => {
+    const p = load('B.XPR(1,"",0,{},\'sqrt(2)*1e308*10\')\nB.ERR(2,"",0,{})\n');
+    p.run(0.1, 100);
+    expect([out(p, 1), out(p, 2)]).toEqual([0, 0]);
+    p.run(0.1, 200);
+    expect(out(p, 2)).toBe(1);
+  });
+
+  test('the clock moves by exactly one period a cycle', () => {
+    const c = new SimClock(1000, 100);
+    c.advance();
+    c.advance();
+    expect(c.now_ms).toBe(1200);
+    expect(() => new SimClock(0, 0)).toThrow();
+  });
+
+  test.each([
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-0, '0'],
+    [1e21, '1e+21'],
+    [42, '42'],
+    [NaN, '0'],
+  ])('%d is shown as %s', (v, text) => {
+    expect(format_value(v)).toBe(text);
+  });
+});
