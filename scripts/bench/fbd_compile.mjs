@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 export async function run({ report, median, RUNS, ROOT }) {
   const load = (f) => import(pathToFileURL(join(ROOT, 'build/core/fbd', f)).href);
   const { compile } = await load('compile.js');
-  const { random_diagram } = await load('compile_fixture.js');
+  const { random_diagram } = await load('compile.test_kit.js');
   const { order_records_by_passes } = await load('order_reference.js');
   const shape = { elements: 10_000, acyclic: true, wires_only: true, light: true };
   const doc = random_diagram(20261222, shape);

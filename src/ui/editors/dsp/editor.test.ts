@@ -28,7 +28,7 @@ vi.mock('../../common/msgbox.js', () => ({
 }));
 
 const { init_path } = await import('../../workbench/project_path.js');
-const { button: find_button, open_view } = await import('../editor_test_kit.js');
+const { button: find_button, open_view } = await import('../editor.test_kit.js');
 const { dsp_editor, dsp_loaded, SETTLE_MS } = await import('./editor.js');
 
 async function open(doc_name: string, ip_contr?: string) {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ControllerRequest } from '../../../core/api/contract.js';
 import { init_path } from '../../workbench/project_path.js';
 import { create_view } from '../../workbench/hosting.js';
-import { register_hosting_table } from '../../workbench/hosting_table.js';
+import { register_hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import { file_manager_editor, file_manager_loaded, parse_size_reply } from './editor.js';
 

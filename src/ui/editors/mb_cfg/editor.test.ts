@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PiF } from '../../workbench/pif.js';
 import { init_path } from '../../workbench/project_path.js';
-import { button, open_box, open_view, project_host, tick, type_into } from '../editor_test_kit.js';
+import { button, open_box, open_view, project_host, tick, type_into } from '../editor.test_kit.js';
 import { mb_cfg_editor, mb_cfg_loaded } from './editor.js';
 
 // A stand-in for the host: project files by name.

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PiF } from '../../workbench/pif.js';
 import { create_view } from '../../workbench/hosting.js';
-import { register_hosting_table } from '../../workbench/hosting_table.js';
+import { register_hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import { netcfg_actions, netcfg_editor, netcfg_loaded } from './editor.js';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ControllerRequest } from '../../../core/api/contract.js';
 import { create_view } from '../../workbench/hosting.js';
-import { register_hosting_table } from '../../workbench/hosting_table.js';
+import { register_hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import { set_modbus_address_editor } from './editor.js';
 

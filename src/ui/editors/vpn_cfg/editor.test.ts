@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ControllerRequest } from '../../../core/api/contract.js';
 import { init_path } from '../../workbench/project_path.js';
 import { create_view } from '../../workbench/hosting.js';
-import { register_hosting_table } from '../../workbench/hosting_table.js';
+import { register_hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
-import { button, open_box, open_view, project_host, tick, type_into } from '../editor_test_kit.js';
+import { button, open_box, open_view, project_host, tick, type_into } from '../editor.test_kit.js';
 import { create_vpn_file } from './create.js';
 import { vpn_cfg_editor, vpn_cfg_loaded } from './editor.js';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { controller_url, create_view, register_hosting } from './hosting.js';
+import { controller_url, create_view, register_hosting } from '../workbench/hosting.js';
 import { register_hosting_table } from './hosting_table.js';
-import { EmbeddedView, PageView, WebView } from './views.js';
+import { EmbeddedView, PageView, WebView } from '../workbench/views.js';
 
 register_hosting_table();
 const ctx = { web_port: 80, own_origin: 'http://127.0.0.1:4000' };

@@ -1,6 +1,6 @@
 // The rows of the hosting table. A new editor kind is added here, and only here.
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
-import { register_hosting } from './hosting.js';
+import { register_hosting } from '../workbench/hosting.js';
 import { netcfg_editor } from '../editors/netcfg/editor.js';
 import { vpn_cfg_editor } from '../editors/vpn_cfg/editor.js';
 import { mb_cfg_editor } from '../editors/mb_cfg/editor.js';

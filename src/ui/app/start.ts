@@ -7,23 +7,23 @@ import { application_menu, build_menu_bar, CMD } from '../shell/menu_bar.js';
 import { load_app_state } from '../shell/app_state.js';
 import { check_for_update } from '../shell/update.js';
 import { keep_lifetime_socket } from '../shell/lifetime.js';
-import { commands } from './commands.js';
-import { check_status_contr_IPv4, check_sys_name_in_contr, discover } from './discovery.js';
-import { create_view } from './hosting.js';
+import { commands } from '../workbench/commands.js';
+import { check_status_contr_IPv4, check_sys_name_in_contr, discover } from '../workbench/discovery.js';
+import { create_view } from '../workbench/hosting.js';
 import { register_hosting_table } from './hosting_table.js';
-import { build_layout } from './layout.js';
-import { create_panes } from './panes.js';
-import { mount_proxy_label, PiF, publish_pif } from './pif.js';
-import { create_project, dialog_openFile_copy, open_project } from './project.js';
-import { init_path } from './project_path.js';
-import { mount_tree } from './tree.js';
-import { populateTreeWithJS } from './tree_build.js';
-import { mount_workbench, Workbench } from './workbench.js';
+import { build_layout } from '../workbench/layout.js';
+import { create_panes } from '../workbench/panes.js';
+import { mount_proxy_label, PiF, publish_pif } from '../workbench/pif.js';
+import { create_project, dialog_openFile_copy, open_project } from '../workbench/project.js';
+import { init_path } from '../workbench/project_path.js';
+import { mount_tree } from '../workbench/tree.js';
+import { populateTreeWithJS } from '../workbench/tree_build.js';
+import { mount_workbench, Workbench } from '../workbench/workbench.js';
 import { install_controller_commands } from './controller_commands.js';
-import { install_proxy } from './proxy.js';
+import { install_proxy } from '../workbench/proxy.js';
 import { install_vpn } from '../editors/vpn_cfg/install.js';
 import { install_dsp } from '../editors/dsp/install.js';
-import { install_inkscape } from './inkscape.js';
+import { install_inkscape } from '../workbench/inkscape.js';
 
 export const START_TEXTS = {
   busy_discovery: 'Обнаружение контроллеров',

@@ -18,9 +18,9 @@ import { busy_indicator } from '../common/busy.js';
 import { controller_helpers, HTTP } from '../common/controller_http.js';
 import { MSGBOX } from '../common/msgbox.js';
 import { netcfg_actions } from '../editors/netcfg/editor.js';
-import { current_registry, discover } from './discovery.js';
-import { read_file } from './project_files.js';
-import { register_tree_command } from './tree_menus.js';
+import { current_registry, discover } from '../workbench/discovery.js';
+import { read_file } from '../workbench/project_files.js';
+import { register_tree_command } from '../workbench/tree_menus.js';
 
 const realClock: Clock = {
   now: () => Date.now(),
