@@ -48,11 +48,14 @@ export interface AppState {
 }
 
 /** Proxy settings as the ui reads them at the start of each controller request. */
-export interface ProxySettingsWire {
+export interface ProxySettings {
   is_proxy: boolean;
   proxy_ip: string;
-  proxy_family: number;
+  proxy_family: 4 | 6;
 }
+
+/** The same settings as they travel with a request; the host checks their shape. */
+export type ProxySettingsWire = ProxySettings;
 
 /** One request of the controller web API (see src/host/controller/http_client.ts). */
 export interface ControllerRequest {

@@ -5,7 +5,7 @@ import { MSGBOX } from '../common/msgbox.js';
 import { app_state } from '../shell/app_state.js';
 import { dialog } from '../shell/native_dialogs.js';
 import { FILE_TEXTS } from './project_files.js';
-import { as_project_path, base_name, folder_of, get_path, set_path } from './project_path.js';
+import { as_project_path, base_name, folder_of, get_path, path_separator, set_path } from './project_path.js';
 import { populateTreeWithJS } from './tree_build.js';
 import { check_can_close, closeAllTabs } from './workbench.js';
 
@@ -74,11 +74,11 @@ export async function open_project(): Promise<void> {
   });
   const file = r.filePaths[0];
   if (r.canceled || file === undefined) return;
-  if (base_name(file) !== 'net.cfg') {
+  if (base_name(file, path_separator()) !== 'net.cfg') {
     await error_box(PROJECT_TEXTS.not_net_cfg);
     return;
   }
-  await set_path(folder_of(file));
+  await set_path(folder_of(file, path_separator()));
   await populateTreeWithJS();
 }
 
@@ -117,14 +117,14 @@ export async function dialog_openFile_copy(): Promise<void> {
   });
   const file = r.filePaths[0];
   if (r.canceled || file === undefined) return;
-  if (folder_of(file) === get_path()) {
+  if (folder_of(file, path_separator()) === get_path()) {
     await dialog.showMessageBox({ type: 'question', message: PROJECT_TEXTS.in_project, buttons: [PROJECT_TEXTS.close] });
     return;
   }
   const copied = await copy_in(file);
   if (typeof copied === 'object' && 'error' in copied) {
     // Reported, so a failed copy is never taken for a done one.
-    await MSGBOX.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(base_name(file), copied.error));
+    await MSGBOX.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(base_name(file, path_separator()), copied.error));
   }
 }
 
@@ -142,7 +142,7 @@ export async function add_file_to_project_dir(ext: string): Promise<string | und
     });
     const file = r.filePaths[0];
     if (r.canceled || file === undefined) return undefined;
-    if (folder_of(file) === get_path()) return base_name(file);
+    if (folder_of(file, path_separator()) === get_path()) return base_name(file, path_separator());
     const answer = await dialog.showMessageBox({
       type: 'question',
       message: PROJECT_TEXTS.will_copy,

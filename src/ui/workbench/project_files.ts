@@ -3,7 +3,7 @@
 import { MSGBOX } from '../common/msgbox.js';
 import { api } from '../common/host_api.js';
 import { dialog } from '../shell/native_dialogs.js';
-import { base_name, get_path } from './project_path.js';
+import { base_name, get_path, path_separator } from './project_path.js';
 
 export const FILE_TEXTS = {
   read_title: 'Ошибка чтения',
@@ -117,5 +117,5 @@ export async function open_file_name_only_dialog(ext: string): Promise<string | 
   const r = await open_file_dialog(ext);
   const chosen = r.filePaths[0];
   if (r.canceled || chosen === undefined) return undefined;
-  return base_name(chosen);
+  return base_name(chosen, path_separator());
 }

@@ -41,18 +41,18 @@ export async function set_path(new_path: string): Promise<void> {
   }
 }
 
-/** Where a full path splits into folder and name, on the host's kind of system. */
-function last_separator(full: string): number {
-  return separator === '\\' ? Math.max(full.lastIndexOf('\\'), full.lastIndexOf('/')) : full.lastIndexOf('/');
+/** Where a full path splits into folder and name, on the host's kind of system (its separator `sep`). */
+function last_separator(full: string, sep: string): number {
+  return sep === '\\' ? Math.max(full.lastIndexOf('\\'), full.lastIndexOf('/')) : full.lastIndexOf('/');
 }
 
-export function base_name(full: string): string {
-  return full.slice(last_separator(full) + 1);
+export function base_name(full: string, sep: string): string {
+  return full.slice(last_separator(full, sep) + 1);
 }
 
 /** The folder of a full path, ending with the separator. */
-export function folder_of(full: string): string {
-  return full.slice(0, last_separator(full) + 1);
+export function folder_of(full: string, sep: string): string {
+  return full.slice(0, last_separator(full, sep) + 1);
 }
 
 /** A folder as a project path: exactly one separator at its end. */

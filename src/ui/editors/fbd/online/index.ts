@@ -2,7 +2,7 @@
 // place for them and answers the page's mode requests.
 import { DEBUG_PORT, debug_address, keep_alive, open_debug_channel } from '../../../common/debug_channel.js';
 import { IP_PARAM_CHECKED as IP_PARAM } from '../../../common/launch_params.js';
-import { MSGBOX } from '../../../common/msgbox.js';
+import { workbench_link } from '../../../common/workbench_link.js';
 import type { FbdPageApi } from '../page_api.js';
 import { GROUP_ONLINE_SYSTEM, GROUP_ONLINE_SYSTEM_FILE, MODE_ONLINE } from '../texts.js';
 import { OnlineSession, type Channel, type OnlineDeps } from './session.js';
@@ -27,8 +27,7 @@ function span(cls: string, text = ''): HTMLSpanElement {
 
 export function install_online(api: FbdPageApi): OnlineSession {
   // Boxes go through the workbench's, so they cover the whole window rather than the frame.
-  const BOX = (window.parent !== window ? window.parent.MSGBOX : undefined) ?? MSGBOX;
-  const PiF = window.parent !== window ? window.parent.PiF : window.PiF;
+  const { boxes: BOX, PiF } = workbench_link();
   const ip = IP_PARAM.ip_contr ?? '';
   const contr_name = IP_PARAM.contr_name ?? '';
 
