@@ -1,34 +1,73 @@
-// The composition root of the workbench window.
+// The composition root of the workbench window: the one place that makes the context, lists
+// the editors and wires the menu, the tree and the tabs together.
+import type { AppState } from '../../core/api/contract.js';
 import { busy_indicator } from '../common/busy.js';
 import { MSGBOX } from '../common/msgbox.js';
-import { install_beforeunload, request_close, setBeforeUnloadListener, set_unsaved_probe } from '../shell/close.js';
-import { open_external, show_about } from '../shell/help.js';
-import { application_menu, build_menu_bar, CMD } from '../shell/menu_bar.js';
 import { load_app_state } from '../shell/app_state.js';
-import { check_for_update } from '../shell/update.js';
+import { open_external, show_about } from '../shell/help.js';
 import { keep_lifetime_socket } from '../shell/lifetime.js';
-import { commands } from '../workbench/commands.js';
-import { check_status_contr_IPv4, check_sys_name_in_contr, discover } from '../workbench/discovery.js';
-import { create_view } from '../workbench/hosting.js';
-import { register_hosting_table } from './hosting_table.js';
-import { build_layout } from '../workbench/layout.js';
+import { application_menu, build_menu_bar, CMD } from '../shell/menu_bar.js';
+import { check_for_update } from '../shell/update.js';
+import { WorkbenchContext } from '../workbench/context.js';
+import { create_view, type HostingTable } from '../workbench/hosting.js';
+import { inkscape_tree_command } from '../workbench/inkscape.js';
+import { build_layout, type Layout } from '../workbench/layout.js';
 import { create_panes } from '../workbench/panes.js';
-import { mount_proxy_label, PiF, publish_pif } from '../workbench/pif.js';
-import { create_project, dialog_openFile_copy, open_project } from '../workbench/project.js';
-import { init_path } from '../workbench/project_path.js';
-import { mount_tree } from '../workbench/tree.js';
-import { populateTreeWithJS } from '../workbench/tree_build.js';
-import { mount_workbench, Workbench } from '../workbench/workbench.js';
-import { install_controller_commands } from './controller_commands.js';
-import { install_proxy } from '../workbench/proxy.js';
-import { install_vpn } from '../editors/vpn_cfg/install.js';
-import { install_dsp } from '../editors/dsp/install.js';
-import { install_inkscape } from '../workbench/inkscape.js';
+import { Workbench } from '../workbench/workbench.js';
+import { editor_contributions } from './contributions.js';
+import { controller_tree_commands, upload_net_cfg_to_all } from './controller_commands.js';
+import { hosting_table } from './hosting_table.js';
 
 export const START_TEXTS = {
   busy_discovery: 'Обнаружение контроллеров',
   host_gone: 'ORV-soft завершён',
 };
+
+/** The panes, once they are in the page, and the two tab panels in them. */
+function lay_out_tabs(layout: Layout, state: AppState, table: () => HostingTable): Workbench {
+  const panes = create_panes(layout.project_pane, layout.centre_pane, layout.right_pane);
+  return new Workbench({
+    centre: layout.centre_panel,
+    right: layout.right_panel,
+    panes,
+    create_view: (ep) => create_view(ep, { table: table(), web_port: state.webPort, own_origin: location.origin }),
+    ask: (name) => MSGBOX.before_close_file(name),
+  });
+}
+
+/** The editors' rows and tree commands, and the workbench's own. */
+function contribute(ctx: WorkbenchContext, state: AppState): HostingTable {
+  const upload_to_all = upload_net_cfg_to_all(ctx.discovery);
+  const contributions = editor_contributions({ netcfg: { upload_to_all }, vpn_server: state.vpnServer });
+  const commands = [
+    ...contributions.map((c) => c.tree_commands ?? {}),
+    controller_tree_commands(ctx.discovery),
+    { inkscape: inkscape_tree_command },
+  ];
+  for (const handlers of commands) {
+    for (const [name, handler] of Object.entries(handlers)) ctx.tree_commands.register(name as keyof typeof handlers, handler);
+  }
+  return hosting_table(contributions);
+}
+
+/** The "×" check and the close handshake both ask the views' close question. */
+function guard_unsaved_work(ctx: WorkbenchContext, wb: Workbench): void {
+  wb.set_on_before_close_tab((view) => wb.ask_view(view));
+  ctx.close.install_beforeunload();
+}
+
+function subscribe_menu_commands(ctx: WorkbenchContext, state: AppState): void {
+  const { commands, project_commands: project } = ctx;
+  commands.register(CMD.create_project, () => project.create_project());
+  commands.register(CMD.open_project, () => project.open_project());
+  commands.register(CMD.add_file, () => project.dialog_openFile_copy());
+  commands.register(CMD.quit, () => ctx.close.request_close());
+  commands.register(CMD.discover, () => busy_indicator(() => ctx.discovery.discover(), START_TEXTS.busy_discovery));
+  ctx.proxy.install(commands, ctx.discovery);
+  commands.register(CMD.help_docs, () => open_external(state.help.docs.url));
+  commands.register(CMD.help_chat, () => open_external(state.help.chat.url));
+  commands.register(CMD.about, () => show_about(state.version));
+}
 
 export async function start(): Promise<void> {
   const state = await load_app_state();
@@ -36,56 +75,30 @@ export async function start(): Promise<void> {
     document.body.dataset.hostGone = 'true';
     document.title = START_TEXTS.host_gone;
   });
-  register_hosting_table();
-  install_controller_commands();
-  install_vpn();
-  install_dsp();
-  install_inkscape();
 
   const layout = build_layout(document.body, state.help.chat, () => void open_external(state.help.chat.url));
-  build_menu_bar(layout.menubar, application_menu(state.help), (id) => void commands.run(id));
-
-  // 1. The panes, now that they are in the page.
-  const panes = create_panes(layout.project_pane, layout.centre_pane, layout.right_pane);
-  const wb = new Workbench({
-    centre: layout.centre_panel,
-    right: layout.right_panel,
-    panes,
-    create_view: (ep) => create_view(ep, { web_port: state.webPort, own_origin: location.origin }),
-    ask: (name) => MSGBOX.before_close_file(name),
+  let table: HostingTable | undefined = undefined;
+  const wb = lay_out_tabs(layout, state, () => {
+    if (!table) throw new Error('the hosting table is not filled yet');
+    return table;
   });
-  mount_workbench(wb);
-
-  // 2. The project path the settings store had.
-  init_path(state.projectPath, state.sep);
-
-  // 3. The "×" check and the close handshake.
-  wb.set_on_before_close_tab((view) => wb.ask_view(view));
-  setBeforeUnloadListener(() => wb.check_can_close());
-  set_unsaved_probe(() => wb.any_unsaved());
-  install_beforeunload();
-
-  // 4. The tree, once; the controller checks and the toolbar label the registry writes to are
-  // in place before it is built.
-  mount_proxy_label(layout.proxy_label);
-  PiF.check_status_contr_IPv4 = check_status_contr_IPv4;
-  PiF.check_sys_name_in_contr = check_sys_name_in_contr;
-  mount_tree(layout.tree, (ep) => wb.show(ep, false));
-  await populateTreeWithJS();
-
-  // 5. What editors may ask of the workbench.
-  publish_pif();
-
-  // 6. The menu commands.
-  commands.register(CMD.create_project, create_project);
-  commands.register(CMD.open_project, open_project);
-  commands.register(CMD.add_file, dialog_openFile_copy);
-  commands.register(CMD.quit, request_close);
-  commands.register(CMD.discover, () => busy_indicator(discover, START_TEXTS.busy_discovery));
-  install_proxy();
-  commands.register(CMD.help_docs, () => open_external(state.help.docs.url));
-  commands.register(CMD.help_chat, () => open_external(state.help.chat.url));
-  commands.register(CMD.about, () => show_about(state.version));
+  const ctx = new WorkbenchContext({
+    doc: document,
+    project_path: state.projectPath,
+    separator: state.sep,
+    start_folder: state.startFolder,
+    tree_root: layout.tree,
+    proxy_label: layout.proxy_label,
+    tabs: wb,
+  });
+  table = contribute(ctx, state);
+  build_menu_bar(layout.menubar, application_menu(state.help), (id) => void ctx.commands.run(id));
+  guard_unsaved_work(ctx, wb);
+  // Published before the tree's first build: the project's file access reads the folder
+  // through it, in this window as in the editor pages.
+  ctx.publish();
+  await ctx.rebuild_tree();
+  subscribe_menu_commands(ctx, state);
 
   window.__orv_ready = true;
   document.body.dataset.ready = 'true';

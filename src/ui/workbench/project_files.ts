@@ -2,8 +2,12 @@
 // caller: failures are shown in their box and the result says what came of it.
 import { MSGBOX } from '../common/msgbox.js';
 import { api } from '../common/host_api.js';
+import { project_separator, workbench_link } from '../common/workbench_link.js';
 import { dialog } from '../shell/native_dialogs.js';
-import { base_name, get_path, path_separator } from './project_path.js';
+import { base_name } from './project_path.js';
+
+/** The project folder of the workbench holding this window; "" when none is open. */
+const get_path = (): string => workbench_link().project_path();
 
 export const FILE_TEXTS = {
   read_title: 'Ошибка чтения',
@@ -117,5 +121,5 @@ export async function open_file_name_only_dialog(ext: string): Promise<string | 
   const r = await open_file_dialog(ext);
   const chosen = r.filePaths[0];
   if (r.canceled || chosen === undefined) return undefined;
-  return base_name(chosen, path_separator());
+  return base_name(chosen, project_separator(get_path()));
 }

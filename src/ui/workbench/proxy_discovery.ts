@@ -5,8 +5,7 @@ import { parseProxyList, type ProxyFound } from '../../core/proxy/discover_list.
 import type { ProxySettings } from '../../core/proxy/choice.js';
 import { HTTP } from '../common/controller_http.js';
 import { MSGBOX } from '../common/msgbox.js';
-import { DISCOVERY_TEXTS, discovered, register_reply } from './discovery.js';
-import { PiF } from './pif.js';
+import { DISCOVERY_TEXTS, type Discovery } from './discovery.js';
 
 export const PROXY_DISCOVERY_TEXTS = {
   no_proxy: 'Не задан прокси-котроллер.',
@@ -24,12 +23,12 @@ function message_of(err: unknown): string {
 }
 
 /** Runs discovery through the proxy of `settings`; the caller shows the busy indicator. */
-export async function discover_through_proxy(settings: ProxySettings): Promise<void> {
+export async function discover_through_proxy(settings: ProxySettings, discovery: Discovery): Promise<void> {
   if (!settings.is_proxy) {
     await MSGBOX.MsgBoxError1(PROXY_DISCOVERY_TEXTS.no_proxy);
     return;
   }
-  discovered.clear();
+  discovery.discovered.clear();
   const ask = (pathUrl: string, timeout?: number): Promise<string> =>
     HTTP.http_request({
       method: 'GET', ip: settings.proxy_ip, family: settings.proxy_family, pathUrl, no_proxy: true,
@@ -40,7 +39,7 @@ export async function discover_through_proxy(settings: ProxySettings): Promise<v
     list_body = await ask(LIST_PATH, LIST_TIMEOUT_MS);
     const own = await ask(NET_INFO_PATH);
     const own_key = (await ask(IPV6_PATH)).trim();
-    register_reply(own, own_key);
+    discovery.register_reply(own, own_key);
   } catch (err) {
     await MSGBOX.MsgBoxError1(PROXY_DISCOVERY_TEXTS.request(message_of(err)));
     return;
@@ -52,7 +51,7 @@ export async function discover_through_proxy(settings: ProxySettings): Promise<v
     await MSGBOX.MsgBoxError1(PROXY_DISCOVERY_TEXTS.format(message_of(err)));
     return;
   }
-  for (const f of found) register_reply(f.reply, f.ipv6);
-  void MSGBOX.MsgBox(DISCOVERY_TEXTS.done(discovered.size));
-  await PiF.populateTreeWithJS();
+  for (const f of found) discovery.register_reply(f.reply, f.ipv6);
+  void MSGBOX.MsgBox(DISCOVERY_TEXTS.done(discovery.discovered.size));
+  await discovery.rebuild_tree();
 }

@@ -79,12 +79,13 @@ screen.import_aut.addEventListener('click', () => void import_aut(outside));
 // The export draws what lies far outside the view itself, under its busy indicator.
 screen.svg_export.addEventListener('click', () => void export_svg(outside));
 
-// Switching the mode: the online workflow may refuse it (a diagram that does not compile).
-let mode_request: ((mode: FbdMode) => Promise<boolean>) | undefined;
+// Switching the mode: the online workflow, once plugged in, may refuse it (a diagram that
+// does not compile).
+const mode_gate: { request?: (mode: FbdMode) => Promise<boolean> } = {};
 async function request_mode(mode: FbdMode): Promise<void> {
   if (mode === editor.mode) return;
   if (pointer.is_drawing) pointer.cancel_drawing();
-  const ok = mode_request ? await mode_request(mode) : true;
+  const ok = mode_gate.request ? await mode_gate.request(mode) : true;
   if (!ok) {
     editor.set_mode(editor.mode);
     return;
@@ -104,7 +105,7 @@ window.ORV = {
 };
 
 const page_api: FbdPageApi = make_page_api(editor, screen, (fn) => {
-  mode_request = fn;
+  mode_gate.request = fn;
 });
 (window as unknown as { FBD?: FbdPageApi }).FBD = page_api;
 

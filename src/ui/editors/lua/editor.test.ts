@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ControllerRequest, Json } from '../../../core/api/contract.js';
-import { init_path } from '../../workbench/project_path.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import type { LuaDebugger, LuaDebugView } from './debugger.js';
 import { lua_editor_of, make_lua_editor, type LuaEditor } from './editor.js';
@@ -50,6 +49,8 @@ function fake_workbench(): void {
       return Promise.resolve(system_known);
     },
     get_proxy_settings: () => ({ is_proxy: false, proxy_ip: '', proxy_family: 4 }),
+    project_get_path: () => '/p/',
+    populateTreeWithJS: () => Promise.resolve(),
   };
 }
 
@@ -130,12 +131,10 @@ beforeEach(() => {
   debuggers = [];
   write_fails = false;
   system_known = true;
-  init_path('/p/', '/');
   fake_host();
   fake_workbench();
 });
 
-vi.mock('../../workbench/tree_build.js', () => ({ populateTreeWithJS: () => Promise.resolve() }));
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,6 +1,7 @@
 // The Lua view's screen: one header line over the editor and the log pane, split 90/10.
 import Split from 'split.js';
 import { LUA_TEXTS as T } from './texts.js';
+import { unique_id } from '../../common/ids.js';
 
 export interface LuaScreen {
   root: HTMLElement;
@@ -36,8 +37,6 @@ function span(doc: Document, text: string, cls: string): HTMLElement {
   return s;
 }
 
-let group = 0;
-
 function choice(doc: Document, name: string, text: string, title: string, cls: string): { label: HTMLLabelElement; input: HTMLInputElement } {
   const label = doc.createElement('label');
   label.title = title;
@@ -63,7 +62,7 @@ export function build_lua_screen(parent: HTMLElement): LuaScreen {
   const names = doc.createElement('span');
   names.append(`${T.system} `, sys_name, ` ${T.program} `, file_name);
 
-  const name = `orv-lua-mode-${++group}`;
+  const name = unique_id('orv-lua-mode');
   const edit = choice(doc, name, T.edit, T.edit_tip, 'orv-lua-edit');
   const online = choice(doc, name, T.online, T.online_tip, 'orv-lua-online');
   edit.input.checked = true;

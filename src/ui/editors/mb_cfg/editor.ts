@@ -6,7 +6,7 @@ import { format_rs485_reply } from '../../../core/modbus/rs485.js';
 import { validate_config, validation_message } from '../../../core/modbus/validate.js';
 import { checked_helpers } from '../../common/checked.js';
 import { MSGBOX } from '../../common/msgbox.js';
-import { PiF } from '../../workbench/pif.js';
+import { workbench_link } from '../../common/workbench_link.js';
 import { check_exist_file, read_json_file, save_to_file } from '../../workbench/project_files.js';
 import { EmbeddedDocument } from '../../workbench/embedded_document.js';
 import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
@@ -170,7 +170,7 @@ class MbCfgEditor extends EmbeddedDocument {
 
   // The tree lists the configuration's Lua-Modbus programs.
   protected override after_write(): Promise<void> {
-    return PiF.populateTreeWithJS();
+    return workbench_link().PiF?.populateTreeWithJS() ?? Promise.resolve();
   }
 }
 

@@ -19,7 +19,7 @@ const boxes: Boxes = workbench.boxes;
 const describe = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 // Kept as well, so a paste still works where the page may not read the system clipboard.
-let clipboard_copy = '';
+const clipboard_copy = { text: '' };
 
 const deps: BinderDeps = {
   boxes,
@@ -43,7 +43,7 @@ const deps: BinderDeps = {
   },
   clipboard: {
     async write(text) {
-      clipboard_copy = text;
+      clipboard_copy.text = text;
       try {
         await navigator.clipboard.writeText(text);
       } catch (err) {
@@ -54,7 +54,7 @@ const deps: BinderDeps = {
       try {
         return await navigator.clipboard.readText();
       } catch {
-        return clipboard_copy;
+        return clipboard_copy.text;
       }
     },
   },

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ControllerRequest } from '../../../core/api/contract.js';
 import { create_view } from '../../workbench/hosting.js';
-import { register_hosting_table } from '../../app/hosting_table.js';
+import { hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import { set_modbus_address_editor } from './editor.js';
 
@@ -90,8 +90,7 @@ describe('the page', () => {
   });
 
   test('always counts as saved and names no file', async () => {
-    register_hosting_table();
-    const view = create_view({ doc_name: 'K1', editor: 'set_modbus_address', contr_name: 'K1', ip_contr: '10.0.0.11' }, { web_port: 80, own_origin: 'http://127.0.0.1:1' });
+    const view = create_view({ doc_name: 'K1', editor: 'set_modbus_address', contr_name: 'K1', ip_contr: '10.0.0.11' }, { table: hosting_table(), web_port: 80, own_origin: 'http://127.0.0.1:1' });
     expect(view).toBeInstanceOf(EmbeddedView);
     view.attach();
     const orv = view.orv();

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ControllerRequest } from '../../../core/api/contract.js';
-import { init_path } from '../../workbench/project_path.js';
 import { create_view } from '../../workbench/hosting.js';
-import { register_hosting_table } from '../../app/hosting_table.js';
+import { hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import { button, open_box, open_view, project_host, tick, type_into } from '../editor.test_kit.js';
 import { create_vpn_file } from './create.js';
@@ -36,6 +35,7 @@ function fake_workbench(): void {
   (window as unknown as { PiF: unknown }).PiF = {
     check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(ip !== '' && reachable[contr] === ip),
     get_proxy_settings: () => ({ is_proxy: false, proxy_ip: '', proxy_family: 4 }),
+    project_get_path: () => '/p/',
   };
 }
 
@@ -64,7 +64,6 @@ beforeEach(() => {
   write_fails = false;
   list_fails = false;
   reachable = { K1: '10.0.0.11' };
-  init_path('/p/', '/');
   fake_host();
   fake_workbench();
 });
@@ -96,8 +95,7 @@ describe('opening', () => {
   });
 
   test('the hosting table opens "vpn_cfg" as this editor', async () => {
-    register_hosting_table();
-    const view = create_view({ doc_name: 'K1.vpn_cfg', editor: 'vpn_cfg' }, { web_port: 80, own_origin: 'http://127.0.0.1:1' });
+    const view = create_view({ doc_name: 'K1.vpn_cfg', editor: 'vpn_cfg' }, { table: hosting_table(), web_port: 80, own_origin: 'http://127.0.0.1:1' });
     expect(view).toBeInstanceOf(EmbeddedView);
     view.attach();
     await vpn_cfg_loaded(view as EmbeddedView);
