@@ -1,6 +1,8 @@
 // A dispatch view (.dsp): the mini windows of a dispatcher's screen, in the order they were
 // made, each a page of the view's controller placed at a position with a size.
-export const DEFAULT_PAGE = '/get_local_file/mal.html';
+import { WEB_PAGES } from '../controller/web_api.js';
+
+export const DEFAULT_PAGE = WEB_PAGES.dispatch_home;
 export const BLANK = 'blank';
 /** Windows move in steps of this many pixels. */
 export const GRID = 5;

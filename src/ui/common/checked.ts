@@ -4,7 +4,7 @@
 import type { LaunchParams } from '../../core/tree/descriptor.js';
 import { HTTP, type HttpCallback } from './controller_http.js';
 import { workbench_link } from './workbench_link.js';
-import { user_file_path } from '../../core/controller/index.js';
+import { user_file_path, WEB_API } from '../../core/controller/web_api.js';
 
 const TEXTS = {
   noIPv4: 'Нет подключения к контроллеру по IPv4',
@@ -15,7 +15,7 @@ const TEXTS = {
   rebootFailed: (ip: string) => `Ошибка: перезагрузка контроллера ${ip} не выполнена.`,
 } as const;
 
-const REBOOT_PATH = '/web_ser/WS_CONTR_REBOOT';
+const REBOOT_PATH = WEB_API.reboot.path;
 
 /** The two controller checks of the workbench (its PiF). */
 export interface ControllerChecks {

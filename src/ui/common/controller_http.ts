@@ -3,13 +3,14 @@
 import type { ControllerRequest, ProxySettings } from '../../core/api/contract.js';
 import { JSON_parse } from '../../core/controller/json_parse.js';
 import { ONLINE_PROBE, probe_until_online, type Clock } from '../../core/controller/online_probe.js';
+import { WEB_API } from '../../core/controller/web_api.js';
 import { api } from './host_api.js';
 import { workbench_link } from './workbench_link.js';
 
 /** The outcome "Ok" of a successful request, as the helpers' callbacks receive it. */
 export const OK_STATUS = 'Ok';
 
-const REBOOT_PATH = '/web_ser/WS_CONTR_REBOOT';
+const REBOOT_PATH = WEB_API.reboot.path;
 
 /** A failed controller request: `code` of a system error, `status` of a non-2xx answer. */
 export class ControllerHttpError extends Error {

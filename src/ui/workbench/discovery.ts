@@ -10,6 +10,7 @@ import { controller_helpers } from '../common/controller_http.js';
 import { api } from '../common/host_api.js';
 import { MSGBOX } from '../common/msgbox.js';
 import type { ProxySettings } from '../../core/api/contract.js';
+import { WEB_API } from '../../core/controller/web_api.js';
 import { check_exist_file } from './project_files.js';
 
 export const DISCOVERY_TEXTS = {
@@ -19,9 +20,6 @@ export const DISCOVERY_TEXTS = {
   no_system: (sys_name: string, contr_name: string) =>
     `Системы ${sys_name} нет в контроллере ${contr_name}. Попробуйте загрузить net.cfg в контроллер.`,
 };
-
-const NET_INFO_PATH = '/web_ser/get_contr_net_info2';
-const IPV6_PATH = '/web_ser/get_IPv6';
 
 /** What discovery needs of the workbench around it. */
 export interface DiscoveryParts {
@@ -109,8 +107,8 @@ export class Discovery {
     let info: string;
     let ip6: string;
     try {
-      info = await controller_helpers.get_promise(4, ip, NET_INFO_PATH);
-      ip6 = (await controller_helpers.get_promise(4, ip, IPV6_PATH)).trim();
+      info = WEB_API.net_info.parse(await controller_helpers.get_promise(4, ip, WEB_API.net_info.path));
+      ip6 = WEB_API.ipv6.parse(await controller_helpers.get_promise(4, ip, WEB_API.ipv6.path));
     } catch {
       await MSGBOX.MsgBoxError1(DISCOVERY_TEXTS.not_connected(contr_name, ip));
       return false;

@@ -1,7 +1,8 @@
 // Discovery through the proxy controller: the proxy lists what it found on its own link,
 // and the workbench asks the proxy itself who it is. These requests go to the proxy
 // directly, never relayed through it.
-import { parseProxyList, type ProxyFound } from '../../core/proxy/discover_list.js';
+import { WEB_API } from '../../core/controller/web_api.js';
+import type { ProxyFound } from '../../core/proxy/discover_list.js';
 import type { ProxySettings } from '../../core/proxy/choice.js';
 import { HTTP } from '../common/controller_http.js';
 import { MSGBOX } from '../common/msgbox.js';
@@ -13,9 +14,6 @@ export const PROXY_DISCOVERY_TEXTS = {
   format: (message: string) => `Ошибка формата proxy_discover: ${message}`,
 };
 
-const LIST_PATH = '/web_ser/proxy_discover';
-const NET_INFO_PATH = '/web_ser/get_contr_net_info2';
-const IPV6_PATH = '/web_ser/get_IPv6';
 const LIST_TIMEOUT_MS = 60_000;
 
 function message_of(err: unknown): string {
@@ -36,9 +34,9 @@ export async function discover_through_proxy(settings: ProxySettings, discovery:
     });
   let list_body: string;
   try {
-    list_body = await ask(LIST_PATH, LIST_TIMEOUT_MS);
-    const own = await ask(NET_INFO_PATH);
-    const own_key = (await ask(IPV6_PATH)).trim();
+    list_body = await ask(WEB_API.proxy_discover.path, LIST_TIMEOUT_MS);
+    const own = WEB_API.net_info.parse(await ask(WEB_API.net_info.path));
+    const own_key = WEB_API.ipv6.parse(await ask(WEB_API.ipv6.path));
     discovery.register_reply(own, own_key);
   } catch (err) {
     await MSGBOX.MsgBoxError1(PROXY_DISCOVERY_TEXTS.request(message_of(err)));
@@ -46,7 +44,7 @@ export async function discover_through_proxy(settings: ProxySettings, discovery:
   }
   let found: ProxyFound[];
   try {
-    found = parseProxyList(list_body);
+    found = WEB_API.proxy_discover.parse(list_body);
   } catch (err) {
     await MSGBOX.MsgBoxError1(PROXY_DISCOVERY_TEXTS.format(message_of(err)));
     return;
