@@ -47,6 +47,10 @@ export interface AppState {
   help: { docs: HelpLink; chat: HelpLink };
 }
 
+/** What answers one method: the host's handlers, and the stand-ins of the window's tests. */
+export type Handler<M extends ApiMethod> = (req: ApiReq<M>) => Promise<ApiRes<M>> | ApiRes<M>;
+export type HandlerTable = { [M in ApiMethod]?: Handler<M> };
+
 /** Proxy settings as the ui reads them at the start of each controller request. */
 export interface ProxySettings {
   is_proxy: boolean;

@@ -28,7 +28,7 @@ const dev = (adr: number, type = 'ORV-610', more: object = {}) => ({ not_run: fa
 let rebuilt: ReturnType<typeof vi.fn<() => Promise<void>>>;
 beforeEach(() => {
   files.clear();
-  vi.stubGlobal('fetch', project_host(files, (method) => (method === 'project.list' ? [] : undefined)));
+  vi.stubGlobal('fetch', project_host(files, { 'project.list': () => [] }));
   rebuilt = vi.fn(() => Promise.resolve());
   test_workbench({ path: '/p/', rebuild_tree: rebuilt });
 });

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { ControllerRequest } from '../../../core/api/contract.js';
 import { create_view } from '../../workbench/hosting.js';
 import { hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
-import { button, open_box, open_view, project_host, tick, type_into } from '../editor.test_kit.js';
+import { button, file_handlers, HostRefusal, open_box, open_view, project_host, tick, type_into } from '../editor.test_kit.js';
 import { create_vpn_file } from './create.js';
 import { vpn_cfg_editor, vpn_cfg_loaded } from './editor.js';
 
@@ -15,17 +14,17 @@ let write_fails = false;
 let list_fails = false;
 
 function fake_host(): void {
-  vi.stubGlobal('fetch', project_host<{ ext?: string } & ControllerRequest>(files, (method, req) => {
-    if (method === 'project.writeFile' && write_fails) return { ok: false, error: 'EACCES' };
-    if (method === 'project.list') {
-      if (list_fails) return new Response(JSON.stringify({ error: 'EIO' }), { status: 500 });
-      return [...files.keys()].filter((n) => n.toLowerCase().endsWith(`.${req.ext ?? ''}`.toLowerCase()));
-    }
-    if (method === 'controller.request') {
+  const write = file_handlers(files)['project.writeFile'];
+  vi.stubGlobal('fetch', project_host(files, {
+    'project.writeFile': (req) => (write_fails ? { ok: false, error: 'EACCES' } : write(req)),
+    'project.list': (req) => {
+      if (list_fails) throw new HostRefusal(500, 'EIO');
+      return [...files.keys()].filter((n) => n.toLowerCase().endsWith(`.${req.ext}`.toLowerCase()));
+    },
+    'controller.request': (req) => {
       stored.set(`${req.ip}${req.pathUrl}`, req.content ?? '');
       return { ok: true, body: '' };
-    }
-    return undefined;
+    },
   }));
 }
 
