@@ -167,11 +167,13 @@ export function by_id(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-/** A plain button (never a form's submit button) with its text and tooltip. */
-export function text_button(doc: Document, text: string, title: string): HTMLButtonElement {
+/** A plain button (never a form's submit button) with its text, its tooltip (if any), its class and its action. */
+export function text_button(doc: Document, text: string, title = '', opts: { className?: string; onclick?: () => void } = {}): HTMLButtonElement {
   const b = doc.createElement('button');
   b.type = 'button';
   b.textContent = text;
-  b.title = title;
+  if (title) b.title = title;
+  if (opts.className) b.className = opts.className;
+  if (opts.onclick) b.addEventListener('click', opts.onclick);
   return b;
 }
