@@ -2,14 +2,30 @@
 // loops only through init blocks, sources in an order unrelated to the numbers, so the
 // ordering needs many passes) against its budget, and the literal passes on the same
 // diagram for comparison. Both must give the same text.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { build } from 'rolldown';
+
+// The random diagrams come from the tests' kit, which the product build leaves out: bundled
+// here from its source for the run.
+async function load_kit(ROOT) {
+  const dir = mkdtempSync(join(tmpdir(), 'orv-bench-kit-'));
+  try {
+    const file = join(dir, 'compile_kit.mjs');
+    await build({ input: join(ROOT, 'src/core/fbd/compile.test_kit.ts'), output: { file, format: 'esm' }, logLevel: 'silent' });
+    return await import(pathToFileURL(file).href);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 export async function run({ report, median, RUNS, ROOT }) {
   const load = (f) => import(pathToFileURL(join(ROOT, 'build/core/fbd', f)).href);
   const { compile } = await load('compile.js');
-  const { random_diagram } = await load('compile.test_kit.js');
+  const { random_diagram } = await load_kit(ROOT);
   const { order_records_by_passes } = await load('order_reference.js');
   const shape = { elements: 10_000, acyclic: true, wires_only: true, light: true };
   const doc = random_diagram(20261222, shape);
