@@ -104,11 +104,6 @@ export class ProjectTree {
     if (opts.menu && opts.menu.length > 0) attach_items(label, opts.menu);
     return label;
   }
-
-  /** The descriptor a node was made with. */
-  descriptor_of(label: HTMLElement): EditorDescriptor | undefined {
-    return this.descriptors.get(label);
-  }
 }
 
 function flip(toggle: HTMLElement): void {

@@ -5,6 +5,7 @@ import { create_view } from '../../workbench/hosting.js';
 import { hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import { file_manager_editor, file_manager_loaded, parse_size_reply } from './editor.js';
+import { test_workbench } from '../../workbench/link.test_kit.js';
 
 // A stand-in for the host: the project folder, and the user storage of the one controller.
 const project = new Map<string, string>();
@@ -49,11 +50,12 @@ function fake_host(): void {
 
 let reachable = true;
 function fake_workbench(): void {
-  (window as unknown as { PiF: unknown }).PiF = {
-    check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(reachable && contr === 'K1' && ip === '10.0.0.11'),
-    get_proxy_settings: () => ({ is_proxy: false, proxy_ip: '', proxy_family: 4 }),
-    project_get_path: () => '/p/',
-  };
+  test_workbench({
+    path: '/p/',
+    pif: {
+      check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(reachable && contr === 'K1' && ip === '10.0.0.11'),
+    },
+  });
 }
 
 const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));

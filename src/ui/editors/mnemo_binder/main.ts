@@ -1,5 +1,5 @@
 // The mnemonic diagram binder page: opened by the workbench in a frame with its launch
-// query, reaching the project through the host and the workbench through window.parent.
+// query, reaching the project through the host and the workbench through its link.
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { api } from '../../common/host_api.js';
 import { workbench_link } from '../../common/workbench_link.js';

@@ -4,6 +4,7 @@ import { create_view } from '../../workbench/hosting.js';
 import { hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import { button, file_handlers, HostRefusal, open_box, open_view, project_host, tick, type_into } from '../editor.test_kit.js';
+import { test_workbench } from '../../workbench/link.test_kit.js';
 import { create_vpn_file } from './create.js';
 import { vpn_cfg_editor, vpn_cfg_loaded } from './editor.js';
 
@@ -31,11 +32,12 @@ function fake_host(): void {
 /** The workbench's IPv4 check: confirms the controllers named here. */
 let reachable: Record<string, string> = {};
 function fake_workbench(): void {
-  (window as unknown as { PiF: unknown }).PiF = {
-    check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(ip !== '' && reachable[contr] === ip),
-    get_proxy_settings: () => ({ is_proxy: false, proxy_ip: '', proxy_family: 4 }),
-    project_get_path: () => '/p/',
-  };
+  test_workbench({
+    path: '/p/',
+    pif: {
+      check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(ip !== '' && reachable[contr] === ip),
+    },
+  });
 }
 
 async function answer(button: string, typed?: string): Promise<string> {
