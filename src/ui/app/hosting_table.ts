@@ -8,11 +8,11 @@ import { netcfg_actions } from '../editors/netcfg/editor.js';
 
 const sys = (ep: EditorDescriptor): string => ep.sys_name ?? '';
 
-/** The table of `contributions` (by default every editor, with its buttons' stand-ins). */
+/** Fills `table` with `contributions` (by default every editor, with its buttons' stand-ins). */
 export function hosting_table(
   contributions: readonly EditorContribution[] = editor_contributions({ netcfg: netcfg_actions, vpn_server: '' }),
+  table = new HostingTable(),
 ): HostingTable {
-  const table = new HostingTable();
   for (const c of contributions) table.register(c.kind, c.hosting);
   table.register('sys_table_vars_online', { hosting: 'web', path: (ep) => system_page(WEB_PAGES.sys_table_vars, sys(ep)) });
   table.register('sys_table_vars_online_mb', { hosting: 'web', path: (ep) => system_page(WEB_PAGES.table_vars, sys(ep)) });

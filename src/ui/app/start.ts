@@ -9,7 +9,7 @@ import { keep_lifetime_socket } from '../shell/lifetime.js';
 import { application_menu, build_menu_bar, CMD } from '../shell/menu_bar.js';
 import { check_for_update } from '../shell/update.js';
 import { WorkbenchContext } from '../workbench/context.js';
-import { create_view, type HostingTable } from '../workbench/hosting.js';
+import { create_view, HostingTable } from '../workbench/hosting.js';
 import { inkscape_tree_command } from '../workbench/inkscape.js';
 import { build_layout, type Layout } from '../workbench/layout.js';
 import { create_panes } from '../workbench/panes.js';
@@ -24,19 +24,19 @@ export const START_TEXTS = {
 };
 
 /** The panes, once they are in the page, and the two tab panels in them. */
-function lay_out_tabs(layout: Layout, state: AppState, table: () => HostingTable): Workbench {
+function lay_out_tabs(layout: Layout, state: AppState, table: HostingTable): Workbench {
   const panes = create_panes(layout.project_pane, layout.centre_pane, layout.right_pane);
   return new Workbench({
     centre: layout.centre_panel,
     right: layout.right_panel,
     panes,
-    create_view: (ep) => create_view(ep, { table: table(), web_port: state.webPort, own_origin: location.origin }),
+    create_view: (ep) => create_view(ep, { table, web_port: state.webPort, own_origin: location.origin }),
     ask: (name) => MSGBOX.before_close_file(name),
   });
 }
 
 /** The editors' rows and tree commands, and the workbench's own. */
-function contribute(ctx: WorkbenchContext, state: AppState): HostingTable {
+function contribute(ctx: WorkbenchContext, state: AppState, table: HostingTable): void {
   const upload_to_all = upload_net_cfg_to_all(ctx.discovery);
   const contributions = editor_contributions({ netcfg: { upload_to_all }, vpn_server: state.vpnServer });
   const commands = [
@@ -47,7 +47,7 @@ function contribute(ctx: WorkbenchContext, state: AppState): HostingTable {
   for (const handlers of commands) {
     for (const [name, handler] of Object.entries(handlers)) ctx.tree_commands.register(name as keyof typeof handlers, handler);
   }
-  return hosting_table(contributions);
+  hosting_table(contributions, table);
 }
 
 /** The "×" check and the close handshake both ask the views' close question. */
@@ -77,11 +77,9 @@ export async function start(): Promise<void> {
   });
 
   const layout = build_layout(document.body, state.help.chat, () => void open_external(state.help.chat.url));
-  let table: HostingTable | undefined = undefined;
-  const wb = lay_out_tabs(layout, state, () => {
-    if (!table) throw new Error('the hosting table is not filled yet');
-    return table;
-  });
+  // Filled once the context exists (the editors' commands act through it), before any view opens.
+  const table = new HostingTable();
+  const wb = lay_out_tabs(layout, state, table);
   const ctx = new WorkbenchContext({
     doc: document,
     project_path: state.projectPath,
@@ -91,7 +89,7 @@ export async function start(): Promise<void> {
     proxy_label: layout.proxy_label,
     tabs: wb,
   });
-  table = contribute(ctx, state);
+  contribute(ctx, state, table);
   build_menu_bar(layout.menubar, application_menu(state.help), (id) => void ctx.commands.run(id));
   guard_unsaved_work(ctx, wb);
   // Published before the tree's first build: the project's file access reads the folder
