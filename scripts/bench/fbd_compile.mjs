@@ -5,11 +5,12 @@
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { loadKit } from './kit.mjs';
 
 export async function run({ report, median, RUNS, ROOT }) {
   const load = (f) => import(pathToFileURL(join(ROOT, 'build/core/fbd', f)).href);
   const { compile } = await load('compile.js');
-  const { random_diagram } = await load('compile_fixture.js');
+  const { random_diagram } = await loadKit(ROOT, 'src/core/fbd/compile.test_kit.ts');
   const { order_records_by_passes } = await load('order_reference.js');
   const shape = { elements: 10_000, acyclic: true, wires_only: true, light: true };
   const doc = random_diagram(20261222, shape);

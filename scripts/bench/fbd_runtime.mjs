@@ -16,7 +16,7 @@ const CPU_GOAL = 0.5;
 async function loaders(ROOT) {
   const load = (f) => import(pathToFileURL(join(ROOT, 'build', f)).href);
   const { compile } = await load('core/fbd/compile.js');
-  const { random_diagram } = await load('core/fbd/compile_fixture.js');
+  const { random_diagram } = await load('core/fbd/compile.test_kit.js');
   const { load_program, FbdProgram } = await load('core/runtime/program.js');
   const program = (elements, seed) => {
     const res = compile(random_diagram(seed, { elements, acyclic: true, wires_only: true, light: true }), { prg_type: 'MODULE' });

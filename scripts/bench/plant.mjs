@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { loadKit } from './kit.mjs';
 
 const TEXTS = {
   upload_one: 'Загрузить net.cfg(IPv4)',
@@ -50,7 +51,7 @@ async function openWindow(browser, url) {
 }
 
 async function plantOpen({ report, median, RUNS, startHost, ROOT, browser }) {
-  const { plantFiles } = await import(pathToFileURL(join(ROOT, 'build/core/tree/plant_files.js')).href);
+  const { plantFiles } = await loadKit(ROOT, 'src/core/tree/plant_files.test_kit.ts');
   const files = plantFiles({ controllers: 250, systems: 8 });
   const dir = home(files, {});
   const { child, url } = await startHost(dir);

@@ -2,7 +2,7 @@
 // before any of these runs.
 import { homedir } from 'node:os';
 import { sep } from 'node:path';
-import type { ApiMethod, ApiReq, ApiRes, AppState } from '../core/api/contract.js';
+import type { AppState, HandlerTable } from '../core/api/contract.js';
 import { chatHandle, docsHost } from '../core/settings/app_settings.js';
 import { controller_request } from './controller/api.js';
 import { ipv4Addresses } from './discovery/interfaces.js';
@@ -17,8 +17,7 @@ import type { ProjectFiles } from './project_files.js';
 import type { SettingsStore } from './settings_store.js';
 import type { Updater } from './update.js';
 
-export type Handler<M extends ApiMethod> = (req: ApiReq<M>) => Promise<ApiRes<M>> | ApiRes<M>;
-export type HandlerTable = { [M in ApiMethod]?: Handler<M> };
+export type { Handler, HandlerTable } from '../core/api/contract.js';
 
 export interface HostServices {
   settings: SettingsStore;

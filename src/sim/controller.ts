@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { isIP, type Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { Duplex } from 'node:stream';
+import { WEB_API } from '../core/controller/web_api.js';
 import { createDebugChannel, type DebugChannel, type DebugHost, type DebugPace } from './debug/index.js';
 import { Faults, type FaultTarget } from './faults.js';
 import { send, text } from './http_util.js';
@@ -367,7 +368,7 @@ export class Controller implements FaultTarget {
     const code = this.faults.statusCode;
     const path = (req.url ?? '').split('?')[0];
     const reply = code !== undefined ? text(code, `simulated status ${code}`)
-      : req.method === 'GET' && path === '/get_contr_net_info2' ? text(200, this.infoLine())
+      : req.method === 'GET' && path === WEB_API.discovery_net_info.path ? text(200, this.infoLine())
         : text(404, 'Not found');
     send(res, reply, this.faults.stallMidBody);
   }

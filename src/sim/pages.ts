@@ -1,6 +1,7 @@
 // The pages a controller serves for its own web views. They only need a title and enough
 // content to show which controller and system they belong to.
 import { escapeHtml, html, type Reply } from './http_util.js';
+import { system_page, WEB_PAGES } from '../core/controller/web_api.js';
 import type { LiveVar } from './runtime/live_vars.js';
 
 export interface PageContext {
@@ -50,22 +51,22 @@ function varsTable(sys: string, vars: LiveVar[] | { error: string }): string {
 export function page(path: string, query: URLSearchParams, c: PageContext): Reply | undefined {
   const sys = query.get('sys_name') ?? '';
   switch (path) {
-    case '/update_controller_soft/':
+    case WEB_PAGES.update:
       return html(`${TITLES.update} ${who(c)}`, `<h1>${escapeHtml(TITLES.update)}</h1><p>${escapeHtml(who(c))}</p>`
         + '<p>Версия ПО: 1.0.0-sim</p>');
-    case '/tmp/contr_msg.txt':
+    case WEB_PAGES.messages:
       return html(`${TITLES.messages} ${who(c)}`, `<pre>${escapeHtml(c.log.join('\n'))}</pre>`);
-    case '/get_local_file/sys_table_vars.html':
+    case WEB_PAGES.sys_table_vars:
       return html(`${TITLES.vars} ${sys}`, varsTable(sys, c.vars(sys)), REFRESH);
-    case '/get_table_vars': {
+    case WEB_PAGES.table_vars: {
       const terminals = c.modbusVars(sys);
       const modbus = terminals.length > 0 || MODBUS_SYSTEMS.includes(sys);
       return html(`${TITLES.mbVars} ${sys}`, varsTable(sys, modbus ? terminals : c.vars(sys)), REFRESH);
     }
-    case '/get_local_file/mal.html':
+    case WEB_PAGES.dispatch_home:
       // Root-relative links, as a controller's own pages have them.
       return html(`${TITLES.mal} ${who(c)}`, `<h1>${escapeHtml(who(c))}</h1><ul>${c.systems
-        .map((s) => `<li><a href="/get_local_file/sys_table_vars.html?sys_name=${escapeHtml(encodeURIComponent(s))}">${escapeHtml(s)}</a></li>`)
+        .map((s) => `<li><a href="${escapeHtml(system_page(WEB_PAGES.sys_table_vars, s))}">${escapeHtml(s)}</a></li>`)
         .join('')}</ul>`);
     default:
       return undefined;

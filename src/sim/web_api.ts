@@ -7,6 +7,7 @@ import type { ControllerRuntime } from './runtime/controller_runtime.js';
 import { ioPage, ioSet, ioValues } from './runtime/io_page.js';
 import { StorageError, type UserStorage } from './storage.js';
 import { bareNameFault } from '../core/files/names.js';
+import { USER_DIR, WEB_API } from '../core/controller/web_api.js';
 
 export interface WebContext {
   readonly storage: UserStorage;
@@ -67,33 +68,33 @@ async function userFile(req: IncomingMessage, method: string, rawName: string, c
 export async function webReply(req: IncomingMessage, c: WebContext): Promise<Reply> {
   const method = (req.method ?? 'GET').toUpperCase();
   const { rawPath, query } = splitTarget(req.url);
-  if (rawPath.startsWith('/user/')) return userFile(req, method, rawPath.slice('/user/'.length), c);
+  if (rawPath.startsWith(USER_DIR)) return userFile(req, method, rawPath.slice(USER_DIR.length), c);
   const path = decode(rawPath);
   if (path === undefined) return text(400, 'bad percent-encoding in path');
   switch (path) {
-    case '/web_ser/get_contr_net_info2': return getOnly(method, () => text(200, c.infoLine()));
-    case '/web_ser/get_IPv6': return getOnly(method, () => text(200, c.ipv6));
-    case '/web_ser/proxy_discover':
+    case WEB_API.net_info.path: return getOnly(method, () => text(200, c.infoLine()));
+    case WEB_API.ipv6.path: return getOnly(method, () => text(200, c.ipv6));
+    case WEB_API.proxy_discover.path:
       return getOnly(method, () => text(200, JSON.stringify(c.proxyList()), 'application/json'));
-    case '/update_controller_soft/status_download_install': return getOnly(method, () => text(200, '0'));
-    case '/web_ser/WS_CONTR_REBOOT':
+    case WEB_API.online_probe.path: return getOnly(method, () => text(200, '0'));
+    case WEB_API.reboot.path:
       return getOnly(method, () => ({ ...OK(), after: () => c.reboot() }));
-    case '/web_ser/contr_blink':
+    case WEB_API.blink.path:
       return getOnly(method, () => {
         c.blink();
         return OK();
       });
-    case '/web_ser/WS_CONTR_GET_USER_FILES_NAMES_SLASH': return getOnly(method, () => text(200, c.storage.names().join('/')));
-    case '/web_ser/get_size_jfs': return getOnly(method, () => text(200, c.storage.sizeLine()));
-    case '/web_ser/get_USB_RS485_list': return getOnly(method, () => text(200, c.rs485.join('\n')));
-    case '/web_ser/WS_STOP_IO_SERVICE':
+    case WEB_API.user_file_names.path: return getOnly(method, () => text(200, c.storage.names().join('/')));
+    case WEB_API.storage_size.path: return getOnly(method, () => text(200, c.storage.sizeLine()));
+    case WEB_API.rs485_list.path: return getOnly(method, () => text(200, c.rs485.join('\n')));
+    case WEB_API.stop_io_service.path:
       return getOnly(method, () => {
         const r = c.modbus.stopIoService();
         if (r.status === 200) c.log('IO service stopped');
         return r;
       });
-    case '/web_ser/WS_GET_MODBUS_REGISTER': return getOnly(method, () => c.modbus.request(false, query));
-    case '/web_ser/WS_SET_MODBUS_REGISTER': return getOnly(method, () => c.modbus.request(true, query));
+    case WEB_API.get_modbus_register.path: return getOnly(method, () => c.modbus.request(false, query));
+    case WEB_API.set_modbus_register.path: return getOnly(method, () => c.modbus.request(true, query));
     // the simulator's own: its terminals, to watch and to set by hand
     case '/sim/io': return getOnly(method, () => ioPage(`${c.pageContext().name || '-'} (${c.pageContext().ip})`));
     case '/sim/io/values': return getOnly(method, () => ioValues(c.runtime.terminals));

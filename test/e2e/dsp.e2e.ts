@@ -3,10 +3,10 @@
 // saved, reopened and uploaded; and the views that cannot show pages.
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { ROOT, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { ROOT, standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Котельная';
 const IP = '127.0.0.94';
@@ -18,23 +18,18 @@ const NO_ADDRESS_VIEW = [{ addr: '/get_table_vars?sys_name=mb1', offsetLeft: 40,
 let home: string;
 let project: string;
 let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 
-beforeAll(async () => {
-  ({ home, project, sim, app, page } = await startStand({
-    prefix: 'dsp',
-    files: {
-      'net.cfg': JSON.stringify(NETCFG, null, 4),
-      'dsp.cfg': JSON.stringify({ K9: ['nowhere.dsp', 'bad.dsp'] }, null, 2),
-      'nowhere.dsp': JSON.stringify(NO_ADDRESS_VIEW, null, 2),
-      'bad.dsp': '[{"addr": ',
-    },
-    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
-  }));
-}, 60_000);
-
-afterAll(() => tearDown({ app, sim, home }));
+const test = standTest({
+  prefix: 'dsp',
+  files: {
+    'net.cfg': JSON.stringify(NETCFG, null, 4),
+    'dsp.cfg': JSON.stringify({ K9: ['nowhere.dsp', 'bad.dsp'] }, null, 2),
+    'nowhere.dsp': JSON.stringify(NO_ADDRESS_VIEW, null, 2),
+    'bad.dsp': '[{"addr": ',
+  },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
+}, (s) => ({ home, project, sim, page } = s));
 
 const { node, box, press, menu, answerPrompt } = windowActions(() => page);
 const activeView = () => page.locator('.orv-tab-view:visible .orv-dsp');

@@ -3,10 +3,9 @@
 // its block and the project's systems offered for a network variable.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import type { Simulator } from '../../src/sim/index.js';
-import { openFbdPage, standNetcfg, startStand, tearDown, type RunningApp } from './harness.js';
+import { openFbdPage, standNetcfg, standTest } from './harness.js';
 
 const CONTR = 'Щитовая';
 const IP = '127.0.0.96';
@@ -23,21 +22,14 @@ const DIAGRAM = {
   branches: {},
 };
 
-let home: string;
 let project: string;
-let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 
-beforeAll(async () => {
-  ({ home, project, sim, app, page } = await startStand({
-    prefix: 'fbddlg',
-    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: JSON.stringify(DIAGRAM, null, 2), 'panel.op': '{}' },
-    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
-  }));
-}, 60_000);
-
-afterAll(() => tearDown({ app, sim, home }));
+const test = standTest({
+  prefix: 'fbddlg',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: JSON.stringify(DIAGRAM, null, 2), 'panel.op': '{}' },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
+}, (s) => ({ project, page } = s));
 
 const open_diagram = (): Promise<Frame> => openFbdPage(page, `${CONTR} (${IP})`, FILE);
 

@@ -4,10 +4,10 @@
 // diagram, at outputs and at the inputs they feed; Reset and Connect reselect the program by
 // themselves. A module goes up under its own file name and is watched under its prefix. The
 // values shown are the ones the simulated controller computed.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { openFbdPage, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { openFbdPage, standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Котельная';
 const IP = '127.0.0.96';
@@ -33,20 +33,14 @@ const GOOD = fbd(
 );
 const GOOD_TEXT = 'B.RCONST(1,"",0,{},42.5)\nB.RCONST(2,"",0,{},7)\nB.PVB(4,"X",1,{},1)\nB.GT(3,"",0,{1,2,})\n';
 
-let home: string;
 let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 
-beforeAll(async () => {
-  ({ home, sim, app, page } = await startStand({
-    prefix: 'fbdonl',
-    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Горелка.fbd': BROKEN, 'Насос.fbd': GOOD, 'mod1.fbd': MODULE },
-    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
-  }));
-}, 60_000);
-
-afterAll(() => tearDown({ app, sim, home }));
+const test = standTest({
+  prefix: 'fbdonl',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Горелка.fbd': BROKEN, 'Насос.fbd': GOOD, 'mod1.fbd': MODULE },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
+}, (s) => ({ sim, page } = s));
 
 const { box } = windowActions(() => page);
 

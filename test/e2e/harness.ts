@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type Frame, type Locator, type Page } from 'playwright-core';
+import { test } from 'vitest';
 import { startSimulator, type SimOptions, type Simulator } from '../../src/sim/index.js';
 import { freePort } from '../free_port.js';
 
@@ -162,18 +163,20 @@ export interface Stand {
   page: Page;
 }
 
+export interface StandOptions {
+  prefix: string;
+  files: Record<string, string>;
+  sim: Omit<SimOptions, 'webPort' | 'discoveryPort' | 'proxyPort'>;
+  env?: Record<string, string>;
+}
+
 /**
  * Simulated controllers on free ports, a project folder "stand" holding `files` in a
  * temporary home, and the app started there with its window open. The app reaches the
  * controllers through the simulator's web port; `env` adds to its environment. What was
  * started is ended again when a later step fails, so a broken start leaves nothing running.
  */
-export async function startStand(options: {
-  prefix: string;
-  files: Record<string, string>;
-  sim: Omit<SimOptions, 'webPort' | 'discoveryPort' | 'proxyPort'>;
-  env?: Record<string, string>;
-}): Promise<Stand> {
+export async function startStand(options: StandOptions): Promise<Stand> {
   const started = await startSimulatorOnFreePorts(options.sim);
   let home: string | undefined;
   let app: RunningApp | undefined;
@@ -187,6 +190,22 @@ export async function startStand(options: {
     await tearDown({ app, sim: started.sim, home });
     throw err;
   }
+}
+
+/**
+ * The test function of a file that runs against one stand: the stand starts before the
+ * file's first test and ends after its last, also when a test fails. `started` hands it to
+ * the file's own names.
+ */
+export function standTest(options: StandOptions, started: (stand: Stand) => unknown = () => undefined) {
+  // A fixture's first parameter must be a destructuring pattern, even when it needs nothing.
+  // eslint-disable-next-line no-empty-pattern
+  return test.extend('stand', { scope: 'file', auto: true }, async ({}, { onCleanup }) => {
+    const stand = await startStand(options);
+    onCleanup(() => tearDown(stand));
+    await started(stand);
+    return stand;
+  });
 }
 
 /**

@@ -3,7 +3,7 @@
 // rather than with thousands of separate requests.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { plantFiles } from '../../src/core/tree/plant_files.js';
+import { plantFiles } from '../../src/core/tree/plant_files.test_kit.js';
 import { homeWithProject, launchBrowser, startApp, tearDown, type RunningApp, windowActions } from './harness.js';
 
 let home: string;

@@ -3,10 +3,10 @@
 // watched online, where the running program's values show in the text and go again.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { ROOT, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { ROOT, standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Насосная';
 const IP = '127.0.0.94';
@@ -16,21 +16,15 @@ const NETCFG = standNetcfg([{ name: CONTR, num: 94, systems: [{ name: 'Насо�
 const DEMO = readFileSync(join(ROOT, 'examples', 'demo', FILE), 'utf8');
 const MODULE = readFileSync(join(ROOT, 'examples', 'demo', 'pump_timer.lua'), 'utf8');
 
-let home: string;
 let project: string;
 let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 
-beforeAll(async () => {
-  ({ home, project, sim, app, page } = await startStand({
-    prefix: 'luaed',
-    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: DEMO, 'pump_timer.lua': MODULE },
-    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }], debugPace: { luaCycleMs: 200, luaLogEvery: 5 } },
-  }));
-}, 60_000);
-
-afterAll(() => tearDown({ app, sim, home }));
+const test = standTest({
+  prefix: 'luaed',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: DEMO, 'pump_timer.lua': MODULE },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }], debugPace: { luaCycleMs: 200, luaLogEvery: 5 } },
+}, (s) => ({ project, sim, page } = s));
 
 const { node, box } = windowActions(() => page);
 const view = () => page.locator('.orv-lua');

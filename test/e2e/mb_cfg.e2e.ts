@@ -3,10 +3,10 @@
 // controller asked for its USB-RS485 interfaces.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { ROOT, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { ROOT, standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Насосная';
 const IP = '127.0.0.93';
@@ -14,21 +14,15 @@ const NETCFG = standNetcfg([{ name: CONTR, num: 93, systems: [{ name: 'Насо�
 // The demo's own file: what the demo shows is what is tested here.
 const DEMO_FILE = readFileSync(join(ROOT, 'examples', 'demo', `${CONTR}.mb_cfg`), 'utf8');
 
-let home: string;
 let project: string;
 let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 
-beforeAll(async () => {
-  ({ home, project, sim, app, page } = await startStand({
-    prefix: 'mbcfg',
-    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [`${CONTR}.mb_cfg`]: DEMO_FILE },
-    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG), usbRs485: ['ttyUSB_0', 'ttyUSB_1'] }] },
-  }));
-}, 60_000);
-
-afterAll(() => tearDown({ app, sim, home }));
+const test = standTest({
+  prefix: 'mbcfg',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [`${CONTR}.mb_cfg`]: DEMO_FILE },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG), usbRs485: ['ttyUSB_0', 'ttyUSB_1'] }] },
+}, (s) => ({ project, sim, page } = s));
 
 const { node, box, press } = windowActions(() => page);
 

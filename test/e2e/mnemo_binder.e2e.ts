@@ -4,10 +4,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { ROOT, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { ROOT, standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Насосная';
 const IP = '127.0.0.95';
@@ -57,38 +57,35 @@ const DEMO_SVG = demo(SVG);
 let home: string;
 let project: string;
 let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 let binder: FrameLocator;
 let outside: string;
 
-beforeAll(async () => {
-  ({ home, project, sim, app, page } = await startStand({
-    prefix: 'mnb',
-    files: {
-      'net.cfg': JSON.stringify(NETCFG, null, 4),
-      'Насосы.lua': demo('Насосы.lua'),
-      [SVG]: DEMO_SVG,
-      'Склад.lua': 'set_mnemo("new.svg")\n',
-      'Цех.lua': 'set_mnemo("old.svg")\n',
-      'old.svg': OLD_SVG,
-      'Котельная.lua': 'set_mnemo("html.svg")\n',
-      'html.svg': HTML_SVG,
-      'Склад2.lua': 'set_mnemo("broken.svg")\n',
-      'broken.svg': BROKEN,
-      'Склад3.lua': 'set_mnemo("empty.svg")\n',
-      'empty.svg': '',
-    },
-    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
-  }));
+const test = standTest({
+  prefix: 'mnb',
+  files: {
+    'net.cfg': JSON.stringify(NETCFG, null, 4),
+    'Насосы.lua': demo('Насосы.lua'),
+    [SVG]: DEMO_SVG,
+    'Склад.lua': 'set_mnemo("new.svg")\n',
+    'Цех.lua': 'set_mnemo("old.svg")\n',
+    'old.svg': OLD_SVG,
+    'Котельная.lua': 'set_mnemo("html.svg")\n',
+    'html.svg': HTML_SVG,
+    'Склад2.lua': 'set_mnemo("broken.svg")\n',
+    'broken.svg': BROKEN,
+    'Склад3.lua': 'set_mnemo("empty.svg")\n',
+    'empty.svg': '',
+  },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
+}, async (s) => {
+  ({ home, project, sim, page } = s);
   outside = join(home, 'drawings');
   mkdirSync(outside);
   writeFileSync(join(outside, 'plant.tgml'), TGML);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   binder = page.frameLocator('iframe[src*="mnemo_binder"]');
-}, 60_000);
-
-afterAll(() => tearDown({ app, sim, home }));
+});
 
 const { node: tree_node, box, answer, answerPrompt: answer_prompt } = windowActions(() => page);
 /** The element tree's row whose label is exactly " {tag}\t{id}" (or "textNode"). */

@@ -3,10 +3,10 @@
 // table, saved into the project and sent to a simulated controller under its own name.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Насосная';
 const IP = '127.0.0.94';
@@ -14,21 +14,15 @@ const OP = 'Насосная.op';
 const NETCFG = standNetcfg([{ name: CONTR, num: 94, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }] }]);
 const LUA = ['VAR("DS", "pump1_on")', 'VAR("AN", "pressure")', 'VAR("IN", "switch_count")', `set_op("${OP}")`, ''].join('\n');
 
-let home: string;
 let project: string;
 let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 
-beforeAll(async () => {
-  ({ home, project, sim, app, page } = await startStand({
-    prefix: 'op',
-    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Насосы.lua': LUA },
-    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
-  }));
-}, 60_000);
-
-afterAll(() => tearDown({ app, sim, home }));
+const test = standTest({
+  prefix: 'op',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Насосы.lua': LUA },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
+}, (s) => ({ project, sim, page } = s));
 
 const { node, press, answer, menu } = windowActions(() => page);
 

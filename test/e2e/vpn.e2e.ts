@@ -2,30 +2,24 @@
 // saved into the project and sent to a simulated controller, which stores them as "vpn.cfg".
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { standNetcfg, standTest, windowActions } from './harness.js';
 
 const NETCFG = standNetcfg([{ name: 'A71', num: 71, systems: [{ name: 'П1', num: 1, type_prg: 'Lua' }] }]);
 const SERVER = 'vpn.e2e.example';
 
-let home: string;
 let project: string;
 let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 
-beforeAll(async () => {
-  ({ home, project, sim, app, page } = await startStand({
-    prefix: 'vpn',
-    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4) },
-    sim: { controllers: [{ name: 'A71', ip: '127.0.0.71', netcfg: JSON.stringify(NETCFG) }] },
-    env: { ORV_VPN_SERVER: SERVER },
-  }));
-}, 60_000);
-
-afterAll(() => tearDown({ app, sim, home }));
+const test = standTest({
+  prefix: 'vpn',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4) },
+  sim: { controllers: [{ name: 'A71', ip: '127.0.0.71', netcfg: JSON.stringify(NETCFG) }] },
+  env: { ORV_VPN_SERVER: SERVER },
+}, (s) => ({ project, sim, page } = s));
 
 const { node, box, menu, answerPrompt } = windowActions(() => page);
 

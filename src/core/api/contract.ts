@@ -48,12 +48,19 @@ export interface AppState {
   help: { docs: HelpLink; chat: HelpLink };
 }
 
+/** What answers one method: the host's handlers, and the stand-ins of the window's tests. */
+export type Handler<M extends ApiMethod> = (req: ApiReq<M>) => Promise<ApiRes<M>> | ApiRes<M>;
+export type HandlerTable = { [M in ApiMethod]?: Handler<M> };
+
 /** Proxy settings as the ui reads them at the start of each controller request. */
-export interface ProxySettingsWire {
+export interface ProxySettings {
   is_proxy: boolean;
   proxy_ip: string;
-  proxy_family: number;
+  proxy_family: 4 | 6;
 }
+
+/** The same settings as they travel with a request; the host checks their shape. */
+export type ProxySettingsWire = ProxySettings;
 
 /** One request of the controller web API (see src/host/controller/http_client.ts). */
 export interface ControllerRequest {

@@ -3,7 +3,7 @@
 // through `CommandPorts`, so the sequences run the same in the window and in tests.
 import type { DiscoveryRegistry } from '../discovery/types.js';
 import { name_fault } from '../netcfg/rules.js';
-import { user_file_path } from '../controller/request_plan.js';
+import { user_file_path, WEB_API } from '../controller/web_api.js';
 
 export type Family = 4 | 6;
 
@@ -36,9 +36,9 @@ export const COMMAND_TEXTS = {
 } as const;
 
 export const COMMAND_PATHS = {
-  reboot: '/web_ser/WS_CONTR_REBOOT',
-  file_names: '/web_ser/WS_CONTR_GET_USER_FILES_NAMES_SLASH',
-  blink: '/web_ser/contr_blink',
+  reboot: WEB_API.reboot.path,
+  file_names: WEB_API.user_file_names.path,
+  blink: WEB_API.blink.path,
   user: user_file_path,
 } as const;
 

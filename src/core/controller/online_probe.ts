@@ -1,4 +1,5 @@
 // After a reboot: ask the controller until it answers again, within a minute.
+import { WEB_API } from './web_api.js';
 
 /** Time as the probe loop sees it; tests pass a fake one so they need not wait a minute. */
 export interface Clock {
@@ -7,7 +8,7 @@ export interface Clock {
 }
 
 export const ONLINE_PROBE = {
-  path: '/update_controller_soft/status_download_install',
+  path: WEB_API.online_probe.path,
   /** idle limit of one probe */
   timeoutMs: 5000,
   /** how long the controller may take to come back */

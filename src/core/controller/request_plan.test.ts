@@ -15,7 +15,7 @@ describe('proxy_address', () => {
 
 describe('build_request_plan', () => {
   const ports = { web_port: 80, proxy_port: 8888 };
-  const proxy = { is_proxy: true, proxy_ip: 'fe80::2%eth1', proxy_family: 6 };
+  const proxy = { is_proxy: true, proxy_ip: 'fe80::2%eth1', proxy_family: 6 as const };
 
   test('straight to the controller: origin form, web port, the request\'s own family, no headers without a body', () => {
     const plan = build_request_plan({ method: 'get', ip: 'fe80::1%eth1', family: 6, pathUrl: '/web_ser/get_IPv6' }, ports);

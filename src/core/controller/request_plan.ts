@@ -43,14 +43,7 @@ export function encode_path(pathUrl: string): string {
     .join('');
 }
 
-/**
- * The path of a file in the controller's user folder. Characters that would end the path
- * ("?", "#") or start an escape ("%") are escaped, so the controller stores the file under
- * exactly the name it was given.
- */
-export function user_file_path(name: string): string {
-  return `/user/${name.replace(/%/g, '%25').replace(/\?/g, '%3F').replace(/#/g, '%23')}`;
-}
+export { user_file_path } from './web_api.js';
 
 /**
  * How the proxy controller is told the target's address. Its zone is always its own

@@ -1,6 +1,7 @@
 // The window asks the host for a debug channel with one WebSocket to DEBUG_WS_PATH; its query
 // names the controller, the system and the proxy settings of that moment. Everything in it
 // comes from the browser, so the host takes only what passes `parse_debug_target`.
+import { DEBUG_CHANNEL_PREFIX } from '../controller/web_api.js';
 
 /** Path of the host's debug-channel endpoint. */
 export const DEBUG_WS_PATH = '/api/debug';
@@ -74,5 +75,5 @@ export function parse_debug_target(query: { get(name: string): string | null; ha
 
 /** The controller's debug path for `sys`: one path segment, whatever the name holds. */
 export function debug_path(sys: string): string {
-  return `/debug___lua/${encodeURIComponent(sys)}`;
+  return `${DEBUG_CHANNEL_PREFIX}${encodeURIComponent(sys)}`;
 }

@@ -7,7 +7,3 @@ export const DISCOVERY_TEXTS = {
   no_system: (sys_name: string, contr_name: string) =>
     `Системы ${sys_name} нет в контроллере ${contr_name}. Попробуйте загрузить net.cfg в контроллер.`,
 };
-
-/** Where a controller's own network state and its IPv6 address are asked over IPv4. */
-export const NET_INFO_PATH = '/web_ser/get_contr_net_info2';
-export const IPV6_PATH = '/web_ser/get_IPv6';

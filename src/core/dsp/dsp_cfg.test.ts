@@ -1,6 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { add_controller, add_view, as_dsp_cfg, dsp_cfg_text, parse_dsp_cfg, remove_controller, remove_view, view_file_name, views_of, with_controller } from './dsp_cfg.js';
+import {
+  as_dsp_cfg, dsp_cfg_text, parse_dsp_cfg, view_file_name, views_of, with_controller, with_view, without_controller, without_view,
+  type DspCfg, type DspCfgMap,
+} from './dsp_cfg.js';
+
+// The file as a map in its key order, and back, so the cases read as the file does.
+const m = (cfg: DspCfg): DspCfgMap => new Map(Object.entries(cfg));
+const o = (cfg: DspCfgMap | undefined): DspCfg | undefined => (cfg === undefined ? undefined : Object.fromEntries(cfg));
+const add_controller = (cfg: DspCfg, answer: string | undefined) => o(with_controller(m(cfg), answer));
+const remove_controller = (cfg: DspCfg, contr_name: string) => o(without_controller(m(cfg), contr_name));
+const add_view = (cfg: DspCfg, contr_name: string, file: string | undefined) => o(with_view(m(cfg), contr_name, file));
+const remove_view = (cfg: DspCfg, contr_name: string, file: string) => o(without_view(m(cfg), contr_name, file));
 
 describe('controllers', () => {
   test('adding K1 twice leaves one key; keys stay in the order added', () => {

@@ -93,15 +93,6 @@ export function dsp_cfg_text(cfg: DspCfgMap): string {
   return `{\n${lines.join(',\n')}\n}`;
 }
 
-const to_map = (cfg: DspCfg): DspCfgMap => new Map(Object.entries(cfg));
-const to_record = (cfg: DspCfgMap | undefined): DspCfg | undefined => {
-  if (cfg === undefined) return undefined;
-  const out: DspCfg = {};
-  // defineProperty: a controller named "__proto__" is a key like any other.
-  for (const [k, v] of cfg) Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
-  return out;
-};
-
 /** A controller's view names; a value that is not a list counts as an empty one. */
 export function views_of(cfg: DspCfg, contr_name: string): string[] {
   const list = Object.prototype.hasOwnProperty.call(cfg, contr_name) ? cfg[contr_name] : undefined;
@@ -113,19 +104,11 @@ export function with_controller(cfg: DspCfgMap, answer: string | undefined): Dsp
   return new Map(cfg).set(answer, []);
 }
 
-export function add_controller(cfg: DspCfg, answer: string | undefined): DspCfg | undefined {
-  return to_record(with_controller(to_map(cfg), answer));
-}
-
 export function without_controller(cfg: DspCfgMap, contr_name: string): DspCfgMap | undefined {
   if (!cfg.has(contr_name)) return undefined;
   const next = new Map(cfg);
   next.delete(contr_name);
   return next;
-}
-
-export function remove_controller(cfg: DspCfg, contr_name: string): DspCfg | undefined {
-  return to_record(without_controller(to_map(cfg), contr_name));
 }
 
 /** The view file for a name typed without extension; undefined for none or one that is not a bare file name. */
@@ -150,16 +133,9 @@ export function with_view(cfg: DspCfgMap, contr_name: string, file: string | und
   return new Map(cfg).set(contr_name, [...list, file]);
 }
 
-export function add_view(cfg: DspCfg, contr_name: string, file: string | undefined): DspCfg | undefined {
-  return to_record(with_view(to_map(cfg), contr_name, file));
-}
-
 export function without_view(cfg: DspCfgMap, contr_name: string, file: string): DspCfgMap | undefined {
   const current = cfg.get(contr_name);
   if (!Array.isArray(current) || !current.includes(file)) return undefined;
   return new Map(cfg).set(contr_name, current.filter((f) => f !== file));
 }
 
-export function remove_view(cfg: DspCfg, contr_name: string, file: string): DspCfg | undefined {
-  return to_record(without_view(to_map(cfg), contr_name, file));
-}

@@ -1,7 +1,9 @@
 // A dispatch view (.dsp): the mini windows of a dispatcher's screen, in the order they were
 // made, each a page of the view's controller placed at a position with a size.
+import { WEB_PAGES } from '../controller/web_api.js';
 import { parse_json } from '../files/json_text.js';
-export const DEFAULT_PAGE = '/get_local_file/mal.html';
+
+export const DEFAULT_PAGE = WEB_PAGES.dispatch_home;
 export const BLANK = 'blank';
 /** Windows move in steps of this many pixels. */
 export const GRID = 5;

@@ -15,9 +15,6 @@ export const BINDING_TEXTS = {
   bad_var_name: 'Недопустимое имя переменной (пробелы запрещены)',
 } as const;
 
-/** 0 no binding, 1 module terminal, 2 network variable. */
-export type BindingType = 0 | 1 | 2;
-
 export const BND_NONE = 0;
 export const BND_TERMINAL = 1;
 export const BND_NET_VAR = 2;

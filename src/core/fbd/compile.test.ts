@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { compile, type CompileDoc } from './compile.js';
 import { FbdDocument, new_entity_record } from './document.js';
-import { block, bnd, comment, diagram, expr, leaf, node, op, wire } from './compile_fixture.js';
+import { block, bnd, comment, diagram, expr, leaf, node, op, wire } from './compile.test_kit.js';
 
 function run(doc: CompileDoc, prg_type = 'MODULE') {
   const boxes: string[] = [];

@@ -167,60 +167,49 @@ export function load_lines(conf: FbdConf): string {
   return text;
 }
 
-/** Compiles `doc`; replaces its value map. Errors come back in `error`, never thrown. */
-export function compile(doc: CompileDoc, options: CompileOptions): CompileResult {
-  const res: CompileResult = {
-    cblocks: [],
-    num_to_cblock: new Map(),
-    ordered_arr: [],
-    comiled_text: '',
-    error: false,
-    error_block_num: -1,
-    value_map: {},
-  };
-  const value_map: ValueMap = {};
-  doc.num_to_blocks_inp_num = value_map;
-  const show_box = options.show_box ?? ((): void => undefined);
-  const fail = (text: string, num: number | undefined, marks_block: boolean): CompileResult => {
-    if (num !== undefined) options.bring_to_view?.(num);
-    res.error = text;
-    res.error_block_num = marks_block && num !== undefined ? num : -1;
-    res.comiled_text = '';
-    return res;
-  };
-  const entities = ascending(doc.entities);
+/** Why compilation stopped: the message, the element it names, and whether it is marked on the canvas. */
+interface Stop {
+  text: string;
+  num: number | undefined;
+  marks_block: boolean;
+}
 
-  // 1. identifier rules of library blocks
+const stop = (text: string, num: number | undefined, marks_block: boolean): Stop => ({ text, num, marks_block });
+
+/** Library blocks that need an identifier have one; a backed-up value is a public one. */
+function check_identifier_rules(entities: readonly Entity[]): Stop | undefined {
   for (const ent of entities) {
     if (entity_kind(ent) !== 'block' || !has_block_def(ent.type)) continue;
     const def = block_def(ent.type);
     const b = ent as BlockEntity;
     const id = b.Identifier ?? '';
     if (def.has_bnd || def.needs_identifier) {
-      if (id === '') return fail(COMPILE_TEXTS.needs_identifier(b.type), b.num, false);
+      if (id === '') return stop(COMPILE_TEXTS.needs_identifier(b.type), b.num, false);
     } else {
-      if (b.backup && !b.public) return fail(COMPILE_TEXTS.backup_not_public, b.num, false);
-      if (b.public && id === '') return fail(COMPILE_TEXTS.public_needs_identifier(b.type), b.num, false);
+      if (b.backup && !b.public) return stop(COMPILE_TEXTS.backup_not_public, b.num, false);
+      if (b.public && id === '') return stop(COMPILE_TEXTS.public_needs_identifier(b.type), b.num, false);
     }
   }
+  return undefined;
+}
 
-  // 2. records, with their parameter texts
-  const rec_ents: Entity[] = [];
+/** One record per element that runs, with its parameter text; `rec_ents` gets the elements in the same order. */
+function build_records(entities: readonly Entity[], res: CompileResult, rec_ents: Entity[], show_box: (text: string) => void): Stop | undefined {
   for (const ent of entities) {
     const kind = entity_kind(ent);
     if (kind === null || kind === 'comment') continue;
     let str_param: string;
     if (kind === 'block') {
       const b = ent as BlockEntity;
-      if (!has_block_def(b.type)) return fail(COMPILE_TEXTS.unknown_type(b.type), b.num, false);
-      const stop = check_param(b, show_box);
-      if (stop !== undefined) return fail(stop, b.num, false);
+      if (!has_block_def(b.type)) return stop(COMPILE_TEXTS.unknown_type(b.type), b.num, false);
+      const refused = check_param(b, show_box);
+      if (refused !== undefined) return stop(refused, b.num, false);
       str_param = block_param_text(b);
     } else if (kind === 'op') {
-      if (!is_operator_type(ent.type)) return fail(COMPILE_TEXTS.unknown_type(ent.type), ent.num, false);
+      if (!is_operator_type(ent.type)) return stop(COMPILE_TEXTS.unknown_type(ent.type), ent.num, false);
       str_param = operator_param_text(ent as OperatorEntity);
     } else {
-      if (!is_expr_type(ent.type)) return fail(COMPILE_TEXTS.unknown_type(ent.type), ent.num, false);
+      if (!is_expr_type(ent.type)) return stop(COMPILE_TEXTS.unknown_type(ent.type), ent.num, false);
       str_param = expr_param_text(ent as ExprEntity);
     }
     const rec: CBlock = {
@@ -236,17 +225,23 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
     rec_ents.push(ent);
     res.num_to_cblock.set(rec.num, rec);
   }
+  return undefined;
+}
 
-  // 3. public identifiers
+/** Every public record has an identifier of its own. */
+function check_public_identifiers(records: readonly CBlock[]): Stop | undefined {
   const seen = new Set<string>();
-  for (const r of res.cblocks) {
+  for (const r of records) {
     if (!r.public) continue;
-    if (r.Identifier === '') return fail(COMPILE_TEXTS.public_no_identifier, r.num, true);
-    if (seen.has(r.Identifier)) return fail(COMPILE_TEXTS.duplicate_identifier(r.Identifier), r.num, true);
+    if (r.Identifier === '') return stop(COMPILE_TEXTS.public_no_identifier, r.num, true);
+    if (seen.has(r.Identifier)) return stop(COMPILE_TEXTS.duplicate_identifier(r.Identifier), r.num, true);
     seen.add(r.Identifier);
   }
+  return undefined;
+}
 
-  // 4. wiring: each tree below a block output feeds the inputs it ends on
+/** Each tree below a block output feeds the inputs it ends on. */
+function wire_inputs(doc: CompileDoc, res: CompileResult): void {
   // A tree read from a damaged file may point back into itself; each branch is walked once
   // per tree (stamped with the tree's root).
   const walked = new Map<number, number>();
@@ -274,37 +269,81 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
     tree = br.nm;
     walk(br, br.num_out_block);
   }
+}
 
-  // 5. unconnected inputs
-  for (const r of res.cblocks) {
-    if (r.inps.some((s) => s === null)) return fail(COMPILE_TEXTS.unconnected_input, r.num, true);
+function check_unconnected_inputs(records: readonly CBlock[]): Stop | undefined {
+  for (const r of records) {
+    if (r.inps.some((s) => s === null)) return stop(COMPILE_TEXTS.unconnected_input, r.num, true);
   }
+  return undefined;
+}
 
-  // 6. ordering
-  const ordered = (options.order ?? order_records)(res.cblocks, is_init);
-  if (!ordered.ok) return fail(COMPILE_TEXTS.bad_feedback, ordered.error_num, true);
-  res.ordered_arr = ordered.ordered;
-
-  // the texts the lines put between quotes must stay inside them
+/** The texts the lines put between quotes must stay inside them. */
+function check_quotable(rec_ents: readonly Entity[]): Stop | undefined {
   for (const ent of rec_ents) {
     const field = unquotable_field(ent);
-    if (field !== undefined) return fail(COMPILE_TEXTS.unquotable(ent.num, field), ent.num, false);
+    if (field !== undefined) return stop(COMPILE_TEXTS.unquotable(ent.num, field), ent.num, false);
   }
+  return undefined;
+}
 
-  // 7. text
+function program_text(ordered: readonly CBlock[], doc: CompileDoc, prg_type: string): string {
   let text = '';
-  for (const r of res.ordered_arr) text += `${compiled_line(r)}\n`;
-  if (options.prg_type === 'PROGRAMM') text += load_lines(doc.fbd_conf ?? {});
-  res.comiled_text = text;
-  res.value_map = value_map;
+  for (const r of ordered) text += `${compiled_line(r)}\n`;
+  if (prg_type === 'PROGRAMM') text += load_lines(doc.fbd_conf ?? {});
+  return text;
+}
 
-  // 8. value map
-  for (const r of res.ordered_arr) {
+/** For each source, the inputs (element, input index) it feeds, in program order. */
+function fill_value_map(ordered: readonly CBlock[], value_map: ValueMap): void {
+  for (const r of ordered) {
     r.inps.forEach((src, i) => {
       if (src === null) return;
       // an integer key keeps the object in its fast indexed form (no key text per input)
       (value_map[src] ??= []).push([r.num, i]);
     });
   }
+}
+
+/** Compiles `doc`; replaces its value map. Errors come back in `error`, never thrown. */
+export function compile(doc: CompileDoc, options: CompileOptions): CompileResult {
+  const res: CompileResult = {
+    cblocks: [],
+    num_to_cblock: new Map(),
+    ordered_arr: [],
+    comiled_text: '',
+    error: false,
+    error_block_num: -1,
+    value_map: {},
+  };
+  const value_map: ValueMap = {};
+  doc.num_to_blocks_inp_num = value_map;
+  const show_box = options.show_box ?? ((): void => undefined);
+  const fail = ({ text, num, marks_block }: Stop): CompileResult => {
+    if (num !== undefined) options.bring_to_view?.(num);
+    res.error = text;
+    res.error_block_num = marks_block && num !== undefined ? num : -1;
+    res.comiled_text = '';
+    return res;
+  };
+  const entities = ascending(doc.entities);
+  const rec_ents: Entity[] = [];
+
+  const refused = check_identifier_rules(entities) ?? build_records(entities, res, rec_ents, show_box) ?? check_public_identifiers(res.cblocks);
+  if (refused) return fail(refused);
+  wire_inputs(doc, res);
+  const unconnected = check_unconnected_inputs(res.cblocks);
+  if (unconnected) return fail(unconnected);
+
+  const ordered = (options.order ?? order_records)(res.cblocks, is_init);
+  if (!ordered.ok) return fail(stop(COMPILE_TEXTS.bad_feedback, ordered.error_num, true));
+  res.ordered_arr = ordered.ordered;
+
+  const unquotable = check_quotable(rec_ents);
+  if (unquotable) return fail(unquotable);
+
+  res.comiled_text = program_text(res.ordered_arr, doc, options.prg_type);
+  res.value_map = value_map;
+  fill_value_map(res.ordered_arr, value_map);
   return res;
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { expect, test } from 'vitest';
 import { compile } from './compile.js';
-import { random_diagram } from './compile_fixture.js';
+import { random_diagram } from './compile.test_kit.js';
 import { order_records_by_passes } from './order_reference.js';
 
 // The whole compilation with the fast ordering must give what the literal passes give: the

@@ -125,7 +125,3 @@ export function set_style_property(el: MnElement, name: string, value: string): 
   }
   el.setAttribute('style', write_style(decls));
 }
-
-export function get_style_property(el: MnElement, name: string): string | undefined {
-  return parse_style(el.getAttribute('style') ?? '').find(([n]) => n === name)?.[1];
-}

@@ -1,6 +1,7 @@
 // Register requests that the controller carries out on its Modbus line for us: a module's
 // address lives in register 51, its NTC curve number in register 54. The ORV-700's own
 // inputs answer as module 1 with `orv700=1`, which the controller expects right after `reg`.
+import { WEB_API } from '../controller/web_api.js';
 
 export const REG_ADDRESS = 51;
 export const REG_NTC = 54;
@@ -8,9 +9,9 @@ export const REG_NTC = 54;
 /** The module the controller's own inputs answer as. */
 export const ORV700_ADDR = 1;
 
-export const STOP_IO_SERVICE_PATH = '/web_ser/WS_STOP_IO_SERVICE';
-const SET_PATH = '/web_ser/WS_SET_MODBUS_REGISTER';
-const GET_PATH = '/web_ser/WS_GET_MODBUS_REGISTER';
+export const STOP_IO_SERVICE_PATH = WEB_API.stop_io_service.path;
+const SET_PATH = WEB_API.set_modbus_register.path;
+const GET_PATH = WEB_API.get_modbus_register.path;
 
 /**
  * A field's number as decimal text. The fields hold numbers only and the controller judges

@@ -16,7 +16,6 @@ export const OP_TEXTS = {
 
 /** The types a panel variable may have, in the order the type list offers them. */
 export const PANEL_TYPES = ['DS', 'AN', 'AL'] as const;
-export type PanelType = (typeof PANEL_TYPES)[number];
 
 // Characters the controller's panel cannot carry in a name. The tab, letters of any
 // alphabet, digits, "_" and "-" are all allowed.

@@ -3,11 +3,9 @@
 import type { DiscoveryRegistry } from '../discovery/types.js';
 import { proxyFamily } from './address.js';
 
-export interface ProxySettings {
-  is_proxy: boolean;
-  proxy_ip: string;
-  proxy_family: 4 | 6;
-}
+import type { ProxySettings } from '../api/contract.js';
+
+export type { ProxySettings };
 
 export const PROXY_TEXTS = {
   none: 'Не выбрано',

@@ -2,7 +2,6 @@
 import { parse_json } from '../files/json_text.js';
 
 /** Where the proxy controller is asked for it, and how long its own discovery may take. */
-export const PROXY_LIST_PATH = '/web_ser/proxy_discover';
 export const PROXY_LIST_TIMEOUT_MS = 60_000;
 
 export const PROXY_DISCOVERY_TEXTS = {

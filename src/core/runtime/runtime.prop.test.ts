@@ -3,7 +3,7 @@
 // a direct recursive evaluation of the diagram, element by element from its sources.
 import fc from 'fast-check';
 import { expect, test } from 'vitest';
-import { block, expr, op, wire } from '../fbd/compile_fixture.js';
+import { block, expr, op, wire } from '../fbd/compile.test_kit.js';
 import type { Branch, Entity } from '../fbd/types.js';
 import { compiled, load, out } from './runtime.test_kit.js';
 

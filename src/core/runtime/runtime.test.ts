@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BLOCK_TYPES, block_def } from '../fbd/blocks.js';
-import { block, bnd, expr, op, wire } from '../fbd/compile_fixture.js';
+import { block, bnd, expr, op, wire } from '../fbd/compile.test_kit.js';
 import { EXPR_TYPES } from '../fbd/expr.js';
 import { OPERATOR_TYPES } from '../fbd/operators.js';
 import { inp_count } from '../fbd/geometry.js';

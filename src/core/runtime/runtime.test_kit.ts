@@ -1,7 +1,7 @@
 // Programs for the runtime tests: compiled from diagrams by the project's compiler, or
 // written as the compiler writes them, run against terminals the test sets cycle by cycle.
 import { compile } from '../fbd/compile.js';
-import { diagram } from '../fbd/compile_fixture.js';
+import { diagram } from '../fbd/compile.test_kit.js';
 import type { Branch, Entity } from '../fbd/types.js';
 import { FbdProgram, load_program } from './program.js';
 import type { IoEnv, IoRef } from './semantics/index.js';

@@ -65,7 +65,3 @@ export function all_elements(root: XElement): XElement[] {
   }
   return out;
 }
-
-export function find_by_id(root: XElement, id: string): XElement | undefined {
-  return all_elements(root).find((el) => el.getAttribute('id') === id);
-}

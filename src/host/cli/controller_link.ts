@@ -7,7 +7,8 @@ import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
 import { ONLINE_PROBE, probe_until_online, user_file_path, type Clock, type ControllerPorts } from '../../core/controller/index.js';
 import { COMMAND_PATHS, COMMAND_TEXTS, REBOOT_PAUSE_MS } from '../../core/commands/controller_commands.js';
 import { matchRecord, parseReply, registerReply } from '../../core/discovery/index.js';
-import { DISCOVERY_TEXTS, IPV6_PATH, NET_INFO_PATH } from '../../core/discovery/texts.js';
+import { DISCOVERY_TEXTS } from '../../core/discovery/texts.js';
+import { WEB_API } from '../../core/controller/web_api.js';
 import type { DiscoveredRecord, DiscoveryRegistry } from '../../core/discovery/types.js';
 import { http_request } from '../controller/http_client.js';
 
@@ -49,8 +50,8 @@ export class ControllerLink {
     let info: string;
     let ip6: string;
     try {
-      info = await this.send('GET', NET_INFO_PATH);
-      ip6 = (await this.send('GET', IPV6_PATH)).trim();
+      info = await this.send('GET', WEB_API.net_info.path);
+      ip6 = (await this.send('GET', WEB_API.ipv6.path)).trim();
     } catch (err) {
       return { ok: false, error: `${DISCOVERY_TEXTS.not_connected(this.name, this.ip)} (${reason(err)})` };
     }
@@ -66,7 +67,7 @@ export class ControllerLink {
    */
   async refresh(): Promise<Step> {
     try {
-      const rec = parseReply(await this.send('GET', NET_INFO_PATH), this.record?.ip6 ?? '');
+      const rec = parseReply(await this.send('GET', WEB_API.net_info.path), this.record?.ip6 ?? '');
       this.record = rec;
       return { ok: true };
     } catch (err) {

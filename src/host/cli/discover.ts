@@ -3,9 +3,10 @@
 // net.cfg when DIR holds one, printed as a table.
 import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { buildRegistry, matchState, parseNetCfgForRegistry, registerReply } from '../../core/discovery/index.js';
-import { DISCOVERY_TEXTS, IPV6_PATH, NET_INFO_PATH } from '../../core/discovery/texts.js';
+import { DISCOVERY_TEXTS } from '../../core/discovery/texts.js';
+import { WEB_API } from '../../core/controller/web_api.js';
 import type { DiscoveredRecord, DiscState } from '../../core/discovery/types.js';
-import { PROXY_DISCOVERY_TEXTS, PROXY_LIST_PATH, PROXY_LIST_TIMEOUT_MS, parseProxyList } from '../../core/proxy/discover_list.js';
+import { PROXY_DISCOVERY_TEXTS, PROXY_LIST_TIMEOUT_MS, parseProxyList } from '../../core/proxy/discover_list.js';
 import { http_request } from '../controller/http_client.js';
 import { scan, scanDeps, type ScanResult } from '../discovery/scan.js';
 import type { ParsedArgs } from './args.js';
@@ -36,9 +37,9 @@ async function through_proxy(proxy: ProxySettingsWire, ports: CommandPorts, foun
   }, ports);
   let list: string;
   try {
-    list = await ask(PROXY_LIST_PATH, PROXY_LIST_TIMEOUT_MS);
-    const own = await ask(NET_INFO_PATH);
-    registerReply(found, own, (await ask(IPV6_PATH)).trim());
+    list = await ask(WEB_API.proxy_discover.path, PROXY_LIST_TIMEOUT_MS);
+    const own = await ask(WEB_API.net_info.path);
+    registerReply(found, own, (await ask(WEB_API.ipv6.path)).trim());
   } catch (err) {
     throw new Error(PROXY_DISCOVERY_TEXTS.request(message_of(err)), { cause: err });
   }

@@ -3,8 +3,9 @@
 // that answers with an error is still a controller.
 import { request as httpRequest } from 'node:http';
 import { build_request_plan } from '../../core/controller/request_plan.js';
+import { WEB_API } from '../../core/controller/web_api.js';
 
-export const DISCOVERY_PATH = '/get_contr_net_info2';
+export const DISCOVERY_PATH = WEB_API.discovery_net_info.path;
 export const DISCOVERY_TIMEOUT_MS = 5000;
 // The answer is one line of eleven fields; anything this large is no controller's.
 const MAX_ANSWER_BYTES = 1024 * 1024;

@@ -1,5 +1,6 @@
 // The texts the simulated controller sends on a debug channel, built apart from the socket so
 // that their layout can be read and tested in one place. Lines are separated by "\n".
+import { DEBUG_CHANNEL_PREFIX } from '../../core/controller/web_api.js';
 import { format_value, type FbdProgram } from '../../core/runtime/index.js';
 import type { LuaVariable } from './lua_program.js';
 import { syntheticValue } from './synthetic.js';
@@ -78,7 +79,7 @@ function luaValue(v: LuaVariable, cycle: number): string {
 export function systemFromPath(url: string): string | undefined {
   const query = url.indexOf('?');
   const path = query >= 0 ? url.slice(0, query) : url;
-  const prefix = '/debug___lua/';
+  const prefix = DEBUG_CHANNEL_PREFIX;
   if (!path.startsWith(prefix)) return undefined;
   const raw = path.slice(prefix.length);
   if (raw === '' || raw.includes('/')) return undefined;

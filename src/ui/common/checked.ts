@@ -3,13 +3,13 @@
 // why it failed; these helpers then report the failure through their callback or box.
 import type { LaunchParams } from '../../core/tree/descriptor.js';
 import { HTTP, type HttpCallback } from './controller_http.js';
-import { MSGBOX } from './msgbox.js';
-import { user_file_path } from '../../core/controller/index.js';
+import { workbench_link } from './workbench_link.js';
+import { user_file_path, WEB_API } from '../../core/controller/web_api.js';
 import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
 
 const TEXTS = CHECKED_TEXTS;
 
-const REBOOT_PATH = '/web_ser/WS_CONTR_REBOOT';
+const REBOOT_PATH = WEB_API.reboot.path;
 
 /** The two controller checks of the workbench (its PiF). */
 export interface ControllerChecks {
@@ -17,31 +17,12 @@ export interface ControllerChecks {
   check_sys_name_in_contr(contr_name: string, ip: string, sys_name: string): Promise<boolean>;
 }
 
-type BoxSource = Pick<typeof MSGBOX, 'MsgBox'>;
-
-function own<T>(win: Window, key: 'PiF' | 'MSGBOX'): T | undefined {
-  try {
-    return (win as unknown as Record<string, T | undefined>)[key];
-  } catch {
-    return undefined; // a parent of another origin
-  }
-}
-
-// Looked up on the window rather than imported: an editor page reaches the workbench's
-// record through its parent, and importing the workbench would pull it into every page.
-function lookup<T>(key: 'PiF' | 'MSGBOX', win: Window = window): T | undefined {
-  return own<T>(win, key) ?? (win.parent !== win ? own<T>(win.parent, key) : undefined);
-}
-
 /** The workbench's controller checks, from this window or the workbench around it. */
 export function workbench_checks(win: Window = window): ControllerChecks | undefined {
-  return lookup<ControllerChecks>('PiF', win);
+  return workbench_link(win).PiF;
 }
 
-// The workbench's boxes cover the whole window, not only an editor page's frame.
-function boxes(): BoxSource {
-  return lookup<BoxSource>('MSGBOX') ?? MSGBOX;
-}
+const boxes = () => workbench_link().boxes;
 
 /** Asks the workbench; no workbench, or a check that breaks, counts as "not confirmed". */
 export async function confirm_controller(contr_name: string, ip: string): Promise<boolean> {

@@ -19,18 +19,19 @@ interface OpenMenu {
   detach: () => void;
 }
 
-let current: OpenMenu | undefined;
+// At most one menu is open in a document; it belongs to that document, not to this module.
+const open_menus = new WeakMap<Document, OpenMenu>();
 
-export function close_menu(): void {
-  const menu = current;
-  current = undefined;
+export function close_menu(doc: Document = document): void {
+  const menu = open_menus.get(doc);
+  open_menus.delete(doc);
   if (!menu) return;
   menu.detach();
   menu.root.remove();
 }
 
-export function is_menu_open(): boolean {
-  return current !== undefined;
+export function is_menu_open(doc: Document = document): boolean {
+  return open_menus.has(doc);
 }
 
 /** Keeps a panel inside the window; a sub-menu that does not fit on the right goes left. */
@@ -151,7 +152,7 @@ export function show_menu_at(items: MenuItem[], x: number, y: number, near?: Ele
   doc.addEventListener('scroll', onScroll, true);
   view?.addEventListener('blur', onBlur);
   view?.addEventListener('resize', onBlur);
-  current = {
+  open_menus.set(doc, {
     root,
     detach: () => {
       doc.removeEventListener('mousedown', outside, true);
@@ -160,7 +161,7 @@ export function show_menu_at(items: MenuItem[], x: number, y: number, near?: Ele
       view?.removeEventListener('blur', onBlur);
       view?.removeEventListener('resize', onBlur);
     },
-  };
+  });
 }
 
 /** Shows the menu at the mouse position of `ev`, in place of the platform's own menu. */

@@ -1,14 +1,16 @@
 // Controller requests from the window: the host sends them (src/host/controller), this side
 // adds the proxy settings of the moment and turns the host's answer back into a promise.
-import type { ControllerRequest, ProxySettingsWire } from '../../core/api/contract.js';
+import type { ControllerRequest, ProxySettings } from '../../core/api/contract.js';
 import { JSON_parse } from '../../core/controller/json_parse.js';
 import { ONLINE_PROBE, probe_until_online, type Clock } from '../../core/controller/online_probe.js';
+import { WEB_API } from '../../core/controller/web_api.js';
 import { api } from './host_api.js';
+import { workbench_link } from './workbench_link.js';
 
 /** The outcome "Ok" of a successful request, as the helpers' callbacks receive it. */
 export const OK_STATUS = 'Ok';
 
-const REBOOT_PATH = '/web_ser/WS_CONTR_REBOOT';
+const REBOOT_PATH = WEB_API.reboot.path;
 
 /** A failed controller request: `code` of a system error, `status` of a non-2xx answer. */
 export class ControllerHttpError extends Error {
@@ -19,27 +21,11 @@ export class ControllerHttpError extends Error {
 
 export type HttpCallback = (success: boolean, reply: string, status: string | Error) => void;
 
-interface ProxySource {
-  get_proxy_settings(): ProxySettingsWire;
-}
-
-const NO_PROXY: ProxySettingsWire = { is_proxy: false, proxy_ip: '', proxy_family: 4 };
-
-// The workbench publishes its PiF on its own window; an editor page (an iframe of the
-// workbench) reaches the same record through its parent. Looking it up rather than
-// importing it keeps the workbench's modules out of the editor pages' bundles.
-function pif_of(win: Window): ProxySource | undefined {
-  try {
-    return (win as unknown as { PiF?: ProxySource }).PiF;
-  } catch {
-    return undefined; // a parent of another origin
-  }
-}
+const NO_PROXY: ProxySettings = { is_proxy: false, proxy_ip: '', proxy_family: 4 };
 
 /** The proxy settings of this moment; no proxy when no workbench is at hand. */
-export function proxy_settings(win: Window = window): ProxySettingsWire {
-  const pif = pif_of(win) ?? (win.parent !== win ? pif_of(win.parent) : undefined);
-  const s = pif?.get_proxy_settings();
+export function proxy_settings(win: Window = window): ProxySettings {
+  const s = workbench_link(win).PiF?.get_proxy_settings();
   if (!s) return { ...NO_PROXY };
   // Only the three fields travel: the host refuses anything else.
   return { is_proxy: s.is_proxy === true, proxy_ip: String(s.proxy_ip ?? ''), proxy_family: s.proxy_family === 6 ? 6 : 4 };

@@ -2,6 +2,7 @@
 // (nor through a proxy controller), so every channel is one WebSocket to the host, which
 // relays its frames unchanged to the controller and back. Consumers get a plain WebSocket.
 import { DEBUG_WS_PATH, KEEPALIVE, Keepalive, TERMINATE_CODE, debug_target_query, type KeepaliveTimers } from '../../core/debug/index.js';
+import { DEBUG_CHANNEL_PREFIX } from '../../core/controller/web_api.js';
 import type { LaunchParams } from '../../core/tree/descriptor.js';
 import { confirm_controller } from './checked.js';
 import { proxy_settings } from './controller_http.js';
@@ -16,7 +17,7 @@ export { KEEPALIVE };
 
 /** The controllers' debug port with the default web port; the host uses its own setting. */
 export const DEBUG_PORT = 1080;
-const PATH_MARK = '/debug___lua/';
+const PATH_MARK = DEBUG_CHANNEL_PREFIX;
 
 /** The channel's address as the controller tools write it. */
 export function debug_address(ip: string, name: string): string {

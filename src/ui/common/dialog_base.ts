@@ -2,6 +2,7 @@
 // message of the window is a `<dialog>` opened with showModal(), so boxes stack over each
 // other (a message over an open dialog) and the page under them cannot be used meanwhile.
 import './dialogs.css';
+import { unique_id } from './ids.js';
 
 export type DialogIcon = 'none' | 'info' | 'question' | 'warning' | 'error';
 
@@ -43,7 +44,13 @@ export interface ModalBox<T> {
   close(value: T): void;
 }
 
-let fallbackLayer = 1000;
+const FALLBACK_LAYER = 1000;
+
+/** Above every box shown the plain way in `doc`. */
+function next_fallback_layer(doc: Document): number {
+  const shown = [...doc.querySelectorAll<HTMLElement>('.orv-dialog-fallback')].map((d) => Number(d.style.zIndex) || 0);
+  return Math.max(FALLBACK_LAYER, ...shown) + 1;
+}
 
 /**
  * showModal() where the platform has it; elsewhere the box is shown open above the page,
@@ -59,7 +66,7 @@ export function show_modal(el: HTMLDialogElement): void {
     }
   }
   el.classList.add('orv-dialog-fallback');
-  el.style.zIndex = String(++fallbackLayer);
+  el.style.zIndex = String(next_fallback_layer(el.ownerDocument));
   el.setAttribute('open', '');
 }
 
@@ -86,8 +93,6 @@ function div(doc: Document, className: string, text?: string): HTMLDivElement {
   return el;
 }
 
-let boxCount = 0;
-
 export function open_modal<T>(spec: DialogSpec<T>): ModalBox<T> {
   const doc = document;
   const el = doc.createElement('dialog');
@@ -103,7 +108,7 @@ export function open_modal<T>(spec: DialogSpec<T>): ModalBox<T> {
   }
   const texts = div(doc, 'orv-dialog-texts');
   head.append(texts);
-  const id = `orv-dialog-${++boxCount}`;
+  const id = unique_id('orv-dialog');
   if (spec.title !== undefined) {
     const title = div(doc, 'orv-dialog-title', spec.title);
     title.id = `${id}-title`;

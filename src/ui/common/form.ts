@@ -24,7 +24,7 @@ const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;
 const TEXT_INPUTS = new Set(['text', 'number', 'password', 'search', 'email', 'tel', 'url']);
 
-function docOf(node: Node): Document {
+function doc_of(node: Node): Document {
   return node.ownerDocument ?? (node as Document);
 }
 
@@ -61,7 +61,7 @@ function build_radios(doc: Document, desc: Exclude<FormDesc, string>, refs: Refs
 }
 
 function build(parent: Node, desc: FormDesc, refs: Refs): Node {
-  const doc = docOf(parent);
+  const doc = doc_of(parent);
   if (typeof desc === 'string') return parent.appendChild(doc.createTextNode(desc));
   if (desc.f === 'txt') {
     const text = doc.createTextNode('');
@@ -157,7 +157,7 @@ export function create_child<K extends keyof HTMLElementTagNameMap>(
   kind: K,
   props?: Partial<HTMLElementTagNameMap[K]> | Record<string, unknown>,
 ): HTMLElementTagNameMap[K] {
-  const el = docOf(parent).createElement(kind);
+  const el = doc_of(parent).createElement(kind);
   if (props) set_props(el, props as Record<string, unknown>);
   parent.appendChild(el);
   return el;
@@ -167,11 +167,13 @@ export function by_id(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-/** A plain button (never a form's submit button) with its text and tooltip. */
-export function text_button(doc: Document, text: string, title: string): HTMLButtonElement {
+/** A plain button (never a form's submit button) with its text, its tooltip (if any), its class and its action. */
+export function text_button(doc: Document, text: string, title = '', opts: { className?: string; onclick?: () => void } = {}): HTMLButtonElement {
   const b = doc.createElement('button');
   b.type = 'button';
   b.textContent = text;
-  b.title = title;
+  if (title) b.title = title;
+  if (opts.className) b.className = opts.className;
+  if (opts.onclick) b.addEventListener('click', opts.onclick);
   return b;
 }

@@ -36,6 +36,9 @@ async function post_call(method: string, req: unknown): Promise<unknown> {
   return body.result;
 }
 
+// One socket per page (the workbench and every editor page have their own), opened on the
+// first call; `api` is reached from every module of a page, so there is no context to hold it.
+// eslint-disable-next-line no-restricted-syntax
 let socket: SocketCalls | undefined;
 
 function socket_url(): string {

@@ -60,7 +60,7 @@ function confirm(message: string, on_ok: () => void): void {
 }
 
 /** Input attributes that keep the platform from changing what the user types. */
-function plainTyping(input: HTMLInputElement | HTMLTextAreaElement): void {
+function plain_typing(input: HTMLInputElement | HTMLTextAreaElement): void {
   input.setAttribute('autocapitalize', 'off');
   input.setAttribute('autocorrect', 'off');
   input.setAttribute('autocomplete', 'off');
@@ -72,7 +72,7 @@ function prompt_prms(title: string, def?: string): Promise<string | undefined> {
   input.type = 'text';
   input.className = 'orv-prompt-input';
   input.value = def ?? '';
-  plainTyping(input);
+  plain_typing(input);
   const box = open_modal<boolean>({
     className: 'orv-prompt',
     title,
@@ -102,7 +102,7 @@ function prompt_textarea_prms(title: string, def?: string): Promise<string | und
   input.className = 'orv-prompt-input';
   input.value = def ?? '';
   input.rows = 6;
-  plainTyping(input);
+  plain_typing(input);
   const fault = document.createElement('div');
   fault.className = 'orv-dialog-error';
   fault.setAttribute('role', 'alert');

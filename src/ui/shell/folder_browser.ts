@@ -49,7 +49,7 @@ export async function list_folder(dir: string): Promise<Listing | string> {
   }
 }
 
-function byName(a: FsEntry, b: FsEntry): number {
+function by_name(a: FsEntry, b: FsEntry): number {
   return a.name.localeCompare(b.name, undefined, { sensitivity: 'base', numeric: true });
 }
 
@@ -147,8 +147,8 @@ export function folder_browser(options: FolderBrowserOptions): FolderBrowser {
     listEl.replaceChildren();
     if (!shown) return;
     const filter = currentFilter();
-    const dirs = shown.entries.filter((e) => e.dir).sort(byName);
-    const files = shown.entries.filter((e) => !e.dir && matches_filter(e.name, filter)).sort(byName);
+    const dirs = shown.entries.filter((e) => e.dir).sort(by_name);
+    const files = shown.entries.filter((e) => !e.dir && matches_filter(e.name, filter)).sort(by_name);
     for (const entry of [...dirs, ...files]) {
       const row = doc.createElement('div');
       row.className = entry.dir ? 'orv-chooser-entry orv-chooser-dir' : 'orv-chooser-entry orv-chooser-file';

@@ -29,5 +29,3 @@ export class CommandRegistry {
     }
   }
 }
-
-export const commands = new CommandRegistry();

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ControllerRequest } from '../../core/api/contract.js';
-import {
-  build_discovery_registry, check_status_contr_IPv4, check_sys_name_in_contr, current_registry, discover, discovered,
-} from './discovery.js';
+import type { PiFCallbacks } from '../common/workbench_link.js';
+import { Discovery } from './discovery.js';
 import { parseReply } from '../../core/discovery/reply.js';
 import { MSGBOX } from '../common/msgbox.js';
-import { mount_proxy_label, PiF } from './pif.js';
-import { init_path } from './project_path.js';
 
 // The host is a stand-in here (its side is tested with real sockets in src/host/discovery);
 // it answers from this table and records the controller requests.
@@ -24,6 +21,8 @@ let controllers: Record<string, string>;
 let sent: string[];
 let label: HTMLElement;
 let proxy = false;
+let d: Discovery;
+let rebuilt: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 function host(method: string, req: Record<string, unknown>): unknown {
   switch (method) {
@@ -54,20 +53,19 @@ beforeEach(() => {
   controllers = {};
   sent = [];
   proxy = false;
-  discovered.clear();
   errors = [];
   vi.spyOn(MSGBOX, 'MsgBoxError1').mockImplementation((m: string) => {
     errors.push(m);
     return Promise.resolve();
   });
-  init_path('/p/', '/');
   label = document.createElement('span');
-  mount_proxy_label(label);
-  PiF.get_proxy_settings = () => ({ is_proxy: proxy, proxy_ip: proxy ? '10.0.0.1' : '', proxy_family: 4 });
+  const settings = () => ({ is_proxy: proxy, proxy_ip: proxy ? '10.0.0.1' : '', proxy_family: 4 as const });
   // The tree's build as it will be: it builds the registry.
-  PiF.populateTreeWithJS = vi.fn(async () => {
-    await build_discovery_registry();
+  rebuilt = vi.fn(async () => {
+    await d.build_registry();
   });
+  d = new Discovery({ proxy: settings, set_label: (text) => (label.textContent = text), rebuild_tree: rebuilt });
+  window.PiF = { project_get_path: () => '/p/', get_proxy_settings: settings } as Partial<PiFCallbacks> as PiFCallbacks;
   vi.stubGlobal('fetch', (url: string, init: { body: string }) => {
     const method = url.replace('/api/', '');
     const result = host(method, JSON.parse(init.body) as Record<string, unknown>);
@@ -77,12 +75,13 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+  delete window.PiF;
   document.body.replaceChildren();
 });
 
 describe('discovery', () => {
   test('empties the set, registers the replies, counts the controllers, rebuilds the tree', async () => {
-    discovered.set('old', parseReply(reply('1.1.1.1', 'OLD'), 'old'));
+    d.discovered.set('old', parseReply(reply('1.1.1.1', 'OLD'), 'old'));
     scan = {
       entries: [
         { ip: 'fe80::1', ifaceIndex: -1, if_name_lin: 'eth0', mac: 'm', state: 'REACHABLE', is_ORV: true },
@@ -91,11 +90,11 @@ describe('discovery', () => {
       ],
       replies: [{ key: 'fe80::1%eth0', reply: reply('192.168.88.11', 'A1') }, { key: 'fe80::2%eth0', reply: reply('192.168.88.40', 'X') }],
     };
-    await discover();
+    await d.discover();
     expect(boxes()).toEqual(['Обнаружение завершено. Количество контроллеров: 2']);
-    expect([...discovered.keys()]).toEqual(['fe80::1%eth0', 'fe80::2%eth0']);
-    expect(PiF.populateTreeWithJS).toHaveBeenCalledOnce();
-    const reg = current_registry();
+    expect([...d.discovered.keys()]).toEqual(['fe80::1%eth0', 'fe80::2%eth0']);
+    expect(rebuilt).toHaveBeenCalledOnce();
+    const reg = d.current_registry();
     expect(reg.name_to_contr.get('A1')?.discover_contr?.ip6).toBe('fe80::1%eth0');
     expect(reg.not_conf_contrs.map((r) => r.disc_state_str)).toEqual(['Имя X записанное в контроллер отсутствует в net.cfg.']);
   });
@@ -103,9 +102,9 @@ describe('discovery', () => {
   test('without net.cfg the controllers are still counted; the registry holds none', async () => {
     netcfgText = undefined;
     scan = { entries: [{ ip: 'fe80::1', ifaceIndex: -1, if_name_lin: 'eth0', mac: 'm', state: 'S', is_ORV: true }], replies: [{ key: 'fe80::1%eth0', reply: reply('1.2.3.4', 'A1') }] };
-    await discover();
+    await d.discover();
     expect(boxes()).toEqual(['Обнаружение завершено. Количество контроллеров: 1']);
-    expect(current_registry().net_cfg_disc).toBeUndefined();
+    expect(d.current_registry().net_cfg_disc).toBeUndefined();
   });
 });
 
@@ -116,20 +115,20 @@ describe('registry and the IPv4 label', () => {
       text: 'Сеть IPv4 10.1.1.0 не доступна через интерфейсы. Настройте сетевой интерфейс или задайте proxy контроллер' },
   ])('$row', async ({ cfg, text }) => {
     netcfgText = JSON.stringify(cfg);
-    await build_discovery_registry();
+    await d.build_registry();
     expect(label.textContent).toBe(text);
   });
 
   test('with a proxy set the label is left as it is', async () => {
     proxy = true;
     label.textContent = 'Proxy: 10.0.0.1';
-    await build_discovery_registry();
+    await d.build_registry();
     expect(label.textContent).toBe('Proxy: 10.0.0.1');
   });
 
   test('a broken net.cfg gives a registry without controllers and no box', async () => {
     netcfgText = '{ broken';
-    const reg = await build_discovery_registry();
+    const reg = await d.build_registry();
     expect(reg.net_cfg_disc).toBeUndefined();
     expect([...boxes(), ...errors]).toEqual([]);
   });
@@ -140,39 +139,39 @@ describe('controller checks', () => {
   const asks = [`${ip}/web_ser/get_contr_net_info2`, `${ip}/web_ser/get_IPv6`];
 
   test('a name not in net.cfg', async () => {
-    await build_discovery_registry();
-    expect(await check_status_contr_IPv4('Z9', ip)).toBe(false);
+    await d.build_registry();
+    expect(await d.check_status_contr_IPv4('Z9', ip)).toBe(false);
     expect(errors).toEqual(['Контроллера Z9 нет в net.cfg.']);
   });
 
   test('an already matched controller is confirmed without a request', async () => {
-    discovered.set('k', parseReply(reply(ip, 'A1'), 'k'));
-    await build_discovery_registry();
-    expect(await check_status_contr_IPv4('A1', ip)).toBe(true);
+    d.discovered.set('k', parseReply(reply(ip, 'A1'), 'k'));
+    await d.build_registry();
+    expect(await d.check_status_contr_IPv4('A1', ip)).toBe(true);
     expect(sent).toEqual([]);
   });
 
   test('asks the controller over IPv4, registers under its IPv6 answer, matches and rebuilds', async () => {
-    await build_discovery_registry();
+    await d.build_registry();
     controllers = { [asks[0]!]: reply(ip, 'A1', 'П1,П2'), [asks[1]!]: 'fe80::11%eth0\n' };
-    expect(await check_status_contr_IPv4('A1', ip)).toBe(true);
+    expect(await d.check_status_contr_IPv4('A1', ip)).toBe(true);
     expect(sent).toEqual(asks);
-    expect(discovered.has('fe80::11%eth0')).toBe(true);
-    expect(PiF.populateTreeWithJS).toHaveBeenCalledOnce();
-    expect(current_registry().name_to_contr.get('A1')?.discover_contr?.ip6).toBe('fe80::11%eth0');
+    expect(d.discovered.has('fe80::11%eth0')).toBe(true);
+    expect(rebuilt).toHaveBeenCalledOnce();
+    expect(d.current_registry().name_to_contr.get('A1')?.discover_contr?.ip6).toBe('fe80::11%eth0');
   });
 
   test('a controller that does not fit: false without a box, listed with its state', async () => {
-    await build_discovery_registry();
+    await d.build_registry();
     controllers = { [asks[0]!]: reply(ip, 'A1', 'П1', '1'), [asks[1]!]: 'fe80::11%eth0' };
-    expect(await check_status_contr_IPv4('A1', ip)).toBe(false);
+    expect(await d.check_status_contr_IPv4('A1', ip)).toBe(false);
     expect(errors).toEqual([]);
-    expect(current_registry().not_conf_contrs.map((r) => r.disc_state)).toEqual(['error_netcfg']);
+    expect(d.current_registry().not_conf_contrs.map((r) => r.disc_state)).toEqual(['error_netcfg']);
   });
 
   test('a controller that does not answer', async () => {
-    await build_discovery_registry();
-    expect(await check_status_contr_IPv4('A1', ip)).toBe(false);
+    await d.build_registry();
+    expect(await d.check_status_contr_IPv4('A1', ip)).toBe(false);
     expect(errors).toEqual(['Контроллер A1 192.168.88.11 не подключен к сети.']);
   });
 
@@ -180,9 +179,9 @@ describe('controller checks', () => {
     { row: 'system present', sys: 'П2', ok: true, box: [] },
     { row: 'system absent', sys: 'П7', ok: false, box: ['Системы П7 нет в контроллере A1. Попробуйте загрузить net.cfg в контроллер.'] },
   ])('check_sys_name_in_contr: $row', async ({ sys, ok, box }) => {
-    await build_discovery_registry();
+    await d.build_registry();
     controllers = { [asks[0]!]: reply(ip, 'A1', 'П1,П2'), [asks[1]!]: 'fe80::11%eth0' };
-    expect(await check_sys_name_in_contr('A1', ip, sys)).toBe(ok);
+    expect(await d.check_sys_name_in_contr('A1', ip, sys)).toBe(ok);
     expect(errors).toEqual(box);
   });
 });

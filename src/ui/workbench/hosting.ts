@@ -1,5 +1,5 @@
 // The hosting table: for each editor kind, how its view is made. One entry per kind; the
-// rows themselves are registered in hosting_table.ts.
+// window's composition root fills it from the editors' contributions.
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 import { launchQuery } from '../../core/tree/descriptor.js';
 import { EmbeddedView, EmptyView, PageView, WebView, type EmbeddedEditor, type View } from './views.js';
@@ -10,15 +10,18 @@ export type HostingEntry =
   | { hosting: 'web'; path: (ep: EditorDescriptor) => string }
   | { hosting: 'empty' };
 
-const table = new Map<string, HostingEntry>();
+export class HostingTable {
+  private readonly rows = new Map<string, HostingEntry>();
 
-export function register_hosting(kind: string, entry: HostingEntry): void {
-  if (table.has(kind)) throw new Error(`editor kind "${kind}" is already in the hosting table`);
-  table.set(kind, entry);
-}
+  /** One row per kind: a second one is a wiring fault and fails loudly. */
+  register(kind: string, entry: HostingEntry): void {
+    if (this.rows.has(kind)) throw new Error(`editor kind "${kind}" is already in the hosting table`);
+    this.rows.set(kind, entry);
+  }
 
-export function hosting_of(kind: string | undefined): HostingEntry | undefined {
-  return kind === undefined ? undefined : table.get(kind);
+  of(kind: string | undefined): HostingEntry | undefined {
+    return kind === undefined ? undefined : this.rows.get(kind);
+  }
 }
 
 export const HOSTING_TEXTS = {
@@ -47,6 +50,7 @@ export function controller_url(ip: string, port: number, path: string): string |
 }
 
 export interface ViewContext {
+  table: HostingTable;
   web_port: number;
   /** The workbench's own origin: a controller page must never be served from it. */
   own_origin: string;
@@ -55,7 +59,7 @@ export interface ViewContext {
 
 export function create_view(ep: EditorDescriptor, ctx: ViewContext): View {
   const doc = ctx.doc ?? document;
-  const entry = hosting_of(ep.editor);
+  const entry = ctx.table.of(ep.editor);
   switch (entry?.hosting) {
     case 'embedded':
       return new EmbeddedView(ep, entry.editor, doc);

@@ -3,7 +3,7 @@
 // resolves it inside the project folder.
 import { api } from '../common/host_api.js';
 import { MSGBOX } from '../common/msgbox.js';
-import { register_tree_command } from './tree_menus.js';
+import type { TreeCommandHandler } from './tree_menus.js';
 
 export const INKSCAPE_UI_TEXTS = {
   title: 'Ошибка',
@@ -27,13 +27,6 @@ export async function open_in_inkscape(file: string): Promise<void> {
   await MSGBOX.MsgBoxError(INKSCAPE_UI_TEXTS.title, error);
 }
 
-let done = false;
-
-export function install_inkscape(): void {
-  if (done) return;
-  done = true;
-  register_tree_command('inkscape', (command) => {
-    if (command.name === 'inkscape') return open_in_inkscape(command.file);
-    return undefined;
-  });
-}
+/** The tree command "Редактировать в Inkscape". */
+export const inkscape_tree_command: TreeCommandHandler = (command) =>
+  command.name === 'inkscape' ? open_in_inkscape(command.file) : undefined;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AppState } from '../../core/api/contract.js';
+import type { PiFCallbacks } from '../common/workbench_link.js';
 
 type Reply = unknown | ((req: Record<string, unknown>) => unknown);
 let replies: Record<string, Reply[]>;
@@ -36,15 +36,33 @@ vi.mock('../common/msgbox.js', () => ({
 }));
 let can_close = true;
 const closed_all = vi.fn();
-vi.mock('./workbench.js', () => ({ check_can_close: async () => can_close, closeAllTabs: () => closed_all() }));
 const rebuilt = vi.fn();
-vi.mock('./tree_build.js', () => ({ populateTreeWithJS: async () => rebuilt() }));
 
-const project = await import('./project.js');
-const { init_path } = await import('./project_path.js');
-const { use_app_state } = await import('../shell/app_state.js');
+const files = await import('./project_files.js');
+const { ProjectCommands, add_file_to_project_dir } = await import('./project.js');
+const { ProjectFolder } = await import('./project_path.js');
 
-use_app_state({ startFolder: '/home/u', sep: '/' } as AppState);
+/** A fresh project folder and its commands, as the workbench's context holds them. */
+function fresh_project() {
+  const folder = new ProjectFolder('/home/u/plant/', '/', document);
+  window.PiF = { project_get_path: () => folder.path } as Partial<PiFCallbacks> as PiFCallbacks;
+  const commands = new ProjectCommands({
+    folder,
+    start_folder: '/home/u',
+    check_can_close: async () => can_close,
+    closeAllTabs: () => closed_all(),
+    rebuild_tree: async () => rebuilt(),
+  });
+  return {
+    ...files,
+    add_file_to_project_dir,
+    get_path: () => folder.path,
+    create_project: () => commands.create_project(),
+    open_project: () => commands.open_project(),
+    dialog_openFile_copy: () => commands.dialog_openFile_copy(),
+  };
+}
+let project: ReturnType<typeof fresh_project>;
 
 beforeEach(() => {
   replies = {};
@@ -57,7 +75,7 @@ beforeEach(() => {
   can_close = true;
   closed_all.mockReset();
   rebuilt.mockReset();
-  init_path('/home/u/plant/', '/');
+  project = fresh_project();
 });
 
 describe('project file access', () => {
@@ -165,15 +183,16 @@ describe('bringing files in', () => {
   });
 
   test('"Добавить файл в проект" asks before replacing a project file; "Отмена" leaves it', async () => {
-    open_answers = [{ canceled: false, filePaths: ['/tmp/a.lua'] }, { canceled: false, filePaths: ['/tmp/a.lua'] }];
+    open_answers = [{ canceled: true, filePaths: [] }, { canceled: false, filePaths: ['/tmp/a.lua'] }, { canceled: false, filePaths: ['/tmp/a.lua'] }];
     replies['project.copyIn'] = [{ ok: true, name: 'a.lua', exists: true }];
     box_answers = [1];
+    await project.dialog_openFile_copy();
     await project.dialog_openFile_copy();
     expect(boxes[0]?.message).toBe('Файл a.lua уже есть в проекте. Заменить?');
     expect(boxes[0]?.buttons).toEqual(['OK', 'Отмена']);
     expect(calls).toEqual([['project.copyIn', { src: '/tmp/a.lua' }]]);
     // Only the first dialog of a run starts in the project folder.
-    expect((open_calls[0] as { defaultPath?: string }).defaultPath).toBeUndefined();
+    expect((open_calls[1] as { defaultPath?: string }).defaultPath).toBeUndefined();
 
     calls.length = 0;
     replies['project.copyIn'] = [{ ok: true, name: 'a.lua', exists: true }, { ok: true, name: 'a.lua' }];

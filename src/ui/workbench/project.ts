@@ -2,18 +2,10 @@
 // open views first and closes every tab.
 import { api } from '../common/host_api.js';
 import { MSGBOX } from '../common/msgbox.js';
-import { app_state } from '../shell/app_state.js';
+import { project_separator, workbench_link } from '../common/workbench_link.js';
 import { dialog } from '../shell/native_dialogs.js';
 import { FILE_TEXTS } from './project_files.js';
-import { as_project_path, base_name, folder_of, get_path, set_path } from './project_path.js';
-import { populateTreeWithJS } from './tree_build.js';
-import { check_can_close, closeAllTabs } from './workbench.js';
-
-export { get_path, set_path } from './project_path.js';
-export {
-  read_file, read_json_file, save_to_file, save_to_json_file, check_exist_file, get_file_names_in_dir,
-  open_file_dialog, open_file_name_only_dialog, list_files, get_list_vpns,
-} from './project_files.js';
+import { base_name, folder_of, type ProjectFolder } from './project_path.js';
 
 export const PROJECT_TEXTS = {
   choose_folder: 'Выберите папку проекта',
@@ -35,51 +27,94 @@ async function error_box(message: string): Promise<void> {
   await dialog.showMessageBox({ type: 'error', title: PROJECT_TEXTS.error_title, message, buttons: [PROJECT_TEXTS.close] });
 }
 
-/** Asks the open views, then closes every tab; false when a view must stay open. */
-async function leave_project(): Promise<boolean> {
-  if (!(await check_can_close())) return false;
-  closeAllTabs();
-  return true;
+/** What the project commands need of the workbench around them. */
+export interface ProjectParts {
+  folder: ProjectFolder;
+  /** where the folder choosers start */
+  start_folder: string;
+  check_can_close(): Promise<boolean>;
+  closeAllTabs(): void;
+  rebuild_tree(): Promise<void>;
 }
 
-export async function create_project(): Promise<void> {
-  if (!(await leave_project())) return;
-  const r = await dialog.showOpenDialog({
-    title: PROJECT_TEXTS.choose_folder,
-    defaultPath: app_state().startFolder,
-    properties: ['openDirectory'],
-  });
-  const dir = r.filePaths[0];
-  if (r.canceled || dir === undefined) return;
-  const made = await api('project.create', { dir });
-  if (!made.ok) {
-    await MSGBOX.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write('net.cfg', made.error));
-    return;
-  }
-  if (made.exists) {
-    await error_box(PROJECT_TEXTS.has_net_cfg);
-    return;
-  }
-  await set_path(as_project_path(dir));
-  await populateTreeWithJS();
-}
+/** The menu's project commands: create, open, bring a file in. */
+export class ProjectCommands {
+  // The first "add file" of a run starts in the project; later ones where the user left.
+  private add_file_asked = false;
 
-export async function open_project(): Promise<void> {
-  if (!(await leave_project())) return;
-  const r = await dialog.showOpenDialog({
-    title: PROJECT_TEXTS.choose_net_cfg,
-    defaultPath: app_state().startFolder,
-    properties: ['openFile'],
-    filters: [{ name: 'net.cfg', extensions: ['cfg'] }],
-  });
-  const file = r.filePaths[0];
-  if (r.canceled || file === undefined) return;
-  if (base_name(file) !== 'net.cfg') {
-    await error_box(PROJECT_TEXTS.not_net_cfg);
-    return;
+  constructor(private readonly parts: ProjectParts) {}
+
+  /** Asks the open views, then closes every tab; false when a view must stay open. */
+  private async leave_project(): Promise<boolean> {
+    if (!(await this.parts.check_can_close())) return false;
+    this.parts.closeAllTabs();
+    return true;
   }
-  await set_path(folder_of(file));
-  await populateTreeWithJS();
+
+  async create_project(): Promise<void> {
+    if (!(await this.leave_project())) return;
+    const r = await dialog.showOpenDialog({
+      title: PROJECT_TEXTS.choose_folder,
+      defaultPath: this.parts.start_folder,
+      properties: ['openDirectory'],
+    });
+    const dir = r.filePaths[0];
+    if (r.canceled || dir === undefined) return;
+    const made = await api('project.create', { dir });
+    if (!made.ok) {
+      await MSGBOX.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write('net.cfg', made.error));
+      return;
+    }
+    if (made.exists) {
+      await error_box(PROJECT_TEXTS.has_net_cfg);
+      return;
+    }
+    await this.parts.folder.set(this.parts.folder.as_project_path(dir));
+    await this.parts.rebuild_tree();
+  }
+
+  async open_project(): Promise<void> {
+    if (!(await this.leave_project())) return;
+    const r = await dialog.showOpenDialog({
+      title: PROJECT_TEXTS.choose_net_cfg,
+      defaultPath: this.parts.start_folder,
+      properties: ['openFile'],
+      filters: [{ name: 'net.cfg', extensions: ['cfg'] }],
+    });
+    const file = r.filePaths[0];
+    if (r.canceled || file === undefined) return;
+    const folder = this.parts.folder;
+    if (folder.base_name(file) !== 'net.cfg') {
+      await error_box(PROJECT_TEXTS.not_net_cfg);
+      return;
+    }
+    await folder.set(folder.folder_of(file));
+    await this.parts.rebuild_tree();
+  }
+
+  /** "Добавить файл в проект". */
+  async dialog_openFile_copy(): Promise<void> {
+    const folder = this.parts.folder;
+    const defaultPath = this.add_file_asked ? undefined : folder.path;
+    this.add_file_asked = true;
+    const r = await dialog.showOpenDialog({
+      title: FILE_TEXTS.choose_file,
+      ...(defaultPath ? { defaultPath } : {}),
+      properties: ['openFile'],
+      filters: [{ name: '', extensions: ADD_FILE_EXTENSIONS }],
+    });
+    const file = r.filePaths[0];
+    if (r.canceled || file === undefined) return;
+    if (folder.folder_of(file) === folder.path) {
+      await dialog.showMessageBox({ type: 'question', message: PROJECT_TEXTS.in_project, buttons: [PROJECT_TEXTS.close] });
+      return;
+    }
+    const copied = await copy_in(file);
+    if (typeof copied === 'object' && 'error' in copied) {
+      // Reported, so a failed copy is never taken for a done one.
+      await MSGBOX.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(folder.base_name(file), copied.error));
+    }
+  }
 }
 
 /**
@@ -102,37 +137,13 @@ async function copy_in(src: string): Promise<{ name: string } | { error: string 
   return again.ok ? { name: again.name } : { error: again.error };
 }
 
-let add_file_asked = false;
-
-/** "Добавить файл в проект". */
-export async function dialog_openFile_copy(): Promise<void> {
-  // The first time in a run the dialog starts in the project; later where the user left it.
-  const defaultPath = add_file_asked ? undefined : get_path();
-  add_file_asked = true;
-  const r = await dialog.showOpenDialog({
-    title: FILE_TEXTS.choose_file,
-    ...(defaultPath ? { defaultPath } : {}),
-    properties: ['openFile'],
-    filters: [{ name: '', extensions: ADD_FILE_EXTENSIONS }],
-  });
-  const file = r.filePaths[0];
-  if (r.canceled || file === undefined) return;
-  if (folder_of(file) === get_path()) {
-    await dialog.showMessageBox({ type: 'question', message: PROJECT_TEXTS.in_project, buttons: [PROJECT_TEXTS.close] });
-    return;
-  }
-  const copied = await copy_in(file);
-  if (typeof copied === 'object' && 'error' in copied) {
-    // Reported, so a failed copy is never taken for a done one.
-    await MSGBOX.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(base_name(file), copied.error));
-  }
-}
-
 /**
  * Lets the user pick a file with extension `ext` and makes sure it is in the project.
  * The name without folder; "" when the copy was declined or failed; undefined when cancelled.
  */
 export async function add_file_to_project_dir(ext: string): Promise<string | undefined> {
+  const get_path = (): string => workbench_link().project_path();
+  const sep = project_separator(get_path());
   try {
     const r = await dialog.showOpenDialog({
       title: FILE_TEXTS.choose_file,
@@ -142,7 +153,7 @@ export async function add_file_to_project_dir(ext: string): Promise<string | und
     });
     const file = r.filePaths[0];
     if (r.canceled || file === undefined) return undefined;
-    if (folder_of(file) === get_path()) return base_name(file);
+    if (folder_of(file, sep) === get_path()) return base_name(file, sep);
     const answer = await dialog.showMessageBox({
       type: 'question',
       message: PROJECT_TEXTS.will_copy,

@@ -3,9 +3,13 @@
 import { batch_failure_text } from '../../core/files/batch_failures.js';
 import { MSGBOX } from '../common/msgbox.js';
 import { api } from '../common/host_api.js';
+import { project_separator, workbench_link } from '../common/workbench_link.js';
 import { dialog } from '../shell/native_dialogs.js';
-import { base_name, get_path } from './project_path.js';
+import { base_name } from './project_path.js';
 import { parse_json } from '../../core/files/json_text.js';
+
+/** The project folder of the workbench holding this window; "" when none is open. */
+const get_path = (): string => workbench_link().project_path();
 
 export const FILE_TEXTS = {
   read_title: 'Ошибка чтения',
@@ -194,5 +198,5 @@ export async function open_file_name_only_dialog(ext: string): Promise<string | 
   const r = await open_file_dialog(ext);
   const chosen = r.filePaths[0];
   if (r.canceled || chosen === undefined) return undefined;
-  return base_name(chosen);
+  return base_name(chosen, project_separator(get_path()));
 }

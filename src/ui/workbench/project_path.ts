@@ -1,4 +1,5 @@
-// The current project folder: kept here, in the window title and in the settings store.
+// The current project folder: kept by the workbench's context, in the window title and in
+// the settings store.
 import { api } from '../common/host_api.js';
 
 export const TITLE_TEXTS = {
@@ -6,56 +7,61 @@ export const TITLE_TEXTS = {
   with_project: (path: string) => `${path} - ORV-soft`,
 };
 
-let path = '';
-let separator = '/';
+/** The project folder of one window; its path ends with the separator, "" when there is none. */
+export class ProjectFolder {
+  private current: string;
 
-function show_title(): void {
-  document.title = path === '' ? TITLE_TEXTS.product : TITLE_TEXTS.with_project(path);
-}
+  /** Takes the path the settings store had at start; nothing is written back. */
+  constructor(stored: string, readonly separator: string, private readonly doc?: Document) {
+    this.current = stored;
+    this.show_title();
+  }
 
-/** Takes the path the settings store had at start; nothing is written back. */
-export function init_path(stored: string, sep: string): void {
-  path = stored;
-  separator = sep;
-  show_title();
-}
+  get path(): string {
+    return this.current;
+  }
 
-/** The project folder path, ending with the separator; "" when there is no project. */
-export function get_path(): string {
-  return path;
-}
+  private show_title(): void {
+    if (this.doc) this.doc.title = this.current === '' ? TITLE_TEXTS.product : TITLE_TEXTS.with_project(this.current);
+  }
 
-export function path_separator(): string {
-  return separator;
-}
+  /** Keeps the new path, shows it in the title and writes it to the settings store. */
+  async set(new_path: string): Promise<void> {
+    this.current = new_path;
+    this.show_title();
+    try {
+      this.current = await api('project.setPath', { path: new_path });
+      this.show_title();
+    } catch (err) {
+      console.error('could not store the project path', err);
+    }
+  }
 
-/** Keeps the new path, shows it in the title and writes it to the settings store. */
-export async function set_path(new_path: string): Promise<void> {
-  path = new_path;
-  show_title();
-  try {
-    path = await api('project.setPath', { path: new_path });
-    show_title();
-  } catch (err) {
-    console.error('could not store the project path', err);
+  base_name(full: string): string {
+    return base_name(full, this.separator);
+  }
+
+  folder_of(full: string): string {
+    return folder_of(full, this.separator);
+  }
+
+  /** A folder as a project path: exactly one separator at its end. */
+  as_project_path(dir: string): string {
+    const sep = this.separator;
+    return dir.endsWith(sep) || (sep === '\\' && dir.endsWith('/')) ? dir : `${dir}${sep}`;
   }
 }
 
-/** Where a full path splits into folder and name, on the host's kind of system. */
-function last_separator(full: string): number {
-  return separator === '\\' ? Math.max(full.lastIndexOf('\\'), full.lastIndexOf('/')) : full.lastIndexOf('/');
+/** Where a full path splits into folder and name, on the host's kind of system (its separator `sep`). */
+function last_separator(full: string, sep: string): number {
+  return sep === '\\' ? Math.max(full.lastIndexOf('\\'), full.lastIndexOf('/')) : full.lastIndexOf('/');
 }
 
-export function base_name(full: string): string {
-  return full.slice(last_separator(full) + 1);
+export function base_name(full: string, sep: string): string {
+  return full.slice(last_separator(full, sep) + 1);
 }
 
 /** The folder of a full path, ending with the separator. */
-export function folder_of(full: string): string {
-  return full.slice(0, last_separator(full) + 1);
-}
-
-/** A folder as a project path: exactly one separator at its end. */
-export function as_project_path(dir: string): string {
-  return dir.endsWith(separator) || (separator === '\\' && dir.endsWith('/')) ? dir : `${dir}${separator}`;
+export function folder_of(full: string, sep: string): string {
+  return full.slice(0, last_separator(full, sep) + 1);
 }

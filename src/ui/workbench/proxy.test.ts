@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { mount_proxy_label } from './pif.js';
-import { init_path } from './project_path.js';
-import { get_proxy_settings, set_proxy_controller, unset_proxy_controller } from './proxy.js';
+import { Discovery } from './discovery.js';
+import { test_workbench } from './link.test_kit.js';
+import { ProxyChoice } from './proxy.js';
 
 // The host is a stand-in: a project with one VPN file and no net.cfg, and a settings store.
 let store: Record<string, unknown>;
 let label: HTMLElement;
+let ctx: { proxy: ProxyChoice; discovery: Discovery };
+const get_proxy_settings = () => ctx.proxy.get();
 
 function host(method: string, req: Record<string, unknown>): unknown {
   switch (method) {
@@ -22,7 +24,7 @@ function host(method: string, req: Record<string, unknown>): unknown {
 
 /** Answers the prompt once it shows: list choices by index, then the text input's value. */
 async function answer(vpn: number, typed: string): Promise<string[]> {
-  const run = set_proxy_controller();
+  const run = ctx.proxy.set_proxy_controller(ctx.discovery);
   await vi.waitFor(() => {
     if (!document.querySelector('dialog[open] select')) throw new Error('no prompt yet');
   });
@@ -40,10 +42,11 @@ async function answer(vpn: number, typed: string): Promise<string[]> {
 
 beforeEach(() => {
   store = {};
-  init_path('/p/', '/');
   label = document.createElement('span');
-  mount_proxy_label(label);
-  unset_proxy_controller();
+  test_workbench({ path: '/p/' });
+  const set_label = (text: string): void => void (label.textContent = text);
+  const proxy = new ProxyChoice(set_label);
+  ctx = { proxy, discovery: new Discovery({ proxy: () => proxy.get(), set_label, rebuild_tree: async () => {} }) };
   vi.stubGlobal('fetch', (url: string, init: { body: string }) => {
     const result = host(url.replace('/api/', ''), JSON.parse(init.body) as Record<string, unknown>);
     return Promise.resolve(new Response(JSON.stringify({ result }), { status: 200 }));
@@ -82,7 +85,7 @@ describe('choosing the proxy', () => {
   test('a drop keeps the address but not the proxy; the settings handed out are copies', async () => {
     await answer(0, '10.0.0.7');
     const before = get_proxy_settings();
-    unset_proxy_controller();
+    ctx.proxy.unset_proxy_controller();
     expect(before.is_proxy).toBe(true);
     expect(get_proxy_settings()).toEqual({ is_proxy: false, proxy_ip: '10.0.0.7', proxy_family: 4 });
     expect(label.textContent).toBe('');

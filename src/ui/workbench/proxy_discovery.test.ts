@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ControllerRequest } from '../../core/api/contract.js';
 import { MSGBOX } from '../common/msgbox.js';
-import { discovered, register_reply } from './discovery.js';
-import { PiF } from './pif.js';
+import { Discovery } from './discovery.js';
 import { discover_through_proxy } from './proxy_discovery.js';
 
 // The host is a stand-in: it answers controller requests from a table and records them.
@@ -14,9 +13,12 @@ let answers: Record<string, { ok: true; body: string } | { ok: false; error: str
 let sent: ControllerRequest[];
 let errors: string[];
 let shown: string[];
+let d: Discovery;
+let rebuilt: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 beforeEach(() => {
-  discovered.clear();
+  rebuilt = vi.fn(() => Promise.resolve());
+  d = new Discovery({ proxy: () => PROXY, set_label: () => {}, rebuild_tree: rebuilt });
   sent = [];
   errors = [];
   shown = [];
@@ -33,7 +35,6 @@ beforeEach(() => {
     shown.push(m);
     return Promise.resolve();
   });
-  PiF.populateTreeWithJS = vi.fn(() => Promise.resolve());
   vi.stubGlobal('fetch', (url: string, init: { body: string }) => {
     if (url !== '/api/controller.request') throw new Error(`unexpected ${url}`);
     const req = JSON.parse(init.body) as ControllerRequest;
@@ -50,31 +51,31 @@ afterEach(() => {
 
 describe('discovery through the proxy', () => {
   test('asks the proxy itself, registers it and its list, reports the count and rebuilds the tree', async () => {
-    register_reply(line('10.0.0.99', 'OLD'), 'fe80::old%eth1');
-    await discover_through_proxy(PROXY);
+    d.register_reply(line('10.0.0.99', 'OLD'), 'fe80::old%eth1');
+    await discover_through_proxy(PROXY, d);
     expect(sent.map((r) => [r.ip, r.family, r.pathUrl, r.no_proxy, r.timeout])).toEqual([
       ['10.8.0.5', 4, '/web_ser/proxy_discover', true, 60000],
       ['10.8.0.5', 4, '/web_ser/get_contr_net_info2', true, undefined],
       ['10.8.0.5', 4, '/web_ser/get_IPv6', true, undefined],
     ]);
-    expect([...discovered.keys()]).toEqual(['fe80::a', 'fe80::b%eth0']);
-    expect(discovered.get('fe80::a')?.contr_name).toBe('P');
+    expect([...d.discovered.keys()]).toEqual(['fe80::a', 'fe80::b%eth0']);
+    expect(d.discovered.get('fe80::a')?.contr_name).toBe('P');
     expect(shown).toEqual(['Обнаружение завершено. Количество контроллеров: 2']);
-    expect(PiF.populateTreeWithJS).toHaveBeenCalledOnce();
+    expect(rebuilt).toHaveBeenCalledOnce();
   });
 
   test('an empty list counts the proxy itself', async () => {
     answers['/web_ser/proxy_discover'] = { ok: true, body: '[]' };
-    await discover_through_proxy(PROXY);
+    await discover_through_proxy(PROXY, d);
     expect(shown).toEqual(['Обнаружение завершено. Количество контроллеров: 1']);
   });
 
   test('without a proxy: the message, nothing sent, the set kept', async () => {
-    register_reply(line('10.0.0.99', 'OLD'), 'fe80::old%eth1');
-    await discover_through_proxy({ ...PROXY, is_proxy: false });
+    d.register_reply(line('10.0.0.99', 'OLD'), 'fe80::old%eth1');
+    await discover_through_proxy({ ...PROXY, is_proxy: false }, d);
     expect(errors).toEqual(['Не задан прокси-котроллер.']);
     expect(sent).toEqual([]);
-    expect(discovered.size).toBe(1);
+    expect(d.discovered.size).toBe(1);
   });
 
   test.each([
@@ -83,20 +84,20 @@ describe('discovery through the proxy', () => {
     { name: 'the proxy\'s own address fails', path: '/web_ser/get_IPv6', answer: { ok: false as const, error: 'HTTP error 500: boom' },
       message: 'Ошибка запроса: HTTP error 500: boom' },
   ])('$name: the message, the set left empty, no tree rebuild', async ({ path, answer, message }) => {
-    register_reply(line('10.0.0.99', 'OLD'), 'fe80::old%eth1');
+    d.register_reply(line('10.0.0.99', 'OLD'), 'fe80::old%eth1');
     answers[path] = answer;
-    await discover_through_proxy(PROXY);
+    await discover_through_proxy(PROXY, d);
     expect(errors).toEqual([message]);
-    expect(discovered.size).toBe(0);
+    expect(d.discovered.size).toBe(0);
     expect(shown).toEqual([]);
-    expect(PiF.populateTreeWithJS).not.toHaveBeenCalled();
+    expect(rebuilt).not.toHaveBeenCalled();
   });
 
   test('a list that is not JSON: the format message', async () => {
     answers['/web_ser/proxy_discover'] = { ok: true, body: 'busy' };
-    await discover_through_proxy(PROXY);
+    await discover_through_proxy(PROXY, d);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/^Ошибка формата proxy_discover: /);
-    expect(PiF.populateTreeWithJS).not.toHaveBeenCalled();
+    expect(rebuilt).not.toHaveBeenCalled();
   });
 });

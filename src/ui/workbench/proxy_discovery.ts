@@ -1,13 +1,12 @@
 // Discovery through the proxy controller: the proxy lists what it found on its own link,
 // and the workbench asks the proxy itself who it is. These requests go to the proxy
 // directly, never relayed through it.
-import { PROXY_DISCOVERY_TEXTS, PROXY_LIST_PATH as LIST_PATH, PROXY_LIST_TIMEOUT_MS as LIST_TIMEOUT_MS, parseProxyList, type ProxyFound } from '../../core/proxy/discover_list.js';
-import { IPV6_PATH, NET_INFO_PATH } from '../../core/discovery/texts.js';
+import { WEB_API } from '../../core/controller/web_api.js';
+import { PROXY_DISCOVERY_TEXTS, PROXY_LIST_TIMEOUT_MS as LIST_TIMEOUT_MS, type ProxyFound } from '../../core/proxy/discover_list.js';
 import type { ProxySettings } from '../../core/proxy/choice.js';
 import { HTTP } from '../common/controller_http.js';
 import { MSGBOX } from '../common/msgbox.js';
-import { DISCOVERY_TEXTS, discovered, register_reply } from './discovery.js';
-import { PiF } from './pif.js';
+import { DISCOVERY_TEXTS, type Discovery } from './discovery.js';
 
 export { PROXY_DISCOVERY_TEXTS };
 
@@ -16,12 +15,12 @@ function message_of(err: unknown): string {
 }
 
 /** Runs discovery through the proxy of `settings`; the caller shows the busy indicator. */
-export async function discover_through_proxy(settings: ProxySettings): Promise<void> {
+export async function discover_through_proxy(settings: ProxySettings, discovery: Discovery): Promise<void> {
   if (!settings.is_proxy) {
     await MSGBOX.MsgBoxError1(PROXY_DISCOVERY_TEXTS.no_proxy);
     return;
   }
-  discovered.clear();
+  discovery.discovered.clear();
   const ask = (pathUrl: string, timeout?: number): Promise<string> =>
     HTTP.http_request({
       method: 'GET', ip: settings.proxy_ip, family: settings.proxy_family, pathUrl, no_proxy: true,
@@ -29,22 +28,22 @@ export async function discover_through_proxy(settings: ProxySettings): Promise<v
     });
   let list_body: string;
   try {
-    list_body = await ask(LIST_PATH, LIST_TIMEOUT_MS);
-    const own = await ask(NET_INFO_PATH);
-    const own_key = (await ask(IPV6_PATH)).trim();
-    register_reply(own, own_key);
+    list_body = await ask(WEB_API.proxy_discover.path, LIST_TIMEOUT_MS);
+    const own = WEB_API.net_info.parse(await ask(WEB_API.net_info.path));
+    const own_key = WEB_API.ipv6.parse(await ask(WEB_API.ipv6.path));
+    discovery.register_reply(own, own_key);
   } catch (err) {
     await MSGBOX.MsgBoxError1(PROXY_DISCOVERY_TEXTS.request(message_of(err)));
     return;
   }
   let found: ProxyFound[];
   try {
-    found = parseProxyList(list_body);
+    found = WEB_API.proxy_discover.parse(list_body);
   } catch (err) {
     await MSGBOX.MsgBoxError1(PROXY_DISCOVERY_TEXTS.format(message_of(err)));
     return;
   }
-  for (const f of found) register_reply(f.reply, f.ipv6);
-  void MSGBOX.MsgBox(DISCOVERY_TEXTS.done(discovered.size));
-  await PiF.populateTreeWithJS();
+  for (const f of found) discovery.register_reply(f.reply, f.ipv6);
+  void MSGBOX.MsgBox(DISCOVERY_TEXTS.done(discovery.discovered.size));
+  await discovery.rebuild_tree();
 }

@@ -39,27 +39,28 @@ async function host(method: string, req: { name?: string; ext?: string; names?: 
 }
 const api = vi.fn(host);
 vi.mock('../common/host_api.js', () => ({ api: (m: string, r: object) => api(m, r) }));
-vi.mock('./discovery.js', () => ({
-  discovered: new Map(),
-  build_discovery_registry: async () => buildRegistry(parseNetCfgForRegistry(files.get('net.cfg')), found),
-}));
 const shown: [EditorDescriptor, boolean][] = [];
-vi.mock('./workbench.js', () => ({ show: (ep: EditorDescriptor, right = false) => void shown.push([ep, right]) }));
 
-const { clear, create_ep_node, create_node, get_tree_root, mount_tree } = await import('./tree.js');
-const { populateTreeWithJS } = await import('./tree_build.js');
-const { register_tree_command } = await import('./tree_menus.js');
-const { init_path } = await import('./project_path.js');
+const { WorkbenchContext } = await import('./context.js');
 const { MSGBOX } = await import('../common/msgbox.js');
 
 const boxes: string[] = [];
 vi.spyOn(MSGBOX, 'MsgBox').mockImplementation(async (m: string) => void boxes.push(m));
 vi.spyOn(MSGBOX, 'MsgBoxError').mockImplementation(async (_t: string, m: string) => void boxes.push(m));
 
-let opened: EditorDescriptor[];
-const tree = document.createElement('ul');
-document.body.append(tree);
-mount_tree(tree, (ep) => opened.push(ep));
+let ctx: InstanceType<typeof WorkbenchContext>;
+
+/** A fresh window's context on the project at `path`; the discovery registry comes from the files and `found`. */
+function fresh(path: string): void {
+  const tree = document.createElement('ul');
+  document.body.replaceChildren(tree);
+  ctx = new WorkbenchContext({
+    doc: document, project_path: path, separator: '/', start_folder: '', tree_root: tree,
+    tabs: { show: (ep, right = false) => void shown.push([ep, right]), check_can_close: async () => true, closeAllTabs: () => {}, any_unsaved: () => false },
+  });
+  ctx.publish();
+  vi.spyOn(ctx.discovery, 'build_registry').mockImplementation(async () => buildRegistry(parseNetCfgForRegistry(files.get('net.cfg')), found));
+}
 
 const NETCFG = {
   obj_name: 'plant', ip_perfix: '192.168.88.', ip_mask: '255.255.255.0', ip_gateway: '192.168.88.1',
@@ -79,20 +80,18 @@ function project(): Map<string, string | undefined> {
 }
 
 beforeEach(() => {
-  opened = [];
   shown.length = 0;
   boxes.length = 0;
   files = project();
   found = [];
   gate = undefined;
   api.mockClear();
-  init_path('/home/u/plant/', '/');
-  clear();
+  fresh('/home/u/plant/');
 });
 
-const labels = (): string[] => [...get_tree_root().querySelectorAll<HTMLElement>('.orv-label')].map((l) => l.textContent ?? '');
+const labels = (): string[] => [...ctx.tree.root.querySelectorAll<HTMLElement>('.orv-label')].map((l) => l.textContent ?? '');
 const label = (text: string): HTMLElement => {
-  const found = [...get_tree_root().querySelectorAll<HTMLElement>('.orv-label')].find((l) => l.textContent === text);
+  const found = [...ctx.tree.root.querySelectorAll<HTMLElement>('.orv-label')].find((l) => l.textContent === text);
   if (!found) throw new Error(`no node "${text}" in ${labels().join(' | ')}`);
   return found;
 };
@@ -110,9 +109,9 @@ const pick = (text: string): void => {
 
 describe('tree nodes', () => {
   test('the toggle box appears with the first child, open, and closes and opens the node', () => {
-    const group = create_node('group', '🧰', undefined, 'tip');
+    const group = ctx.tree.create_node('group', '🧰', undefined, 'tip');
     expect([group.textContent, group.title, toggle_of(group).hidden]).toEqual(['🧰 group', 'tip', true]);
-    const child = create_node('child', '📦', group);
+    const child = ctx.tree.create_node('child', '📦', group);
     const toggle = toggle_of(group);
     expect([toggle.hidden, toggle.textContent]).toEqual([false, '–']);
     toggle.click();
@@ -122,18 +121,18 @@ describe('tree nodes', () => {
   });
 
   test('one label at most is selected', () => {
-    const a = create_node('a', '📦');
-    const b = create_node('b', '📦', a);
+    const a = ctx.tree.create_node('a', '📦');
+    const b = ctx.tree.create_node('b', '📦', a);
     a.click();
     b.click();
-    expect([...get_tree_root().querySelectorAll('.orv-label.selected')]).toEqual([b]);
+    expect([...ctx.tree.root.querySelectorAll('.orv-label.selected')]).toEqual([b]);
   });
 
   test('a right click shows the node\'s own menu, never its parent\'s', () => {
-    const parent = create_ep_node('🛠️', undefined, {}, { text: 'p', menu: [{ text: 'parent item', action: () => {} }] });
-    const child = create_ep_node('📦', parent, {}, { text: 'c', menu: [{ text: 'child item', action: () => {} }] });
+    const parent = ctx.tree.create_ep_node('🛠️', undefined, {}, { text: 'p', menu: [{ text: 'parent item', action: () => {} }] });
+    const child = ctx.tree.create_ep_node('📦', parent, {}, { text: 'c', menu: [{ text: 'child item', action: () => {} }] });
     expect(right_click(child)).toEqual(['child item']);
-    const plain = create_ep_node('📦', parent, {}, { text: 'no menu' });
+    const plain = ctx.tree.create_ep_node('📦', parent, {}, { text: 'no menu' });
     document.querySelectorAll('.orv-menu').forEach((m) => m.remove());
     expect(right_click(plain)).toEqual([]);
   });
@@ -144,16 +143,16 @@ describe('the project tree', () => {
     { name: 'no project', path: '' },
     { name: 'no net.cfg in the project', path: '/p/', drop: 'net.cfg' },
   ])('$name: only the node that asks for a project', async ({ path, drop }) => {
-    init_path(path, '/');
+    fresh(path);
     if (drop) files.delete(drop);
-    await populateTreeWithJS();
+    await ctx.rebuild_tree();
     expect(labels()).toEqual(['⚠️ Нет файла net.cfg. Откройте проект или создайте новый.']);
     if (!path) expect(api).not.toHaveBeenCalled();
   });
 
   test('every group and node drawn in order, each with children open', async () => {
     found = [parseReply('192.168.88.11 255.255.255.0 aa 192.168.88.1 0 0 K1 192.168.88.11 255.255.255.0 pump 192.168.88.1', 'fe80::11%eth0')];
-    await populateTreeWithJS();
+    await ctx.rebuild_tree();
     expect(labels()).toEqual([
       '🧰 not_cfg', '🛠️ net.cfg', '📦🟢 K1 (192.168.88.11)', '📝 pump.lua', '📝 m1.lua', '📟 p.op',
       '🔲 boil.fbd', '🔲 valve.fbd v1', '🔷 boil.svg',
@@ -161,7 +160,7 @@ describe('the project tree', () => {
       '💻 Web-диспетчеризация', '🎛️ K1', '🖥️ hall.dsp_cfg', '🌐 VPN.cfg', '🧱 K1.vpn_cfg',
     ]);
     expect(label('📦🟢 K1 (192.168.88.11)').title).toBe('IPv4: 192.168.88.11\nIPv6: fe80::11%eth0');
-    const toggles = [...get_tree_root().querySelectorAll<HTMLElement>('.orv-toggle:not([hidden])')];
+    const toggles = [...ctx.tree.root.querySelectorAll<HTMLElement>('.orv-toggle:not([hidden])')];
     expect(toggles.map((t) => t.textContent)).toEqual(Array(toggles.length).fill('–'));
     expect(toggles.length).toBe(11);
   });
@@ -169,7 +168,7 @@ describe('the project tree', () => {
   test('a file that cannot be read shows its message and adds no children; the later groups still come', async () => {
     files.set('pump.lua', undefined);
     files.set('boil.fbd', '{ broken');
-    await populateTreeWithJS();
+    await ctx.rebuild_tree();
     expect(boxes).toEqual(expect.arrayContaining(['Ошибка чтения:pump.lua EACCES', expect.stringContaining('Не допустимый формат файла boil.fbd')]));
     expect(labels()).toContain('🧱 K1.vpn_cfg');
     expect(toggle_of(label('📝 pump.lua')).hidden).toBe(true);
@@ -180,7 +179,7 @@ describe('the project tree', () => {
     const systems = Array.from({ length: 25 }, (_, i) => ({ name: `s${i + 1}`, num: i + 1, type_prg: 'Lua' }));
     files.set('net.cfg', JSON.stringify({ ...NETCFG, contrs: [{ name: 'K1', num: 11, systems }] }));
     for (const s of systems) files.set(`${s.name}.lua`, undefined);
-    await populateTreeWithJS();
+    await ctx.rebuild_tree();
     expect(boxes).toHaveLength(1);
     const lines = (boxes[0] ?? '').split('\n');
     expect(lines).toHaveLength(21);
@@ -190,16 +189,16 @@ describe('the project tree', () => {
   });
 
   test('a double click opens the node\'s descriptor; a node without an editor opens nothing', async () => {
-    await populateTreeWithJS();
+    await ctx.rebuild_tree();
     dblclick(label('📦 K1 (192.168.88.11)'));
     dblclick(label('🔲 valve.fbd v1'));
-    expect(opened).toEqual([
-      { doc_name: 'valve.fbd', prefix: 'v1', prg_type: 'MODULE', editor: 'fbd', sys_name: 'boil', contr_name: 'K1', ip_contr: '192.168.88.11' },
+    expect(shown).toEqual([
+      [{ doc_name: 'valve.fbd', prefix: 'v1', prg_type: 'MODULE', editor: 'fbd', sys_name: 'boil', contr_name: 'K1', ip_contr: '192.168.88.11' }, false],
     ]);
   });
 
   test('menu items open their descriptor in the named panel', async () => {
-    await populateTreeWithJS();
+    await ctx.rebuild_tree();
     const at = { contr_name: 'K1', ip_contr: '192.168.88.11' };
     right_click(label('📦 K1 (192.168.88.11)'));
     pick('Обновить контроллер');
@@ -216,7 +215,7 @@ describe('the project tree', () => {
   });
 
   test('a command nobody provides yet says so', async () => {
-    await populateTreeWithJS();
+    await ctx.rebuild_tree();
     right_click(label('🔷 boil.svg'));
     pick('Редактировать в Inkscape');
     await vi.waitFor(() => expect(boxes).toEqual(['Команда будет доступна в следующей версии.']));
@@ -224,11 +223,11 @@ describe('the project tree', () => {
 
   test('a command that changes dsp.cfg gets its arguments, then the tree is rebuilt with every node open again', async () => {
     const removed: unknown[] = [];
-    register_tree_command('dsp_remove_file', (c) => {
+    ctx.tree_commands.register('dsp_remove_file', (c) => {
       removed.push(c);
       files.set('dsp.cfg', JSON.stringify({ K1: [] }));
     });
-    await populateTreeWithJS();
+    await ctx.rebuild_tree();
     toggle_of(label('🛠️ net.cfg')).click();
     right_click(label('🖥️ hall.dsp_cfg'));
     pick('Удалить файл вида диспетчеризации');
@@ -240,12 +239,12 @@ describe('the project tree', () => {
   test('of two overlapping rebuilds the later one wins, even when the earlier one ends last', async () => {
     let open = (): void => {};
     gate = { name: 'mb1_add.lua', open: new Promise((resolve) => (open = resolve)) };
-    const earlier = populateTreeWithJS();
+    const earlier = ctx.rebuild_tree();
     // The earlier rebuild has listed the VPN file and now waits for its last read.
     await vi.waitFor(() => expect(api).toHaveBeenCalledWith('project.readFiles', { names: ['mb1_add.lua'] }));
     gate = undefined;
     files.delete('K1.vpn_cfg');
-    await populateTreeWithJS();
+    await ctx.rebuild_tree();
     open();
     await earlier;
     expect(labels().filter((l) => l === '🌐 VPN.cfg')).toHaveLength(1);

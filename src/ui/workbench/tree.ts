@@ -6,98 +6,6 @@ import { attach_items, type MenuItem } from '../common/context_menu.js';
 const OPEN = '–';
 const CLOSED = '+';
 
-let root: HTMLElement | undefined;
-let open_descriptor: (ep: EditorDescriptor) => void = () => {};
-let selected: HTMLElement | undefined;
-const descriptors = new WeakMap<HTMLElement, EditorDescriptor>();
-
-/** Makes `el` the tree; `open` receives the descriptor of a double-clicked node. */
-export function mount_tree(el: HTMLElement, open: (ep: EditorDescriptor) => void): void {
-  root = el;
-  open_descriptor = open;
-  el.classList.add('orv-tree');
-  el.setAttribute('role', 'tree');
-  // One listener for all nodes: a tree of thousands of nodes is rebuilt often.
-  el.addEventListener('click', (ev) => {
-    const target = ev.target as HTMLElement;
-    const toggle = target.closest?.('.orv-toggle');
-    if (toggle instanceof HTMLElement) {
-      flip(toggle);
-      return;
-    }
-    const label = target.closest?.('.orv-label');
-    if (label instanceof HTMLElement) select(label);
-  });
-  el.addEventListener('dblclick', (ev) => {
-    const label = (ev.target as HTMLElement).closest?.('.orv-label');
-    if (!(label instanceof HTMLElement)) return;
-    const ep = descriptors.get(label);
-    if (ep?.editor) open_descriptor(ep);
-  });
-}
-
-export function get_tree_root(): HTMLElement {
-  if (!root) throw new Error('the tree is not mounted');
-  return root;
-}
-
-/** Removes every node. */
-export function clear(): void {
-  selected = undefined;
-  get_tree_root().replaceChildren();
-}
-
-function select(label: HTMLElement): void {
-  if (selected === label) return;
-  selected?.classList.remove('selected');
-  label.classList.add('selected');
-  selected = label;
-}
-
-function flip(toggle: HTMLElement): void {
-  const children = toggle.parentElement?.querySelector(':scope > .orv-children');
-  if (!(children instanceof HTMLElement)) return;
-  children.hidden = !children.hidden;
-  toggle.textContent = children.hidden ? CLOSED : OPEN;
-}
-
-/** Creates a node under `parent` (a label returned earlier; none: top level); answers its label. */
-export function create_node(text: string, icon: string, parent?: HTMLElement, tooltip?: string): HTMLElement {
-  const doc = get_tree_root().ownerDocument;
-  const item = doc.createElement('li');
-  item.className = 'orv-node';
-  item.setAttribute('role', 'treeitem');
-  const toggle = doc.createElement('span');
-  toggle.className = 'orv-toggle';
-  toggle.hidden = true;
-  const label = doc.createElement('span');
-  label.className = 'orv-label';
-  label.textContent = `${icon} ${text}`;
-  if (tooltip) label.title = tooltip;
-  item.append(toggle, label);
-  children_of(parent).append(item);
-  return label;
-}
-
-/** The list that holds a node's children; made, and the node opened, with its first child. */
-function children_of(parent: HTMLElement | undefined): HTMLElement {
-  if (!parent) return get_tree_root();
-  const item = parent.parentElement;
-  if (!item) throw new Error('the parent label is not in the tree');
-  let list = item.querySelector(':scope > .orv-children');
-  if (list instanceof HTMLElement) return list;
-  list = item.ownerDocument.createElement('ul');
-  list.className = 'orv-children';
-  list.setAttribute('role', 'group');
-  item.append(list);
-  const toggle = item.querySelector(':scope > .orv-toggle');
-  if (toggle instanceof HTMLElement) {
-    toggle.hidden = false;
-    toggle.textContent = OPEN;
-  }
-  return list as HTMLElement;
-}
-
 export interface NodeOptions {
   /** Defaults to the descriptor's doc_name. */
   text?: string;
@@ -105,15 +13,102 @@ export interface NodeOptions {
   menu?: MenuItem[];
 }
 
-/** A node that stands for a descriptor: double click opens it when it names an editor. */
-export function create_ep_node(icon: string, parent: HTMLElement | undefined, ep: EditorDescriptor, opts: NodeOptions = {}): HTMLElement {
-  const label = create_node(opts.text ?? ep.doc_name ?? '', icon, parent, opts.tooltip);
-  descriptors.set(label, ep);
-  if (opts.menu && opts.menu.length > 0) attach_items(label, opts.menu);
-  return label;
+export class ProjectTree {
+  private selected: HTMLElement | undefined;
+  private readonly descriptors = new WeakMap<HTMLElement, EditorDescriptor>();
+  private generation = 0;
+
+  /** Makes `root` the tree; `open` receives the descriptor of a double-clicked node. */
+  constructor(readonly root: HTMLElement, open: (ep: EditorDescriptor) => void) {
+    root.classList.add('orv-tree');
+    root.setAttribute('role', 'tree');
+    // One listener for all nodes: a tree of thousands of nodes is rebuilt often.
+    root.addEventListener('click', (ev) => {
+      const target = ev.target as HTMLElement;
+      const toggle = target.closest?.('.orv-toggle');
+      if (toggle instanceof HTMLElement) {
+        flip(toggle);
+        return;
+      }
+      const label = target.closest?.('.orv-label');
+      if (label instanceof HTMLElement) this.select(label);
+    });
+    root.addEventListener('dblclick', (ev) => {
+      const label = (ev.target as HTMLElement).closest?.('.orv-label');
+      if (!(label instanceof HTMLElement)) return;
+      const ep = this.descriptors.get(label);
+      if (ep?.editor) open(ep);
+    });
+  }
+
+  /** Starts a rebuild; the answer tells, later, whether a newer one has started since. */
+  begin_build(): () => boolean {
+    const mine = ++this.generation;
+    return () => mine === this.generation;
+  }
+
+  /** Removes every node. */
+  clear(): void {
+    this.selected = undefined;
+    this.root.replaceChildren();
+  }
+
+  private select(label: HTMLElement): void {
+    if (this.selected === label) return;
+    this.selected?.classList.remove('selected');
+    label.classList.add('selected');
+    this.selected = label;
+  }
+
+  /** Creates a node under `parent` (a label returned earlier; none: top level); answers its label. */
+  create_node(text: string, icon: string, parent?: HTMLElement, tooltip?: string): HTMLElement {
+    const doc = this.root.ownerDocument;
+    const item = doc.createElement('li');
+    item.className = 'orv-node';
+    item.setAttribute('role', 'treeitem');
+    const toggle = doc.createElement('span');
+    toggle.className = 'orv-toggle';
+    toggle.hidden = true;
+    const label = doc.createElement('span');
+    label.className = 'orv-label';
+    label.textContent = `${icon} ${text}`;
+    if (tooltip) label.title = tooltip;
+    item.append(toggle, label);
+    this.children_of(parent).append(item);
+    return label;
+  }
+
+  /** The list that holds a node's children; made, and the node opened, with its first child. */
+  private children_of(parent: HTMLElement | undefined): HTMLElement {
+    if (!parent) return this.root;
+    const item = parent.parentElement;
+    if (!item) throw new Error('the parent label is not in the tree');
+    let list = item.querySelector(':scope > .orv-children');
+    if (list instanceof HTMLElement) return list;
+    list = item.ownerDocument.createElement('ul');
+    list.className = 'orv-children';
+    list.setAttribute('role', 'group');
+    item.append(list);
+    const toggle = item.querySelector(':scope > .orv-toggle');
+    if (toggle instanceof HTMLElement) {
+      toggle.hidden = false;
+      toggle.textContent = OPEN;
+    }
+    return list as HTMLElement;
+  }
+
+  /** A node that stands for a descriptor: double click opens it when it names an editor. */
+  create_ep_node(icon: string, parent: HTMLElement | undefined, ep: EditorDescriptor, opts: NodeOptions = {}): HTMLElement {
+    const label = this.create_node(opts.text ?? ep.doc_name ?? '', icon, parent, opts.tooltip);
+    this.descriptors.set(label, ep);
+    if (opts.menu && opts.menu.length > 0) attach_items(label, opts.menu);
+    return label;
+  }
 }
 
-/** The descriptor a node was made with. */
-export function descriptor_of(label: HTMLElement): EditorDescriptor | undefined {
-  return descriptors.get(label);
+function flip(toggle: HTMLElement): void {
+  const children = toggle.parentElement?.querySelector(':scope > .orv-children');
+  if (!(children instanceof HTMLElement)) return;
+  children.hidden = !children.hidden;
+  toggle.textContent = children.hidden ? CLOSED : OPEN;
 }

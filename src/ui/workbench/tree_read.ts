@@ -8,13 +8,18 @@ import type { DiscoveryRegistry } from '../../core/discovery/types.js';
 import { fbdModuleList, scanLuaText, type FbdModuleList, type LuaScan } from '../../core/scan/index.js';
 import type { ProjectContents, TreeInput } from '../../core/tree/model.js';
 import { modbusLuaFiles, wantedFiles } from '../../core/tree/wanted.js';
-import { build_discovery_registry } from './discovery.js';
 import { DSP_CFG, parse_dsp_cfg } from '../../core/dsp/dsp_cfg.js';
 import {
   check_exist_file, get_file_names_in_dir, read_json_key, read_project_files, show_format_failures, show_read_failures,
   type ReadFailure,
 } from './project_files.js';
-import { get_path, path_separator } from './project_path.js';
+
+/** The project the tree shows, and where its discovery registry comes from. */
+export interface TreeSource {
+  readonly path: string;
+  readonly separator: string;
+  build_registry(): Promise<DiscoveryRegistry>;
+}
 
 const FBD_CONF = 'fbd_conf';
 
@@ -23,9 +28,7 @@ const NO_FILES: ProjectContents = { lua: new Map(), fbd: new Map(), mb_cfg: new 
 /** Names present in the folder; on Windows file names ignore letter case. */
 class Present {
   private readonly names: Set<string>;
-  private readonly fold = path_separator() === '\\';
-
-  constructor(listed: string[][]) {
+  constructor(listed: string[][], private readonly fold: boolean) {
     this.names = new Set(listed.flat().map((n) => this.key(n)));
   }
 
@@ -39,9 +42,9 @@ class Present {
   }
 }
 
-async function registry(): Promise<DiscoveryRegistry> {
+async function registry(source: TreeSource): Promise<DiscoveryRegistry> {
   try {
-    return await build_discovery_registry();
+    return await source.build_registry();
   } catch (err) {
     // The groups that need no controllers are still worth showing.
     console.error('the discovery registry could not be built', err);
@@ -126,18 +129,18 @@ class TreeFiles {
   }
 }
 
-export async function read_tree_input(): Promise<TreeInput> {
-  const has_net_cfg = get_path() !== '' && (await check_exist_file('net.cfg'));
+export async function read_tree_input(source: TreeSource): Promise<TreeInput> {
+  const has_net_cfg = source.path !== '' && (await check_exist_file('net.cfg'));
   if (!has_net_cfg) return { has_net_cfg, registry: emptyRegistry(), files: NO_FILES };
   const [reg, lua_listed, fbd_listed, mb_listed, vpn_files, has_dsp] = await Promise.all([
-    registry(),
+    registry(source),
     get_file_names_in_dir('lua'),
     get_file_names_in_dir('fbd'),
     get_file_names_in_dir('mb_cfg'),
     get_file_names_in_dir('vpn_cfg'),
     check_exist_file(DSP_CFG),
   ]);
-  const present = new Present([lua_listed, fbd_listed, mb_listed]);
+  const present = new Present([lua_listed, fbd_listed, mb_listed], source.separator === '\\');
   const want = wantedFiles(reg);
   const main_lua = present.filter(want.lua);
   const fbd_names = present.filter(want.fbd);

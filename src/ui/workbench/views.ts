@@ -1,15 +1,10 @@
 // The views a tab can hold. An embedded view is a subtree of this page, an editor page is a
 // same-origin frame that publishes its own ORV, a controller web view is a frame of the
 // controller's own server (another origin: it sees nothing of ours, we see nothing of it).
+import type { EditorDocument } from '../../core/api/workbench_link.js';
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 
-/** What every file editor publishes so the workbench can ask before closing it. */
-export interface EditorDocument {
-  is_saved(): boolean;
-  get_file_name(): string;
-  /** Whether the document was written; anything but `false` counts as written. */
-  save(): Promise<boolean | void> | boolean | void;
-}
+export type { EditorDocument };
 
 export type Hosting = 'embedded' | 'page' | 'web' | 'empty';
 

@@ -168,27 +168,3 @@ export class Workbench {
     ]);
   }
 }
-
-// The one workbench of the window, for the modules that open tabs or guard a close.
-let current: Workbench | undefined;
-
-export function mount_workbench(wb: Workbench): void {
-  current = wb;
-}
-
-export function the_workbench(): Workbench {
-  if (!current) throw new Error('the workbench is not mounted');
-  return current;
-}
-
-export function show(ep: EditorDescriptor, right_panel = false): void {
-  the_workbench().show(ep, right_panel);
-}
-
-export function check_can_close(): Promise<boolean> {
-  return current ? current.check_can_close() : Promise.resolve(true);
-}
-
-export function closeAllTabs(): void {
-  current?.closeAllTabs();
-}

@@ -29,7 +29,7 @@ vi.mock('../../common/msgbox.js', () => ({
 let chosen: string | undefined;
 vi.mock('../../workbench/project.js', () => ({ add_file_to_project_dir: async () => chosen }));
 
-const { init_path } = await import('../../workbench/project_path.js');
+const { test_workbench } = await import('../../workbench/link.test_kit.js');
 const c = await import('./commands.js');
 
 const cfg = (): unknown => JSON.parse(files.get('dsp.cfg') ?? 'null');
@@ -39,7 +39,7 @@ beforeEach(() => {
   errors.length = 0;
   answers = [];
   chosen = undefined;
-  init_path('/p/', '/');
+  test_workbench({ path: '/p/' });
 });
 
 describe('dsp.cfg from the tree', () => {

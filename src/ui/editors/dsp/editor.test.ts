@@ -27,8 +27,8 @@ vi.mock('../../common/msgbox.js', () => ({
   MSGBOX: { MsgBoxError: async (_t: string, message: string) => void errors.push(message) },
 }));
 
-const { init_path } = await import('../../workbench/project_path.js');
-const { button: find_button, open_view } = await import('../editor_test_kit.js');
+const { test_workbench } = await import('../../workbench/link.test_kit.js');
+const { button: find_button, open_view } = await import('../editor.test_kit.js');
 const { dsp_editor, dsp_loaded, SETTLE_MS } = await import('./editor.js');
 
 async function open(doc_name: string, ip_contr?: string) {
@@ -42,7 +42,7 @@ beforeEach(() => {
   errors.length = 0;
   write_fails = false;
   frame_base = { ok: false, error: 'no listener' };
-  init_path('/p/', '/');
+  test_workbench({ path: '/p/' });
 });
 afterEach(() => {
   document.body.replaceChildren();

@@ -202,5 +202,3 @@ const dsp = screen_editor((content) => build_dsp_screen(content), (screen: DspSc
 export const dsp_editor: EmbeddedEditor = dsp.editor;
 /** Resolves once the view has read its file and made its windows. */
 export const dsp_loaded = dsp.loaded;
-/** The view's document (for callers that must look at its windows). */
-export const dsp_of = dsp.of;

@@ -50,20 +50,27 @@ function param_number(v: unknown): string {
 // block; where there is none (a test DOM) the usual proportion of the face stands in.
 const MEASURE_PX = 100;
 const name_widths = new Map<string, number>();
-let measure_ctx: CanvasRenderingContext2D | null | undefined;
+// One measuring context per document (null: the document has none).
+const measure_contexts = new WeakMap<Document, CanvasRenderingContext2D | null>();
+
+function measure_context(doc: Document): CanvasRenderingContext2D | null {
+  if (measure_contexts.has(doc)) return measure_contexts.get(doc) ?? null;
+  let ctx: CanvasRenderingContext2D | null;
+  try {
+    ctx = doc.createElement('canvas').getContext('2d');
+  } catch {
+    ctx = null;
+  }
+  if (ctx) ctx.font = `${MEASURE_PX}px ${FONT_FAMILY}`;
+  measure_contexts.set(doc, ctx);
+  return ctx;
+}
 
 function text_width(s: string, size: number): number {
   const key = `${size}|${s}`;
   let w = name_widths.get(key);
   if (w !== undefined) return w;
-  if (measure_ctx === undefined) {
-    try {
-      measure_ctx = document.createElement('canvas').getContext('2d');
-    } catch {
-      measure_ctx = null;
-    }
-    if (measure_ctx) measure_ctx.font = `${MEASURE_PX}px ${FONT_FAMILY}`;
-  }
+  const measure_ctx = measure_context(document);
   const measured = measure_ctx ? measure_ctx.measureText(s).width : 0;
   w = measured > 0 ? (measured * size) / MEASURE_PX : s.length * size * 0.5;
   name_widths.set(key, w);

@@ -2,8 +2,7 @@
 // from the project folder, and published to the workbench as its editor document.
 import { api } from '../../common/host_api.js';
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
-import { MSGBOX } from '../../common/msgbox.js';
-import type { PiFCallbacks } from '../../workbench/pif.js';
+import { workbench_link } from '../../common/workbench_link.js';
 import { FILE_TEXTS, read_project_file, save_to_file } from '../../workbench/project_files.js';
 import { EditorActions } from './actions.js';
 import { export_svg, import_aut } from './import_export.js';
@@ -14,10 +13,11 @@ import { FBD_TEXTS as T, MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js
 import { make_page_api, type FbdPageApi } from './page_api.js';
 
 read_sys_ip_param();
-// The workbench that holds this page; absent when the page is opened on its own.
-const PiF: PiFCallbacks | undefined = window.parent === window ? undefined : window.parent.PiF;
-// Boxes go through the workbench's, so they cover the whole window rather than the frame.
-const BOX = (window.parent !== window ? window.parent.MSGBOX : undefined) ?? MSGBOX;
+// The workbench that holds this page (absent when the page is opened on its own), and its
+// boxes, which cover the whole window rather than the frame.
+const workbench = workbench_link();
+const PiF = workbench.PiF;
+const BOX = workbench.boxes;
 
 const screen = build_fbd_screen(document.body);
 const prg_type = IP_PARAM.prg_type ?? '';
@@ -71,7 +71,7 @@ screen.save.addEventListener('click', () => void save());
 
 const outside = {
   editor,
-  project_path: () => PiF?.project_get_path() ?? '',
+  project_path: () => workbench.project_path(),
   boxes: BOX,
   on_renamed: set_title,
 };
@@ -79,12 +79,13 @@ screen.import_aut.addEventListener('click', () => void import_aut(outside));
 // The export draws what lies far outside the view itself, under its busy indicator.
 screen.svg_export.addEventListener('click', () => void export_svg(outside));
 
-// Switching the mode: the online workflow may refuse it (a diagram that does not compile).
-let mode_request: ((mode: FbdMode) => Promise<boolean>) | undefined;
+// Switching the mode: the online workflow, once plugged in, may refuse it (a diagram that
+// does not compile).
+const mode_gate: { request?: (mode: FbdMode) => Promise<boolean> } = {};
 async function request_mode(mode: FbdMode): Promise<void> {
   if (mode === editor.mode) return;
   if (pointer.is_drawing) pointer.cancel_drawing();
-  const ok = mode_request ? await mode_request(mode) : true;
+  const ok = mode_gate.request ? await mode_gate.request(mode) : true;
   if (!ok) {
     editor.set_mode(editor.mode);
     return;
@@ -104,7 +105,7 @@ window.ORV = {
 };
 
 const page_api: FbdPageApi = make_page_api(editor, screen, (fn) => {
-  mode_request = fn;
+  mode_gate.request = fn;
 });
 (window as unknown as { FBD?: FbdPageApi }).FBD = page_api;
 

@@ -1,6 +1,7 @@
 // The page: the toolbar with the mode selector and the mode-dependent controls, the canvas
 // and the status line. Controls that depend on the mode carry their groups in data-mode;
 // applying a mode hides them all and shows those of the groups in force.
+import { text_button } from '../../common/form.js';
 import { FBD_TEXTS as T, MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
 import { svg } from './svg.js';
 
@@ -43,15 +44,6 @@ svg .fbd-branch:hover .fbd-branch-line { stroke-width: 0.5; }
 svg .fbd-marker { cursor: crosshair; }
 svg text { white-space: pre; }
 `;
-
-function button(doc: Document, text: string, title: string, cls: string): HTMLButtonElement {
-  const b = doc.createElement('button');
-  b.type = 'button';
-  b.textContent = text;
-  b.title = title;
-  b.className = cls;
-  return b;
-}
 
 function mode_choice(doc: Document, text: string, value: FbdMode): { label: HTMLLabelElement; input: HTMLInputElement } {
   const label = doc.createElement('label');
@@ -112,9 +104,9 @@ export function build_fbd_screen(parent: HTMLElement): FbdScreen {
   modes.className = 'fbd-modes';
   modes.append(edit.label, online.label);
 
-  const import_aut = button(doc, T.import_aut, T.import_aut_tip, 'fbd-import-aut');
-  const save = button(doc, T.save, T.save_tip, 'fbd-save');
-  const svg_export = button(doc, T.svg_export, T.svg_export_tip, 'fbd-svg-export');
+  const import_aut = text_button(doc, T.import_aut, T.import_aut_tip, { className: 'fbd-import-aut' });
+  const save = text_button(doc, T.save, T.save_tip, { className: 'fbd-save' });
+  const svg_export = text_button(doc, T.svg_export, T.svg_export_tip, { className: 'fbd-svg-export' });
   for (const b of [import_aut, save, svg_export]) mark_mode(b, MODE_EDIT);
   const online_group = doc.createElement('span');
   online_group.id = 'fbd-online-group';

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ControllerRequest } from '../../../core/api/contract.js';
-import { init_path } from '../../workbench/project_path.js';
 import { create_view } from '../../workbench/hosting.js';
-import { register_hosting_table } from '../../workbench/hosting_table.js';
+import { hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import { file_manager_editor, file_manager_loaded, parse_size_reply } from './editor.js';
+import { test_workbench } from '../../workbench/link.test_kit.js';
 
 // A stand-in for the host: the project folder, and the user storage of the one controller.
 const project = new Map<string, string>();
@@ -50,10 +50,12 @@ function fake_host(): void {
 
 let reachable = true;
 function fake_workbench(): void {
-  (window as unknown as { PiF: unknown }).PiF = {
-    check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(reachable && contr === 'K1' && ip === '10.0.0.11'),
-    get_proxy_settings: () => ({ is_proxy: false, proxy_ip: '', proxy_family: 4 }),
-  };
+  test_workbench({
+    path: '/p/',
+    pif: {
+      check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(reachable && contr === 'K1' && ip === '10.0.0.11'),
+    },
+  });
 }
 
 const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -117,7 +119,6 @@ beforeEach(() => {
   storage.set('b.lua', 'x = 2');
   storage.set('a.lua', 'x = 1');
   storage.set('PROG.LUA', 'y');
-  init_path('/p/', '/');
   fake_host();
   fake_workbench();
 });
@@ -147,8 +148,7 @@ describe('opening', () => {
   });
 
   test('the hosting table opens "file_manager" as this view', async () => {
-    register_hosting_table();
-    const view = create_view({ doc_name: 'Файл менеджер K1', editor: 'file_manager', contr_name: 'K1', ip_contr: '10.0.0.11' }, { web_port: 80, own_origin: 'http://127.0.0.1:1' });
+    const view = create_view({ doc_name: 'Файл менеджер K1', editor: 'file_manager', contr_name: 'K1', ip_contr: '10.0.0.11' }, { table: hosting_table(), web_port: 80, own_origin: 'http://127.0.0.1:1' });
     expect(view).toBeInstanceOf(EmbeddedView);
     view.attach();
     await file_manager_loaded(view as EmbeddedView);

@@ -4,14 +4,14 @@
 import { group_user_files, split_user_file_names } from '../../../core/files/groups.js';
 import { checked_helpers, type CheckedHelpers } from '../../common/checked.js';
 import { MSGBOX } from '../../common/msgbox.js';
-import { user_file_path } from '../../../core/controller/index.js';
+import { user_file_path, WEB_API } from '../../../core/controller/web_api.js';
 import { open_file_name_only_dialog, read_file } from '../../workbench/project_files.js';
 import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
 import { build_file_manager_screen, fill_file_list, type FileManagerScreen } from './screen.js';
 import { FILE_MANAGER_TEXTS as T } from './texts.js';
 
-const NAMES_PATH = '/web_ser/WS_CONTR_GET_USER_FILES_NAMES_SLASH';
-const SIZE_PATH = '/web_ser/get_size_jfs';
+const NAMES_PATH = WEB_API.user_file_names.path;
+const SIZE_PATH = WEB_API.storage_size.path;
 // The chooser shows every file of the folder: a file of any kind may go to the controller.
 const ANY_FILE = '*';
 

@@ -38,11 +38,16 @@ function worker_check(): Check | undefined {
   };
 }
 
-let shared: Check | undefined;
+// One worker for every Lua editor of the window, started by the first check.
+const checkers = new WeakMap<typeof globalThis, Check>();
 
 function checker(): Check {
-  shared ??= worker_check() ?? ((text) => Promise.resolve(check_lua_syntax(text)));
-  return shared;
+  let check = checkers.get(globalThis);
+  if (!check) {
+    check = worker_check() ?? ((text) => Promise.resolve(check_lua_syntax(text)));
+    checkers.set(globalThis, check);
+  }
+  return check;
 }
 
 /** The faults as marks on their lines, the whole line from the fault on. */

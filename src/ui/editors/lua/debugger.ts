@@ -57,11 +57,6 @@ export const COMMANDS = {
   restart: (file: string) => `restart ${file}`,
 } as const;
 
-/** The connection label's text for a channel state. */
-export function connection_text(open: boolean): string {
-  return open ? TEXTS.connection_open : TEXTS.connection_none;
-}
-
 export interface DebuggerTimers {
   set(fire: () => void, ms: number): unknown;
   clear(handle: unknown): void;

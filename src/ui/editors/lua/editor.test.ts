@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ControllerRequest, Json } from '../../../core/api/contract.js';
-import { init_path } from '../../workbench/project_path.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import type { LuaDebugger, LuaDebugView } from './debugger.js';
 import { lua_editor_of, make_lua_editor, type LuaEditor } from './editor.js';
 import { shortcut_list } from './code.js';
+import { test_workbench } from '../../workbench/link.test_kit.js';
 
 // A stand-in for the host: project files, the settings store and the controllers' storage.
 const files = new Map<string, string>();
@@ -43,14 +43,17 @@ function fake_host(): void {
 let system_known = true;
 const sys_checks: string[] = [];
 function fake_workbench(): void {
-  (window as unknown as { PiF: unknown }).PiF = {
-    check_status_contr_IPv4: () => Promise.resolve(true),
-    check_sys_name_in_contr: (_c: string, _ip: string, sys: string) => {
-      sys_checks.push(sys);
-      return Promise.resolve(system_known);
+  test_workbench({
+    path: '/p/',
+    pif: {
+      check_status_contr_IPv4: () => Promise.resolve(true),
+      check_sys_name_in_contr: (_c: string, _ip: string, sys: string) => {
+        sys_checks.push(sys);
+        return Promise.resolve(system_known);
+      },
+      populateTreeWithJS: () => Promise.resolve(),
     },
-    get_proxy_settings: () => ({ is_proxy: false, proxy_ip: '', proxy_family: 4 }),
-  };
+  });
 }
 
 /** A debugger that annotates the first line the way the real one does, and records its calls. */
@@ -130,12 +133,10 @@ beforeEach(() => {
   debuggers = [];
   write_fails = false;
   system_known = true;
-  init_path('/p/', '/');
   fake_host();
   fake_workbench();
 });
 
-vi.mock('../../workbench/tree_build.js', () => ({ populateTreeWithJS: () => Promise.resolve() }));
 
 afterEach(() => {
   vi.unstubAllGlobals();

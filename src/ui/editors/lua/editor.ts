@@ -4,9 +4,9 @@
 // Download leave online mode first, so they never reach a file.
 import type { Json } from '../../../core/api/contract.js';
 import { checked_helpers, workbench_checks } from '../../common/checked.js';
+import { workbench_link } from '../../common/workbench_link.js';
 import { Store } from '../../shell/store.js';
 import { check_exist_file, read_file, save_to_file } from '../../workbench/project_files.js';
-import { populateTreeWithJS } from '../../workbench/tree_build.js';
 import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
 import { CodeEditor, shortcut_list } from './code.js';
 import { start_debugger, type LuaDebugger, type LuaDebugView } from './debugger.js';
@@ -153,7 +153,7 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     const written = await save_to_file(this.file, this.code.text);
     // A failed write keeps Save enabled: the text on disk is not the one in the editor.
     if (written && this.changes === at) this.s.save.disabled = true;
-    if (written) void populateTreeWithJS();
+    if (written) void workbench_link().PiF?.populateTreeWithJS();
     if (!this.closed) this.code.focus();
     return written;
   }

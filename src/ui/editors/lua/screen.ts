@@ -1,6 +1,8 @@
 // The Lua view's screen: one header line over the editor and the log pane, split 90/10.
 import Split from 'split.js';
 import { LUA_TEXTS as T } from './texts.js';
+import { unique_id } from '../../common/ids.js';
+import { text_button } from '../../common/form.js';
 
 export interface LuaScreen {
   root: HTMLElement;
@@ -20,23 +22,12 @@ export interface LuaScreen {
   log: HTMLElement;
 }
 
-function button(doc: Document, text: string, title: string, cls: string): HTMLButtonElement {
-  const b = doc.createElement('button');
-  b.type = 'button';
-  b.textContent = text;
-  b.title = title;
-  b.className = cls;
-  return b;
-}
-
 function span(doc: Document, text: string, cls: string): HTMLElement {
   const s = doc.createElement('span');
   s.textContent = text;
   s.className = cls;
   return s;
 }
-
-let group = 0;
 
 function choice(doc: Document, name: string, text: string, title: string, cls: string): { label: HTMLLabelElement; input: HTMLInputElement } {
   const label = doc.createElement('label');
@@ -63,19 +54,19 @@ export function build_lua_screen(parent: HTMLElement): LuaScreen {
   const names = doc.createElement('span');
   names.append(`${T.system} `, sys_name, ` ${T.program} `, file_name);
 
-  const name = `orv-lua-mode-${++group}`;
+  const name = unique_id('orv-lua-mode');
   const edit = choice(doc, name, T.edit, T.edit_tip, 'orv-lua-edit');
   const online = choice(doc, name, T.online, T.online_tip, 'orv-lua-online');
   edit.input.checked = true;
 
-  const save = button(doc, T.save, T.save_tip, 'orv-lua-save');
-  const upload = button(doc, T.upload, T.upload_tip, 'orv-lua-upload');
-  const restart = button(doc, T.restart, T.restart_tip, 'orv-lua-restart');
+  const save = text_button(doc, T.save, T.save_tip, { className: 'orv-lua-save' });
+  const upload = text_button(doc, T.upload, T.upload_tip, { className: 'orv-lua-upload' });
+  const restart = text_button(doc, T.restart, T.restart_tip, { className: 'orv-lua-restart' });
   restart.hidden = true;
   const connection = span(doc, T.not_connected, 'orv-lua-connection');
   const debug_status = span(doc, T.debug_off, 'orv-lua-debug-status');
   debug_status.style.color = 'silver';
-  const keys = button(doc, T.keys, T.keys_tip, 'orv-lua-keys');
+  const keys = text_button(doc, T.keys, T.keys_tip, { className: 'orv-lua-keys' });
   header.append(names, edit.label, online.label, save, upload, restart, connection, debug_status, keys);
 
   const body = doc.createElement('div');

@@ -6,12 +6,6 @@ export function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K,
   return e;
 }
 
-export function button(doc: Document, text: string, title?: string): HTMLButtonElement {
-  const b = el(doc, 'button', text, title);
-  b.type = 'button';
-  return b;
-}
-
 export function checkbox(doc: Document, checked: boolean, title?: string): HTMLInputElement {
   const c = el(doc, 'input', undefined, title);
   c.type = 'checkbox';

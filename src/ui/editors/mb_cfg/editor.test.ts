@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PiF } from '../../workbench/pif.js';
-import { init_path } from '../../workbench/project_path.js';
-import { button, open_box, open_view, project_host, tick, type_into } from '../editor_test_kit.js';
+import { test_workbench } from '../../workbench/link.test_kit.js';
+import { button, open_box, open_view, project_host, tick, type_into } from '../editor.test_kit.js';
 import { mb_cfg_editor, mb_cfg_loaded } from './editor.js';
 
 // A stand-in for the host: project files by name.
@@ -26,11 +25,12 @@ async function open_editor(file?: unknown) {
 const modules = (devs: unknown[]) => [{ name: 'mb1', mb_type: 'ORV_modules', not_run: false, has_add_device: false, devs }];
 const dev = (adr: number, type = 'ORV-610', more: object = {}) => ({ not_run: false, adr, type, ...more });
 
+let rebuilt: ReturnType<typeof vi.fn<() => Promise<void>>>;
 beforeEach(() => {
   files.clear();
-  init_path('/p/', '/');
-  vi.stubGlobal('fetch', project_host(files, (method) => (method === 'project.list' ? [] : undefined)));
-  vi.spyOn(PiF, 'populateTreeWithJS').mockResolvedValue();
+  vi.stubGlobal('fetch', project_host(files, { 'project.list': () => [] }));
+  rebuilt = vi.fn(() => Promise.resolve());
+  test_workbench({ path: '/p/', rebuild_tree: rebuilt });
 });
 
 afterEach(() => {
@@ -86,7 +86,7 @@ describe('the disconnect settings', () => {
     expect(await orv.save()).toBe(true);
     expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0]).toEqual(dev(1, 'ORV-620', { disconn: [0, 0, 0, 0] }));
     // The tree lists the programs of the saved file, so it is rebuilt after the write.
-    expect(PiF.populateTreeWithJS).toHaveBeenCalledTimes(1);
+    expect(rebuilt).toHaveBeenCalledTimes(1);
   });
 
   test('the analog box: "Не изменяется" empties the field; cleared, the field takes the input limited', async () => {

@@ -1,12 +1,13 @@
 // The Modbus systems configuration editor, an embedded view. The configuration read from
 // the file is the document; the rows edit it in place, and Save, Download and the check all
 // work on that one object.
+import { WEB_API } from '../../../core/controller/web_api.js';
 import { config_text, CONTROLLER_FILE, default_config, load_config, new_lua_system, new_module, type MbConfig, type ModuleEntry } from '../../../core/modbus/config.js';
 import { format_rs485_reply } from '../../../core/modbus/rs485.js';
 import { validate_config, validation_message } from '../../../core/modbus/validate.js';
 import { checked_helpers } from '../../common/checked.js';
 import { MSGBOX } from '../../common/msgbox.js';
-import { PiF } from '../../workbench/pif.js';
+import { workbench_link } from '../../common/workbench_link.js';
 import { check_exist_file, read_json_file, save_to_file } from '../../workbench/project_files.js';
 import { EmbeddedDocument } from '../../workbench/embedded_document.js';
 import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
@@ -14,7 +15,7 @@ import { disconn_dialog } from './disconn_dialog.js';
 import { lua_row, module_row } from './rows.js';
 import { build_mb_screen, type MbScreen } from './screen.js';
 
-const RS485_PATH = '/web_ser/get_USB_RS485_list';
+const RS485_PATH = WEB_API.rs485_list.path;
 
 class MbCfgEditor extends EmbeddedDocument {
   private cfg: MbConfig = default_config();
@@ -170,7 +171,7 @@ class MbCfgEditor extends EmbeddedDocument {
 
   // The tree lists the configuration's Lua-Modbus programs.
   protected override after_write(): Promise<void> {
-    return PiF.populateTreeWithJS();
+    return workbench_link().PiF?.populateTreeWithJS() ?? Promise.resolve();
   }
 }
 

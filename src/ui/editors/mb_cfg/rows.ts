@@ -1,7 +1,8 @@
 // The rows of the two tables, each bound to its entry of the configuration: an edit goes
 // straight into the entry, so what is saved is what the screen shows.
 import { address_of, MAX_ADDRESS, MODULE_TYPES, type LuaModbusSystem, type ModuleEntry } from '../../../core/modbus/config.js';
-import { button, checkbox, el } from './dom.js';
+import { text_button } from '../../common/form.js';
+import { checkbox, el } from './dom.js';
 import { MB_TEXTS as T } from './texts.js';
 
 export interface RowActions {
@@ -42,9 +43,9 @@ export function module_row(doc: Document, m: ModuleEntry, a: RowActions): HTMLTa
     m.type = type.value;
     a.changed();
   });
-  const setup = button(doc, T.setup, T.setup_tip);
+  const setup = text_button(doc, T.setup, T.setup_tip);
   setup.addEventListener('click', () => a.setup?.());
-  const remove = button(doc, T.remove, T.remove_tip);
+  const remove = text_button(doc, T.remove, T.remove_tip);
   remove.addEventListener('click', () => a.remove());
   const tr = el(doc, 'tr');
   tr.append(cell(doc, off), cell(doc, adr), cell(doc, type), cell(doc, setup), cell(doc, remove));
@@ -64,7 +65,7 @@ export function lua_row(doc: Document, s: LuaModbusSystem, a: RowActions): HTMLT
     s.not_run = off.checked;
     a.changed();
   });
-  const remove = button(doc, T.remove, T.remove_tip);
+  const remove = text_button(doc, T.remove, T.remove_tip);
   remove.addEventListener('click', () => a.remove());
   const tr = el(doc, 'tr');
   tr.append(cell(doc, name), cell(doc, off), cell(doc, remove));

@@ -1,6 +1,7 @@
 // The screen's fixed parts: the toolbar and the two panels, the modules system on the left
 // and the Lua-Modbus systems on the right. The table bodies are drawn by the editor.
-import { button, el, heading_row, labelled_checkbox } from './dom.js';
+import { text_button } from '../../common/form.js';
+import { el, heading_row, labelled_checkbox } from './dom.js';
 import { MB_TEXTS as T } from './texts.js';
 
 export interface MbScreen {
@@ -35,11 +36,11 @@ export function build_mb_screen(parent: HTMLElement): MbScreen {
 
   const bar = el(doc, 'div');
   bar.className = 'orv-mb-toolbar';
-  const check = button(doc, T.check);
-  const save = button(doc, T.save, T.save_tip);
-  const upload = button(doc, T.upload, T.upload_tip);
-  const reboot = button(doc, T.reboot, T.reboot_tip);
-  const rs485 = button(doc, T.rs485, T.rs485_tip);
+  const check = text_button(doc, T.check);
+  const save = text_button(doc, T.save, T.save_tip);
+  const upload = text_button(doc, T.upload, T.upload_tip);
+  const reboot = text_button(doc, T.reboot, T.reboot_tip);
+  const rs485 = text_button(doc, T.rs485, T.rs485_tip);
   bar.append(check, save, upload, reboot, rs485);
 
   const panels = el(doc, 'div');
@@ -63,7 +64,7 @@ export function build_mb_screen(parent: HTMLElement): MbScreen {
   mhead.append(heading_row(doc, [[T.col_off, T.col_off_tip], [T.col_adr], [T.col_type], [T.col_outputs, T.col_outputs_tip], ['']]));
   const modules = el(doc, 'tbody');
   mtable.append(mhead, modules);
-  const add_module = button(doc, T.add_module);
+  const add_module = text_button(doc, T.add_module);
   left.append(name_row, flags, mtable, add_module);
 
   const right = panel(doc, T.lua_heading);
@@ -73,7 +74,7 @@ export function build_mb_screen(parent: HTMLElement): MbScreen {
   lhead.append(heading_row(doc, [[T.lua_col_name], [T.lua_col_off, T.lua_col_off_tip], [T.lua_col_remove]]));
   const lua = el(doc, 'tbody');
   ltable.append(lhead, lua);
-  const add_lua = button(doc, T.add_lua);
+  const add_lua = text_button(doc, T.add_lua);
   right.append(ltable, add_lua);
 
   panels.append(left, right);

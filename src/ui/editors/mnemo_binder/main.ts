@@ -1,9 +1,8 @@
 // The mnemonic diagram binder page: opened by the workbench in a frame with its launch
-// query, reaching the project through the host and the workbench through window.parent.
+// query, reaching the project through the host and the workbench through its link.
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { api } from '../../common/host_api.js';
-import { MSGBOX } from '../../common/msgbox.js';
-import type { PiFCallbacks } from '../../workbench/pif.js';
+import { workbench_link } from '../../common/workbench_link.js';
 import { FILE_TEXTS, read_project_file, save_to_file } from '../../workbench/project_files.js';
 import { Binder, type BinderDeps, type Boxes } from './binder.js';
 import { build_screen } from './screen.js';
@@ -13,27 +12,19 @@ import { help_page } from './texts.js';
 
 read_sys_ip_param();
 
-function parent_value<T>(key: 'PiF' | 'MSGBOX'): T | undefined {
-  try {
-    return window.parent === window ? undefined : (window.parent as unknown as Record<string, T | undefined>)[key];
-  } catch {
-    return undefined;
-  }
-}
-
 // The workbench's boxes cover the whole window rather than only this frame.
-const boxes: Boxes = parent_value<Boxes>('MSGBOX') ?? MSGBOX;
-const PiF = parent_value<PiFCallbacks>('PiF');
+const workbench = workbench_link();
+const boxes: Boxes = workbench.boxes;
 
 const describe = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 // Kept as well, so a paste still works where the page may not read the system clipboard.
-let clipboard_copy = '';
+const clipboard_copy = { text: '' };
 
 const deps: BinderDeps = {
   boxes,
   async exists(name) {
-    if (!PiF || PiF.project_get_path() === '') return false;
+    if (workbench.project_path() === '') return false;
     try {
       return (await api('project.exists', { name })) === true;
     } catch (err) {
@@ -44,7 +35,7 @@ const deps: BinderDeps = {
   read: (name) => read_project_file(name, boxes),
   save: (name, text) => save_to_file(name, text, boxes),
   upload: (name, text) => IP_PARAM.put_to_user_dir(name, text),
-  import_tgml: () => choose_and_convert_tgml(PiF?.project_get_path() ?? '', boxes),
+  import_tgml: () => choose_and_convert_tgml(workbench.project_path(), boxes),
   open_help() {
     void api('app.state', {})
       .then((s) => open_external(help_page(s.help.docs.url)))
@@ -52,7 +43,7 @@ const deps: BinderDeps = {
   },
   clipboard: {
     async write(text) {
-      clipboard_copy = text;
+      clipboard_copy.text = text;
       try {
         await navigator.clipboard.writeText(text);
       } catch (err) {
@@ -63,7 +54,7 @@ const deps: BinderDeps = {
       try {
         return await navigator.clipboard.readText();
       } catch {
-        return clipboard_copy;
+        return clipboard_copy.text;
       }
     },
   },

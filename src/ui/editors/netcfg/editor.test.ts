@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PiF } from '../../workbench/pif.js';
+import { test_workbench } from '../../workbench/link.test_kit.js';
 import { create_view } from '../../workbench/hosting.js';
-import { register_hosting_table } from '../../workbench/hosting_table.js';
+import { hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import { netcfg_actions, netcfg_editor, netcfg_loaded } from './editor.js';
 
@@ -99,7 +99,7 @@ beforeEach(() => {
   write_fails = false;
   fake_host();
   rebuilt = vi.fn(() => Promise.resolve());
-  vi.spyOn(PiF, 'populateTreeWithJS').mockImplementation(rebuilt as () => Promise<void>);
+  test_workbench({ rebuild_tree: rebuilt as () => Promise<void> });
 });
 
 afterEach(() => {
@@ -126,8 +126,7 @@ describe('opening', () => {
   });
 
   test('the hosting table opens "net.cfg" as this editor', async () => {
-    register_hosting_table();
-    const view = create_view({ doc_name: 'net.cfg', editor: 'net.cfg' }, { web_port: 80, own_origin: 'http://127.0.0.1:1' });
+    const view = create_view({ doc_name: 'net.cfg', editor: 'net.cfg' }, { table: hosting_table(), web_port: 80, own_origin: 'http://127.0.0.1:1' });
     expect(view).toBeInstanceOf(EmbeddedView);
     view.attach();
     await netcfg_loaded(view as EmbeddedView);

@@ -4,7 +4,7 @@ import { check_net_cfg, CHECK_TEXTS } from '../../../core/netcfg/check.js';
 import { build_net_cfg, NET_CFG_FILE, net_cfg_text, read_net_cfg, type NetCfgForm } from '../../../core/netcfg/form.js';
 import { last_row_of, name_fault, NEW_CONTR_PREFIX, NEW_SYS_NAME, next_contr_num, next_sys_num, number_faults } from '../../../core/netcfg/rules.js';
 import { MSGBOX } from '../../common/msgbox.js';
-import { PiF } from '../../workbench/pif.js';
+import { workbench_link } from '../../common/workbench_link.js';
 import { read_json_file, save_to_file } from '../../workbench/project_files.js';
 import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
 import { make_row, read_row, table_rows, type RowActions } from './rows.js';
@@ -14,11 +14,14 @@ import { NETCFG_TEXTS as T } from './texts.js';
 /** Delay before the focus goes back into a field that was refused. */
 export const REFOCUS_MS = 10;
 
-/**
- * Sends the saved net.cfg to every controller of the file. The controller commands put
- * their own action here; until then the button says it is not there yet.
- */
-export const netcfg_actions = {
+/** What the editor's buttons ask of the window beyond the file. */
+export interface NetcfgActions {
+  /** Sends the saved net.cfg to every controller of the file. */
+  upload_to_all(): Promise<void>;
+}
+
+/** Without the controller commands the button says it is not there yet. */
+export const netcfg_actions: NetcfgActions = {
   upload_to_all: async (): Promise<void> => {
     await MSGBOX.MsgBox(T.upload_later);
   },
@@ -36,7 +39,7 @@ class NetCfgEditor implements EditorDocument {
   private top_extra: Record<string, unknown> | undefined;
   readonly loaded: Promise<void>;
 
-  constructor(private readonly s: NetCfgScreen) {
+  constructor(private readonly s: NetCfgScreen, actions: NetcfgActions) {
     s.save.disabled = true;
     s.root.addEventListener('input', () => this.changed());
     s.root.addEventListener('change', () => this.changed());
@@ -46,7 +49,7 @@ class NetCfgEditor implements EditorDocument {
     });
     s.save.addEventListener('click', () => void this.save());
     s.check.addEventListener('click', () => void this.run_check(this.form(), true));
-    s.upload.addEventListener('click', () => void netcfg_actions.upload_to_all());
+    s.upload.addEventListener('click', () => void actions.upload_to_all());
     s.add_contr.addEventListener('click', () => this.add_controller());
     this.loaded = this.load();
   }
@@ -132,7 +135,7 @@ class NetCfgEditor implements EditorDocument {
     const written = await save_to_file(NET_CFG_FILE, net_cfg_text(build_net_cfg(form)));
     if (!written) return false;
     if (this.changes === at) this.s.save.disabled = true;
-    await PiF.populateTreeWithJS();
+    await workbench_link().PiF?.populateTreeWithJS();
     return true;
   }
 
@@ -185,18 +188,23 @@ class NetCfgEditor implements EditorDocument {
   };
 }
 
-export const netcfg_editor: EmbeddedEditor = {
-  template(view) {
-    screens.set(view, build_screen(view.content));
-  },
-  init(view) {
-    const screen = screens.get(view);
-    if (!screen) return undefined;
-    const editor = new NetCfgEditor(screen);
-    loading.set(view, editor.loaded);
-    return editor;
-  },
-};
+/** The editor whose upload button runs `actions`. */
+export function make_netcfg_editor(actions: NetcfgActions): EmbeddedEditor {
+  return {
+    template(view) {
+      screens.set(view, build_screen(view.content));
+    },
+    init(view) {
+      const screen = screens.get(view);
+      if (!screen) return undefined;
+      const editor = new NetCfgEditor(screen, actions);
+      loading.set(view, editor.loaded);
+      return editor;
+    },
+  };
+}
+
+export const netcfg_editor: EmbeddedEditor = make_netcfg_editor(netcfg_actions);
 
 const loading = new WeakMap<EmbeddedView, Promise<void>>();
 

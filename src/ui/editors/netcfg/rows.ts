@@ -3,6 +3,7 @@
 import type { TableRow } from '../../../core/netcfg/form.js';
 import { PROGRAM_TYPES } from '../../../core/netcfg/form.js';
 import { CONTR_NUM_RANGE, SYS_NUM_RANGE } from '../../../core/netcfg/rules.js';
+import { text_button } from '../../common/form.js';
 import { NETCFG_TEXTS as T } from './texts.js';
 
 export interface RowActions {
@@ -35,15 +36,6 @@ function input(doc: Document, type: 'text' | 'number', cls: string, value: strin
   return el;
 }
 
-function button(doc: Document, text: string, title: string, onclick: () => void): HTMLButtonElement {
-  const b = doc.createElement('button');
-  b.type = 'button';
-  b.textContent = text;
-  b.title = title;
-  b.addEventListener('click', onclick);
-  return b;
-}
-
 export function make_row(doc: Document, row: TableRow, on: RowActions): HTMLTableRowElement {
   const tr = doc.createElement('tr');
   tr.dataset.row = row.kind;
@@ -58,7 +50,7 @@ export function make_row(doc: Document, row: TableRow, on: RowActions): HTMLTabl
     cell(tr);
     cell(tr);
     cell(tr);
-    cell(tr, button(doc, T.remove, T.remove_contr_tip, () => on.remove(tr)), button(doc, T.add_sys, T.add_sys_tip, () => on.add_system(tr)));
+    cell(tr, text_button(doc, T.remove, T.remove_contr_tip, { onclick: () => on.remove(tr) }), text_button(doc, T.add_sys, T.add_sys_tip, { onclick: () => on.add_system(tr) }));
     return tr;
   }
   const num = input(doc, 'number', 'orv-netcfg-num', row.num, SYS_NUM_RANGE);
@@ -77,7 +69,7 @@ export function make_row(doc: Document, row: TableRow, on: RowActions): HTMLTabl
   cell(tr, name);
   cell(tr, num);
   cell(tr, type);
-  cell(tr, button(doc, T.remove, T.remove_sys_tip, () => on.remove(tr)));
+  cell(tr, text_button(doc, T.remove, T.remove_sys_tip, { onclick: () => on.remove(tr) }));
   return tr;
 }
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { orv_buffer, PiF } from '../../workbench/pif.js';
-import { init_path } from '../../workbench/project_path.js';
+import type { VariableBuffer } from '../../common/workbench_link.js';
+import { test_workbench } from '../../workbench/link.test_kit.js';
 import { EmbeddedView } from '../../workbench/views.js';
-import { button, open_box, open_view, project_host, tick, type_into } from '../editor_test_kit.js';
+import { button, open_box, open_view, project_host, tick, type_into } from '../editor.test_kit.js';
 import { op_editor, op_loaded } from './editor.js';
 
 // A stand-in for the host: project files by name.
@@ -39,12 +39,11 @@ async function open_editor(file?: unknown) {
 
 const saved_file = (): unknown => JSON.parse(files.get('p.op') ?? 'null');
 
+let orv_buffer: VariableBuffer;
 beforeEach(() => {
   files.clear();
-  init_path('/p/', '/');
   vi.stubGlobal('fetch', project_host(files));
-  orv_buffer.set(undefined);
-  vi.spyOn(PiF, 'populateTreeWithJS').mockResolvedValue();
+  orv_buffer = test_workbench({ path: '/p/' }).buffer;
 });
 
 afterEach(() => {

@@ -5,7 +5,7 @@ import { collect_panel, group_row, group_span, insert_index, panel_fault, panel_
 import { checked_helpers } from '../../common/checked.js';
 import { text_button } from '../../common/form.js';
 import { MSGBOX } from '../../common/msgbox.js';
-import { orv_buffer } from '../../workbench/pif.js';
+import { workbench_link } from '../../common/workbench_link.js';
 import { check_exist_file, FILE_TEXTS, read_json_file, save_to_file } from '../../workbench/project_files.js';
 import { EmbeddedDocument } from '../../workbench/embedded_document.js';
 import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
@@ -149,7 +149,7 @@ class OpEditor extends EmbeddedDocument {
 
   // The new row is a copy: editing it later leaves the buffer as it was.
   private async paste(group: PanelRow): Promise<void> {
-    const buffered = orv_buffer.get();
+    const buffered = workbench_link().buffer?.get();
     const pasted = pasted_row(buffered ? { ...buffered } : undefined);
     if ('refused' in pasted) {
       await MSGBOX.MsgBoxError1(pasted.refused);

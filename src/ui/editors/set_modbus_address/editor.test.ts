@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ControllerRequest } from '../../../core/api/contract.js';
 import { create_view } from '../../workbench/hosting.js';
-import { register_hosting_table } from '../../workbench/hosting_table.js';
+import { hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import { set_modbus_address_editor } from './editor.js';
+import { test_workbench } from '../../workbench/link.test_kit.js';
 
 // A stand-in for the host: records every controller request and answers it from `answers`.
 const sent: string[] = [];
@@ -21,10 +22,11 @@ beforeEach(() => {
     const result = answers[req.pathUrl] ?? { ok: true, body: 'OK' };
     return new Response(JSON.stringify({ result }), { status: 200 });
   });
-  (window as unknown as { PiF: unknown }).PiF = {
-    check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(reachable && contr === 'K1' && ip === '10.0.0.11'),
-    get_proxy_settings: () => ({ is_proxy: false, proxy_ip: '', proxy_family: 4 }),
-  };
+  test_workbench({
+    pif: {
+      check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(reachable && contr === 'K1' && ip === '10.0.0.11'),
+    },
+  });
 });
 
 afterEach(() => {
@@ -90,8 +92,7 @@ describe('the page', () => {
   });
 
   test('always counts as saved and names no file', async () => {
-    register_hosting_table();
-    const view = create_view({ doc_name: 'K1', editor: 'set_modbus_address', contr_name: 'K1', ip_contr: '10.0.0.11' }, { web_port: 80, own_origin: 'http://127.0.0.1:1' });
+    const view = create_view({ doc_name: 'K1', editor: 'set_modbus_address', contr_name: 'K1', ip_contr: '10.0.0.11' }, { table: hosting_table(), web_port: 80, own_origin: 'http://127.0.0.1:1' });
     expect(view).toBeInstanceOf(EmbeddedView);
     view.attach();
     const orv = view.orv();

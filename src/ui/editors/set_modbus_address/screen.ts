@@ -1,4 +1,5 @@
 // The module addressing page: one scrolling column, top to bottom as the engineer works.
+import { text_button } from '../../common/form.js';
 import { MBA_TEXTS as T } from './texts.js';
 
 export interface MbaScreen {
@@ -20,12 +21,6 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, text?:
   const e = doc.createElement(tag);
   if (text !== undefined) e.textContent = text;
   return e;
-}
-
-function button(doc: Document, text: string): HTMLButtonElement {
-  const b = el(doc, 'button', text);
-  b.type = 'button';
-  return b;
 }
 
 // The ranges are the registers' own; the browser only uses them for its spinner, the
@@ -74,17 +69,17 @@ export function build_mba_screen(parent: HTMLElement, contr_name: string, ip_con
   const title = el(doc, 'h2');
   title.append(T.contr, blue(doc, contr_name), T.ip, blue(doc, ip_contr));
 
-  const stop = button(doc, T.stop_button);
+  const stop = text_button(doc, T.stop_button);
   const addr_current = number(doc, 1, 247, 1);
   const addr_new = number(doc, 1, 247, 1);
-  const addr_set = button(doc, T.addr_button);
+  const addr_set = text_button(doc, T.addr_button);
   const ntc_addr = number(doc, 1, 247, 1);
-  const ntc_read = button(doc, T.ntc_read);
+  const ntc_read = text_button(doc, T.ntc_read);
   const ntc_curve = number(doc, 0, 255, 0);
-  const ntc_write = button(doc, T.ntc_write);
-  const ntc700_read = button(doc, T.ntc700_read);
+  const ntc_write = text_button(doc, T.ntc_write);
+  const ntc700_read = text_button(doc, T.ntc700_read);
   const ntc700_curve = number(doc, 0, 255, 0);
-  const ntc700_write = button(doc, T.ntc700_write);
+  const ntc700_write = text_button(doc, T.ntc700_write);
 
   root.append(
     title,

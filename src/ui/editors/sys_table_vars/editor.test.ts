@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { orv_buffer } from '../../workbench/pif.js';
-import { init_path } from '../../workbench/project_path.js';
+import type { VariableBuffer } from '../../common/workbench_link.js';
+import { test_workbench } from '../../workbench/link.test_kit.js';
 import { EmbeddedView } from '../../workbench/views.js';
 import type { EditorDescriptor } from '../../../core/tree/descriptor.js';
 import { sys_table_vars_editor, sys_table_vars_loaded } from './editor.js';
@@ -10,12 +10,12 @@ import { sys_table_vars_editor, sys_table_vars_loaded } from './editor.js';
 const files = new Map<string, string>();
 const reads: string[] = [];
 
+let orv_buffer: VariableBuffer;
 beforeEach(() => {
   files.clear();
   reads.length = 0;
   shown.length = 0;
-  orv_buffer.set(undefined);
-  init_path('/p/', '/');
+  orv_buffer = test_workbench({ path: '/p/' }).buffer;
   vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
     const req = JSON.parse(init.body) as { name: string };
     const method = url.slice(url.lastIndexOf('/') + 1);

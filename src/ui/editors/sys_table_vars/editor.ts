@@ -2,7 +2,7 @@
 // always counts as saved, and "📋" hands a variable to the operator panel editor through the
 // workbench-wide buffer.
 import { orderTableVars, type TableVariable } from '../../../core/scan/index.js';
-import { orv_buffer } from '../../workbench/pif.js';
+import { workbench_link } from '../../common/workbench_link.js';
 import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
 import { gather_vars } from './gather.js';
 import { VARS_TEXTS as T } from './texts.js';
@@ -60,7 +60,7 @@ function draw(rows: HTMLTableSectionElement, vars: readonly TableVariable[], fbd
       copy.type = 'button';
       copy.textContent = T.copy;
       copy.title = T.copy_tip;
-      copy.addEventListener('click', () => orv_buffer.set({ name: v.name, type: v.type }));
+      copy.addEventListener('click', () => workbench_link().buffer?.set({ name: v.name, type: v.type }));
       const copy_cell = doc.createElement('td');
       copy_cell.append(copy);
       tr.append(cell(doc, v.name), cell(doc, v.type), copy_cell);

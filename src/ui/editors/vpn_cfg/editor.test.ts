@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { ControllerRequest } from '../../../core/api/contract.js';
-import { init_path } from '../../workbench/project_path.js';
 import { create_view } from '../../workbench/hosting.js';
-import { register_hosting_table } from '../../workbench/hosting_table.js';
+import { hosting_table } from '../../app/hosting_table.js';
 import { EmbeddedView } from '../../workbench/views.js';
-import { button, open_box, open_view, project_host, tick, type_into } from '../editor_test_kit.js';
+import { button, file_handlers, HostRefusal, open_box, open_view, project_host, tick, type_into } from '../editor.test_kit.js';
+import { test_workbench } from '../../workbench/link.test_kit.js';
 import { create_vpn_file } from './create.js';
 import { vpn_cfg_editor, vpn_cfg_loaded } from './editor.js';
 
@@ -16,27 +15,29 @@ let write_fails = false;
 let list_fails = false;
 
 function fake_host(): void {
-  vi.stubGlobal('fetch', project_host<{ ext?: string } & ControllerRequest>(files, (method, req) => {
-    if (method === 'project.writeFile' && write_fails) return { ok: false, error: 'EACCES' };
-    if (method === 'project.list') {
-      if (list_fails) return new Response(JSON.stringify({ error: 'EIO' }), { status: 500 });
-      return [...files.keys()].filter((n) => n.toLowerCase().endsWith(`.${req.ext ?? ''}`.toLowerCase()));
-    }
-    if (method === 'controller.request') {
+  const write = file_handlers(files)['project.writeFile'];
+  vi.stubGlobal('fetch', project_host(files, {
+    'project.writeFile': (req) => (write_fails ? { ok: false, error: 'EACCES' } : write(req)),
+    'project.list': (req) => {
+      if (list_fails) throw new HostRefusal(500, 'EIO');
+      return [...files.keys()].filter((n) => n.toLowerCase().endsWith(`.${req.ext}`.toLowerCase()));
+    },
+    'controller.request': (req) => {
       stored.set(`${req.ip}${req.pathUrl}`, req.content ?? '');
       return { ok: true, body: '' };
-    }
-    return undefined;
+    },
   }));
 }
 
 /** The workbench's IPv4 check: confirms the controllers named here. */
 let reachable: Record<string, string> = {};
 function fake_workbench(): void {
-  (window as unknown as { PiF: unknown }).PiF = {
-    check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(ip !== '' && reachable[contr] === ip),
-    get_proxy_settings: () => ({ is_proxy: false, proxy_ip: '', proxy_family: 4 }),
-  };
+  test_workbench({
+    path: '/p/',
+    pif: {
+      check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(ip !== '' && reachable[contr] === ip),
+    },
+  });
 }
 
 async function answer(button: string, typed?: string): Promise<string> {
@@ -64,7 +65,6 @@ beforeEach(() => {
   write_fails = false;
   list_fails = false;
   reachable = { K1: '10.0.0.11' };
-  init_path('/p/', '/');
   fake_host();
   fake_workbench();
 });
@@ -96,8 +96,7 @@ describe('opening', () => {
   });
 
   test('the hosting table opens "vpn_cfg" as this editor', async () => {
-    register_hosting_table();
-    const view = create_view({ doc_name: 'K1.vpn_cfg', editor: 'vpn_cfg' }, { web_port: 80, own_origin: 'http://127.0.0.1:1' });
+    const view = create_view({ doc_name: 'K1.vpn_cfg', editor: 'vpn_cfg' }, { table: hosting_table(), web_port: 80, own_origin: 'http://127.0.0.1:1' });
     expect(view).toBeInstanceOf(EmbeddedView);
     view.attach();
     await vpn_cfg_loaded(view as EmbeddedView);

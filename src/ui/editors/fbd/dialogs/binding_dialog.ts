@@ -16,12 +16,11 @@ import {
   terminal_names,
 } from '../../../../core/fbd/binding.js';
 import type { Binding, BlockEntity } from '../../../../core/fbd/types.js';
+import { unique_id } from '../../../common/ids.js';
 import { MSGBOX } from '../../../common/msgbox.js';
 import { resolve_ctx, type DialogCtx } from './ctx.js';
 import { el, fault_line, open_form_dialog, option, row, text_input } from './dom.js';
 import { BINDING_DIALOG_TEXTS as T } from './texts.js';
-
-let dialogCount = 0;
 
 interface TerminalPanel {
   panel: HTMLElement;
@@ -81,7 +80,7 @@ export async function open_binding_dialog(ent: BlockEntity, ctx: DialogCtx = {})
   const { list_systems } = resolve_ctx(ctx);
   const work: Binding = ent.bnd ? { ...ent.bnd } : new_binding();
   const kind = terminal_kind(ent.type);
-  const id = `orv-bnd-${++dialogCount}`;
+  const id = unique_id('orv-bnd');
 
   const head = el('div', undefined, 'orv-bnd-head');
   head.append(T.block, ' ', el('b', ent.type), '  ', T.binding, ' ', el('b', ent.Identifier));

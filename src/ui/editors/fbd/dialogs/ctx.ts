@@ -2,6 +2,7 @@
 // hosted by the workbench. Tests and the canvas may pass their own.
 import { api } from '../../../common/host_api.js';
 import { dialog } from '../../../shell/native_dialogs.js';
+import { project_separator, workbench_link } from '../../../common/workbench_link.js';
 import { base_name } from '../../../workbench/project_path.js';
 import { net_cfg_system_names } from '../../../../core/fbd/binding.js';
 import { approx_measure, type TextMeasure } from '../../../../core/fbd/expr.js';
@@ -20,13 +21,7 @@ export interface DialogCtx {
 }
 
 /** The project folder as the workbench holding this page knows it; "" standing alone. */
-function project_path(): string {
-  try {
-    return window.parent !== window ? (window.parent.PiF?.project_get_path() ?? '') : '';
-  } catch {
-    return '';
-  }
-}
+const project_path = (): string => workbench_link().project_path();
 
 export async function default_choose_file(ext: string): Promise<string | undefined> {
   const r = await dialog.showOpenDialog({
@@ -37,7 +32,7 @@ export async function default_choose_file(ext: string): Promise<string | undefin
   });
   const chosen = r.filePaths[0];
   if (r.canceled || chosen === undefined) return undefined;
-  return base_name(chosen);
+  return base_name(chosen, project_separator(project_path()));
 }
 
 /** The systems of the project's net.cfg; none when it cannot be read (only suggestions hang on it). */

@@ -25,13 +25,6 @@ export function checkbox(checked: boolean): HTMLInputElement {
   return c;
 }
 
-export function button(text: string, onclick: () => void): HTMLButtonElement {
-  const b = el('button', text);
-  b.type = 'button';
-  b.addEventListener('click', onclick);
-  return b;
-}
-
 /** A table row of a label cell and a cell holding the given controls. */
 export function row(label: string, ...controls: Node[]): HTMLTableRowElement {
   const tr = el('tr');

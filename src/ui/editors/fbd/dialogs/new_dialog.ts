@@ -5,7 +5,8 @@ import { first_free, new_entity_record } from '../../../../core/fbd/document.js'
 import type { Entity, Point } from '../../../../core/fbd/types.js';
 import { open_modal } from '../../../common/dialog_base.js';
 import type { DialogCtx } from './ctx.js';
-import { button, el } from './dom.js';
+import { text_button } from '../../../common/form.js';
+import { el } from './dom.js';
 import { NEW_TEXTS as T } from './texts.js';
 
 /**
@@ -20,7 +21,7 @@ export function open_new_dialog(doc: { entities: Record<string, unknown> }, at: 
   const rows = (list: readonly (readonly string[])[]): HTMLElement[] =>
     list.map((types) => {
       const r = el('div', undefined, 'orv-fbd-new-row');
-      r.append(...types.map((t) => button(t, pick(t))));
+      r.append(...types.map((t) => text_button(document, t, '', { onclick: pick(t) })));
       return r;
     });
 

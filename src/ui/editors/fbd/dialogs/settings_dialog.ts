@@ -4,7 +4,8 @@
 import { check_settings, modules_to_rows, type SettingsField } from '../../../../core/fbd/settings_check.js';
 import type { FbdConf } from '../../../../core/fbd/types.js';
 import { resolve_ctx, type DialogCtx } from './ctx.js';
-import { button, el, fault_line, open_form_dialog, text_input } from './dom.js';
+import { text_button } from '../../../common/form.js';
+import { el, fault_line, open_form_dialog, text_input } from './dom.js';
 import { SETTINGS_TEXTS as T } from './texts.js';
 
 interface ModuleRow {
@@ -28,10 +29,12 @@ function mark(input: HTMLInputElement | undefined, bad: boolean): void {
 export function open_settings_dialog(conf: FbdConf, prg_type: string, ctx: DialogCtx = {}): Promise<FbdConf | undefined> {
   const { choose_file } = resolve_ctx(ctx);
   const chooser = (input: HTMLInputElement, ext: string): HTMLButtonElement =>
-    button(T.choose, () => {
-      void choose_file(ext).then((name) => {
-        if (name !== undefined) input.value = name;
-      });
+    text_button(document, T.choose, '', {
+      onclick: () => {
+        void choose_file(ext).then((name) => {
+          if (name !== undefined) input.value = name;
+        });
+      },
     });
 
   const op_fn = text_input(typeof conf.op_fn === 'string' ? conf.op_fn : '');
@@ -66,9 +69,11 @@ export function open_settings_dialog(conf: FbdConf, prg_type: string, ctx: Dialo
     const remove_cell = el('td');
     const r: ModuleRow = { tr, file, prefix };
     remove_cell.append(
-      button(T.remove, () => {
-        rows.splice(rows.indexOf(r), 1);
-        tr.remove();
+      text_button(document, T.remove, '', {
+        onclick: () => {
+          rows.splice(rows.indexOf(r), 1);
+          tr.remove();
+        },
       }),
     );
     tr.append(file_cell, prefix_cell, remove_cell);
@@ -77,7 +82,7 @@ export function open_settings_dialog(conf: FbdConf, prg_type: string, ctx: Dialo
     return r;
   };
   for (const { file, prefix } of modules_to_rows(conf.modules)) add_row(file, prefix);
-  const add = button(T.add, () => add_row('', '').file.focus());
+  const add = text_button(document, T.add, '', { onclick: () => add_row('', '').file.focus() });
 
   const fault = fault_line();
   const content = el('div', undefined, 'orv-fbd-settings');

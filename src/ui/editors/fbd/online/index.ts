@@ -2,21 +2,12 @@
 // place for them and answers the page's mode requests.
 import { DEBUG_PORT, debug_address, keep_alive, open_debug_channel } from '../../../common/debug_channel.js';
 import { IP_PARAM_CHECKED as IP_PARAM } from '../../../common/launch_params.js';
-import { MSGBOX } from '../../../common/msgbox.js';
+import { text_button } from '../../../common/form.js';
+import { workbench_link } from '../../../common/workbench_link.js';
 import type { FbdPageApi } from '../page_api.js';
 import { GROUP_ONLINE_SYSTEM, GROUP_ONLINE_SYSTEM_FILE, MODE_ONLINE } from '../texts.js';
 import { OnlineSession, type Channel, type OnlineDeps } from './session.js';
 import { ONLINE_TEXTS as T, STATUS_COLOURS } from './texts.js';
-
-function button(text: string, title: string, cls: string, onclick: () => void): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.textContent = text;
-  b.title = title;
-  b.className = cls;
-  b.addEventListener('click', onclick);
-  return b;
-}
 
 function span(cls: string, text = ''): HTMLSpanElement {
   const s = document.createElement('span');
@@ -27,8 +18,7 @@ function span(cls: string, text = ''): HTMLSpanElement {
 
 export function install_online(api: FbdPageApi): OnlineSession {
   // Boxes go through the workbench's, so they cover the whole window rather than the frame.
-  const BOX = (window.parent !== window ? window.parent.MSGBOX : undefined) ?? MSGBOX;
-  const PiF = window.parent !== window ? window.parent.PiF : window.PiF;
+  const { boxes: BOX, PiF } = workbench_link();
   const ip = IP_PARAM.ip_contr ?? '';
   const contr_name = IP_PARAM.contr_name ?? '';
 
@@ -80,17 +70,17 @@ export function install_online(api: FbdPageApi): OnlineSession {
   const system_group = [
     sys_label,
     prefix_label,
-    button(T.download, T.download_tip, 'fbd-online-download', () => void session.download()),
-    button(T.connect, T.connect_tip, 'fbd-online-connect', () => session.connect()),
+    text_button(document, T.download, T.download_tip, { className: 'fbd-online-download', onclick: () => void session.download() }),
+    text_button(document, T.connect, T.connect_tip, { className: 'fbd-online-connect', onclick: () => session.connect() }),
   ];
   for (const el of system_group) api.mark_mode(el, GROUP_ONLINE_SYSTEM, MODE_ONLINE);
   const file_group = [
     status,
-    button(T.run, T.run_tip, 'fbd-online-run', () => session.run()),
-    button(T.step, T.step_tip, 'fbd-online-step', () => session.step()),
-    button(T.nstep, T.nstep_tip, 'fbd-online-nstep', () => void session.nstep()),
-    button(T.stop, T.stop_tip, 'fbd-online-stop', () => session.stop()),
-    button(T.reset, T.reset_tip, 'fbd-online-reset', () => session.reset()),
+    text_button(document, T.run, T.run_tip, { className: 'fbd-online-run', onclick: () => session.run() }),
+    text_button(document, T.step, T.step_tip, { className: 'fbd-online-step', onclick: () => session.step() }),
+    text_button(document, T.nstep, T.nstep_tip, { className: 'fbd-online-nstep', onclick: () => void session.nstep() }),
+    text_button(document, T.stop, T.stop_tip, { className: 'fbd-online-stop', onclick: () => session.stop() }),
+    text_button(document, T.reset, T.reset_tip, { className: 'fbd-online-reset', onclick: () => session.reset() }),
     span('fbd-online-cycles-label', T.cycles),
     cycles,
   ];

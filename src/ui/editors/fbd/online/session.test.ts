@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FbdDocument, new_entity_record } from '../../../../core/fbd/document.js';
-import { wire } from '../../../../core/fbd/compile_fixture.js';
+import { wire } from '../../../../core/fbd/compile.test_kit.js';
 import { OnlineSession, type Channel, type OnlineParams } from './session.js';
 
 // A controller's end of the channel: what the page sent, in order, with the channel's own

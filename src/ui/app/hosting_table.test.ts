@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
-import { controller_url, create_view, register_hosting } from './hosting.js';
-import { register_hosting_table } from './hosting_table.js';
-import { EmbeddedView, PageView, WebView } from './views.js';
+import { controller_url, create_view } from '../workbench/hosting.js';
+import { hosting_table } from './hosting_table.js';
+import { EmbeddedView, PageView, WebView } from '../workbench/views.js';
 
-register_hosting_table();
-const ctx = { web_port: 80, own_origin: 'http://127.0.0.1:4000' };
+const table = hosting_table();
+const ctx = { table, web_port: 80, own_origin: 'http://127.0.0.1:4000' };
 
 describe('controller web view address', () => {
   test.each([
@@ -42,19 +42,19 @@ describe('hosting table', () => {
   });
 
   test('a controller page at the workbench\'s own origin is not hosted', () => {
-    const view = create_view({ doc_name: 'x', editor: 'contr_msg', ip_contr: '127.0.0.1' }, { web_port: 4000, own_origin: 'http://127.0.0.1:4000' });
+    const view = create_view({ doc_name: 'x', editor: 'contr_msg', ip_contr: '127.0.0.1' }, { table, web_port: 4000, own_origin: 'http://127.0.0.1:4000' });
     expect(view.hosting).toBe('empty');
   });
 
   test('a kind is registered once', () => {
-    expect(() => register_hosting('fbd', { hosting: 'empty' })).toThrow(/already/);
+    expect(() => table.register('fbd', { hosting: 'empty' })).toThrow(/already/);
   });
 });
 
 describe('embedded view', () => {
   test('builds from its template, keeps init\'s ORV, finds ids in its own content only, runs on_close once', () => {
     const on_close = vi.fn();
-    register_hosting('test_embedded', {
+    table.register('test_embedded', {
       hosting: 'embedded',
       editor: {
         template(view) {
@@ -85,7 +85,7 @@ describe('embedded view', () => {
   });
 
   test('an editor that fails to start leaves a view that can be closed', () => {
-    register_hosting('test_broken', { hosting: 'embedded', editor: { template() {}, init() { throw new Error('boom'); } } });
+    table.register('test_broken', { hosting: 'embedded', editor: { template() {}, init() { throw new Error('boom'); } } });
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     const view = create_view({ doc_name: 'a', editor: 'test_broken' }, ctx);
     view.attach();

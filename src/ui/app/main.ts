@@ -1,4 +1,4 @@
-import './workbench.css';
+import '../workbench/workbench.css';
 import { start } from './start.js';
 
 start().catch((err: unknown) => {

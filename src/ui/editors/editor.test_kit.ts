@@ -1,39 +1,52 @@
 // What the embedded editors' unit tests share: a stand-in for the host's project files, the
 // boxes a test finds and answers, and a view opened as the workbench opens it. Used by tests
 // only; nothing in the application imports it.
+import type { ApiMethod, HandlerTable } from '../../core/api/contract.js';
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 import { EmbeddedView, type EmbeddedEditor } from '../workbench/views.js';
 
 export const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/**
- * A fetch that answers the host API from `files` (name → text): read, write and exists. `more`
- * is asked first; what it gives (a result, or a whole Response) is the answer, and undefined
- * leaves the call to the files. Any other call answers false.
- */
-export function project_host<Req = Record<string, unknown>>(files: Map<string, string>, more?: (method: string, req: Req) => unknown) {
-  return async (url: string, init: { body: string }): Promise<Response> => {
-    const req = JSON.parse(init.body) as Record<string, unknown>;
-    const method = url.slice(url.lastIndexOf('/') + 1);
-    const answered = more?.(method, req as Req);
-    if (answered instanceof Response) return answered;
-    const result = answered !== undefined ? answered : file_call(files, method, req);
-    return new Response(JSON.stringify({ result }), { status: 200 });
-  };
+/** Thrown by a stand-in handler: the host refuses the call itself with this status. */
+export class HostRefusal extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
 }
 
-function file_call(files: Map<string, string>, method: string, req: Record<string, unknown>): unknown {
-  const name = String(req.name);
-  if (method === 'project.readFile') {
-    const text = files.get(name);
-    return text === undefined ? { ok: false, error: 'ENOENT' } : { ok: true, text };
-  }
-  if (method === 'project.writeFile') {
-    files.set(name, typeof req.text === 'string' ? req.text : '');
-    return { ok: true };
-  }
-  if (method === 'project.exists') return files.has(name);
-  return false;
+/** The project-file methods of the host, answered from `files` (name → text). */
+export function file_handlers(files: Map<string, string>) {
+  return {
+    'project.readFile': ({ name }) => {
+      const text = files.get(name);
+      return text === undefined ? { ok: false, error: 'ENOENT' } : { ok: true, text };
+    },
+    'project.writeFile': ({ name, text }) => {
+      files.set(name, typeof text === 'string' ? text : '');
+      return { ok: true };
+    },
+    'project.exists': ({ name }) => files.has(name),
+  } satisfies HandlerTable;
+}
+
+/**
+ * A fetch that answers the host API as the host would: `more` first, then the project files
+ * of `files`. A method neither knows answers false.
+ */
+export function project_host(files: Map<string, string>, more: HandlerTable = {}) {
+  const table: HandlerTable = { ...file_handlers(files), ...more };
+  return async (url: string, init: { body: string }): Promise<Response> => {
+    const method = url.slice(url.lastIndexOf('/') + 1) as ApiMethod;
+    const handler = table[method] as ((req: unknown) => unknown) | undefined;
+    let result: unknown = false;
+    try {
+      if (handler) result = await handler(JSON.parse(init.body));
+    } catch (err) {
+      if (err instanceof HostRefusal) return new Response(JSON.stringify({ error: err.message }), { status: err.status });
+      throw err;
+    }
+    return new Response(JSON.stringify({ result }), { status: 200 });
+  };
 }
 
 /** The topmost open box, once one has opened. */

@@ -2,7 +2,7 @@
 // system (Lua and FBD in turn) with its modules, operator panel and drawing, a Modbus file
 // and a VPN file per controller, and dsp.cfg. For the window's tests and bench figures of
 // large projects; the tree must open such a project as it opens a small one.
-import { random_diagram } from '../fbd/compile_fixture.js';
+import { random_diagram } from '../fbd/compile.test_kit.js';
 
 export interface PlantShape {
   controllers: number;
