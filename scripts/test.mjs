@@ -1,6 +1,5 @@
 #!/usr/bin/env node
-// The one test command: type check, lint, unit tests, then the browser tests against a
-// fresh build. Every step runs even when an earlier one failed, so one run shows every
+// The one test command: type check, lint, a fresh build, unit tests, then the browser tests. Every step runs even when an earlier one failed, so one run shows every
 // fault; the last line sums up all of them as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -38,9 +37,10 @@ function vitest(title, config) {
 
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
-vitest('unit', 'vitest.config.ts');
+// Built before the unit tests: some of them start the built host and serve the built window.
 if (run('build', 'npm', ['run', '--silent', 'build'])) passed += 1;
 else failed += 1;
+vitest('unit', 'vitest.config.ts');
 vitest('e2e', 'vitest.e2e.config.ts');
 
 rmSync(out, { recursive: true, force: true });
