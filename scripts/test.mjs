@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// The one test command: type check, lint, a fresh build, unit tests, then the browser tests. Every step runs even when an earlier one failed, so one run shows every
-// fault; the last line sums up all of them as "N passed, N failed".
+// The one test command: type check, lint, a fresh build, unit tests, then the browser tests.
+// Every step runs even when an earlier one failed, so one run shows every fault; the last
+// line sums up all of them as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
