@@ -50,7 +50,10 @@ async function download(file: string, compiled: string): Promise<string | undefi
 }
 
 test('compile writes the program and the module exactly as Download uploads them', async () => {
-  const uploaded = { 'Котёл.cfb': await download('Котёл.fbd', 'Котёл.cfb'), 'mod1.cfb': await download('mod1.fbd', 'mod1.cfb') };
+  // The module first: the controller runs the program as soon as it has it, and refuses one
+  // whose module it lacks.
+  const module = await download('mod1.fbd', 'mod1.cfb');
+  const uploaded = { 'Котёл.cfb': await download('Котёл.fbd', 'Котёл.cfb'), 'mod1.cfb': module };
   const out = join(home, 'out');
   const run = spawnSync(process.execPath, [join(ROOT, 'build/host/main.js'), 'compile', project, '--out', out], { encoding: 'utf8' });
   expect(run.status, run.stderr).toBe(0);
