@@ -59,9 +59,12 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   await expect.poll(() => readFileSync(join(project, FILE), 'utf8')).toBe(saved);
   await expect.poll(() => save().isDisabled()).toBe(true);
 
-  // A syntax fault is marked in the gutter, and goes with the fault.
+  // A syntax fault is marked in the gutter with the compiler's own words, and goes with the fault.
   await page.keyboard.type('x = = 1');
   await view().locator('.cm-lint-marker-error').waitFor({ timeout: 5000 });
+  await view().locator('.cm-lint-marker-error').hover();
+  await expect.poll(() => page.locator('.cm-tooltip-lint').textContent(), { timeout: 5000 }).toContain("unexpected symbol near '='");
+  await view().locator('.cm-line').first().hover();
   for (let i = 0; i < 7; i++) await page.keyboard.press('Backspace');
   await expect.poll(() => view().locator('.cm-lint-marker-error').count(), { timeout: 5000 }).toBe(0);
   await page.keyboard.press('Control+s');
