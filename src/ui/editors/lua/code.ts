@@ -5,8 +5,9 @@ import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirro
 import { bracketMatching, defaultHighlightStyle, indentOnInput, StreamLanguage, syntaxHighlighting } from '@codemirror/language';
 import { lua } from '@codemirror/legacy-modes/mode/lua';
 import { lintGutter, linter } from '@codemirror/lint';
-import { Annotation, Compartment, EditorSelection, EditorState, Transaction } from '@codemirror/state';
+import { Annotation, Compartment, EditorSelection, EditorState, Transaction, type ChangeSpec } from '@codemirror/state';
 import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers, type KeyBinding } from '@codemirror/view';
+import type { RowEdit } from '../../../core/lua/index.js';
 import { lint_lua } from './checker.js';
 
 /** Marks a change made by the debugger: it is not an edit, not undoable, not a reason to save. */
@@ -116,27 +117,22 @@ export class CodeEditor {
     return row >= 0 && row < doc.lines ? doc.line(row + 1).text : '';
   }
 
-  private pos(row: number, col: number): number | undefined {
+  /**
+   * The debugger's edits as one transaction: positions refer to the text before all of them;
+   * an edit outside the text is left out.
+   */
+  edit(edits: readonly RowEdit[]): void {
     const doc = this.view.state.doc;
-    if (row < 0 || row >= doc.lines) return undefined;
-    const line = doc.line(row + 1);
-    return line.from + Math.min(Math.max(col, 0), line.length);
-  }
-
-  insert(row: number, col: number, text: string): void {
-    const at = this.pos(row, col);
-    if (at === undefined) return;
-    this.debugger_change({ from: at, insert: text });
-  }
-
-  remove(row: number, from: number, to: number): void {
-    const a = this.pos(row, from);
-    const b = this.pos(row, to);
-    if (a === undefined || b === undefined || b <= a) return;
-    this.debugger_change({ from: a, to: b });
-  }
-
-  private debugger_change(changes: { from: number; to?: number; insert?: string }): void {
+    const changes: ChangeSpec[] = [];
+    for (const { row, from, to, text } of edits) {
+      if (row < 0 || row >= doc.lines) continue;
+      const line = doc.line(row + 1);
+      const clamp = (col: number): number => line.from + Math.min(Math.max(col, 0), line.length);
+      const a = clamp(from);
+      const b = Math.max(a, clamp(to));
+      if (b > a || text !== '') changes.push({ from: a, to: b, insert: text });
+    }
+    if (changes.length === 0) return;
     this.view.dispatch({ changes, annotations: [debugger_edit.of(true), Transaction.addToHistory.of(false)] });
   }
 
