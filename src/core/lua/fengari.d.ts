@@ -14,6 +14,8 @@ declare module 'fengari' {
     short_src: LuaString | null;
     source: LuaString | null;
     name: LuaString | null;
+    /** the frame the record describes; one object per stack depth, reused by later calls */
+    i_ci?: object;
   }
 
   export type LuaJsFunction = (L: LuaState) => number;
@@ -48,17 +50,23 @@ declare module 'fengari' {
     LUA_HOOKLINE: number;
     LUA_HOOKCOUNT: number;
     LUA_HOOKTAILCALL: number;
+    lua_Debug: new () => LuaDebug;
     lua_absindex(L: LuaState, idx: number): number;
+    lua_call(L: LuaState, nargs: number, nresults: number): void;
     lua_close(L: LuaState): void;
+    lua_concat(L: LuaState, n: number): void;
     lua_error(L: LuaState): never;
     lua_getglobal(L: LuaState, name: LuaString | string): number;
     lua_getfield(L: LuaState, idx: number, k: LuaString | string): number;
     lua_getinfo(L: LuaState, what: LuaString | string, ar: LuaDebug): number;
     lua_getlocal(L: LuaState, ar: LuaDebug | null, n: number): LuaString | null;
+    lua_getupvalue(L: LuaState, funcindex: number, n: number): LuaString | null;
     lua_getstack(L: LuaState, level: number, ar: LuaDebug): number;
     lua_gettop(L: LuaState): number;
     lua_isinteger(L: LuaState, idx: number): boolean;
     lua_isfunction(L: LuaState, idx: number): boolean;
+    lua_isnil(L: LuaState, idx: number): boolean;
+    lua_istable(L: LuaState, idx: number): boolean;
     lua_load(L: LuaState, reader: unknown, data: unknown, chunkname: LuaString, mode: LuaString | null): number;
     lua_newtable(L: LuaState): void;
     lua_next(L: LuaState, idx: number): number;
@@ -74,6 +82,8 @@ declare module 'fengari' {
     lua_pushvalue(L: LuaState, idx: number): void;
     lua_rawequal(L: LuaState, a: number, b: number): boolean;
     lua_rawget(L: LuaState, idx: number): number;
+    lua_rawgeti(L: LuaState, idx: number, n: number): number;
+    lua_tointeger(L: LuaState, idx: number): number;
     lua_rawset(L: LuaState, idx: number): void;
     lua_remove(L: LuaState, idx: number): void;
     lua_setfield(L: LuaState, idx: number, k: LuaString | string): void;
@@ -85,7 +95,6 @@ declare module 'fengari' {
     lua_tostring(L: LuaState, idx: number): LuaString | null;
     lua_type(L: LuaState, idx: number): number;
     lua_typename(L: LuaState, t: number): LuaString;
-    lua_newstate?: never;
   };
 
   export const lauxlib: {
