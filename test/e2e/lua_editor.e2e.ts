@@ -128,3 +128,68 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   expect(await save().isDisabled()).toBe(true);
   await expect.poll(() => view().locator('.orv-lua-connection').textContent(), { timeout: 5000 }).toBe('Соединение не установлено.');
 }, 120_000);
+
+test('find and replace, completion, folding and brackets; the header fits 1280×720', async () => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  if ((await view().count()) === 0) await open_program();
+  const code = view().locator('.cm-content');
+
+  // Every label and button of the header is on screen, inside the view.
+  const area = await view().boundingBox();
+  for (const el of [
+    view().locator('.orv-lua-header > span').first(), view().getByLabel('Редактировать'), view().getByLabel('Онлайн'),
+    save(), view().getByRole('button', { name: 'Загрузить', exact: true }), view().locator('.orv-lua-connection'),
+    view().locator('.orv-lua-debug-status'), view().getByRole('button', { name: '?', exact: true }),
+  ]) {
+    const box = await el.boundingBox();
+    expect(box && area && box.x >= area.x && box.x + box.width <= area.x + area.width + 0.5 && box.y + box.height <= area.y + area.height).toBe(true);
+  }
+
+  // Ctrl+F finds, Ctrl+H replaces.
+  await view().locator('.cm-line').first().click();
+  await page.keyboard.press('Control+f');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('search');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Control+h');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('replace');
+  await view().locator('.cm-search input[name=search]').fill('switches');
+  await view().locator('.cm-search input[name=replace]').fill('changes');
+  await view().locator('.cm-search button[name=replaceAll]').click();
+  await expect.poll(editor_text).not.toContain('switches');
+  expect((await editor_text()).match(/changes/g)?.length).toBeGreaterThanOrEqual(4);
+  await page.keyboard.press('Escape');
+
+  // Completion offers the program's VAR names and the controller's functions.
+  await code.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('\nswi');
+  const options = page.locator('.cm-tooltip-autocomplete li .cm-completionLabel');
+  await expect.poll(() => options.allTextContents(), { timeout: 5000 }).toContain('switch_count');
+  // the list takes no key in its first moments, so that typing on is not taken for a choice
+  await page.waitForTimeout(200);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(' = mb_r');
+  await expect.poll(() => options.allTextContents(), { timeout: 5000 }).toContain('mb_read');
+  await page.waitForTimeout(200);
+  await page.keyboard.press('Enter');
+  expect(await editor_text()).toContain('switch_count = mb_read');
+
+  // Brackets are matched; the function folds to its first line.
+  await page.keyboard.type('(');
+  await expect.poll(() => view().locator('.cm-matchingBracket, .cm-nonmatchingBracket').count()).toBeGreaterThan(0);
+  const step_line = view().locator('.cm-line', { hasText: 'function step(dt)' });
+  const row = await step_line.boundingBox();
+  const marker = view().locator('.cm-foldGutter .cm-gutterElement').filter({ hasText: /./ });
+  let folded = false;
+  for (const m of await marker.all()) {
+    const box = await m.boundingBox();
+    if (box && row && Math.abs(box.y - row.y) < row.height / 2) {
+      await m.click();
+      folded = true;
+      break;
+    }
+  }
+  expect(folded).toBe(true);
+  await view().locator('.cm-foldPlaceholder').waitFor({ timeout: 5000 });
+  expect(await editor_text()).not.toContain('first = not first');
+}, 60_000);
