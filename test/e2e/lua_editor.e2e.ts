@@ -26,7 +26,7 @@ beforeAll(async () => {
   ({ home, project, sim, app, page } = await startStand({
     prefix: 'luaed',
     files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: DEMO, 'pump_timer.lua': MODULE },
-    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }], debugPace: { luaCycleMs: 200, luaLogEvery: 5 } },
+    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }], debugPace: { luaCycleMs: 200 } },
   }));
 }, 60_000);
 
@@ -97,29 +97,37 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
     }), { timeout: 5000 })
     .toBe(4);
 
-  // Online: the simulator's values come into the text, which cannot be edited; nothing to save.
+  // Online: the program really runs. Its module is not on the controller yet, and Lua says so.
   await view().getByLabel('Онлайн').check();
   await expect.poll(() => view().locator('.orv-lua-connection').textContent(), { timeout: 10_000 }).toBe('Соединение установлено.');
-  await expect.poll(editor_text, { timeout: 10_000 }).toContain('--[[');
+  const log = view().locator('.orv-lua-log');
+  await expect.poll(() => log.textContent(), { timeout: 10_000 }).toContain(`err: ${FILE}:3: module 'pump_timer' not found`);
+  await expect.poll(() => view().locator('.orv-lua-debug-status').textContent()).toBe('Остановка программы по ошибке.');
+
+  // With the module on the controller, "Рестарт" runs the program: its real values come into
+  // the text, which cannot be edited; the log is emptied; nothing to save.
+  const put = await fetch(`http://${IP}:${sim.controllers[0]?.webPort}/user/pump_timer.lua`, { method: 'PUT', body: MODULE });
+  expect(put.status).toBe(200);
+  await view().getByRole('button', { name: 'Рестарт', exact: true }).click();
+  await expect.poll(editor_text, { timeout: 10_000 }).toContain('local SWITCH_PERIOD = 24 * 60 * 60--[[SWITCH_PERIOD=86400, ');
+  expect(await editor_text()).toContain('local first = true--[[first=true, ');
+  expect(await log.textContent()).not.toContain('err:');
   expect(await view().locator('.cm-content').getAttribute('contenteditable')).toBe('false');
   expect(await save().isHidden()).toBe(true);
   await view().locator('.cm-line').first().click();
   await page.keyboard.type('zzz');
   expect(await editor_text()).not.toContain('zzz');
+  // The day's switch has not come: its branch carries no mark, the step's lines do.
+  await expect.poll(editor_text, { timeout: 10_000 }).toMatch(/if clock:tick\(dt\) then--\[\[\d+:\d+, \]\]/);
+  expect(await editor_text()).toContain('    first = not first\n');
 
-  // "Рестарт" empties the log, and the marks count on from the second cycle.
-  const log = view().locator('.orv-lua-log');
-  await expect.poll(() => log.textContent(), { timeout: 10_000 }).toContain('log:');
   // The marks read "{cycle}:{step}"; after the restart the cycles count again from the start,
   // so a mark shows a cycle lower than the one reached before (how far it gets depends on load).
   const cycle = async () => Math.max(...[...(await editor_text()).matchAll(/\b(\d+):\d+, /g)].map((m) => Number(m[1])));
   // far enough that the counting again after the restart stays below it for a few seconds
   await expect.poll(cycle, { timeout: 20_000 }).toBeGreaterThan(15);
   const before = await cycle();
-  const before_log = (await log.textContent()) ?? '';
   await view().getByRole('button', { name: 'Рестарт', exact: true }).click();
-  // emptied: whatever came in since is shorter than what the cycles before had written
-  expect(((await log.textContent()) ?? '').length).toBeLessThan(before_log.length);
   await expect.poll(cycle, { timeout: 10_000 }).toBeLessThan(before);
 
   // Back to editing: the values are gone, the text is the saved one, still saved.
