@@ -28,13 +28,14 @@ function long_level(stream: StringStream): number {
 
 function long_bracket(level: number, style: string): Tokenizer {
   const close = `]${'='.repeat(level)}]`;
+  // One search per line: a debugger annotation is a long comment of thousands of characters.
   return (stream, state) => {
-    while (!stream.eol()) {
-      if (stream.match(close)) {
-        state.cur = normal;
-        return style;
-      }
-      stream.next();
+    const at = stream.string.indexOf(close, stream.pos);
+    if (at < 0) {
+      stream.skipToEnd();
+    } else {
+      stream.pos = at + close.length;
+      state.cur = normal;
     }
     return style;
   };
