@@ -5,6 +5,7 @@
 /// <reference path="../../../core/lua/fengari.d.ts" />
 import fengari, { type LuaJsFunction, type LuaState } from 'fengari';
 import { bareNameFault } from '../../../core/files/names.js';
+import { as_compiler_reads } from '../../../core/lua/syntax_check.js';
 import type { LuaScalar, LuaSimLink, ProgramVariable, VarType } from './link.js';
 
 const { lua, lauxlib, lualib, to_luastring, to_jsstring } = fengari;
@@ -111,7 +112,7 @@ function require_from_storage(host: EnvironmentHost): LuaJsFunction {
     const file = `${name}.lua`;
     const text = bareNameFault(file) === '' ? host.read_file(file) : undefined;
     if (text === undefined) return raise(L, `module '${name}' not found: no file '${file}' in the controller's user storage`);
-    if (lauxlib.luaL_loadbufferx(L, to_luastring(text), null, to_luastring(`@${file}`), to_luastring('t')) !== lua.LUA_OK) {
+    if (lauxlib.luaL_loadbufferx(L, to_luastring(as_compiler_reads(text)), null, to_luastring(`@${file}`), to_luastring('t')) !== lua.LUA_OK) {
       return raise(L, `error loading module '${name}' from file '${file}':\n\t${js(lua.lua_tostring(L, -1))}`);
     }
     lua.lua_pushstring(L, to_luastring(name));

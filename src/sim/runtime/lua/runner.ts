@@ -2,6 +2,7 @@
 // every cycle calls the program's global `step(dt)`, if it defines one. A runtime error, or a
 // run longer than the time budget, stops the program until the next restart.
 import fengari, { type LuaState } from 'fengari';
+import { as_compiler_reads } from '../../../core/lua/syntax_check.js';
 import { guard_protected_calls, js, new_environment, push_scalar, scalar_at } from './environment.js';
 import { UNBOUND, type LuaScalar, type LuaSimLink, type ProgramVariable } from './link.js';
 import { Tracer, type CycleTrace } from './tracer.js';
@@ -88,7 +89,7 @@ export class LuaRunner {
     this.run_state = 'running';
     const text = this.opts.read_file(this.opts.file);
     if (text === undefined) return this.fail(`cannot open ${this.opts.file}`);
-    if (lauxlib.luaL_loadbufferx(L, to_luastring(text), null, to_luastring(`@${this.opts.file}`), to_luastring('t')) !== lua.LUA_OK) {
+    if (lauxlib.luaL_loadbufferx(L, to_luastring(as_compiler_reads(text)), null, to_luastring(`@${this.opts.file}`), to_luastring('t')) !== lua.LUA_OK) {
       return this.fail(this.pop_message(L));
     }
     return this.run(L, 0);
