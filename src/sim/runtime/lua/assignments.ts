@@ -8,6 +8,33 @@ export interface LineTargets {
   readonly names: string[];
   /** the names the line declares local: they exist only once the line has run */
   readonly locals: Set<string>;
+  /** the last line of the statement: the values are read only once it has run */
+  last: number;
+}
+
+const BINARY = new Set(['+', '-', '*', '/', '//', '%', '^', '..', '==', '~=', '<', '<=', '>', '>=', '&', '|', '~', '<<', '>>', 'and', 'or', ',', '.', ':']);
+const LEADS_ON = new Set([...BINARY, '=', '(', '{', '[', 'not', '#', 'in']);
+
+/**
+ * The line of the last token of the expression list that starts at `from`: it goes on while
+ * a bracket or a function body is open, or while one token calls for the next (an operator,
+ * a comma, a call's bracket).
+ */
+function statement_end(toks: readonly Token[], from: number): number {
+  let depth = 0;
+  let line = toks[from - 1]?.line ?? 1;
+  for (let j = from; j < toks.length; j++) {
+    const tok = toks[j];
+    if (tok === undefined) break;
+    const t = tok.text;
+    if (t === '(' || t === '{' || t === '[' || (tok.kind === 'keyword' && (t === 'function' || t === 'do' || t === 'if' || t === 'repeat'))) depth++;
+    else if (t === ')' || t === '}' || t === ']' || (tok.kind === 'keyword' && (t === 'end' || t === 'until'))) depth--;
+    if (depth < 0) break;
+    line = tok.line;
+    const next = toks[j + 1];
+    if (depth === 0 && !LEADS_ON.has(t) && !(next && (BINARY.has(next.text) || next.text === '(' || next.text === '{' || next.text === '[' || (next.kind === 'value' && next.text === 'string')))) break;
+  }
+  return line;
 }
 
 interface Token {
@@ -93,12 +120,13 @@ export function tokens(text: string): Token[] {
 export function assignments(text: string): Map<number, LineTargets> {
   const toks = tokens(text);
   const result = new Map<number, LineTargets>();
-  const add = (line: number, name: string, local: boolean): void => {
+  const add = (line: number, name: string, local: boolean, last = line): void => {
     let t = result.get(line);
     if (!t) {
-      t = { names: [], locals: new Set() };
+      t = { names: [], locals: new Set(), last };
       result.set(line, t);
     }
+    t.last = Math.max(t.last, last);
     if (!t.names.includes(name)) t.names.push(name);
     if (local) t.locals.add(name);
   };
@@ -145,7 +173,8 @@ export function assignments(text: string): Map<number, LineTargets> {
       }
       const head = toks[j - 1]?.text;
       if (names.length > 0 && head !== 'local' && head !== 'for') {
-        for (const name of names) add(name.line, name.text, false);
+        const last = statement_end(toks, k + 1);
+        for (const name of names) add(name.line, name.text, false, last);
       }
     }
   }

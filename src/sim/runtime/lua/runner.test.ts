@@ -189,3 +189,13 @@ test('the demo program: its real values, and the switch marked only in the cycle
   // The pumps change over with the day, the module's timer counts the hours since.
   expect([...runner.values()]).toEqual([['pump_timer_elapsed', 3600], ['pump1_on', false], ['pump2_on', true], ['pressure', 0], ['switch_count', 1]]);
 });
+
+test('an assignment over several lines shows its value once it is done', () => {
+  const { runner } = program({ 'main.lua': 'limits = {\n  low = 1,\n  high = 2,\n}\ntotal = limits.low +\n  limits.high\nlocal t = {\n  3,\n}' });
+  runner.debug('main.lua');
+  expect(runner.restart().values).toEqual([
+    { line: 1, name: 'limits', value: 'table' },
+    { line: 5, name: 'total', value: '3' },
+    { line: 7, name: 't', value: 'table' },
+  ]);
+});

@@ -118,7 +118,7 @@ export class Tracer {
     }
     if (ar.event === lua.LUA_HOOKRET) {
       const frame = this.frames.get(ci);
-      if (frame?.ours) this.flush(L, ar, frame, true);
+      if (frame?.ours) this.flush(L, ar, frame, undefined);
       this.frames.delete(ci);
       return;
     }
@@ -131,7 +131,7 @@ export class Tracer {
     if (!frame.ours) return;
     const line = ar.currentline;
     if (this.lines.length < MAX_LINES) this.lines.push(line);
-    if (frame.pending.length > 0) this.flush(L, ar, frame, false);
+    if (frame.pending.length > 0) this.flush(L, ar, frame, line);
     const targets = this.targets.get(line);
     if (targets) frame.pending.push({ line, targets, left: [...targets.names] });
   }
@@ -154,8 +154,11 @@ export class Tracer {
 
   // The values after the pending lines have run: a name is the newest active local of that
   // name, or else one of the function's upvalues (a local of an enclosing function), or else
-  // a global. A local the line declares exists only once the line is done.
-  private flush(L: LuaState, ar: LuaDebug, frame: Frame, final: boolean): void {
+  // a global. A local the line declares exists only once the line is done; an assignment
+  // that goes on over lines is done once a line outside it runs. `now` is the line reached,
+  // none when the function returns.
+  private flush(L: LuaState, ar: LuaDebug, frame: Frame, now: number | undefined): void {
+    const final = now === undefined;
     const locals = new Map<string, string>();
     for (let n = 1; ; n++) {
       const name = lua.lua_getlocal(L, ar, n);
@@ -175,6 +178,10 @@ export class Tracer {
     lua.lua_pop(L, 1);
     const still: Pending[] = [];
     for (const p of frame.pending) {
+      if (now !== undefined && now > p.line && now <= p.targets.last) {
+        still.push(p);
+        continue;
+      }
       p.left = p.left.filter((name) => {
         const local = locals.get(name);
         if (local !== undefined) {
