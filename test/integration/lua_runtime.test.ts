@@ -10,6 +10,7 @@ import { LuaRunner } from '../../src/sim/runtime/lua/index.js';
 const LUA = 'lua5.3';
 const has_lua = spawnSync(LUA, ['-v'], { encoding: 'utf8' }).status === 0;
 const CORPUS = join(import.meta.dirname, '../fixtures/lua_corpus');
+const DEMO = join(import.meta.dirname, '../../examples/demo');
 const CYCLES = 5;
 
 // The controller's functions as plain stand-ins, then the program under a line hook.
@@ -38,17 +39,17 @@ run(assert(loadfile(dir .. "/" .. main)))
 for _ = 1, cycles do if step then run(step, 1.0) else io.write("\\n") end end
 `;
 
-function reference(main: string): string[] {
-  const run = spawnSync(LUA, ['-', CORPUS, main, String(CYCLES)], { input: REFERENCE, encoding: 'utf8' });
+function reference(dir: string, main: string): string[] {
+  const run = spawnSync(LUA, ['-', dir, main, String(CYCLES)], { input: REFERENCE, encoding: 'utf8' });
   if (run.status !== 0) throw new Error(run.stderr);
   return run.stdout.replace(/\n$/, '').split('\n');
 }
 
-function ours(main: string): string[] {
+function ours(dir: string, main: string): string[] {
   const errors: string[] = [];
   const runner = new LuaRunner({
     file: main,
-    read_file: (name) => (existsSync(join(CORPUS, name)) ? readFileSync(join(CORPUS, name), 'utf8') : undefined),
+    read_file: (name) => (existsSync(join(dir, name)) ? readFileSync(join(dir, name), 'utf8') : undefined),
     log: () => undefined,
     error: (text) => errors.push(text),
   });
@@ -59,7 +60,10 @@ function ours(main: string): string[] {
 }
 
 describe.skipIf(!has_lua)(`the lines reported are those ${LUA}'s line hook sees${has_lua ? '' : ` (skipped: ${LUA} is not installed; apt-get install lua5.3)`}`, () => {
-  test.each(['pumps.lua', 'boiler.lua', 'state_machine.lua', 'modbus_meter.lua', 'schedule.lua', 'util.lua'])('%s: the main chunk and five cycles', (main) => {
-    expect(ours(main)).toEqual(reference(main));
+  test.each([
+    [DEMO, 'Насосы.lua'], [DEMO, 'mb_lua.lua'],
+    ...['boiler.lua', 'state_machine.lua', 'modbus_meter.lua', 'schedule.lua', 'util.lua'].map((f) => [CORPUS, f]),
+  ])('%s/%s: the main chunk and five cycles', (dir, main) => {
+    expect(ours(dir, main)).toEqual(reference(dir, main));
   });
 });

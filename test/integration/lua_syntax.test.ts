@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { check_lua_syntax, compiler_message } from '../../src/core/lua/syntax_check.js';
 import { check_lua_syntax as editor_check } from '../../src/ui/editors/lua/syntax.js';
@@ -11,7 +11,8 @@ import { mutations } from '../fixtures/lua_corpus/mutate.js';
 
 const LUAC = 'luac5.3';
 const has_luac = spawnSync(LUAC, ['-v'], { encoding: 'utf8' }).status === 0;
-const CORPUS = join(import.meta.dirname, '../fixtures/lua_corpus');
+// Real-looking programs, and the demo's own.
+const CORPUS = [join(import.meta.dirname, '../fixtures/lua_corpus'), join(import.meta.dirname, '../../examples/demo')];
 
 const valid: [string, string][] = [
   ['integer division', 'local a = 7 // 2\nlocal b = 7.5 // 2'],
@@ -101,9 +102,10 @@ describe.skipIf(!has_luac)(`the check says what ${LUAC} -p says${has_luac ? '' :
     expect(ours(text)).toBe(said);
   });
 
-  const programs = readdirSync(CORPUS).filter((f) => f.endsWith('.lua')).sort();
-  test.each(programs)('the corpus program %s and its mutations', (file) => {
-    const text = readFileSync(join(CORPUS, file), 'utf8');
+  const programs = CORPUS.flatMap((dir) => readdirSync(dir).filter((f) => f.endsWith('.lua')).sort().map((f) => join(dir, f)));
+  test.each(programs)('the corpus program %s and its mutations', (path) => {
+    const file = basename(path);
+    const text = readFileSync(path, 'utf8');
     const disagreements: string[] = [];
     let rejected = 0;
     for (const variant of [text, ...mutations(text, file, 60)]) {
