@@ -129,12 +129,6 @@ export class LuaRunner {
     return out;
   }
 
-  /** Stops the program now (the controller's runtime going down). */
-  stop(): void {
-    this.run_state = 'stopped';
-    this.L = undefined;
-  }
-
   // The function under the `nargs` arguments on the stack, within the budget and traced.
   private run(L: LuaState, nargs: number): CycleTrace {
     this.tracer.begin(L);
