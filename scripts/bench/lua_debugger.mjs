@@ -1,8 +1,9 @@
 // The Lua debugger in the real window: a 50-row program online, and one "ord:" message of
 // 10,000 entries over its rows (a loop of 50 lines run 200 times in one cycle), as a
 // controller sends it. Measured in the page from the message's arrival to the first frame
-// painted after it, which is what the user waits for. The controller is simulated; its debug
-// channel is played by the bench, so the message is exactly the one measured.
+// painted after it, which is what the user waits for (it includes the wait for the display's
+// next frame), and the page's own work for the message. The controller is simulated; its
+// debug channel is played by the bench, so the message is exactly the one measured.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,11 +19,23 @@ const PROGRAM = Array.from({ length: ROWS }, (_, i) => `x${i} = (x${i} or 0) + $
 const ORDER = ['ord: 1', ...Array.from({ length: ENTRIES }, (_, i) => String((i % ROWS) + 1))].join('\n');
 
 // In the page: each "ord:" message notes its arrival before the editor's own handler runs,
-// and the time when the frame after it has been painted (the task after the frame's rAF).
+// and the time when the frame after it has been painted (the task after the frame's rAF);
+// besides, the page's own work for it: the handler, then the style and layout it forces.
 const PROBE = () => {
   const Native = window.WebSocket;
   window.__lua_frames = [];
+  window.__lua_work = [];
   window.WebSocket = class extends Native {
+    addEventListener(type, listener, ...rest) {
+      if (type !== 'message' || typeof listener !== 'function') return super.addEventListener(type, listener, ...rest);
+      return super.addEventListener(type, (event) => {
+        const t0 = performance.now();
+        listener(event);
+        if (typeof event.data !== 'string' || !event.data.startsWith('ord:')) return;
+        document.querySelector('.orv-lua .cm-content')?.getBoundingClientRect();
+        window.__lua_work.push(performance.now() - t0);
+      }, ...rest);
+    }
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
@@ -101,8 +114,10 @@ export async function run({ report, median, RUNS, startHost, ROOT, browser }) {
       await page.waitForFunction((n) => window.__lua_frames.length > n, i, { timeout: 30_000 });
       if (i > 0) frames.push(await page.evaluate((n) => window.__lua_frames[n], i)); // the first warms up
     }
+    const work = (await page.evaluate(() => window.__lua_work)).slice(1);
     const shown = await page.locator('.orv-lua .cm-line').first().textContent();
     if (!new RegExp(`--\\[\\[(\\d+):1, \\1:${ROWS + 1}, `).test(shown)) throw new Error(`the annotations did not come: ${shown.slice(0, 120)}`);
+    report(`Lua debugger: one "ord:" message of ${ENTRIES} entries over ${ROWS} rows, the page's work for it (handler, style, layout)`, median(work), 16);
     report(`Lua debugger: one "ord:" message of ${ENTRIES} entries over ${ROWS} rows, to the frame painted after it`, median(frames), 16);
   } finally {
     await context.close();
