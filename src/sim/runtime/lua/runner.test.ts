@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { CONTROLLER_FUNCTIONS, LUA_LIBRARY } from '../../../core/lua/names.js';
 import { memory_modbus, type LuaSimLink } from './link.js';
 import { LuaRunner } from './runner.js';
 import { RUNAWAY } from './tracer.js';
@@ -198,4 +199,25 @@ test('an assignment over several lines shows its value once it is done', () => {
     { line: 5, name: 'total', value: '3' },
     { line: 7, name: 't', value: 'table' },
   ]);
+});
+
+test('a program has exactly the names the editor completes: the kept library and the controller functions', () => {
+  const { runner, logs } = program({
+    'main.lua': [
+      'local names = {}',
+      'for k, v in pairs(_G) do',
+      '  if type(v) == "table" and k ~= "_G" then',
+      '    for f in pairs(v) do names[#names + 1] = k .. "." .. f end',
+      '  else names[#names + 1] = k end',
+      'end',
+      'table.sort(names)',
+      'print(table.concat(names, " "))',
+    ].join('\n'),
+  });
+  runner.restart();
+  const expected = [
+    ...CONTROLLER_FUNCTIONS.map((f) => f.name),
+    ...Object.entries(LUA_LIBRARY).flatMap(([lib, names]) => (lib === '' ? names : names.map((n) => `${lib}.${n}`))),
+  ];
+  expect(logs[0]?.split(' ')).toEqual(expected.sort());
 });
