@@ -210,8 +210,12 @@ export function new_environment(host: EnvironmentHost): LuaState {
   return L;
 }
 
+/** The longest string string.rep makes: one call is never interrupted, so it must stay short. */
+export const REP_LIMIT = 1024 * 1024;
+
 // pcall, xpcall and coroutine.resume catch errors, also the one that stops a runaway program;
-// once the time is up they pass it on, so a loop around a pcall cannot keep running.
+// once the time is up they pass it on, so a loop around a pcall cannot keep running. And a
+// string.rep of millions of characters would hold the whole simulator for as long as it takes.
 const GUARD = `
 local expired, error, pcall, xpcall, resume = ...
 local function pass(ok, ...)
@@ -221,6 +225,14 @@ end
 _G.pcall = function(...) return pass(pcall(...)) end
 _G.xpcall = function(...) return pass(xpcall(...)) end
 coroutine.resume = function(...) return pass(resume(...)) end
+local rep, tostring, type = string.rep, tostring, type
+string.rep = function(s, n, sep)
+  if type(n) == "number" and n > 1 and (type(s) == "string" or type(s) == "number") then
+    local size = #tostring(s) * n + (sep ~= nil and #tostring(sep) or 0) * (n - 1)
+    if size > ${REP_LIMIT} then error("resulting string too large", 2) end
+  end
+  return rep(s, n, sep)
+end
 `;
 
 export function guard_protected_calls(L: LuaState, expired: () => boolean): void {

@@ -146,6 +146,15 @@ describe('errors stop the program', () => {
     expect(runner.state).toBe('stopped');
   });
 
+  test('a string.rep too long to make at once is refused, as Lua refuses one too long for memory', () => {
+    const { runner, errors, logs } = program({ 'main.lua': 'print(#("ab"):rep(3, ","))\nlocal s = string.rep("x", 2^31 - 2)' });
+    const t0 = Date.now();
+    runner.restart();
+    expect(Date.now() - t0).toBeLessThan(2000);
+    expect(logs).toEqual(['8']);
+    expect(errors).toEqual(['main.lua:2: resulting string too large']);
+  });
+
   test('require loads a module of the user storage once; a missing one is a Lua error', () => {
     const files = {
       'main.lua': 'local t = require("timer")\nlocal again = require("timer")\nprint(t.period, t == again)\nlocal m = require("pump_timer")',
