@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { check_lua_syntax, compiler_message } from '../../src/core/lua/syntax_check.js';
+import { check_lua_syntax, compiler_message } from '../../src/core/lua/syntax.js';
 import { check_lua_syntax as editor_check } from '../../src/ui/editors/lua/syntax.js';
 import { mutations } from '../fixtures/lua_corpus/mutate.js';
 

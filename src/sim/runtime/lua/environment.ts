@@ -5,7 +5,7 @@
 /// <reference path="../../../core/lua/fengari.d.ts" />
 import fengari, { type LuaJsFunction, type LuaState } from 'fengari';
 import { bareNameFault } from '../../../core/files/names.js';
-import { as_compiler_reads } from '../../../core/lua/syntax_check.js';
+import { as_compiler_reads } from '../../../core/lua/syntax.js';
 import type { LuaScalar, LuaSimLink, ProgramVariable, VarType } from './link.js';
 
 const { lua, lauxlib, lualib, to_luastring, to_jsstring } = fengari;

@@ -2,7 +2,7 @@
 // every cycle calls the program's global `step(dt)`, if it defines one. A runtime error, or a
 // run longer than the time budget, stops the program until the next restart.
 import fengari, { type LuaState } from 'fengari';
-import { as_compiler_reads } from '../../../core/lua/syntax_check.js';
+import { as_compiler_reads } from '../../../core/lua/syntax.js';
 import { guard_protected_calls, js, new_environment, push_scalar, scalar_at } from './environment.js';
 import { UNBOUND, type LuaScalar, type LuaSimLink, type ProgramVariable } from './link.js';
 import { Tracer, type CycleTrace } from './tracer.js';

@@ -1,3 +1,2 @@
-// The background syntax check of Lua programs: the controllers' own Lua 5.3 compiler, shared
-// with every other check of Lua text in the project.
-export { check_lua_syntax, type SyntaxFault } from '../../../core/lua/syntax_check.js';
+// The check itself is shared with the command line, so it lives with the other Lua rules.
+export { check_lua_syntax, type SyntaxFault } from '../../../core/lua/syntax.js';
