@@ -147,8 +147,8 @@ await (await import('./bench/fbd_compile.mjs')).run(tools);
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await workbenchReady(browser);
-  await (await import('./bench/fbd_editor.mjs')).run({ ...tools, browser });
   await (await import('./bench/lua_debugger.mjs')).run({ ...tools, browser });
+  await (await import('./bench/fbd_editor.mjs')).run({ ...tools, browser });
 } finally {
   await browser.close();
 }
