@@ -23,7 +23,7 @@ export interface EnvironmentHost {
 
 export const VAR_TYPES: readonly VarType[] = ['DS', 'AN', 'IN', 'AL'];
 
-/** What each library keeps; a library not named here is not opened at all. */
+/** What these libraries keep of themselves; the others are whole, and io is not opened at all. */
 const KEPT = {
   os: ['clock', 'date', 'difftime', 'time'],
   debug: ['traceback', 'getinfo'],
