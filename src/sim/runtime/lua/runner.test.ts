@@ -230,3 +230,15 @@ test('a program has exactly the names the editor completes: the kept library and
   ];
   expect(logs[0]?.split(' ')).toEqual(expected.sort());
 });
+
+test('a module is debugged on its own lines while the program runs it', () => {
+  const { runner } = program({
+    'main.lua': 'local t = require("timer")\nfunction step(dt) t.tick(dt) end',
+    'timer.lua': 'local M = { elapsed = 0 }\nfunction M.tick(dt)\n  local before = M.elapsed\n  M.elapsed = before + dt\nend\nreturn M',
+  });
+  runner.debug('timer.lua');
+  expect(runner.restart().lines).toEqual([1, 5, 2, 6]);
+  const c = runner.cycle(2);
+  expect(c?.lines).toEqual([3, 4, 5]);
+  expect(c?.values).toEqual([{ line: 3, name: 'before', value: '0' }]);
+});
