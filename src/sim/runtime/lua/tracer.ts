@@ -57,7 +57,8 @@ export class Tracer {
   private deadline = Infinity;
   private expired_at: number | undefined;
   private file: string | undefined;
-  private source: string | undefined;
+  /** the debugged file's chunk name as Lua holds it, "@{file}" */
+  private source: Uint8Array | undefined;
   private targets = new Map<number, LineTargets>();
   private frames = new WeakMap<object, Frame>();
   private lines: number[] = [];
@@ -74,7 +75,7 @@ export class Tracer {
   debug(file: string | undefined): void {
     if (file === this.file) return;
     this.file = file;
-    this.source = file === undefined ? undefined : `@${file}`;
+    this.source = file === undefined ? undefined : to_luastring(`@${file}`);
     this.targets = file === undefined ? new Map() : assignments(this.text_of(file) ?? '');
     this.frames = new WeakMap();
   }
@@ -136,9 +137,15 @@ export class Tracer {
     if (targets) frame.pending.push({ line, targets, left: [...targets.names] });
   }
 
+  // Called at every call: the names are compared as the bytes they are, without a conversion.
   private is_ours(L: LuaState, ar: LuaDebug): boolean {
+    const want = this.source;
+    if (want === undefined) return false;
     lua.lua_getinfo(L, 'S', ar);
-    return this.source !== undefined && js(ar.source) === this.source;
+    const got = ar.source;
+    if (got === null || got.length !== want.length) return false;
+    for (let i = 0; i < want.length; i++) if (got[i] !== want[i]) return false;
+    return true;
   }
 
   private stop_runaway(L: LuaState): never {
