@@ -10,6 +10,10 @@ export default defineConfig({
   base: '/',
   // res/ (the window icon) is served by the host from the package folder, as it stands.
   publicDir: false,
+  // fengari reaches for these only when it runs under Node; the page's Lua check never does.
+  resolve: {
+    alias: Object.fromEntries(['fs', 'os'].map((m) => [m, resolve(import.meta.dirname, 'src/ui/editors/lua/no_host.ts')])),
+  },
   build: {
     outDir: resolve(import.meta.dirname, 'dist/ui'),
     emptyOutDir: true,

@@ -32,8 +32,8 @@ function report(name, ms, budget) {
   console.log(`${name}: ${ms.toFixed(1)} ms (budget ${budget} ms, ratio ${(ms / budget).toFixed(2)})`);
 }
 
-function startHost(home) {
-  const env = { ...process.env, HOME: home };
+function startHost(home, extraEnv = {}) {
+  const env = { ...process.env, HOME: home, ...extraEnv };
   delete env.XDG_CONFIG_HOME;
   delete env.ORV_CONFIG_DIR;
   const child = spawn(process.execPath, [join(ROOT, 'build/host/main.js'), '--no-open'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -148,6 +148,7 @@ await (await import('./bench/cli_deploy.mjs')).run(tools);
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await workbenchReady(browser);
+  await (await import('./bench/lua_debugger.mjs')).run({ ...tools, browser });
   await (await import('./bench/fbd_editor.mjs')).run({ ...tools, browser });
   await (await import('./bench/plant.mjs')).run({ ...tools, browser });
 } finally {

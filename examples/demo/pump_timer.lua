@@ -10,6 +10,7 @@ end
 
 function M:tick(dt)
   self.elapsed = self.elapsed + dt
+  pump_timer_elapsed = self.elapsed
   if self.elapsed >= self.period then
     self.elapsed = self.elapsed - self.period
     return true

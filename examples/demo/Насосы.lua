@@ -19,5 +19,7 @@ function step(dt)
     first = not first
     switches = switches + 1
   end
-  return first, not first, switches
+  pump1_on = first
+  pump2_on = not first
+  switch_count = switches
 end

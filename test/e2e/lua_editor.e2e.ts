@@ -23,7 +23,7 @@ let page: Page;
 const test = standTest({
   prefix: 'luaed',
   files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: DEMO, 'pump_timer.lua': MODULE },
-  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }], debugPace: { luaCycleMs: 200, luaLogEvery: 5 } },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }], debugPace: { luaCycleMs: 200 } },
 }, (s) => ({ project, sim, page } = s));
 
 const { node, box } = windowActions(() => page);
@@ -53,9 +53,12 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   await expect.poll(() => readFileSync(join(project, FILE), 'utf8')).toBe(saved);
   await expect.poll(() => save().isDisabled()).toBe(true);
 
-  // A syntax fault is marked in the gutter, and goes with the fault.
+  // A syntax fault is marked in the gutter with the compiler's own words, and goes with the fault.
   await page.keyboard.type('x = = 1');
   await view().locator('.cm-lint-marker-error').waitFor({ timeout: 5000 });
+  await view().locator('.cm-lint-marker-error').hover();
+  await expect.poll(() => page.locator('.cm-tooltip-lint').textContent(), { timeout: 5000 }).toContain("unexpected symbol near '='");
+  await view().locator('.cm-line').first().hover();
   for (let i = 0; i < 7; i++) await page.keyboard.press('Backspace');
   await expect.poll(() => view().locator('.cm-lint-marker-error').count(), { timeout: 5000 }).toBe(0);
   await page.keyboard.press('Control+s');
@@ -88,29 +91,37 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
     }), { timeout: 5000 })
     .toBe(4);
 
-  // Online: the simulator's values come into the text, which cannot be edited; nothing to save.
+  // Online: the program really runs. Its module is not on the controller yet, and Lua says so.
   await view().getByLabel('Онлайн').check();
   await expect.poll(() => view().locator('.orv-lua-connection').textContent(), { timeout: 10_000 }).toBe('Соединение установлено.');
-  await expect.poll(editor_text, { timeout: 10_000 }).toContain('--[[');
+  const log = view().locator('.orv-lua-log');
+  await expect.poll(() => log.textContent(), { timeout: 10_000 }).toContain(`err: ${FILE}:3: module 'pump_timer' not found`);
+  await expect.poll(() => view().locator('.orv-lua-debug-status').textContent()).toBe('Остановка программы по ошибке.');
+
+  // With the module on the controller, "Рестарт" runs the program: its real values come into
+  // the text, which cannot be edited; the log is emptied; nothing to save.
+  const put = await fetch(`http://${IP}:${sim.controllers[0]?.webPort}/user/pump_timer.lua`, { method: 'PUT', body: MODULE });
+  expect(put.status).toBe(200);
+  await view().getByRole('button', { name: 'Рестарт', exact: true }).click();
+  await expect.poll(editor_text, { timeout: 10_000 }).toContain('local SWITCH_PERIOD = 24 * 60 * 60--[[SWITCH_PERIOD=86400, ');
+  expect(await editor_text()).toContain('local first = true--[[first=true, ');
+  expect(await log.textContent()).not.toContain('err:');
   expect(await view().locator('.cm-content').getAttribute('contenteditable')).toBe('false');
   expect(await save().isHidden()).toBe(true);
   await view().locator('.cm-line').first().click();
   await page.keyboard.type('zzz');
   expect(await editor_text()).not.toContain('zzz');
+  // The day's switch has not come: its branch carries no mark, the step's lines do.
+  await expect.poll(editor_text, { timeout: 10_000 }).toMatch(/if clock:tick\(dt\) then--\[\[\d+:\d+, \]\]/);
+  expect(await editor_text()).toContain('    first = not first\n');
 
-  // "Рестарт" empties the log, and the marks count on from the second cycle.
-  const log = view().locator('.orv-lua-log');
-  await expect.poll(() => log.textContent(), { timeout: 10_000 }).toContain('log:');
   // The marks read "{cycle}:{step}"; after the restart the cycles count again from the start,
   // so a mark shows a cycle lower than the one reached before (how far it gets depends on load).
   const cycle = async () => Math.max(...[...(await editor_text()).matchAll(/\b(\d+):\d+, /g)].map((m) => Number(m[1])));
   // far enough that the counting again after the restart stays below it for a few seconds
   await expect.poll(cycle, { timeout: 20_000 }).toBeGreaterThan(15);
   const before = await cycle();
-  const before_log = (await log.textContent()) ?? '';
   await view().getByRole('button', { name: 'Рестарт', exact: true }).click();
-  // emptied: whatever came in since is shorter than what the cycles before had written
-  expect(((await log.textContent()) ?? '').length).toBeLessThan(before_log.length);
   await expect.poll(cycle, { timeout: 10_000 }).toBeLessThan(before);
 
   // Back to editing: the values are gone, the text is the saved one, still saved.
@@ -119,3 +130,68 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   expect(await save().isDisabled()).toBe(true);
   await expect.poll(() => view().locator('.orv-lua-connection').textContent(), { timeout: 5000 }).toBe('Соединение не установлено.');
 }, 120_000);
+
+test('find and replace, completion, folding and brackets; the header fits 1280×720', async () => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  if ((await view().count()) === 0) await open_program();
+  const code = view().locator('.cm-content');
+
+  // Every label and button of the header is on screen, inside the view.
+  const area = await view().boundingBox();
+  for (const el of [
+    view().locator('.orv-lua-header > span').first(), view().getByLabel('Редактировать'), view().getByLabel('Онлайн'),
+    save(), view().getByRole('button', { name: 'Загрузить', exact: true }), view().locator('.orv-lua-connection'),
+    view().locator('.orv-lua-debug-status'), view().getByRole('button', { name: '?', exact: true }),
+  ]) {
+    const box = await el.boundingBox();
+    expect(box && area && box.x >= area.x && box.x + box.width <= area.x + area.width + 0.5 && box.y + box.height <= area.y + area.height).toBe(true);
+  }
+
+  // Ctrl+F finds, Ctrl+H replaces.
+  await view().locator('.cm-line').first().click();
+  await page.keyboard.press('Control+f');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('search');
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Control+h');
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('replace');
+  await view().locator('.cm-search input[name=search]').fill('switches');
+  await view().locator('.cm-search input[name=replace]').fill('changes');
+  await view().locator('.cm-search button[name=replaceAll]').click();
+  await expect.poll(editor_text).not.toContain('switches');
+  expect((await editor_text()).match(/changes/g)?.length).toBeGreaterThanOrEqual(4);
+  await page.keyboard.press('Escape');
+
+  // Completion offers the program's VAR names and the controller's functions.
+  await code.click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('\nswi');
+  const options = page.locator('.cm-tooltip-autocomplete li .cm-completionLabel');
+  await expect.poll(() => options.allTextContents(), { timeout: 5000 }).toContain('switch_count');
+  // the list takes no key in its first moments, so that typing on is not taken for a choice
+  await page.waitForTimeout(200);
+  await page.keyboard.press('Enter');
+  await page.keyboard.type(' = mb_r');
+  await expect.poll(() => options.allTextContents(), { timeout: 5000 }).toContain('mb_read');
+  await page.waitForTimeout(200);
+  await page.keyboard.press('Enter');
+  expect(await editor_text()).toContain('switch_count = mb_read');
+
+  // Brackets are matched; the function folds to its first line.
+  await page.keyboard.type('(');
+  await expect.poll(() => view().locator('.cm-matchingBracket, .cm-nonmatchingBracket').count()).toBeGreaterThan(0);
+  const step_line = view().locator('.cm-line', { hasText: 'function step(dt)' });
+  const row = await step_line.boundingBox();
+  const marker = view().locator('.cm-foldGutter .cm-gutterElement').filter({ hasText: /./ });
+  let folded = false;
+  for (const m of await marker.all()) {
+    const box = await m.boundingBox();
+    if (box && row && Math.abs(box.y - row.y) < row.height / 2) {
+      await m.click();
+      folded = true;
+      break;
+    }
+  }
+  expect(folded).toBe(true);
+  await view().locator('.cm-foldPlaceholder').waitFor({ timeout: 5000 });
+  expect(await editor_text()).not.toContain('first = not first');
+}, 60_000);

@@ -55,7 +55,7 @@ describe.skipIf(noNpm)('the packed package, installed offline', () => {
     }
     expect(existsSync(join(installed, 'src'))).toBe(false);
     const libs = readdirSync(join(installed, 'node_modules'));
-    expect(libs).toEqual(expect.arrayContaining(['conf', 'ws', 'write-file-atomic', 'luaparse']));
+    expect(libs).toEqual(expect.arrayContaining(['conf', 'ws', 'fengari']));
     for (const dev of ['typescript', 'vite', 'vitest', 'eslint', 'playwright-core']) expect(libs).not.toContain(dev);
   });
 

@@ -11,7 +11,7 @@ import { start_debugger, type LuaDebugView } from '../../src/ui/editors/lua/debu
 import { freePort } from '../free_port.js';
 
 const IP = '127.0.0.73';
-const PROGRAM = ['local t = VAR("t_out", "AN")', 'local n = 0', 'n = n + 1', 'print(n)'];
+const PROGRAM = ['local t = VAR("AN", "t_out")', 'local n = 0', 'function step() n = n + 1 end', 'print(n)'];
 
 let sim: Simulator;
 let webPort = 0;
@@ -24,7 +24,7 @@ beforeAll(async () => {
     try {
       sim = await startSimulator({
         webPort, discoveryPort: await freePort(), proxyPort: await freePort(),
-        debugPace: { luaCycleMs: 30, luaLogEvery: 2 },
+        debugPace: { luaCycleMs: 30 },
         controllers: [{ name: 'K1', ip: IP }],
       });
       break;

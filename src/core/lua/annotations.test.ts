@@ -161,3 +161,22 @@ describe('malformed entries are skipped and reported', () => {
     expect(apply_values(state, text, 'vls:\n1 x 5\n\n')).toEqual([]);
   });
 });
+
+describe('a long loop', () => {
+  test('one message is one edit that writes each row once, with every step in order', () => {
+    const rows = Array.from({ length: 50 }, (_, i) => `x${i} = ${i}`);
+    const model = lines_model(rows);
+    const edits: number[] = [];
+    const text = { ...model, edit: (e: Parameters<typeof model.edit>[0]) => (edits.push(e.length), model.edit(e)) };
+    const state = new_debug_state();
+    begin_cycle(state);
+    const message = ['ord:', ...Array.from({ length: 10_000 }, (_, i) => String((i % 50) + 1))].join('\n');
+    apply_order(state, text, message);
+    expect(edits).toEqual([50]);
+    const steps = Array.from({ length: 200 }, (_, pass) => `1:${pass * 50 + 2}, `).join('');
+    expect(rows[1]).toBe(`x1 = 1--[[${steps}]]`);
+    apply_values(state, text, 'vls:\n2 x1 5\n2 x1 6\n3 x2 7');
+    expect(edits).toEqual([50, 2]);
+    expect(rows[1]).toBe(`x1 = 1--[[x1=6, ${steps}]]`);
+  });
+});

@@ -3,13 +3,23 @@
 // Lua. Everything here works on a small row/column text model, so the bookkeeping can be
 // checked without an editor and the editor only has to apply the edits.
 
+/** One change of a row: its characters [from, to) replaced by `text`; rows and columns 0-based. */
+export interface RowEdit {
+  readonly row: number;
+  readonly from: number;
+  readonly to: number;
+  readonly text: string;
+}
+
 /** The document as the debugger sees it; rows and columns 0-based. */
 export interface TextModel {
   lineCount(): number;
   line(row: number): string;
-  insert(row: number, col: number, text: string): void;
-  /** removes the characters [from, to) of the row */
-  remove(row: number, from: number, to: number): void;
+  /**
+   * Applies the edits at once (in an editor: one transaction). Every edit refers to the text
+   * before any of them, and no two edits touch the same row.
+   */
+  edit(edits: readonly RowEdit[]): void;
 }
 
 /** One row that has carried an annotation. */
@@ -45,38 +55,51 @@ export function annotation_text(names: ReadonlyMap<string, string>, steps: reado
   return `${text}]]`;
 }
 
-// Never reaches past the end of the row: the row may be shorter than the record believes
-// (its annotation already removed), and a removal must never eat into the next line.
-function remove_annotation(text: TextModel, record: AnnotationRecord): void {
-  if (record.length > 0 && record.row < text.lineCount()) {
-    const end = text.line(record.row).length;
-    const from = Math.min(record.col, end);
-    const to = Math.min(record.col + record.length, end);
-    if (to > from) text.remove(record.row, from, to);
-  }
-  record.length = 0;
+// The row's current annotation as a range of the row. It never reaches past the end of the
+// row: the row may be shorter than the record believes (its annotation already removed), and
+// a removal must never eat into the next line.
+function annotation_range(text: TextModel, record: AnnotationRecord): { from: number; to: number } {
+  if (record.length === 0 || record.row >= text.lineCount()) return { from: record.col, to: record.col };
+  const end = text.line(record.row).length;
+  return { from: Math.min(record.col, end), to: Math.min(record.col + record.length, end) };
 }
 
-/** The row's record (made on first use, at the row's end) with its annotation taken out. */
-export function prepare_row(state: DebugState, text: TextModel, row: number): AnnotationRecord {
+/** The row's record, made on first use at the row's end. */
+export function record_of(state: DebugState, text: TextModel, row: number): AnnotationRecord {
   let record = state.records.get(row);
   if (!record) {
     record = { row, col: text.line(row).length, length: 0, names: new Map() };
     state.records.set(row, record);
   }
-  remove_annotation(text, record);
   return record;
 }
 
-export function insert_annotation(state: DebugState, text: TextModel, record: AnnotationRecord): void {
-  const annotation = annotation_text(record.names, state.steps.get(record.row) ?? [], state.cycle);
-  text.insert(record.row, record.col, annotation);
-  record.length = annotation.length;
+/**
+ * Writes the annotation of each row anew, from its record and the cycle's steps: the old one
+ * out, the new one in, every row once and all of them in one edit. A message thus costs the
+ * length of what it shows, however many of its entries name the same row.
+ */
+export function write_annotations(state: DebugState, text: TextModel, rows: Iterable<number>): void {
+  const edits: RowEdit[] = [];
+  for (const row of rows) {
+    const record = record_of(state, text, row);
+    const { from, to } = annotation_range(text, record);
+    const annotation = annotation_text(record.names, state.steps.get(row) ?? [], state.cycle);
+    edits.push({ row, from, to, text: annotation });
+    record.length = annotation.length;
+  }
+  if (edits.length > 0) text.edit(edits);
 }
 
-/** Every annotation out of the text; the records stay, so a restart keeps the names. */
+/** Every annotation out of the text, in one edit; the records stay, so a restart keeps the names. */
 export function remove_all_annotations(state: DebugState, text: TextModel): void {
-  for (const record of state.records.values()) remove_annotation(text, record);
+  const edits: RowEdit[] = [];
+  for (const record of state.records.values()) {
+    const { from, to } = annotation_range(text, record);
+    if (to > from) edits.push({ row: record.row, from, to, text: '' });
+    record.length = 0;
+  }
+  if (edits.length > 0) text.edit(edits);
 }
 
 /** Forgets what was shown; only once the annotations are out of the text. */
@@ -99,19 +122,29 @@ export function restart_cycles(state: DebugState): void {
 
 // The entries of a message: every line after the prefix line; a trailing line feed or a
 // blank line is no entry at all.
+// One pass over the message: a loop's message holds tens of thousands of entries.
 function entries(message: string): string[] {
-  return message
-    .split('\n')
-    .slice(1)
-    .map((entry) => entry.replace(/\r$/, ''))
-    .filter((entry) => entry.trim() !== '');
+  const out: string[] = [];
+  for (let at = message.indexOf('\n'); at >= 0; ) {
+    const next = message.indexOf('\n', at + 1);
+    let entry = next < 0 ? message.slice(at + 1) : message.slice(at + 1, next);
+    if (entry.endsWith('\r')) entry = entry.slice(0, -1);
+    if (entry.trim() !== '') out.push(entry);
+    at = next;
+  }
+  return out;
 }
 
 // A 1-based line number of the debugged file, as a 0-based row; undefined when it is not a
 // plain number or lies outside the file.
 function row_of(field: string | undefined, text: TextModel): number | undefined {
-  if (field === undefined || !/^\d+$/.test(field)) return undefined;
-  const line = Number(field);
+  if (field === undefined || field === '' || field.length > 9) return undefined;
+  let line = 0;
+  for (let i = 0; i < field.length; i++) {
+    const digit = field.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return undefined;
+    line = line * 10 + digit;
+  }
   return line >= 1 && line <= text.lineCount() ? line - 1 : undefined;
 }
 
@@ -127,6 +160,7 @@ export const SKIPPED = {
  */
 export function apply_values(state: DebugState, text: TextModel, message: string): string[] {
   const skipped: string[] = [];
+  const touched = new Set<number>();
   for (const entry of entries(message)) {
     const [line, name, value] = entry.split(' ');
     const row = row_of(line, text);
@@ -134,10 +168,10 @@ export function apply_values(state: DebugState, text: TextModel, message: string
       skipped.push(SKIPPED.values(entry));
       continue;
     }
-    const record = prepare_row(state, text, row);
-    record.names.set(name, value);
-    insert_annotation(state, text, record);
+    record_of(state, text, row).names.set(name, value);
+    touched.add(row);
   }
+  write_annotations(state, text, touched);
   return skipped;
 }
 
@@ -147,17 +181,22 @@ export function apply_values(state: DebugState, text: TextModel, message: string
  */
 export function apply_order(state: DebugState, text: TextModel, message: string): string[] {
   const skipped: string[] = [];
+  const touched = new Set<number>();
   for (const entry of entries(message)) {
     const row = row_of(entry.trim(), text);
     if (row === undefined) {
       skipped.push(SKIPPED.order(entry));
       continue;
     }
-    const steps = state.steps.get(row) ?? [];
+    let steps = state.steps.get(row);
+    if (!steps) {
+      steps = [];
+      state.steps.set(row, steps);
+    }
     steps.push(state.step);
-    state.steps.set(row, steps);
-    insert_annotation(state, text, prepare_row(state, text, row));
     state.step += 1;
+    touched.add(row);
   }
+  write_annotations(state, text, touched);
   return skipped;
 }

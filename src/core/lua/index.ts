@@ -5,13 +5,14 @@ export {
   apply_values,
   begin_cycle,
   forget_records,
-  insert_annotation,
   new_debug_state,
-  prepare_row,
+  record_of,
   remove_all_annotations,
   restart_cycles,
+  write_annotations,
   type AnnotationRecord,
   type DebugState,
+  type RowEdit,
   type TextModel,
 } from './annotations.js';
 export { lines_model } from './lines_model.js';

@@ -11,13 +11,11 @@ export function lines_model(rows: string[]): TextModel & { readonly rows: string
     rows,
     lineCount: () => rows.length,
     line: at,
-    insert(row, col, text) {
-      const line = at(row);
-      rows[row] = line.slice(0, col) + text + line.slice(col);
-    },
-    remove(row, from, to) {
-      const line = at(row);
-      rows[row] = line.slice(0, from) + line.slice(to);
+    edit(edits) {
+      for (const { row, from, to, text } of edits) {
+        const line = at(row);
+        rows[row] = line.slice(0, from) + text + line.slice(to);
+      }
     },
   };
 }

@@ -8,7 +8,15 @@ import { createDebugChannel, type DebugChannel, type DebugHost } from './index.j
 // A counter through a unit delay: after cycle k the ADD shows 50·k and the delay 50·(k − 1).
 const CFB = 'B.DELR(4,"",0,{3,},0)\nB.RCONST(2,"",0,{},50)\nB.ADD(3,"",0,{4,2,})\nB.load_op("panel.op")\nB.load_fbd_module("m.fbd","p1")\n';
 const MODULE = 'B.RCONST(1,"",0,{},3.5)\nB.NEG(2,"",0,{1,})\n';
-const LUA = '-- demo\nlocal t = VAR("AN", "t_in")\n\nn = 0\nn = n + 1\n';
+const LUA = '-- demo\nVAR("AN", "t_in")\nn = 0\nfunction step(dt)\n  n = n + 1\n  if n == 3 then print("third") end\nend\n';
+// Programs of the system "P", one per test: the channel runs the system's program.
+const PROGRAMS: Record<string, string> = {
+  loop: 'function step()\n  local sum = 0\n  for i = 1, 2 do\n    sum = sum + i\n  end\nend',
+  error: 'local n = 0\nfunction step()\n  n = n + 1\n  if n == 2 then local boom = nil + 1 end\nend',
+  endless: 'function step()\n  while true do end\nend',
+  require: 'local t = require("pump_timer")',
+  io: 'local f = io.open("/etc/passwd")',
+};
 
 interface Harness {
   host: DebugHost & { faults: { noPong: boolean } };
@@ -23,7 +31,7 @@ let h: Harness;
 const clients: WebSocket[] = [];
 
 beforeEach(async () => {
-  const files = new Map([['S.cfb', CFB], ['m.cfb', MODULE], ['S.lua', LUA]]);
+  const files = new Map([['S.cfb', CFB], ['m.cfb', MODULE], ['S.lua', LUA], ...Object.entries(PROGRAMS).map(([name, text]): [string, string] => [`${name}.lua`, text])]);
   const systems = [{ name: 'S', type_prg: 'FBD' }];
   const runtime = new ControllerRuntime({ readFile: (f) => files.get(f), systems: () => systems, log: () => {} }, { cycleMs: 20 });
   runtime.start();
@@ -35,7 +43,7 @@ beforeEach(async () => {
     systems: () => systems,
     runtime,
   };
-  const channel = createDebugChannel(host, { luaCycleMs: 40, luaLogEvery: 2 });
+  const channel = createDebugChannel(host, { luaCycleMs: 40 });
   const server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => channel.handleUpgrade(req, socket, head));
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
@@ -247,29 +255,34 @@ describe('FBD online', () => {
 });
 
 describe('Lua debugger', () => {
-  test('"debugOn" reports the order of the code lines and the variables, with a log now and then', async () => {
+  test('"debugOn" runs the program: the main chunk first, then step(dt) each cycle, with what ran and what it assigned', async () => {
     const c = await connect();
     c.ws.send('debugOn S.lua');
-    await c.next('bgn:');
-    expect(await c.next('ord:')).toBe('ord: 1\n2\n4\n5');
-    const values = (await c.next('vls:')).split('\n').slice(1).map((l) => l.split(' '));
-    expect(values.map(([line, name]) => `${line} ${name}`)).toEqual(['2 t_in', '4 n', '5 n']);
-    expect(values[1]?.[2]).toBe('0');
-    expect(values.every((v) => v.length === 3 && v[2] !== '')).toBe(true);
-    await c.next('log:');
+    expect(await c.next('log:')).toBe('log: отладка S.lua включена');
+    expect(await c.next('bgn:')).toBe('bgn: 1 S.lua');
+    expect(await c.next('ord:')).toBe('ord: 1\n2\n3\n7\n4\n7');
+    expect(await c.next('vls:')).toBe('vls: 1\n3 n 0\n4 step function');
+    expect(await c.next('bgn:')).toBe('bgn: 2 S.lua');
+    expect(await c.next('ord:')).toBe('ord: 2\n5\n6\n7');
+    expect(await c.next('vls:')).toBe('vls: 2\n5 n 1');
+    // print writes a log line, in the cycle it ran
+    expect(await c.next('log:')).toBe('log: third');
   });
 
-  test('"restart" counts from 1 again and "debugOff" stops the cycles but keeps the channel', async () => {
+  test('"restart" counts from 1 again and "debugOff" stops the reports but keeps the channel', async () => {
     const c = await connect();
     c.ws.send('debugOn S.lua');
     await c.next('bgn: 2');
     c.ws.send('restart S.lua');
-    expect(await c.next('bgn:')).toBe('bgn: 1 S.lua');
+    expect(await c.next('bgn: 1')).toBe('bgn: 1 S.lua');
+    expect(await c.next('vls: 1')).toContain('3 n 0');
     c.ws.send('debugOff');
     await pause(30);
     const count = c.received.filter((m) => m.startsWith('bgn:')).length;
     await pause(150);
     expect(c.received.filter((m) => m.startsWith('bgn:')).length).toBe(count);
+    // the program runs on without the debugger: its print still comes
+    expect(await c.next('log: third')).toBe('log: third');
     c.ws.send('?');
     expect(await c.next('!')).toBe('!');
   });
@@ -278,6 +291,31 @@ describe('Lua debugger', () => {
     const c = await connect();
     c.ws.send('debugOn missing.lua');
     expect(await c.next('err:')).toContain('missing.lua');
+  });
+
+  test('a loop body is reported once per pass, its values as they were last', async () => {
+    const c = await connect('loop');
+    c.ws.send('debugOn loop.lua');
+    await c.next('bgn: 2');
+    expect(await c.next('ord: 2')).toBe('ord: 2\n2\n3\n4\n3\n4\n3\n6');
+    expect(await c.next('vls: 2')).toBe('vls: 2\n2 sum 0\n3 i 2\n4 sum 3');
+  });
+
+  test.each([
+    { name: 'a runtime error', program: 'error', err: 'err: error.lua:4: attempt to perform arithmetic on a nil value' },
+    { name: 'an endless loop', program: 'endless', err: 'err: endless.lua:2: программа остановлена: цикл длится дольше 200 мс (бесконечный цикл?)' },
+    { name: 'a missing module', program: 'require', err: "err: require.lua:1: module 'pump_timer' not found: no file 'pump_timer.lua' in the controller's user storage" },
+    { name: 'io', program: 'io', err: "err: io.lua:1: attempt to index a nil value (global 'io')" },
+  ])('$name stops the program with Lua\'s message; no cycle follows', async ({ program, err }) => {
+    const c = await connect(program);
+    c.ws.send(`debugOn ${program}.lua`);
+    expect(await c.next('err:', 5000)).toBe(err);
+    const cycles = c.received.filter((m) => m.startsWith('bgn:')).length;
+    await pause(150);
+    expect(c.received.filter((m) => m.startsWith('bgn:')).length).toBe(cycles);
+    // the channel itself stays
+    c.ws.send('?');
+    expect(await c.next('!')).toBe('!');
   });
 });
 

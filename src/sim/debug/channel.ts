@@ -52,6 +52,7 @@ export function createDebugChannel(host: DebugHost, pace: Partial<DebugPace> = {
         if (ws.readyState === WebSocket.OPEN) ws.send(text);
       },
       close: (code) => closeChannel(ws, code),
+      system,
     });
     sessions.set(ws, session);
     // A faulty frame from the peer ends in 'close'; without a listener it would crash the process.

@@ -24,11 +24,7 @@ describe('cycle messages', () => {
 
   test('Lua order and values', () => {
     expect(luaOrderMessage(1, [2, 5])).toBe('ord: 1\n2\n5');
-    const values = luaValuesMessage(1, [
-      { line: 3, name: 'limit', source: { from: 'literal', text: '12.5' } },
-      { line: 4, name: 'run', source: { from: 'declaration', kind: 'DS' } },
-    ]).split('\n');
-    expect(values.slice(1).map((l) => l.split(' '))).toEqual([['3', 'limit', '12.5'], ['4', 'run', expect.stringMatching(/^[01]$/)]]);
+    expect(luaValuesMessage(1, [{ line: 3, name: 'limit', value: '12.5' }, { line: 4, name: 'run', value: 'true' }])).toBe('vls: 1\n3 limit 12.5\n4 run true');
   });
 });
 

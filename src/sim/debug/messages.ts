@@ -2,7 +2,7 @@
 // that their layout can be read and tested in one place. Lines are separated by "\n".
 import { DEBUG_CHANNEL_PREFIX } from '../../core/controller/web_api.js';
 import { format_value, type FbdProgram } from '../../core/runtime/index.js';
-import type { LuaVariable } from './lua_program.js';
+import type { ValueEntry } from '../runtime/lua/index.js';
 import { syntheticValue } from './synthetic.js';
 
 /** The controller's own texts on the channel. */
@@ -14,7 +14,6 @@ export const TEXTS = {
   badStepCount: (text: string) => `fbd_nstep: недопустимое число шагов: ${text}`,
   unknownCommand: (command: string) => `неизвестная команда: ${command}`,
   luaStarted: (file: string) => `отладка ${file} включена`,
-  luaCycle: (file: string, cycle: number) => `${file}: цикл ${cycle}`,
   internal: 'внутренняя ошибка отладчика',
 } as const;
 
@@ -53,22 +52,9 @@ export function luaOrderMessage(cycle: number, lines: readonly number[]): string
   return [`ord: ${cycle}`, ...lines.map(String)].join('\n');
 }
 
-/** One "{line} {name} {value}" per variable, the value without spaces. */
-export function luaValuesMessage(cycle: number, variables: readonly LuaVariable[]): string {
-  const lines = [`vls: ${cycle}`];
-  for (const v of variables) lines.push(`${v.line} ${v.name} ${luaValue(v, cycle)}`);
-  return lines.join('\n');
-}
-
-function luaValue(v: LuaVariable, cycle: number): string {
-  switch (v.source.from) {
-    case 'declaration':
-      return syntheticValue(v.source.kind, v.line, cycle);
-    case 'literal':
-      return v.source.text;
-    case 'expression':
-      return syntheticValue('AN', v.line, cycle);
-  }
+/** One "{line} {name} {value}" per assigned variable; the value holds no space. */
+export function luaValuesMessage(cycle: number, values: readonly ValueEntry[]): string {
+  return [`vls: ${cycle}`, ...values.map((v) => `${v.line} ${v.name} ${v.value}`)].join('\n');
 }
 
 /**

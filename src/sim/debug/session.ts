@@ -3,10 +3,8 @@
 import { bareNameFault } from '../../core/files/names.js';
 import type { FbdRunner } from '../runtime/fbd_runner.js';
 import type { ProgramRunner } from '../runtime/types.js';
-import { scanLuaProgram, type LuaProgramView } from './lua_program.js';
-import {
-  TEXTS, cycleStartMessage, errMessage, fbdValuesMessage, logMessage, luaOrderMessage, luaValuesMessage,
-} from './messages.js';
+import { LuaRun } from './lua_run.js';
+import { TEXTS, cycleStartMessage, errMessage, fbdValuesMessage, logMessage } from './messages.js';
 import type { DebugHost, DebugPace } from './types.js';
 
 export interface SessionDeps {
@@ -16,18 +14,14 @@ export interface SessionDeps {
   send(text: string): void;
   /** closes the channel from the controller's side */
   close(code: number): void;
+  /** the system the channel was opened for: its program is "{system}.lua" */
+  system?: string;
 }
 
 /** The selected program (or module) on the runtime, or why it cannot be watched. */
 type FbdSelection =
   | { file: string; prefix: string; generation: number; runner: FbdRunner; view: NonNullable<FbdRunner['program']> }
   | { file: string; prefix: string; generation: number; error: string };
-
-interface LuaRun {
-  file: string;
-  program: LuaProgramView;
-  cycle: number;
-}
 
 const NON_NEGATIVE_INTEGER = /^\d+$/;
 
@@ -40,7 +34,8 @@ export class DebugSession {
   private fbdOwed = 0;
   private readonly unsubscribe: () => void;
   private lua: LuaRun | undefined;
-  private luaTimer: NodeJS.Timeout | undefined;
+  /** the file "debugOn" and "restart" named last */
+  private luaFile: string | undefined;
   private restarting = false;
   private disposed = false;
 
@@ -90,9 +85,9 @@ export class DebugSession {
       case 'debugOn':
         return this.startLua(command, args[0], false);
       case 'restart':
-        return this.startLua(command, args[0] ?? this.lua?.file, true);
+        return this.startLua(command, args[0] ?? this.luaFile, true);
       case 'debugOff':
-        return this.stopLua();
+        return this.debugOff();
       default:
         if (command !== '') this.deps.send(logMessage(TEXTS.unknownCommand(command.slice(0, 80))));
     }
@@ -237,29 +232,38 @@ export class DebugSession {
     this.fbdOwed = 0;
   }
 
+  // The system's program runs, and the file named is the one reported: the program itself or
+  // one of its modules. "debugOn" starts the program when it is not running yet; "restart"
+  // always starts it afresh.
   private startLua(command: string, file: string | undefined, restart: boolean): void {
     const text = this.readFile(command, file);
     if (text === undefined || file === undefined) return;
-    this.stopLua();
-    const run: LuaRun = { file, program: scanLuaProgram(text), cycle: 0 };
-    this.lua = run;
+    const main = this.deps.system === undefined ? undefined : `${this.deps.system}.lua`;
+    const program = main !== undefined && bareNameFault(main) === '' && this.deps.host.readUserFile(main) !== undefined ? main : file;
+    this.luaFile = file;
     if (!restart) this.deps.send(logMessage(TEXTS.luaStarted(file)));
-    const tick = (): void => this.luaCycle(run);
-    tick();
-    this.luaTimer = setInterval(tick, this.deps.pace.luaCycleMs).unref();
+    if (this.lua?.program === program && !restart) {
+      this.lua.debug(file);
+      return;
+    }
+    this.stopLua();
+    const run = new LuaRun(program, {
+      send: (message) => this.deps.send(message),
+      read_file: (name) => this.deps.host.readUserFile(name)?.toString('utf8'),
+      cycle_ms: this.deps.pace.luaCycleMs,
+    });
+    this.lua = run;
+    run.debug(file);
+    run.restart();
   }
 
-  private luaCycle(run: LuaRun): void {
-    run.cycle++;
-    this.deps.send(cycleStartMessage(run.cycle, run.file));
-    this.deps.send(luaOrderMessage(run.cycle, run.program.lines));
-    this.deps.send(luaValuesMessage(run.cycle, run.program.variables));
-    if (run.cycle % this.deps.pace.luaLogEvery === 0) this.deps.send(logMessage(TEXTS.luaCycle(run.file, run.cycle)));
+  /** "debugOff": the reports end, the program runs on. */
+  private debugOff(): void {
+    this.lua?.debug(undefined);
   }
 
   private stopLua(): void {
-    clearInterval(this.luaTimer);
-    this.luaTimer = undefined;
+    this.lua?.stop();
     this.lua = undefined;
   }
 }

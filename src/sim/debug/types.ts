@@ -28,19 +28,16 @@ export interface DebugChannel {
 export interface DebugPace {
   /** between the cycles of one "fbd_nstep n" */
   fbdNstepMs: number;
-  /** between cycles of the Lua program under "debugOn" */
+  /** the cycle period of the Lua program a channel runs */
   luaCycleMs: number;
   /** from "restart_fbdp" to the controller closing the channel */
   restartCloseMs: number;
-  /** a Lua "log:" line every this many cycles */
-  luaLogEvery: number;
 }
 
 export const DEFAULT_PACE: DebugPace = {
   fbdNstepMs: 20,
   luaCycleMs: 500,
   restartCloseMs: 50,
-  luaLogEvery: 10,
 };
 
 export type SignalKind = 'DS' | 'AN' | 'IN' | 'AL';

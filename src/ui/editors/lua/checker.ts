@@ -2,7 +2,10 @@
 // Where no worker can be started the check runs here; the verdict is the same.
 import type { Diagnostic } from '@codemirror/lint';
 import type { Text } from '@codemirror/state';
-import { check_lua_syntax, type SyntaxFault } from './syntax.js';
+import type { SyntaxFault } from './syntax.js';
+
+// The compiler is loaded only where the worker cannot run, so the page itself stays small.
+const here_check = (text: string): Promise<SyntaxFault[]> => import('./syntax.js').then((m) => m.check_lua_syntax(text));
 
 type Check = (text: string) => Promise<SyntaxFault[]>;
 
@@ -29,7 +32,7 @@ function worker_check(): Check | undefined {
   });
   let broken = false;
   return (text) => {
-    if (broken) return Promise.resolve(check_lua_syntax(text));
+    if (broken) return here_check(text);
     const id = next++;
     return new Promise((done) => {
       waiting.set(id, done);
@@ -44,7 +47,7 @@ const checkers = new WeakMap<typeof globalThis, Check>();
 function checker(): Check {
   let check = checkers.get(globalThis);
   if (!check) {
-    check = worker_check() ?? ((text) => Promise.resolve(check_lua_syntax(text)));
+    check = worker_check() ?? here_check;
     checkers.set(globalThis, check);
   }
   return check;

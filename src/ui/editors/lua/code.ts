@@ -1,13 +1,22 @@
 // The code editor of the Lua view: CodeMirror with Lua highlighting, the background syntax
 // check, the "save" key, and the row/column edits the debugger makes without counting as edits.
+import * as autocomplete from '@codemirror/autocomplete';
+import { autocompletion, completionKeymap } from '@codemirror/autocomplete';
 import * as commands from '@codemirror/commands';
 import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands';
-import { bracketMatching, defaultHighlightStyle, indentOnInput, StreamLanguage, syntaxHighlighting } from '@codemirror/language';
-import { lua } from '@codemirror/legacy-modes/mode/lua';
+import * as language from '@codemirror/language';
+import {
+  bracketMatching, defaultHighlightStyle, foldGutter, foldKeymap, foldService, indentOnInput, StreamLanguage, syntaxHighlighting,
+} from '@codemirror/language';
 import { lintGutter, linter } from '@codemirror/lint';
-import { Annotation, Compartment, EditorSelection, EditorState, Transaction } from '@codemirror/state';
+import * as search_commands from '@codemirror/search';
+import { highlightSelectionMatches, openSearchPanel, search, searchKeymap } from '@codemirror/search';
+import { Annotation, Compartment, EditorSelection, EditorState, Transaction, type ChangeSpec } from '@codemirror/state';
 import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers, type KeyBinding } from '@codemirror/view';
+import type { RowEdit } from '../../../core/lua/index.js';
 import { lint_lua } from './checker.js';
+import { lua_completions } from './completion.js';
+import { lua_mode } from './lua_mode.js';
 
 /** Marks a change made by the debugger: it is not an edit, not undoable, not a reason to save. */
 export const debugger_edit = Annotation.define<boolean>();
@@ -44,8 +53,12 @@ export class CodeEditor {
       },
     };
     if (save.run) own_names.set(save.run, 'save');
+    own_names.set(open_replace, 'openReplacePanel');
     // Ctrl-S comes first, so the browser's own "save page" never sees it.
-    this.bindings = [save, indentWithTab, ...defaultKeymap, ...historyKeymap];
+    this.bindings = [
+      save, { key: 'Mod-h', run: open_replace, preventDefault: true }, indentWithTab,
+      ...completionKeymap, ...searchKeymap, ...foldKeymap, ...defaultKeymap, ...historyKeymap,
+    ];
     this.view = new EditorView({
       parent,
       state: EditorState.create({
@@ -58,7 +71,12 @@ export class CodeEditor {
           history(),
           indentOnInput(),
           bracketMatching(),
-          StreamLanguage.define(lua),
+          StreamLanguage.define(lua_mode),
+          foldService.of(indentation_fold),
+          foldGutter(),
+          search({ top: true }),
+          highlightSelectionMatches(),
+          autocompletion({ override: [lua_completions] }),
           syntaxHighlighting(defaultHighlightStyle),
           linter((view) => lint_lua(view.state.doc), { delay: 400 }),
           lintGutter(),
@@ -116,27 +134,22 @@ export class CodeEditor {
     return row >= 0 && row < doc.lines ? doc.line(row + 1).text : '';
   }
 
-  private pos(row: number, col: number): number | undefined {
+  /**
+   * The debugger's edits as one transaction: positions refer to the text before all of them;
+   * an edit outside the text is left out.
+   */
+  edit(edits: readonly RowEdit[]): void {
     const doc = this.view.state.doc;
-    if (row < 0 || row >= doc.lines) return undefined;
-    const line = doc.line(row + 1);
-    return line.from + Math.min(Math.max(col, 0), line.length);
-  }
-
-  insert(row: number, col: number, text: string): void {
-    const at = this.pos(row, col);
-    if (at === undefined) return;
-    this.debugger_change({ from: at, insert: text });
-  }
-
-  remove(row: number, from: number, to: number): void {
-    const a = this.pos(row, from);
-    const b = this.pos(row, to);
-    if (a === undefined || b === undefined || b <= a) return;
-    this.debugger_change({ from: a, to: b });
-  }
-
-  private debugger_change(changes: { from: number; to?: number; insert?: string }): void {
+    const changes: ChangeSpec[] = [];
+    for (const { row, from, to, text } of edits) {
+      if (row < 0 || row >= doc.lines) continue;
+      const line = doc.line(row + 1);
+      const clamp = (col: number): number => line.from + Math.min(Math.max(col, 0), line.length);
+      const a = clamp(from);
+      const b = Math.max(a, clamp(to));
+      if (b > a || text !== '') changes.push({ from: a, to: b, insert: text });
+    }
+    if (changes.length === 0) return;
     this.view.dispatch({ changes, annotations: [debugger_edit.of(true), Transaction.addToHistory.of(false)] });
   }
 
@@ -149,10 +162,41 @@ export class CodeEditor {
   }
 }
 
-// Command names come from the commands module's own exports, so the list reads the same
-// in a minified build.
+/** Ctrl-H: the search panel, with the cursor in its replace field. */
+function open_replace(view: EditorView): boolean {
+  if (!openSearchPanel(view)) return false;
+  const field = view.dom.querySelector<HTMLInputElement>('.cm-search input[name=replace]');
+  if (field && !view.state.readOnly) {
+    field.focus();
+    field.select();
+  }
+  return true;
+}
+
+/**
+ * Lua blocks are laid out by indentation in practice: a line folds over the lines after it
+ * that are indented deeper (blank lines inside included), so `end` stays in view.
+ */
+export function indentation_fold(state: EditorState, from: number): { from: number; to: number } | null {
+  const doc = state.doc;
+  const first = doc.lineAt(from);
+  const indent = (text: string): number => /^\s*/.exec(text)?.[0].length ?? 0;
+  if (first.text.trim() === '') return null;
+  const base = indent(first.text);
+  let last = first;
+  for (let n = first.number + 1; n <= doc.lines; n++) {
+    const line = doc.line(n);
+    if (line.text.trim() === '') continue;
+    if (indent(line.text) <= base) break;
+    last = line;
+  }
+  return last.number > first.number ? { from: first.to, to: last.to } : null;
+}
+
+// Command names come from the modules' own exports, so the list reads the same in a
+// minified build.
 const command_names = new Map<unknown, string>(
-  Object.entries(commands).filter(([, v]) => typeof v === 'function').map(([k, v]) => [v, k]),
+  [commands, search_commands, language, autocomplete].flatMap((m) => Object.entries(m)).filter(([, v]) => typeof v === 'function').map(([k, v]) => [v, k]),
 );
 
 const own_names = new WeakMap<object, string>();

@@ -9,19 +9,15 @@ import {
   new_debug_state,
   remove_all_annotations,
   restart_cycles,
+  type TextModel,
 } from '../../../core/lua/index.js';
 import { DEBUG_PORT, debug_address, keep_alive, open_debug_channel } from '../../common/debug_channel.js';
 
 export interface LuaDebugView {
   readonly file: string; // the view's doc_name
   readonly params: { sys_name?: string; contr_name?: string; ip_contr?: string };
-  readonly text: {
-    // the code editor's document; rows 0-based
-    lineCount(): number;
-    line(row: number): string;
-    insert(row: number, col: number, text: string): void; // never marks the document changed
-    remove(row: number, from: number, to: number): void; // never marks the document changed
-  };
+  /** the code editor's document; its edits never mark the document changed */
+  readonly text: TextModel;
   log(text: string, colour: 'black' | 'red'): void; // the log pane (trimming is the view's)
   clear_log(): void;
   set_debug_status(text: string, colour?: string): void; // the debug status label

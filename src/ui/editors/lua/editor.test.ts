@@ -61,7 +61,8 @@ class FakeDebugger implements LuaDebugger {
   calls: string[] = [];
   open = true;
   constructor(readonly view: LuaDebugView) {
-    view.text.insert(0, view.text.line(0).length, '--[[1]]');
+    const end = view.text.line(0).length;
+    view.text.edit([{ row: 0, from: end, to: end, text: '--[[1]]' }]);
   }
   restart(): void {
     this.calls.push('restart');
@@ -73,7 +74,7 @@ class FakeDebugger implements LuaDebugger {
   remove_annotations(): void {
     const line = this.view.text.line(0);
     const at = line.indexOf('--[[1]]');
-    if (at >= 0) this.view.text.remove(0, at, at + 7);
+    if (at >= 0) this.view.text.edit([{ row: 0, from: at, to: at + 7, text: '' }]);
   }
   is_open(): boolean {
     return this.open;

@@ -56,8 +56,7 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.text = {
       lineCount: () => code.line_count(),
       line: (row) => code.line(row),
-      insert: (row, col, text) => code.insert(row, col, text),
-      remove: (row, from, to) => code.remove(row, from, to),
+      edit: (edits) => code.edit(edits),
     };
     s.edit.addEventListener('change', () => {
       if (s.edit.checked) this.to_edit();

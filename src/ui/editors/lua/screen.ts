@@ -48,7 +48,9 @@ export function build_lua_screen(parent: HTMLElement): LuaScreen {
 
   const header = doc.createElement('div');
   header.className = 'orv-lua-header';
-  Object.assign(header.style, { display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'nowrap', whiteSpace: 'nowrap', padding: '2px 4px', flex: '0 0 auto' });
+  // In a narrow tab the header takes a second line rather than cutting off its labels and
+  // buttons; each of them stays in one piece.
+  Object.assign(header.style, { display: 'flex', alignItems: 'center', gap: '2px 8px', flexWrap: 'wrap', whiteSpace: 'nowrap', padding: '2px 4px', flex: '0 0 auto' });
   const sys_name = span(doc, '', 'orv-lua-sys');
   const file_name = span(doc, '', 'orv-lua-file');
   const names = doc.createElement('span');
