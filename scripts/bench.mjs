@@ -32,8 +32,8 @@ function report(name, ms, budget) {
   console.log(`${name}: ${ms.toFixed(1)} ms (budget ${budget} ms, ratio ${(ms / budget).toFixed(2)})`);
 }
 
-function startHost(home) {
-  const env = { ...process.env, HOME: home };
+function startHost(home, extra = {}) {
+  const env = { ...process.env, HOME: home, ...extra };
   delete env.XDG_CONFIG_HOME;
   delete env.ORV_CONFIG_DIR;
   const child = spawn(process.execPath, [join(ROOT, 'build/host/main.js'), '--no-open'], { env, stdio: ['ignore', 'pipe', 'inherit'] });

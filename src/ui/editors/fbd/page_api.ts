@@ -33,6 +33,9 @@ export interface FbdPageApi {
    * export of the drawing). Answers how many were still waiting.
    */
   draw_all(): number;
+  /** back to the opening view: the opening zoom, the diagram's origin at the top left */
+  reset_view(): void;
+  selected_count(): number;
 }
 
 export function make_page_api(ed: FbdEditor, screen: FbdScreen, set_mode_request: (fn: (mode: FbdMode) => Promise<boolean>) => void): FbdPageApi {
@@ -54,5 +57,7 @@ export function make_page_api(ed: FbdEditor, screen: FbdScreen, set_mode_request
       ed.canvas.draw_all();
       return n;
     },
+    reset_view: () => ed.canvas.view.reset(),
+    selected_count: () => ed.sel_ents.size,
   };
 }

@@ -31,6 +31,11 @@ export class ViewTransform {
     this.onChange(m);
   }
 
+  reset(): void {
+    this.m = [START_ZOOM, 0, 0, START_ZOOM, 0, 0];
+    this.onChange(this.m);
+  }
+
   /** Wheel towards the user (positive delta) zooms out. */
   wheel(deltaY: number, px: number, py: number): void {
     if (deltaY === 0) return;
