@@ -131,6 +131,7 @@ export class FbdCanvas {
     svg_el.style.transformOrigin = '0 0';
     const forget = (): void => {
       this.box_rect = undefined;
+      this.near = undefined;
       this.schedule();
     };
     if (typeof ResizeObserver !== 'undefined' && svg_el.parentElement) new ResizeObserver(forget).observe(svg_el.parentElement);
@@ -148,6 +149,7 @@ export class FbdCanvas {
     });
     this.view = new ViewTransform((m) => {
       svg_el.style.transform = `matrix(${m.join(',')})`;
+      this.near = undefined;
       this.schedule();
     });
   }
@@ -205,7 +207,7 @@ export class FbdCanvas {
 
   sync_entity(ent: Entity, selected: boolean): void {
     this.ent_ix.set(ent.num, entity_area(ent));
-    if (this.overview_on) this.schedule();
+    this.changed();
     const d = this.ents.get(ent.num);
     // a dragged element only moves, and its group shows that
     if (d && this.drag?.ents.has(ent.num)) return;
@@ -226,7 +228,7 @@ export class FbdCanvas {
 
   sync_branch(b: Branch, selected: boolean): void {
     this.br_ix.set(b.nm, branch_bounds(b));
-    if (this.overview_on) this.schedule();
+    this.changed();
     if (this.drag?.rigid.has(b.nm)) return;
     let d = this.brs.get(b.nm);
     if (!d) {
@@ -251,8 +253,10 @@ export class FbdCanvas {
   private wanted(r: Rect): boolean {
     if (!this.culling || this.full) return true;
     if (this.overview_on) return false;
-    return touches(r, this.near_rect());
+    return touches(r, (this.near ??= this.near_rect()));
   }
+
+  private near: Rect | undefined;
 
   /** The view with a quarter of a screen around it: what is drawn ahead of a pan. */
   private near_rect(): Rect {
@@ -293,7 +297,7 @@ export class FbdCanvas {
     for (const [num] of this.ents) if (!this.drag?.ents.has(num) && !touches(this.ent_ix.rect(num) ?? keep, keep)) this.drop_entity_view(num);
     for (const [nm] of this.brs) if (!this.drag?.brs.has(nm) && !this.drag?.rigid.has(nm) && !touches(this.br_ix.rect(nm) ?? keep, keep)) this.drop_branch_view(nm);
     if (over) {
-      this.paint_overview(view);
+      this.paint_overview();
       return;
     }
     const t0 = performance.now();
@@ -314,20 +318,20 @@ export class FbdCanvas {
     }
   }
 
-  private paint_overview(view: Rect): void {
+  private paint_overview(): void {
     const { w, h } = this.size();
     const doc = this.doc;
     const sel = this.sel;
-    const ent_ix = this.ent_ix;
-    const ents = [...ent_ix.query(view)].flatMap((num) => {
-      const ent = doc.entities[num];
-      return ent ? [{ ent, rect: entity_bounds(ent, approx_measure), selected: sel.ents.has(num) }] : [];
-    });
-    const brs = [...this.br_ix.query(view)].flatMap((nm) => {
-      const b = doc.branches[nm];
-      return b ? [{ b, selected: sel.brs.has(nm) }] : [];
-    });
-    this.overview.paint(this.view.m, w, h, { ents, brs });
+    this.overview.paint(this.view.m, w, h, () => ({
+      ents: Object.values(doc.entities).map((ent) => ({ ent, rect: entity_bounds(ent, approx_measure), selected: sel.ents.has(ent.num) })),
+      brs: Object.values(doc.branches).map((b) => ({ b, selected: sel.brs.has(b.nm) })),
+    }));
+  }
+
+  /** Something drawn changed: an overview on the screen is painted anew. */
+  private changed(): void {
+    this.overview.invalidate();
+    if (this.overview_on) this.schedule();
   }
 
   /** Draws everything not drawn yet (an export, a print, a test that reads the drawing). */
@@ -435,13 +439,13 @@ export class FbdCanvas {
     this.ent_ix.delete(num);
     this.live_out.delete(num);
     this.live_inp.delete(num);
-    if (this.overview_on) this.schedule();
+    this.changed();
   }
 
   remove_branch_view(nm: number): void {
     this.drop_branch_view(nm);
     this.br_ix.delete(nm);
-    if (this.overview_on) this.schedule();
+    this.changed();
   }
 
   entity_view(num: number): EntityView | undefined {

@@ -11,8 +11,19 @@ export interface OverviewItems {
   brs: Iterable<{ b: Branch; selected: boolean }>;
 }
 
+interface Paths {
+  plain: Path2D;
+  chosen: Path2D;
+  comments: Path2D;
+  wires: Path2D;
+  red: Path2D;
+}
+
 export class Overview {
   readonly el: HTMLCanvasElement;
+  // The shapes in diagram units, built once per change of the diagram: a pan or a zoom only
+  // paints them again under another matrix.
+  private paths: Paths | null = null;
 
   constructor(box: HTMLElement) {
     const doc = box.ownerDocument;
@@ -26,8 +37,13 @@ export class Overview {
     this.el.style.display = 'none';
   }
 
-  /** Paints the items with the view matrix `m` on a canvas of the box's size. */
-  paint(m: readonly number[], w: number, h: number, items: OverviewItems): void {
+  /** The diagram changed: the shapes are built anew at the next paint. */
+  invalidate(): void {
+    this.paths = null;
+  }
+
+  /** Paints the items (asked for only when the diagram changed) with the view matrix `m` on a canvas of the box's size. */
+  paint(m: readonly number[], w: number, h: number, items: () => OverviewItems): void {
     const dpr = this.el.ownerDocument.defaultView?.devicePixelRatio ?? 1;
     const pw = Math.max(1, Math.round(w * dpr));
     const ph = Math.max(1, Math.round(h * dpr));
@@ -45,22 +61,7 @@ export class Overview {
     const a = m[0]! * dpr;
     ctx.setTransform(a, 0, 0, a, m[4]! * dpr, m[5]! * dpr);
     const px = 1 / a;
-    const plain = new Path2D();
-    const chosen = new Path2D();
-    const comments = new Path2D();
-    for (const { ent, rect, selected } of items.ents) {
-      const p = selected ? chosen : is_comment(ent) ? comments : plain;
-      p.rect(rect.left, rect.top, Math.max(px, rect.right - rect.left), Math.max(px, rect.bottom - rect.top));
-    }
-    const wires = new Path2D();
-    const red = new Path2D();
-    for (const { b, selected } of items.brs) {
-      const p = selected ? red : wires;
-      const pts = b.steps_xy;
-      if (pts.length === 0) continue;
-      p.moveTo(pts[0]!.x, pts[0]!.y);
-      for (let i = 1; i < pts.length; i += 1) p.lineTo(pts[i]!.x, pts[i]!.y);
-    }
+    const { plain, chosen, comments, wires, red } = (this.paths ??= build(items()));
     ctx.lineWidth = Math.max(0.25, px);
     ctx.strokeStyle = 'black';
     ctx.stroke(wires);
@@ -77,4 +78,20 @@ export class Overview {
     ctx.strokeStyle = 'gray';
     ctx.stroke(comments);
   }
+}
+
+function build(items: OverviewItems): Paths {
+  const paths = { plain: new Path2D(), chosen: new Path2D(), comments: new Path2D(), wires: new Path2D(), red: new Path2D() };
+  for (const { ent, rect, selected } of items.ents) {
+    const p = selected ? paths.chosen : is_comment(ent) ? paths.comments : paths.plain;
+    p.rect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
+  }
+  for (const { b, selected } of items.brs) {
+    const p = selected ? paths.red : paths.wires;
+    const pts = b.steps_xy;
+    if (pts.length === 0) continue;
+    p.moveTo(pts[0]!.x, pts[0]!.y);
+    for (let i = 1; i < pts.length; i += 1) p.lineTo(pts[i]!.x, pts[i]!.y);
+  }
+  return paths;
 }
