@@ -448,6 +448,26 @@ export class FbdCanvas {
     this.changed();
   }
 
+  /** The elements whose drawing may cover some of `r`. */
+  entities_near(r: Rect): Entity[] {
+    return [...this.ent_ix.query(r)].sort((a, b) => a - b).flatMap((num) => this.doc.entities[num] ?? []);
+  }
+
+  branches_near(r: Rect): Branch[] {
+    return [...this.br_ix.query(r)].flatMap((nm) => this.doc.branches[nm] ?? []);
+  }
+
+  /** The rectangle around every element and connection, or null for an empty diagram. */
+  diagram_bounds(): Rect | null {
+    let r: Rect | null = null;
+    const add = (q: Rect): void => {
+      r = r ? { left: Math.min(r.left, q.left), top: Math.min(r.top, q.top), right: Math.max(r.right, q.right), bottom: Math.max(r.bottom, q.bottom) } : { ...q };
+    };
+    for (const e of Object.values(this.doc.entities)) add(entity_bounds(e, this.measure));
+    for (const b of Object.values(this.doc.branches)) if (b.steps_xy.length) add(branch_bounds(b));
+    return r;
+  }
+
   entity_view(num: number): EntityView | undefined {
     return this.ents.get(num)?.view;
   }

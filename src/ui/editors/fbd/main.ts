@@ -12,6 +12,7 @@ import { CanvasPointer } from './pointer.js';
 import { build_fbd_screen } from './screen.js';
 import { FBD_TEXTS as T, MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
 import { make_page_api, type FbdPageApi } from './page_api.js';
+import { install_view_controls } from './view_controls.js';
 
 read_sys_ip_param();
 // The workbench that holds this page; absent when the page is opened on its own.
@@ -25,6 +26,7 @@ const editor = new FbdEditor(screen, prg_type);
 const actions = new EditorActions(editor, { measure: editor.canvas.measure });
 const pointer = new CanvasPointer(editor, actions);
 actions.pointer = pointer;
+install_view_controls(editor, pointer);
 
 function set_title(): void {
   document.title = T.title(editor.doc.file_name);

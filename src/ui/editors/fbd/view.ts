@@ -61,6 +61,22 @@ export class ViewTransform {
     this.onChange(this.m);
   }
 
+  /** Zooms so that the diagram rectangle `r` fills a canvas of w by h pixels less `margin` pixels, centred. */
+  fit(r: { left: number; top: number; right: number; bottom: number }, w: number, h: number, margin = 20): void {
+    const rw = Math.max(1, r.right - r.left);
+    const rh = Math.max(1, r.bottom - r.top);
+    const a = Math.max(1e-3, Math.min((w - 2 * margin) / rw, (h - 2 * margin) / rh, START_ZOOM * 2));
+    this.m = [a, 0, 0, a, w / 2 - a * (r.left + rw / 2), h / 2 - a * (r.top + rh / 2)];
+    this.onChange(this.m);
+  }
+
+  /** Brings the diagram point (x, y) to the middle of a canvas of w by h pixels at the current zoom. */
+  centre_on(x: number, y: number, w: number, h: number): void {
+    this.m[4] = w / 2 - x * this.m[0];
+    this.m[5] = h / 2 - y * this.m[0];
+    this.onChange(this.m);
+  }
+
   css(): string {
     return `matrix(${this.m.join(',')})`;
   }
