@@ -328,10 +328,10 @@ export class FbdCanvas {
     }));
   }
 
-  /** Something drawn changed: an overview on the screen is painted anew. */
+  /** Something changed: an overview is painted anew, and what left the view's surroundings goes. */
   private changed(): void {
     this.overview.invalidate();
-    if (this.overview_on) this.schedule();
+    this.schedule();
   }
 
   /** Draws everything not drawn yet (an export, a print, a test that reads the drawing). */
