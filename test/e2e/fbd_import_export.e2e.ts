@@ -106,6 +106,8 @@ test('import an .aut file from outside the project, then export the zoomed and p
   await chooser.locator('.orv-chooser-path').press('Enter');
   await chooser.waitFor({ state: 'detached' });
   await expect.poll(() => frame.title()).toBe('RuvUzivu: tank.fbd');
+  // the tab's caption follows the name Save now writes under
+  await expect.poll(() => page.locator('.orv-tab.active .orv-tab-title').textContent()).toBe('tank.fbd');
 
   const d = await drawn(frame);
   // blocks one unit off their stored place, the operator where it was; nothing after [Const]

@@ -1,6 +1,7 @@
 // The views a tab can hold. An embedded view is a subtree of this page, an editor page is a
 // same-origin frame that publishes its own ORV, a controller web view is a frame of the
 // controller's own server (another origin: it sees nothing of ours, we see nothing of it).
+import { follow_file_name } from '../common/file_name_event.js';
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 
 /** What every file editor publishes so the workbench can ask before closing it. */
@@ -26,6 +27,8 @@ export interface View {
   destroy(): void;
   /** Whether moving `element` to another parent keeps what the user sees (and edits). */
   moves_with_state(): boolean;
+  /** Set by the tab holding the view: its document now stands under another file name. */
+  on_file_name?: (name: string) => void;
 }
 
 /** An editor shown inside the workbench: its screen, then its start. */
@@ -101,6 +104,7 @@ abstract class FrameView implements View {
   abstract readonly hosting: Hosting;
   readonly element: HTMLElement;
   readonly frame: HTMLIFrameElement;
+  on_file_name?: (name: string) => void;
 
   constructor(readonly ep: EditorDescriptor, protected readonly src: string, doc: Document) {
     this.element = make_root(doc, 'page');
@@ -108,6 +112,7 @@ abstract class FrameView implements View {
     this.frame.className = 'orv-frame';
     this.frame.referrerPolicy = 'no-referrer';
     this.element.append(this.frame);
+    follow_file_name(this.frame, (name) => this.on_file_name?.(name));
   }
 
   attach(): void {

@@ -1,5 +1,6 @@
 // The FBD editor page: built at start for the diagram named in its launch query, opened
 // from the project folder, and published to the workbench as its editor document.
+import { announce_file_name } from '../../common/file_name_event.js';
 import { api } from '../../common/host_api.js';
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { MSGBOX } from '../../common/msgbox.js';
@@ -30,6 +31,7 @@ install_view_controls(editor, pointer);
 
 function set_title(): void {
   document.title = T.title(editor.doc.file_name);
+  announce_file_name(`${editor.doc.file_name}.fbd`);
 }
 
 async function read_diagram_file(name: string): Promise<string | undefined> {
