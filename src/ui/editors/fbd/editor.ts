@@ -7,7 +7,7 @@ import { History } from '../../../core/fbd/history.js';
 import { entity_bounds, pins, rects_overlap_strict, type Rect } from '../../../core/fbd/geometry.js';
 import { parse_fbd, serialize_fbd } from '../../../core/fbd/serialize.js';
 import type { Entity, FbdFile, Point } from '../../../core/fbd/types.js';
-import { FbdCanvas } from './canvas.js';
+import { FbdCanvas, OVERVIEW_SCALE } from './canvas.js';
 import { MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
 import { apply_groups, show_group, type FbdScreen } from './screen.js';
 import { set_attrs, svg } from './svg.js';
@@ -217,6 +217,8 @@ export class FbdEditor {
       list.find((e) => e.Identifier.toLowerCase().startsWith(lower));
     if (!ent) return undefined;
     this.select_entities([ent.num]);
+    // zoomed out too far to read it: at the opening zoom
+    if (this.canvas.view.scale < OVERVIEW_SCALE) this.canvas.view.reset();
     const b = entity_bounds(ent, this.canvas.measure);
     const { w, h } = this.canvas.size();
     this.canvas.view.centre_on((b.left + b.right) / 2, (b.top + b.bottom) / 2, w, h);
