@@ -78,6 +78,13 @@ const all_inside = (frame: Frame, nums: number[]) =>
 
 test('a block pressed and dragged moves with its connection; Ctrl+A, "Показать всё" and the search', async () => {
   const frame = await openFbdPage(page, `${CONTR} (${IP})`, 'Насос.fbd');
+  // the type name, as the browser lays it out, stays inside its narrow body (6 units) with room for its serifs
+  const fits = await frame.evaluate(() => {
+    const g = document.querySelector('g.fbd-ent[data-num="2"]')!;
+    const t = [...g.querySelectorAll('text')].find((x) => x.textContent === 'AND') as SVGTextElement;
+    return t.getComputedTextLength() <= 6 - 0.6;
+  });
+  expect(fits).toBe(true);
   const from = await screen_of(frame, 23, 23);
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
@@ -151,4 +158,23 @@ test('a compile error shows its element whole at the top left, marked with the i
   await page.mouse.up();
   expect(await frame.locator('.fbd-error-mark').count()).toBe(0);
   expect(errors).toEqual([]);
+}, 60_000);
+
+test('at 1280 by 720 the New dialog keeps its heading and its buttons in view', async () => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const frame = await openFbdPage(page, `${CONTR} (${IP})`, 'Насос.fbd');
+  await frame.locator('.fbd-canvas-box').click({ position: { x: 300, y: 300 }, button: 'right' });
+  await frame.getByRole('menuitem', { name: 'Создать', exact: true }).click();
+  const dlg = frame.locator('dialog[open].orv-fbd-new-dialog');
+  await dlg.waitFor();
+  // the last row scrolled to, as a user would to reach it
+  await dlg.getByRole('button', { name: 'Комментарий', exact: true }).scrollIntoViewIfNeeded();
+  const inside = (sel: string) =>
+    dlg.locator(sel).first().evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+  expect([await inside('.orv-dialog-title'), await inside('.orv-dialog-buttons')]).toEqual([true, true]);
+  await dlg.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await page.setViewportSize({ width: 1400, height: 900 });
 }, 60_000);

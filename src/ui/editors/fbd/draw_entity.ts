@@ -13,6 +13,7 @@ import { FONT_FAMILY, set_attrs, svg, text } from './svg.js';
 export const FILL = 'Honeydew';
 export const FILL_SELECTED = 'DeepSkyBlue';
 const PIN_W = 0.3;
+const TYPE_SIZE = 2.5;
 
 export interface EntityView {
   g: SVGGElement;
@@ -80,7 +81,9 @@ function draw_block_like(g: SVGGElement, ent: BlockEntity | ExprEntity, def: Pic
   } else {
     body.push(svg('rect', { x: 0, y: 0, width: def.w, height: def.h, fill, stroke: 'black', 'stroke-width': 0.2, class: 'fbd-body' }, g));
   }
-  const type_text = text(g, def.w / 2, expr ? 3 : def.y_type, ent.type, 2.5, 'red', 'middle', true);
+  // a type name wider than a narrow body (AND, XOR) is set smaller to stay inside it
+  const type_size = def.shape === 'not' ? TYPE_SIZE : Math.min(TYPE_SIZE, (TYPE_SIZE * (def.w - 0.8)) / Math.max(text_width(ent.type, TYPE_SIZE), 1e-6));
+  const type_text = text(g, def.w / 2, expr ? 3 : def.y_type, ent.type, Math.round(type_size * 100) / 100, 'red', 'middle', true);
   type_text.setAttribute('pointer-events', 'none');
   if (ent.Identifier !== '') text(g, 0, -0.5, ent.Identifier, 2.5, 'black').setAttribute('pointer-events', 'none');
 
