@@ -1,6 +1,7 @@
 // A grid over the diagram that answers which elements lie in an area, so that the canvas
 // keeps in the page only what is in or near the view. Each key is filed under every cell
-// its rectangle touches; moving an element refiles it.
+// its rectangle touches; moving an element refiles it. Filing waits for the first query (or
+// `flush`), so opening a large diagram shows its first frame before the grid is built.
 import type { Rect } from './geometry.js';
 
 const CELL = 64;
@@ -12,6 +13,7 @@ const key_of = (cx: number, cy: number): number => (cx + BIAS) * 65536 + (cy + B
 export class SpatialIndex {
   private readonly cells = new Map<number, Set<number>>();
   private readonly items = new Map<number, { rect: Rect; keys: number[] }>();
+  private readonly unfiled = new Set<number>();
 
   get size(): number {
     return this.items.size;
@@ -25,18 +27,26 @@ export class SpatialIndex {
     const old = this.items.get(id);
     if (old && old.rect.left === r.left && old.rect.top === r.top && old.rect.right === r.right && old.rect.bottom === r.bottom) return;
     if (old) this.unfile(id, old.keys);
-    const keys: number[] = [];
-    const [x0, x1, y0, y1] = this.range(r);
-    for (let cx = x0; cx <= x1; cx += 1) {
-      for (let cy = y0; cy <= y1; cy += 1) {
-        const k = key_of(cx, cy);
-        let set = this.cells.get(k);
-        if (!set) this.cells.set(k, (set = new Set()));
-        set.add(id);
-        keys.push(k);
+    this.items.set(id, { rect: r, keys: [] });
+    this.unfiled.add(id);
+  }
+
+  /** Files what was set since the last query. */
+  flush(): void {
+    for (const id of this.unfiled) {
+      const it = this.items.get(id)!;
+      const [x0, x1, y0, y1] = this.range(it.rect);
+      for (let cx = x0; cx <= x1; cx += 1) {
+        for (let cy = y0; cy <= y1; cy += 1) {
+          const k = key_of(cx, cy);
+          let set = this.cells.get(k);
+          if (!set) this.cells.set(k, (set = new Set()));
+          set.add(id);
+          it.keys.push(k);
+        }
       }
     }
-    this.items.set(id, { rect: r, keys });
+    this.unfiled.clear();
   }
 
   delete(id: number): void {
@@ -44,15 +54,18 @@ export class SpatialIndex {
     if (!old) return;
     this.unfile(id, old.keys);
     this.items.delete(id);
+    this.unfiled.delete(id);
   }
 
   clear(): void {
     this.cells.clear();
     this.items.clear();
+    this.unfiled.clear();
   }
 
   /** Every key whose rectangle touches `r`. */
   query(r: Rect): Set<number> {
+    this.flush();
     const out = new Set<number>();
     const [x0, x1, y0, y1] = this.range(r);
     // an area wider than the diagram is cheaper tested key by key

@@ -132,6 +132,7 @@ export class FbdCanvas {
     const forget = (): void => {
       this.box_rect = undefined;
       this.near = undefined;
+      this.near_drawn = false;
       this.schedule();
     };
     if (typeof ResizeObserver !== 'undefined' && svg_el.parentElement) new ResizeObserver(forget).observe(svg_el.parentElement);
@@ -150,6 +151,7 @@ export class FbdCanvas {
     this.view = new ViewTransform((m) => {
       svg_el.style.transform = `matrix(${m.join(',')})`;
       this.near = undefined;
+      this.near_drawn = false;
       this.schedule();
     });
   }
@@ -202,8 +204,18 @@ export class FbdCanvas {
     for (const num of this.live_out.keys()) if (!doc.entities[num]) this.live_out.delete(num);
     for (const key of Object.keys(doc.entities)) this.sync_entity(doc.entities[key]!, sel.ents.has(Number(key)));
     for (const key of Object.keys(doc.branches)) this.sync_branch(doc.branches[key]!, sel.brs.has(Number(key)));
+    // everything near the view is drawn now; the grid is built once the page is idle
+    this.near_drawn = true;
     this.schedule();
+    const win = this.svg_el.ownerDocument.defaultView;
+    win?.setTimeout(() => {
+      this.ent_ix.flush();
+      this.br_ix.flush();
+    }, 100);
   }
+
+  /** Everything near the view is drawn (until the view changes). */
+  private near_drawn = false;
 
   sync_entity(ent: Entity, selected: boolean): void {
     this.ent_ix.set(ent.num, entity_area(ent));
@@ -300,6 +312,7 @@ export class FbdCanvas {
       this.paint_overview();
       return;
     }
+    if (this.near_drawn) return;
     const t0 = performance.now();
     // what is on the screen first, then what lies around it
     for (const area of [view, this.near_rect()]) {
@@ -316,6 +329,7 @@ export class FbdCanvas {
         if (performance.now() - t0 > FRAME_BUDGET_MS) return this.schedule();
       }
     }
+    this.near_drawn = true;
   }
 
   private paint_overview(): void {
