@@ -214,5 +214,6 @@ export async function run(tools) {
     report(`FBD ${N}: online, pan frame median`, fig((r) => r.online_pan?.med), TWO_FRAMES);
     const vals = rs.map((r) => `${r.online_cycles ?? '-'} cycles, element 1 shows "${r.online_value ?? ''}"`);
     console.log(`  online during the measure: ${vals.join('; ')}`);
+    console.log(`  the drag took element 1 from x = 30 to ${rs.map((r) => r.moved ?? '-').join(', ')}`);
   }
 }
