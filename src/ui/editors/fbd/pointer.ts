@@ -240,33 +240,13 @@ export class CanvasPointer implements ToolHost {
     }
   }
 
+  /** Ctrl+F: to the page's search. */
+  find(): void {
+    this.on_find?.();
+  }
+
   private key(ev: KeyboardEvent): void {
     if (this.foreign(ev)) return;
-    if (this.current !== this.idle_tool) {
-      this.current.key?.(ev);
-      return;
-    }
-    const ctrl = ev.ctrlKey || ev.metaKey;
-    const key = ev.key.toLowerCase();
-    const ed = this.ed;
-    if (ev.key === 'Delete' && (ed.sel_rect || ed.sel_ents.size > 0) && ed.mode === MODE_EDIT) {
-      ev.preventDefault();
-      ed.delete_selection();
-    } else if (ctrl && !ev.shiftKey && (key === 'z' || ev.code === 'KeyZ')) {
-      ev.preventDefault();
-      ed.undo();
-    } else if (ctrl && (key === 'y' || ev.code === 'KeyY' || (ev.shiftKey && (key === 'z' || ev.code === 'KeyZ')))) {
-      ev.preventDefault();
-      ed.redo();
-    } else if (ctrl && !ev.shiftKey && (key === 'a' || ev.code === 'KeyA') && ed.mode === MODE_EDIT) {
-      ev.preventDefault();
-      ed.select_all();
-    } else if (ctrl && !ev.shiftKey && (key === 'f' || ev.code === 'KeyF')) {
-      ev.preventDefault();
-      this.on_find?.();
-    } else if (ev.key === 'Home' && !ctrl) {
-      ev.preventDefault();
-      ed.show_all();
-    }
+    this.current.key?.(ev);
   }
 }

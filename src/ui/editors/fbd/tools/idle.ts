@@ -1,7 +1,8 @@
 // Nothing under way: a press decides which interaction begins. The middle button pans; the
 // left one drags a segment handle, moves the selection from its rectangle or from an
 // element (selecting it first; with Shift or Ctrl it is added to or taken from the
-// selection instead), or stretches a rubber band.
+// selection instead), or stretches a rubber band. Keys: Delete, undo and redo, Ctrl+A (all),
+// Ctrl+F (the search), Home (the whole diagram in view).
 import { MODE_EDIT } from '../texts.js';
 import { MovingTool } from './moving.js';
 import { PanningTool } from './panning.js';
@@ -52,5 +53,23 @@ export class IdleTool implements Tool {
     ed.clear_selection();
     host.set(new RubberBandTool(host, ev.p));
     host.capture();
+  }
+
+  key(ev: KeyboardEvent): boolean {
+    const ed = this.host.ed;
+    const ctrl = ev.ctrlKey || ev.metaKey;
+    const key = ev.key.toLowerCase();
+    const is = (letter: string): boolean => key === letter || ev.code === `Key${letter.toUpperCase()}`;
+    let act: (() => void) | undefined;
+    if (ev.key === 'Delete' && (ed.sel_rect || ed.sel_ents.size > 0) && ed.mode === MODE_EDIT) act = () => ed.delete_selection();
+    else if (ctrl && !ev.shiftKey && is('z')) act = () => ed.undo();
+    else if (ctrl && (is('y') || (ev.shiftKey && is('z')))) act = () => ed.redo();
+    else if (ctrl && !ev.shiftKey && is('a') && ed.mode === MODE_EDIT) act = () => ed.select_all();
+    else if (ctrl && !ev.shiftKey && is('f')) act = () => this.host.find();
+    else if (ev.key === 'Home' && !ctrl) act = () => ed.show_all();
+    if (!act) return false;
+    ev.preventDefault();
+    act();
+    return true;
   }
 }

@@ -35,4 +35,10 @@ export class MovingTool implements Tool {
     if (this.moved) this.host.ed.end_move();
     this.host.idle();
   }
+
+  /** Escape gives up what is under way as the platform's cancel would; other keys wait. */
+  key(ev: KeyboardEvent): boolean {
+    if (ev.key === 'Escape') this.cancel();
+    return true;
+  }
 }

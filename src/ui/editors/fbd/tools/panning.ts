@@ -29,4 +29,10 @@ export class PanningTool implements Tool {
     if (this.back) this.host.set(this.back);
     else this.host.idle();
   }
+
+  /** Escape gives up what is under way as the platform's cancel would; other keys wait. */
+  key(ev: KeyboardEvent): boolean {
+    if (ev.key === 'Escape') this.cancel();
+    return true;
+  }
 }

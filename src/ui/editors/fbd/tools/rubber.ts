@@ -26,4 +26,10 @@ export class RubberBandTool implements Tool {
     this.el.remove();
     this.host.idle();
   }
+
+  /** Escape gives up what is under way as the platform's cancel would; other keys wait. */
+  key(ev: KeyboardEvent): boolean {
+    if (ev.key === 'Escape') this.cancel();
+    return true;
+  }
 }

@@ -25,4 +25,10 @@ export class SegmentDragTool implements Tool {
     this.host.ed.end_gesture();
     this.host.idle();
   }
+
+  /** Escape gives up what is under way as the platform's cancel would; other keys wait. */
+  key(ev: KeyboardEvent): boolean {
+    if (ev.key === 'Escape') this.cancel();
+    return true;
+  }
 }

@@ -35,4 +35,6 @@ export interface ToolHost {
   idle(): void;
   /** the press is followed wherever the pointer goes */
   capture(): void;
+  /** Ctrl+F: the page's search takes the keyboard */
+  find(): void;
 }

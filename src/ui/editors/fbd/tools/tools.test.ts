@@ -88,6 +88,13 @@ describe('other presses', () => {
     expect(t.ed.doc.changed).toBe(false);
   });
 
+  test('Escape ends a rubber band without selecting', () => {
+    const t = two();
+    t.pointer_down(0, 0).pointer_move(40, 20).key('Escape').expect_tool('idle');
+    expect(document.querySelector('.fbd-rubber')).toBeNull();
+    expect(t.selected()).toEqual([]);
+  });
+
   test('a cancelled move keeps what was moved', () => {
     const t = two();
     t.pointer_down(12, 12).pointer_move(12, 16);
