@@ -15,6 +15,11 @@ import { set_attrs, svg } from './svg.js';
 /** Diagram units left free above and left of an element brought to the corner. */
 const ERROR_MARGIN = 4;
 
+/** Whether a change touched an element, a connection or the settings. */
+function is_edit(c: DocChange): boolean {
+  return !!(c.entities_added.length || c.entities_changed.length || c.entities_removed.length || c.branches_added.length || c.branches_changed.length || c.branches_removed.length || c.conf);
+}
+
 export interface SelRect {
   rect: Rect;
   el: SVGRectElement;
@@ -54,7 +59,7 @@ export class FbdEditor {
 
   private note(c: DocChange): void {
     // a compile error's mark stands until the next edit
-    if (this.error_mark && (c.replaced || c.conf || c.entities_added.length || c.entities_changed.length || c.entities_removed.length || c.branches_added.length || c.branches_changed.length || c.branches_removed.length)) this.clear_error_mark();
+    if (this.error_mark && (c.replaced || is_edit(c))) this.clear_error_mark();
     if (c.replaced) this.dirty_all = true;
     if (c.conf) this.dirty_conf = true;
     for (const list of [c.entities_added, c.entities_changed, c.entities_removed]) for (const n of list) this.dirty_ents.add(n);
@@ -136,7 +141,7 @@ export class FbdEditor {
   step(fn: (ctx: B.BranchCtx) => void): boolean {
     let changed = false;
     const listen = this.doc.on_change((c) => {
-      if (c.entities_added.length || c.entities_changed.length || c.entities_removed.length || c.branches_added.length || c.branches_changed.length || c.branches_removed.length || c.conf) changed = true;
+      if (is_edit(c)) changed = true;
     });
     try {
       this.doc.batch(() => fn(this.branch_ctx()));

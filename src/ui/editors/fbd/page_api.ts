@@ -26,7 +26,10 @@ export interface FbdPageApi {
   set_live_out(num: number, value: string): void;
   set_live_inp(num: number, inp: number, value: string): void;
   clear_live(): void;
-  /** brings an element's origin to the canvas's top left corner */
+  /**
+   * brings an element to the canvas's top left corner, with a margin so it shows whole, and
+   * marks it until the next edit (what a compile error raised on it does)
+   */
   scroll_to_entity(num: number): void;
   /**
    * Only what lies in or near the view is drawn. Nothing needs drawing ahead for online
