@@ -201,7 +201,7 @@ export class FbdCanvas {
     for (const nm of [...this.brs.keys()]) if (!doc.branches[nm]) this.remove_branch_view(nm);
     this.ent_ix.clear();
     this.br_ix.clear();
-    for (const num of this.live_out.keys()) if (!doc.entities[num]) this.live_out.delete(num);
+    for (const live of [this.live_out, this.live_inp]) for (const num of live.keys()) if (!doc.entities[num]) live.delete(num);
     for (const key of Object.keys(doc.entities)) this.sync_entity(doc.entities[key]!, sel.ents.has(Number(key)));
     for (const key of Object.keys(doc.branches)) this.sync_branch(doc.branches[key]!, sel.brs.has(Number(key)));
     // everything near the view is drawn now; the grid is built once the page is idle
