@@ -1,174 +1,219 @@
-// The FBD editor on a large generated diagram (5,000 elements in chains, about 3,750
-// connections), in the real window: opening it from the tree, one wheel zoom step, one pan
-// step, and one step of moving a selection of 500 elements. The steps are measured as the
-// main-thread work they cause in the page (handler, style and layout), the opening from the
-// double click on the tree to the first frame drawn after the page reports ready.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+// The FBD editor on generated diagrams of 1,000, 5,000 and 20,000 elements, in the real
+// window, measured as a user feels it: frame times painted while the real mouse pans, zooms
+// and drags 500 selected elements at the opening zoom, panning with the whole diagram in
+// view, the drop, the opening (to the first frame, and until everything in view is drawn),
+// and online: frames while "Выполнять" reports every cycle. BENCH_PEER names a file of the
+// lines printed by ../shared/bench-peer/run.mjs; ratios to Node-RED's figures are printed.
+import { readFileSync, rmSync } from 'node:fs';
+import { CONTR, COLS, STEP_X, STEP_Y, entity_origin, generate, project, start_controller } from './fbd_diagram.mjs';
+import { line, now, paced, record, sleep, two_frames } from './frames.mjs';
 
-const COLS = 50;
-const ROWS = 100;
-// a chain per group of four: an input, a hysteresis, an AND, a comparison
-const PATTERN = ['AI', 'HYST', 'AND', 'GT'];
+const SIZES = (process.env.BENCH_FBD_SIZES ?? '1000,5000,20000').split(',').map(Number);
+const START_ZOOM = 5;
+// two frames of 16.7 ms: a figure of 33.3 is two frames, within the budget of 33
+const TWO_FRAMES = 33.4;
 
-async function generate(ROOT) {
-  const { new_entity_record } = await import(join(ROOT, 'build/core/fbd/document.js'));
-  const { pins } = await import(join(ROOT, 'build/core/fbd/geometry.js'));
-  const { serialize_fbd } = await import(join(ROOT, 'build/core/fbd/serialize.js'));
-  const entities = {};
-  const branches = {};
-  let nm = 0;
-  for (let r = 0; r < ROWS; r += 1) {
-    for (let c = 0; c < COLS; c += 1) {
-      const num = r * COLS + c + 1;
-      const ent = new_entity_record(PATTERN[c % 4], num, 30 + c * 30, 30 + r * 25);
-      if (ent.type === 'AI') ent.Identifier = `T${num}`;
-      entities[num] = ent;
-      if (c % 4 !== 0) {
-        const from = pins.out_point(entities[num - 1]);
-        const to = pins.inp_points(ent)[0];
-        const mx = Math.round((from.x + to.x) / 2);
-        nm += 1;
-        branches[nm] = {
-          nm,
-          type_start: 'BLOCK_OUT',
-          num_out_block: num - 1,
-          nm_parent_branch: 0,
-          steps_xy: [from, { x: mx, y: from.y }, { x: mx, y: to.y }, to],
-          type_end: 'BLOCK',
-          num_end_block: num,
-          end_inp: 0,
-          nms_childs_branchs: {},
-        };
-      }
-    }
-  }
-  const fbd_conf = { fbd_type: 'MODULE', sys_name: '', modules: [], svg_mnemo_fn: '', op_fn: '' };
-  return serialize_fbd({ fbd_ver: '1.1', fbd_conf, entities, branches });
-}
-
-function project(text) {
-  const home = mkdtempSync(join(tmpdir(), 'orv-bench-fbd-'));
-  const dir = join(home, 'plant');
-  mkdirSync(dir);
-  const netcfg = { obj_name: 'bench', ip_perfix: '10.0.0.', ip_mask: '255.255.255.0', ip_gateway: '10.0.0.1', contrs: [{ name: 'K1', num: 2, systems: [{ name: 'Big', num: 1, type_prg: 'FBD' }] }] };
-  writeFileSync(join(dir, 'net.cfg'), JSON.stringify(netcfg, null, 4));
-  writeFileSync(join(dir, 'Big.fbd'), text);
-  const configDir = join(home, '.config', 'orv-soft');
-  mkdirSync(configDir, { recursive: true });
-  writeFileSync(join(configDir, 'config.json'), JSON.stringify({ last_open_project_path: `${dir}/` }));
-  return home;
-}
-
-async function open_editor(page) {
+async function open_editor(page, n) {
   const node = page.locator('#id_tree .orv-label', { hasText: 'Big.fbd' }).first();
   await node.waitFor({ timeout: 20_000 });
-  const t0 = performance.now();
+  const t0 = now();
   await node.dblclick();
   const el = page.locator('iframe.orv-frame');
   await el.waitFor();
   const frame = await (await el.elementHandle()).contentFrame();
-  await frame.waitForFunction(() => window.__fbd_ready === true, undefined, { polling: 'raf', timeout: 30_000 });
-  await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-  return { frame, ms: performance.now() - t0 };
+  await frame.waitForFunction(() => document.querySelector('g.fbd-ent') !== null, undefined, { polling: 'raf', timeout: 300_000 });
+  const first = now() - t0;
+  // every element whose origin lies on the screen at the opening view, by the generator's layout
+  const box = await frame.evaluate(() => {
+    const r = document.querySelector('.fbd-canvas-box').getBoundingClientRect();
+    return { w: r.width, h: r.height };
+  });
+  const nums = [];
+  for (let num = 1; num <= n; num += 1) {
+    const o = entity_origin(num);
+    if (o.x * START_ZOOM < box.w && o.y * START_ZOOM < box.h) nums.push(num);
+  }
+  await frame.waitForFunction((nums) => nums.every((k) => document.querySelector(`g.fbd-ent[data-num="${k}"]`)), nums, { polling: 'raf', timeout: 300_000 });
+  const in_view = now() - t0;
+  await frame.waitForFunction(() => window.__fbd_ready === true, undefined, { polling: 'raf', timeout: 300_000 });
+  return { frame, first, in_view };
 }
 
-// One step's main-thread work: the event's handler, then the style and layout it forces.
-const STEP = `(make) => {
-  const svg = document.querySelector('svg.fbd-canvas');
-  const t0 = performance.now();
-  svg.dispatchEvent(make());
-  void document.body.offsetHeight;
-  void getComputedStyle(svg).transform;
-  return performance.now() - t0;
-}`;
-
-async function steps(frame, body, n) {
-  return frame.evaluate(
-    ([body, step, n]) => {
-      const measure = (0, eval)(step);
-      const make = (0, eval)(body);
-      const times = [];
-      for (let i = 0; i < n; i += 1) times.push(measure(() => make(i)));
-      return times;
-    },
-    [body, STEP, n],
-  );
+/** The canvas box in the window's coordinates (the page lives in a frame). */
+async function canvas_box(page, frame) {
+  const f = await (await frame.frameElement()).boundingBox();
+  const r = await frame.evaluate(() => {
+    const b = document.querySelector('.fbd-canvas-box').getBoundingClientRect();
+    return { x: b.left, y: b.top, w: b.width, h: b.height };
+  });
+  return { x: f.x + r.x, y: f.y + r.y, w: r.w, h: r.h };
 }
 
-export async function run({ report, median, RUNS, startHost, ROOT, browser }) {
-  const text = await generate(ROOT);
-  const opens = [];
-  let zoom = [];
-  let pan = [];
-  let move = [];
-  for (let i = 0; i < RUNS; i += 1) {
+async function reset_view(frame) {
+  await frame.evaluate(() => window.FBD.reset_view());
+  await two_frames(frame);
+}
+
+async function wheel_steps(page, k, delta) {
+  for (let i = 0; i < k; i += 1) {
+    const t = now();
+    await page.mouse.wheel(0, delta);
+    const w = 50 - (now() - t);
+    if (w > 0) await sleep(w);
+  }
+}
+
+async function pan(page, B, dx, dy) {
+  const cx = B.x + B.w / 2;
+  const cy = B.y + B.h / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down({ button: 'middle' });
+  const f = await record(page.__frame, () => paced(page, line(cx, cy, dx, dy, 60), 8));
+  await page.mouse.up({ button: 'middle' });
+  return f;
+}
+
+async function one_size(tools, n, text, runs) {
+  const { browser, startHost, ROOT } = tools;
+  const out = [];
+  for (let i = 0; i < runs; i += 1) {
+    const r = {};
     const home = project(text);
-    const { child, url } = await startHost(home);
+    const { sim, env } = await start_controller(ROOT);
+    const { child, url } = await startHost(home, env);
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    const errors = [];
     try {
       const page = await context.newPage();
+      page.on('pageerror', (e) => errors.push(e.message));
       await page.goto(url);
       await page.waitForFunction(() => window.__orv_ready === true);
-      const { frame, ms } = await open_editor(page);
-      opens.push(ms);
-      if (i > 0) continue;
-      zoom = await steps(frame, `(i) => new WheelEvent('wheel', { deltaY: i % 2 ? 100 : -100, clientX: 300, clientY: 200, bubbles: true, cancelable: true })`, 20);
-      // the press opens the pan; each later move is one applied step (the window is 20 ms,
-      // so they are spaced out)
-      await frame.evaluate(() => document.querySelector('svg.fbd-canvas').dispatchEvent(new PointerEvent('pointerdown', { button: 1, buttons: 4, clientX: 400, clientY: 300, bubbles: true })));
-      pan = [];
-      for (let k = 0; k < 10; k += 1) {
-        await new Promise((r) => setTimeout(r, 25));
-        pan.push(...(await steps(frame, `(i) => new PointerEvent('pointermove', { buttons: 4, clientX: 400 + ${k} * 3 + i, clientY: 300, bubbles: true })`, 1)));
-      }
-      await frame.evaluate(() => document.querySelector('svg.fbd-canvas').dispatchEvent(new PointerEvent('pointerup', { button: 1, clientX: 430, clientY: 300, bubbles: true })));
-      // 500 elements: the first ten rows, selected by a band over them, then dragged, once
-      // everything is drawn
-      await frame.evaluate(() => window.FBD.draw_all());
-      await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-      const sel = await frame.evaluate(() => {
-        const svg = document.querySelector('svg.fbd-canvas');
-        const g = svg.querySelector('g.fbd-view');
-        // out to a tenth of the start scale, the first element at the top left corner
-        for (let i = 0; i < 22; i += 1) svg.dispatchEvent(new WheelEvent('wheel', { deltaY: 100, clientX: 0, clientY: 0, bubbles: true, cancelable: true }));
-        window.FBD.scroll_to_entity(1);
-        const m = g.getScreenCTM();
-        const pt = (x, y) => ({ clientX: m.a * x + m.e, clientY: m.d * y + m.f });
-        const fire = (type, p, buttons) => svg.dispatchEvent(new PointerEvent(type, { button: 0, buttons, bubbles: true, ...p }));
-        fire('pointerdown', pt(25, 26), 1);
-        fire('pointermove', pt(1600, 277), 1);
-        fire('pointerup', pt(1600, 277), 0);
-        return document.querySelectorAll('g.fbd-ent .fbd-body[fill="DeepSkyBlue"]').length;
+      await page.locator('#id_tree .orv-label', { hasText: CONTR.ip }).first().waitFor({ timeout: 20_000 });
+      const { frame, first, in_view } = await open_editor(page, n);
+      page.__frame = frame;
+      Object.assign(r, { first, in_view });
+      await sleep(300);
+      const B = await canvas_box(page, frame);
+      // pan at the opening zoom: a drag up-left, the view goes right and down
+      r.pan = await pan(page, B, -5, -3);
+      await reset_view(frame);
+      // zoom: seven wheel steps out about the middle, seven in, 50 ms apart
+      await page.mouse.move(B.x + B.w / 2, B.y + B.h / 2);
+      r.zoom = await record(frame, async () => {
+        await wheel_steps(page, 7, 100);
+        await wheel_steps(page, 7, -100);
       });
-      if (sel !== 500) console.log(`fbd editor: the band selected ${sel} elements, not 500`);
-      move = await frame.evaluate((STEP) => {
-        const svg = document.querySelector('svg.fbd-canvas');
-        const m = svg.querySelector('g.fbd-view').getScreenCTM();
-        const pt = (x, y) => ({ clientX: m.a * x + m.e, clientY: m.d * y + m.f });
-        const rect = svg.querySelector('[data-selrect]');
-        const r = rect.getBoundingClientRect();
-        const measure = (0, eval)(STEP);
-        rect.dispatchEvent(new PointerEvent('pointerdown', { button: 0, buttons: 1, clientX: r.left + 5, clientY: r.top + 5, bubbles: true }));
-        const times = [];
-        for (let i = 1; i <= 20; i += 1) {
-          const p = pt(30 + i, 30);
-          times.push(measure(() => new PointerEvent('pointermove', { buttons: 1, bubbles: true, ...p, clientX: p.clientX })));
-        }
-        svg.dispatchEvent(new PointerEvent('pointerup', { button: 0, bubbles: true, clientX: 0, clientY: 0 }));
-        return times;
-      }, STEP);
+      // 500 elements (the first ten rows) banded out at a small zoom, dragged at the opening zoom
+      await reset_view(frame);
+      await page.mouse.move(B.x + 1, B.y + 1);
+      await wheel_steps(page, 16, 100);
+      const scale = START_ZOOM * 0.9 ** 16;
+      const at = (x, y) => ({ x: B.x + x * scale, y: B.y + y * scale });
+      const a = at(25, 26);
+      const b = at(30 + COLS * STEP_X, 30 + 10 * STEP_Y - 3);
+      await page.mouse.move(a.x, a.y);
+      await page.mouse.down();
+      await page.mouse.move(b.x, b.y, { steps: 4 });
+      await page.mouse.up();
+      r.selected = await frame.evaluate(() => window.FBD.selected_count());
+      await reset_view(frame);
+      const p = { x: B.x + 32 * START_ZOOM, y: B.y + 32 * START_ZOOM };
+      await page.mouse.move(p.x, p.y);
+      const tdown = now();
+      await page.mouse.down();
+      await two_frames(frame);
+      r.drag_begin = now() - tdown;
+      r.drag = await record(frame, () => paced(page, line(p.x, p.y, 4, 2, 40), 8));
+      const tup = now();
+      await page.mouse.up();
+      await two_frames(frame);
+      r.drop = now() - tup;
+      r.moved = await frame.evaluate(() => window.FBD.get_document().entity(1).x);
+      // the whole diagram in view: zoomed out about the top left corner until it fits
+      await reset_view(frame);
+      const rows = Math.ceil(n / COLS);
+      const need = Math.min(B.w / (60 + COLS * STEP_X), B.h / (60 + rows * STEP_Y));
+      const k = Math.ceil(Math.log(need / START_ZOOM) / Math.log(0.9));
+      await page.mouse.move(B.x + 1, B.y + 1);
+      await wheel_steps(page, k, 100);
+      await two_frames(frame);
+      r.whole_pan = await pan(page, B, 2, 1);
+      // online: compiled, downloaded, run; the frames while values come every cycle
+      await reset_view(frame);
+      await frame.getByLabel('Онлайн').check();
+      await frame.getByRole('button', { name: 'Download', exact: true }).waitFor({ state: 'visible', timeout: 120_000 });
+      await frame.getByRole('button', { name: 'Download', exact: true }).click();
+      const ok = page.locator('dialog[open]', { hasText: 'Загрузка файла Big.cfb' });
+      await ok.waitFor({ timeout: 120_000 });
+      await ok.getByRole('button', { name: 'OK' }).click();
+      const run = frame.getByRole('button', { name: 'Выполнять', exact: true });
+      await run.waitFor({ state: 'visible', timeout: 120_000 });
+      await run.click();
+      const cycles = () => frame.locator('.fbd-online-cycles').textContent().then(Number);
+      const c0 = await cycles();
+      for (let w = 0; w < 600 && (await cycles()) < c0 + 2; w += 1) await sleep(100);
+      r.online_idle = await record(frame, () => sleep(2000), { all: true });
+      r.online_pan = await pan(page, B, -5, -3);
+      r.online_cycles = (await cycles()) - c0;
+      // a value reported for an element brought into view must be on it
+      r.online_value = await frame.evaluate(() => document.querySelector('g.fbd-ent[data-num="1"] .fbd-live')?.textContent ?? '');
+    } catch (e) {
+      console.log(`fbd editor ${n}: ${e.message.split('\n')[0]}`);
     } finally {
+      if (errors.length) console.log(`fbd editor ${n}: page errors: ${errors.slice(0, 3).join(' | ')}`);
       await context.close();
       child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
+      await new Promise((res) => child.once('exit', res));
+      await sim.close();
       rmSync(home, { recursive: true, force: true });
     }
+    out.push(r);
   }
-  report('FBD editor opens a 5,000-element diagram', median(opens), 1500);
-  report('FBD editor zoom step on 5,000 elements', median(zoom), 16);
-  report('FBD editor pan step on 5,000 elements', median(pan), 16);
-  report('FBD editor moving 500 selected elements, one step', median(move), 16);
+  return out;
+}
+
+function peer_figures() {
+  const file = process.env.BENCH_PEER;
+  if (!file) return new Map();
+  const m = new Map();
+  for (const l of readFileSync(file, 'utf8').split('\n')) {
+    if (!l.startsWith('{')) continue;
+    const r = JSON.parse(l);
+    if (r.product === 'nr') m.set(r.N, r);
+  }
+  return m;
+}
+
+export async function run(tools) {
+  const { report, median } = tools;
+  const runs = Math.min(tools.RUNS, 3);
+  const peers = peer_figures();
+  for (const n of SIZES) {
+    const text = await generate(tools.ROOT, n);
+    const rs = await one_size(tools, n, text, runs);
+    const fig = (f) => median(rs.map(f).filter((x) => Number.isFinite(x)));
+    const peer = peers.get(n);
+    const vs = (name, ours, theirs) => {
+      if (peer && Number.isFinite(theirs)) console.log(`  ${name} against Node-RED's editor (${n} nodes): ${ours.toFixed(1)} / ${theirs.toFixed(1)} ms, ratio ${(ours / theirs).toFixed(2)}`);
+    };
+    const N = n.toLocaleString('en');
+    const sel = rs.map((r) => r.selected).filter((x) => x !== 500);
+    if (sel.length) console.log(`fbd editor ${n}: the band selected ${sel.join(', ')} elements, not 500`);
+    report(`FBD ${N}: open, to the first frame`, fig((r) => r.first), 500);
+    vs('open', fig((r) => r.in_view), peer?.open);
+    report(`FBD ${N}: open, until everything in view is drawn`, fig((r) => r.in_view), 1500);
+    for (const [key, label, peer_key] of [['pan', 'pan', 'pan'], ['zoom', 'zoom', 'zoom'], ['drag', 'dragging 500 selected', 'drag']]) {
+      report(`FBD ${N}: ${label}, frame median`, fig((r) => r[key]?.med), 16.7);
+      report(`FBD ${N}: ${label}, frame 90th percentile`, fig((r) => r[key]?.p90), TWO_FRAMES);
+      vs(label, fig((r) => r[key]?.med), peer?.[peer_key]?.update_frame?.med);
+    }
+    report(`FBD ${N}: the drop after dragging 500`, fig((r) => r.drop), 100);
+    vs('drop', fig((r) => r.drop), peer?.drop);
+    report(`FBD ${N}: whole diagram in view, pan frame median`, fig((r) => r.whole_pan?.med), TWO_FRAMES);
+    report(`FBD ${N}: online, frame median while every cycle reports`, fig((r) => r.online_idle?.med), TWO_FRAMES);
+    report(`FBD ${N}: online, pan frame median`, fig((r) => r.online_pan?.med), TWO_FRAMES);
+    const vals = rs.map((r) => `${r.online_cycles ?? '-'} cycles, element 1 shows "${r.online_value ?? ''}"`);
+    console.log(`  online during the measure: ${vals.join('; ')}`);
+    console.log(`  the drag took element 1 from x = 30 to ${rs.map((r) => r.moved ?? '-').join(', ')}`);
+  }
 }

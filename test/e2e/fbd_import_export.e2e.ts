@@ -94,6 +94,12 @@ function read_png(png: Buffer): { width: number; height: number; pixel(x: number
 test('import an .aut file from outside the project, then export the zoomed and panned drawing as SVG', async () => {
   const frame = await open_diagram();
   const save = frame.getByRole('button', { name: 'Сохранить', exact: true });
+  // the demo's heading comment opens whole, not cut by the canvas's top edge
+  expect(await frame.evaluate(() => {
+    const box = document.querySelector('.fbd-canvas-box')!.getBoundingClientRect();
+    const r = document.querySelector('.fbd-comment')!.getBoundingClientRect();
+    return r.top >= box.top && r.left >= box.left && r.height > 0;
+  })).toBe(true);
 
   // Import: the chooser shows .aut files; the file is picked by typing its path.
   const importer = frame.getByRole('button', { name: 'Импортировать файл aut', exact: true });
@@ -106,6 +112,8 @@ test('import an .aut file from outside the project, then export the zoomed and p
   await chooser.locator('.orv-chooser-path').press('Enter');
   await chooser.waitFor({ state: 'detached' });
   await expect.poll(() => frame.title()).toBe('RuvUzivu: tank.fbd');
+  // the tab's caption follows the name Save now writes under
+  await expect.poll(() => page.locator('.orv-tab.active .orv-tab-title').textContent()).toBe('tank.fbd');
 
   const d = await drawn(frame);
   // blocks one unit off their stored place, the operator where it was; nothing after [Const]

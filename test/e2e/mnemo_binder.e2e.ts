@@ -206,6 +206,7 @@ test('a binding added from the tree, tried out, saved without test values and up
   await binder.getByRole('button', { name: 'Развернуть', exact: true }).click();
   for (const label of [' g\tL1', ' rect\ttank', ' ellipse\tvalve', ' text\tcaption', 'textNode']) await el_node(label).waitFor();
   expect(await binder.locator('html').evaluate(() => document.title)).toBe('plant.svg VidizOdeder');
+  await expect.poll(() => page.locator('.orv-tab.active .orv-tab-title').textContent()).toBe('plant.svg');
   expect(await save_button().evaluate((b) => getComputedStyle(b).fontWeight)).toBe('400');
   expect(await drawing('#tank').getAttribute('transform')).toMatch(/^rotate\(45 /);
   expect(existsSync(join(project, 'plant.svg'))).toBe(false);

@@ -47,6 +47,15 @@ describe('loading and saving', () => {
     expect(doc.file_name).toBe('prog');
   });
 
+  test('a stored "__proto__" key stays a key of the element and changes nothing of its kind', () => {
+    const doc = new FbdDocument();
+    const rec = JSON.parse('{"type":"AND","num":1,"x":1,"y":2,"params_data":[],"__proto__":{"polluted":true,"num":99}}');
+    const ent = doc.create_entity(rec)!;
+    expect(Object.getPrototypeOf(ent)).toBe(Object.prototype);
+    expect((ent as unknown as { polluted?: boolean }).polluted).toBeUndefined();
+    expect([ent.num, ent.x, ent.y]).toEqual([1, 1, 2]);
+  });
+
   test('a bound block is public and zero parameters come back with their defaults', () => {
     const ai = loaded().entity(3) as BlockEntity;
     expect(ai.public).toBe(true);

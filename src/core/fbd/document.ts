@@ -290,27 +290,33 @@ export class FbdDocument {
     const r = as_record(record);
     const type = typeof r['type'] === 'string' ? r['type'] : String(r['type'] ?? '');
     const num = int(r['num']) > 0 ? int(r['num']) : this.first_free_entity_num();
-    const base = { type, num, x: 0, y: 0, Identifier: '', public: false };
+    // Object literals rather than Object.assign: building thousands of elements that way
+    // is many times faster, and a stored "__proto__" key stays a plain key.
+    // Object literals rather than Object.assign: building thousands of elements that way
+    // is many times faster, and a stored "__proto__" key stays a plain key. The record's own
+    // type and number give way to those read above.
     let ent: Entity;
     if (kind === 'block') {
-      const b = Object.assign({ ...base, RW: false, backup: false, params_data: [], bnd: null }, r, { type, num }) as BlockEntity;
+      const b = { type, num, x: 0, y: 0, Identifier: '', public: false, RW: false, backup: false, params_data: [], bnd: null, ...r } as BlockEntity;
       if (!has_block_def(type)) this.log(`Нет описания блока ${type}`);
       if (block_def(type).has_bnd) b.public = true;
       b.params_data = normalize_loaded_params(type, b.params_data);
       ent = b;
     } else if (kind === 'expr') {
-      const e = Object.assign({ ...base, arr_expr: ['0'], arr_inp: [] }, r, { type, num }) as unknown as ExprEntity;
+      const e = { type, num, x: 0, y: 0, Identifier: '', public: false, arr_expr: ['0'], arr_inp: [], ...r } as unknown as ExprEntity;
       if (!Array.isArray(e.arr_expr)) e.arr_expr = [String(e.arr_expr)];
       // A stored geometry is kept as it stands (width included); only a missing one is computed.
       if (!e.block_def || typeof e.block_def !== 'object') Object.assign(e, expr_def_for(e.arr_expr));
       ent = e;
     } else if (kind === 'op') {
-      ent = Object.assign({ ...base, mode2: false, param_val: is_const_operator(type) ? 0 : null }, r, { type, num }) as OperatorEntity;
+      ent = { type, num, x: 0, y: 0, Identifier: '', public: false, mode2: false, param_val: is_const_operator(type) ? 0 : null, ...r } as OperatorEntity;
     } else {
-      const c = Object.assign({ ...base, ...COMMENT_DEFAULTS }, r, { type, num }) as CommentEntity;
+      const c = { type, num, x: 0, y: 0, Identifier: '', public: false, ...COMMENT_DEFAULTS, ...r } as CommentEntity;
       if (!Array.isArray(c.arr_text)) c.arr_text = [String(c.arr_text)];
       ent = c;
     }
+    ent.type = type;
+    ent.num = num;
     ent.x = int(ent.x);
     ent.y = int(ent.y);
     this.add_entity(ent);

@@ -7,8 +7,9 @@
 import type { BlockEntity, Entity, ExprBlockDef, ExprEntity, PinGeometry, Point } from './types.js';
 import { block_def, type BlockDef } from './blocks.js';
 import { is_block, is_comment, is_exp, is_op } from './kinds.js';
-import { operator_def, operator_layout_of, operator_select_rect } from './operators.js';
+import { operator_def, operator_select_rect } from './operators.js';
 import { comment_bounds } from './comment.js';
+import { pin_layout } from './pin_layout.js';
 import type { TextMeasure } from './expr.js';
 
 export interface Rect {
@@ -44,19 +45,11 @@ export function block_inp_point(x: number, y: number, d: Pick<BlockDef, 'inp'>, 
 
 export const pins: PinGeometry = {
   out_point(ent: Entity): Point | null {
-    if (is_op(ent)) {
-      const o = operator_layout_of(ent.type, !!ent.mode2).out;
-      return { x: ent.x + o.x, y: ent.y + o.y };
-    }
-    const d = entity_def(ent);
-    if (!d || d.not_out_pimp) return null;
-    return block_out_point(ent.x, ent.y, d);
+    const o = pin_layout(ent).out;
+    return o ? { x: ent.x + o.x1, y: ent.y + o.y1 } : null;
   },
   inp_points(ent: Entity): Point[] {
-    if (is_op(ent)) return operator_layout_of(ent.type, !!ent.mode2).inputs.map((p) => ({ x: ent.x + p.x, y: ent.y + p.y }));
-    const d = entity_def(ent);
-    if (!d) return [];
-    return d.inp.map((h) => ({ x: ent.x - 2, y: ent.y + h }));
+    return pin_layout(ent).inputs.map((p) => ({ x: ent.x + p.x1, y: ent.y + p.y1 }));
   },
 };
 

@@ -7,7 +7,7 @@ export type PanelSide = 'centre' | 'right';
 
 export interface Tab {
   readonly id: string;
-  readonly title: string;
+  title: string;
   readonly view: View;
   readonly button: HTMLButtonElement;
   /** The tab's content area; holds the view's element. */
@@ -97,6 +97,15 @@ export class TabPanel {
   remove(tab: Tab): void {
     this.release(tab);
     tab.view.destroy();
+  }
+
+  /** Shows another caption on a tab. */
+  rename(id: string, title: string): void {
+    const tab = this.find(id);
+    if (!tab || tab.title === title) return;
+    tab.title = title;
+    const label = tab.button.querySelector('.orv-tab-title');
+    if (label) label.textContent = title;
   }
 
   activate(id: string): boolean {

@@ -2,6 +2,7 @@
 // same-origin frame that publishes its own ORV, a controller web view is a frame of the
 // controller's own server (another origin: it sees nothing of ours, we see nothing of it).
 import type { EditorDocument } from '../../core/api/workbench_link.js';
+import { follow_file_name } from '../common/file_name_event.js';
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 
 export type { EditorDocument };
@@ -21,6 +22,8 @@ export interface View {
   destroy(): void;
   /** Whether moving `element` to another parent keeps what the user sees (and edits). */
   moves_with_state(): boolean;
+  /** Set by the tab holding the view: its document now stands under another file name. */
+  on_file_name?: (name: string) => void;
 }
 
 /** An editor shown inside the workbench: its screen, then its start. */
@@ -96,6 +99,7 @@ abstract class FrameView implements View {
   abstract readonly hosting: Hosting;
   readonly element: HTMLElement;
   readonly frame: HTMLIFrameElement;
+  on_file_name?: (name: string) => void;
 
   constructor(readonly ep: EditorDescriptor, protected readonly src: string, doc: Document) {
     this.element = make_root(doc, 'page');
@@ -103,6 +107,7 @@ abstract class FrameView implements View {
     this.frame.className = 'orv-frame';
     this.frame.referrerPolicy = 'no-referrer';
     this.element.append(this.frame);
+    follow_file_name(this.frame, (name) => this.on_file_name?.(name));
   }
 
   attach(): void {

@@ -58,7 +58,10 @@ export class Workbench {
   }
 
   addTab(panel: TabPanel, id: string, title: string, view: View): Tab {
-    return panel.add(id, title, view);
+    const tab = panel.add(id, title, view);
+    // the caption follows the document's file name (an import renames it); the prefix stays
+    view.on_file_name = (name) => this.find(id)?.panel.rename(id, view.ep.prefix ? `${name} ${view.ep.prefix}` : name);
+    return tab;
   }
 
   setActiveTab(id: string): void {

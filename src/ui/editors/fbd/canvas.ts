@@ -1,7 +1,10 @@
 // The drawing surface: the SVG with one root group carrying the view transform, and inside
-// it named layers (settings box, connections, elements, overlays). Every entity and every
-// branch has one <g> that is updated in place; a sync compares what each was last drawn
-// from and redraws only what differs, so an edit costs what it touched.
+// it named layers (settings box, connections, elements, overlays). Only what lies in or near
+// the view is in the page: every element and connection is filed in a grid by its
+// rectangle, and after each change of the view the elements that came near are drawn and
+// those far away dropped. Each drawn one has one <g> that is updated in place; a sync
+// compares what it was last drawn from and redraws only what differs. Zoomed far out, the
+// diagram is painted as rectangles and lines on a 2D canvas instead (see overview.ts).
 import type { Branch, Entity, FbdConf, Point } from '../../../core/fbd/types.js';
 import { draw_entity, move_entity_view, select_entity_view, type EntityView } from './draw_entity.js';
 import { create_branch_view, draw_branch, type BranchView, type SegmentIsVert } from './draw_branch.js';
@@ -10,6 +13,8 @@ import { svg } from './svg.js';
 import { ViewTransform } from './view.js';
 import { entity_bounds, type Rect } from '../../../core/fbd/geometry.js';
 import { approx_measure } from '../../../core/fbd/expr.js';
+import { SpatialIndex, touches } from '../../../core/fbd/spatial_index.js';
+import { Overview } from './overview.js';
 
 interface DrawnEntity {
   view: EntityView;
@@ -33,6 +38,10 @@ export interface Selection {
 }
 
 const ZERO: Point = { x: 0, y: 0 };
+/** Below this many pixels per unit the diagram is painted as an overview. */
+export const OVERVIEW_SCALE = 2;
+/** What one frame may spend drawing elements that came into the view. */
+const FRAME_BUDGET_MS = 8;
 
 function branch_bounds(b: Branch): Rect {
   let left = Infinity;
@@ -48,10 +57,18 @@ function branch_bounds(b: Branch): Rect {
   return { left, right, top, bottom };
 }
 
+/** The area an element's drawing covers: texts stand out of a body (identifiers above, bindings below). */
+function entity_area(e: Entity): Rect {
+  const r = entity_bounds(e, approx_measure);
+  return { left: r.left - 40, right: r.right + 40, top: r.top - 10, bottom: r.bottom + 10 };
+}
+
 function entity_sig(e: Entity): string {
   const { x: _x, y: _y, ...rest } = e;
   return JSON.stringify(rest);
 }
+
+const grow = (r: Rect, dx: number, dy: number): Rect => ({ left: r.left - dx, right: r.right + dx, top: r.top - dy, bottom: r.bottom + dy });
 
 export class FbdCanvas {
   readonly root: SVGGElement;
@@ -62,10 +79,26 @@ export class FbdCanvas {
   readonly view: ViewTransform;
   private readonly ents = new Map<number, DrawnEntity>();
   private readonly brs = new Map<number, DrawnBranch>();
+  private readonly ent_ix = new SpatialIndex();
+  private readonly br_ix = new SpatialIndex();
+  private doc: DrawnDoc = { fbd_conf: {} as FbdConf, entities: {}, branches: {} };
+  private sel: Selection = { ents: new Set(), brs: new Set() };
   private settings_sig = '';
   private box_rect: DOMRect | undefined;
+  private readonly overview: Overview;
+  private overview_on = false;
+  /** everything drawn, whatever the view (an export, a print) */
+  private full = false;
+  private printing = false;
+  private frame = 0;
   /** while a selection is dragged its drawings sit in one group moved as a whole */
   private drag: { layer: SVGGElement; off: Point; ents: Set<number>; brs: Set<number>; rigid: Set<number> } | null = null;
+  // The last values online mode reported, kept for the elements not drawn when they came.
+  private readonly live_out = new Map<number, string>();
+  private readonly live_inp = new Map<number, string[]>();
+
+  /** Off in tests, which want every element drawn at once. */
+  culling = true;
 
   /** Width of a text in diagram units, measured in the canvas's own face. */
   readonly measure = (s: string, size: number): number => {
@@ -91,20 +124,35 @@ export class FbdCanvas {
     this.entity_layer = svg('g', { class: 'fbd-entities' }, this.root);
     this.overlay = svg('g', { class: 'fbd-overlay' }, this.root);
     this.probe = svg('text', { x: -10000, y: -10000, visibility: 'hidden' }, svg_el);
+    this.overview = new Overview(svg_el.parentElement ?? (svg_el as unknown as HTMLElement));
     // The view is a CSS transform of the <svg> element, not an SVG transform inside it:
     // the browser lays out every SVG text again when an SVG ancestor's transform changes,
-    // which makes a zoom step on a large diagram cost a second, while an element's CSS
-    // transform is only painted anew.
+    // while an element's CSS transform is only painted anew.
     svg_el.style.transformOrigin = '0 0';
     const forget = (): void => {
       this.box_rect = undefined;
-      this.view_changed();
+      this.near = undefined;
+      this.near_drawn = false;
+      this.schedule();
     };
     if (typeof ResizeObserver !== 'undefined' && svg_el.parentElement) new ResizeObserver(forget).observe(svg_el.parentElement);
-    svg_el.ownerDocument.defaultView?.addEventListener('resize', forget);
+    const win = svg_el.ownerDocument.defaultView;
+    win?.addEventListener('resize', forget);
+    // a printed page shows the whole diagram
+    win?.addEventListener('beforeprint', () => {
+      this.printing = true;
+      this.draw_all();
+    });
+    win?.addEventListener('afterprint', () => {
+      this.printing = false;
+      this.full = false;
+      this.schedule();
+    });
     this.view = new ViewTransform((m) => {
       svg_el.style.transform = `matrix(${m.join(',')})`;
-      this.view_changed();
+      this.near = undefined;
+      this.near_drawn = false;
+      this.schedule();
     });
   }
 
@@ -112,8 +160,7 @@ export class FbdCanvas {
   pixel(ev: { clientX: number; clientY: number }): Point {
     // The box's place is kept between resizes: asking the browser for it at every pointer
     // move would lay the drawing out in the middle of a drag.
-    this.box_rect ??= (this.svg_el.parentElement ?? this.svg_el).getBoundingClientRect();
-    const r = this.box_rect;
+    const r = this.box();
     return { x: ev.clientX - r.left, y: ev.clientY - r.top };
   }
 
@@ -122,51 +169,69 @@ export class FbdCanvas {
     return this.view.to_diagram(p.x, p.y);
   }
 
+  private box(): DOMRect {
+    return (this.box_rect ??= (this.svg_el.parentElement ?? this.svg_el).getBoundingClientRect());
+  }
+
+  /** The canvas box's size in pixels (a box not laid out counts as a large screen). */
+  size(): { w: number; h: number } {
+    const b = this.box();
+    return { w: b.width || 2000, h: b.height || 2000 };
+  }
+
+  /** The diagram area on the screen. */
+  view_rect(): Rect {
+    const { w, h } = this.size();
+    const a = this.view.scale;
+    const left = -this.view.m[4] / a;
+    const top = -this.view.m[5] / a;
+    return { left, top, right: left + w / a, bottom: top + h / a };
+  }
+
   /** Brings everything in line with the document; only what differs is redrawn. */
   sync(doc: DrawnDoc, sel: Selection, prg_type: string): void {
+    this.doc = doc;
+    this.sel = sel;
     const conf_sig = JSON.stringify(doc.fbd_conf) + prg_type;
     if (conf_sig !== this.settings_sig) {
       this.settings_sig = conf_sig;
       draw_settings_box(this.settings, doc.fbd_conf, prg_type);
     }
-    this.current_view = undefined;
-    for (const num of this.pending_ents.keys()) if (!doc.entities[num]) this.pending_ents.delete(num);
-    for (const nm of this.pending_brs.keys()) if (!doc.branches[nm]) this.pending_brs.delete(nm);
-    for (const [num, d] of this.ents) {
-      if (!doc.entities[num]) {
-        d.view.g.remove();
-        this.ents.delete(num);
-      }
-    }
+    for (const num of [...this.ents.keys()]) if (!doc.entities[num]) this.remove_entity_view(num);
+    for (const nm of [...this.brs.keys()]) if (!doc.branches[nm]) this.remove_branch_view(nm);
+    this.ent_ix.clear();
+    this.br_ix.clear();
+    for (const live of [this.live_out, this.live_inp]) for (const num of live.keys()) if (!doc.entities[num]) live.delete(num);
     for (const key of Object.keys(doc.entities)) this.sync_entity(doc.entities[key]!, sel.ents.has(Number(key)));
-    for (const [nm, d] of this.brs) {
-      if (!doc.branches[nm]) {
-        d.view.g.remove();
-        this.brs.delete(nm);
-      }
-    }
     for (const key of Object.keys(doc.branches)) this.sync_branch(doc.branches[key]!, sel.brs.has(Number(key)));
+    // everything near the view is drawn now; the grid is built once the page is idle
+    this.near_drawn = true;
+    this.schedule();
+    const win = this.svg_el.ownerDocument.defaultView;
+    win?.setTimeout(() => {
+      this.ent_ix.flush();
+      this.br_ix.flush();
+    }, 100);
   }
 
+  /** Everything near the view is drawn (until the view changes). */
+  private near_drawn = false;
+
   sync_entity(ent: Entity, selected: boolean): void {
+    this.ent_ix.set(ent.num, entity_area(ent));
+    this.changed();
     const d = this.ents.get(ent.num);
     // a dragged element only moves, and its group shows that
     if (d && this.drag?.ents.has(ent.num)) return;
     if (!d) {
-      if (!this.in_view(entity_bounds(ent, approx_measure))) {
-        this.pending_ents.set(ent.num, { ent, selected });
-        this.schedule_fill();
-        return;
-      }
-      this.pending_ents.delete(ent.num);
-      const g = svg('g', {}, this.entity_layer);
-      this.ents.set(ent.num, { view: draw_entity(g, ent, selected), sig: entity_sig(ent) });
+      if (this.wanted(this.ent_ix.rect(ent.num)!)) this.draw_entity_view(ent, selected);
       return;
     }
     const sig = entity_sig(ent);
     if (d.sig !== sig) {
       d.view = draw_entity(d.view.g, ent, selected);
       d.sig = sig;
+      this.show_live(ent.num, d.view);
       return;
     }
     move_entity_view(d.view, ent.x, ent.y);
@@ -174,15 +239,12 @@ export class FbdCanvas {
   }
 
   sync_branch(b: Branch, selected: boolean): void {
+    this.br_ix.set(b.nm, branch_bounds(b));
+    this.changed();
     if (this.drag?.rigid.has(b.nm)) return;
     let d = this.brs.get(b.nm);
     if (!d) {
-      if (!this.in_view(branch_bounds(b))) {
-        this.pending_brs.set(b.nm, { b, selected });
-        this.schedule_fill();
-        return;
-      }
-      this.pending_brs.delete(b.nm);
+      if (!this.wanted(this.br_ix.rect(b.nm)!)) return;
       d = { view: create_branch_view(this.branch_layer), sig: '' };
       this.brs.set(b.nm, d);
     }
@@ -192,85 +254,122 @@ export class FbdCanvas {
     draw_branch(d.view, b, selected, this.is_vert, this.drag?.brs.has(b.nm) ? this.drag.off : ZERO);
   }
 
-  // What lies outside the view is drawn when the view comes to it, or while the page is
-  // idle, a slice at a time: opening a large diagram draws only what is on the screen.
-
-  private readonly pending_ents = new Map<number, { ent: Entity; selected: boolean }>();
-  private readonly pending_brs = new Map<number, { b: Branch; selected: boolean }>();
-  private fill_timer: ReturnType<typeof setTimeout> | undefined;
-  private reveal_frame = 0;
-
-  /** The diagram area on the screen, with half a screen around it. */
-  private view_rect(): Rect {
-    const box = this.box_rect ?? (this.svg_el.parentElement ?? this.svg_el).getBoundingClientRect();
-    this.box_rect = box;
-    const w = box.width || 2000;
-    const h = box.height || 2000;
-    const a = this.view.scale;
-    const left = (-this.view.m[4] - w / 2) / a;
-    const top = (-this.view.m[5] - h / 2) / a;
-    return { left, top, right: left + (2 * w) / a, bottom: top + (2 * h) / a };
+  private draw_entity_view(ent: Entity, selected: boolean): void {
+    const g = svg('g', {}, this.entity_layer);
+    const view = draw_entity(g, ent, selected);
+    this.ents.set(ent.num, { view, sig: entity_sig(ent) });
+    this.show_live(ent.num, view);
   }
 
-  private in_view(r: Rect): boolean {
-    if (!this.culling) return true;
-    const v = (this.current_view ??= this.view_rect());
-    // texts stand out of a body (identifiers above, bindings below)
-    return r.left - 40 <= v.right && r.right + 40 >= v.left && r.top - 10 <= v.bottom && r.bottom + 10 >= v.top;
+  /** Whether an element with this area is to be drawn now. */
+  private wanted(r: Rect): boolean {
+    if (!this.culling || this.full) return true;
+    if (this.overview_on) return false;
+    return touches(r, (this.near ??= this.near_rect()));
   }
 
-  private current_view: Rect | undefined;
+  private near: Rect | undefined;
 
-  /** Off in tests and for exports, which want every element drawn at once. */
-  culling = true;
+  /** The view with a quarter of a screen around it: what is drawn ahead of a pan. */
+  private near_rect(): Rect {
+    const v = this.view_rect();
+    return grow(v, (v.right - v.left) / 4, (v.bottom - v.top) / 4);
+  }
 
-  private view_changed(): void {
-    this.current_view = undefined;
-    if (this.reveal_frame || (this.pending_ents.size === 0 && this.pending_brs.size === 0)) return;
+  // After every change of the view the drawing follows it once per frame: what came near
+  // is drawn (for at most a frame's budget, the rest in the next frames) and what went far
+  // away is dropped.
+
+  private schedule(): void {
+    if (this.frame) return;
     const win = this.svg_el.ownerDocument.defaultView;
     if (!win) return;
-    this.reveal_frame = win.requestAnimationFrame(() => {
-      this.reveal_frame = 0;
-      this.reveal(Infinity, true);
+    this.frame = win.requestAnimationFrame(() => {
+      this.frame = 0;
+      this.update();
     });
   }
 
-  /** Draws pending elements (those in view only, when asked), for at most `budget_ms`. */
-  private reveal(budget_ms: number, only_in_view: boolean): void {
+  private update(): void {
+    if (!this.culling) return;
+    if (this.full) {
+      if (this.printing) return;
+      this.full = false;
+    }
+    const view = this.view_rect();
+    const over = this.view.scale < OVERVIEW_SCALE;
+    if (over !== this.overview_on) {
+      this.overview_on = over;
+      const display = over ? 'none' : '';
+      for (const el of [this.branch_layer, this.entity_layer, this.drag?.layer]) if (el) el.style.display = display;
+      if (!over) this.overview.hide();
+    }
+    // far away: beyond a whole screen around the view
+    const keep = grow(view, view.right - view.left, view.bottom - view.top);
+    for (const [num] of this.ents) if (!this.drag?.ents.has(num) && !touches(this.ent_ix.rect(num) ?? keep, keep)) this.drop_entity_view(num);
+    for (const [nm] of this.brs) if (!this.drag?.brs.has(nm) && !this.drag?.rigid.has(nm) && !touches(this.br_ix.rect(nm) ?? keep, keep)) this.drop_branch_view(nm);
+    if (over) {
+      this.paint_overview();
+      return;
+    }
+    if (this.near_drawn) return;
     const t0 = performance.now();
-    for (const [num, p] of this.pending_ents) {
-      if (only_in_view && !this.in_view(entity_bounds(p.ent, approx_measure))) continue;
-      this.pending_ents.delete(num);
-      const g = svg('g', {}, this.entity_layer);
-      this.ents.set(num, { view: draw_entity(g, p.ent, p.selected), sig: entity_sig(p.ent) });
-      if (performance.now() - t0 > budget_ms) return;
+    // what is on the screen first, then what lies around it
+    for (const area of [view, this.near_rect()]) {
+      for (const num of this.ent_ix.query(area)) {
+        if (this.ents.has(num)) continue;
+        const ent = this.doc.entities[num];
+        if (ent) this.draw_entity_view(ent, this.sel.ents.has(num));
+        if (performance.now() - t0 > FRAME_BUDGET_MS) return this.schedule();
+      }
+      for (const nm of this.br_ix.query(area)) {
+        if (this.brs.has(nm)) continue;
+        const b = this.doc.branches[nm];
+        if (b) this.sync_branch(b, this.sel.brs.has(nm));
+        if (performance.now() - t0 > FRAME_BUDGET_MS) return this.schedule();
+      }
     }
-    for (const [nm, p] of this.pending_brs) {
-      if (only_in_view && !this.in_view(branch_bounds(p.b))) continue;
-      this.pending_brs.delete(nm);
-      const d = { view: create_branch_view(this.branch_layer), sig: JSON.stringify(p.b) + (p.selected ? '+' : '') };
-      this.brs.set(nm, d);
-      draw_branch(d.view, p.b, p.selected, this.is_vert);
-      if (performance.now() - t0 > budget_ms) return;
-    }
+    this.near_drawn = true;
   }
 
-  private schedule_fill(): void {
-    if (this.fill_timer !== undefined) return;
-    const tick = (): void => {
-      this.reveal(10, false);
-      this.fill_timer = this.pending_ents.size || this.pending_brs.size ? setTimeout(tick, 16) : undefined;
-    };
-    this.fill_timer = setTimeout(tick, 200);
+  private paint_overview(): void {
+    const { w, h } = this.size();
+    const doc = this.doc;
+    const sel = this.sel;
+    this.overview.paint(this.view.m, w, h, () => ({
+      ents: Object.values(doc.entities).map((ent) => ({ ent, rect: entity_bounds(ent, approx_measure), selected: sel.ents.has(ent.num) })),
+      brs: Object.values(doc.branches).map((b) => ({ b, selected: sel.brs.has(b.nm) })),
+    }));
   }
 
-  /** Draws everything not drawn yet (an export, a test that reads the drawing). */
+  /** Something changed: an overview is painted anew, and what left the view's surroundings goes. */
+  private changed(): void {
+    this.overview.invalidate();
+    this.schedule();
+  }
+
+  /** Draws everything not drawn yet (an export, a print, a test that reads the drawing). */
   draw_all(): void {
-    this.reveal(Infinity, false);
+    this.full = true;
+    if (this.overview_on) {
+      this.overview_on = false;
+      for (const el of [this.branch_layer, this.entity_layer, this.drag?.layer]) if (el) el.style.display = '';
+      this.overview.hide();
+    }
+    for (const key of Object.keys(this.doc.entities)) {
+      const num = Number(key);
+      if (!this.ents.has(num)) this.draw_entity_view(this.doc.entities[key]!, this.sel.ents.has(num));
+    }
+    for (const key of Object.keys(this.doc.branches)) {
+      if (!this.brs.has(Number(key))) this.sync_branch(this.doc.branches[key]!, this.sel.brs.has(Number(key)));
+    }
+    // the view is drawn as usual again once what asked for everything has taken it
+    this.schedule();
   }
 
+  /** How many elements and connections are not drawn now. */
   pending_count(): number {
-    return this.pending_ents.size + this.pending_brs.size;
+    return Object.keys(this.doc.entities).length - this.ents.size + Object.keys(this.doc.branches).length - this.brs.size;
   }
 
   /**
@@ -280,6 +379,7 @@ export class FbdCanvas {
   begin_drag(ents: Iterable<number>, brs: Iterable<number>, rigid: Set<number>): void {
     this.end_drag();
     const layer = svg('g', { class: 'fbd-drag' }, this.root);
+    if (this.overview_on) layer.style.display = 'none';
     this.overlay.before(layer);
     const drag = { layer, off: { x: 0, y: 0 }, ents: new Set<number>(), brs: new Set<number>(), rigid };
     for (const nm of brs) {
@@ -317,6 +417,11 @@ export class FbdCanvas {
       const b = doc?.branches[nm];
       if (b) this.sync_branch(b, sel?.brs.has(nm) ?? false);
     }
+    // the rigid branches that were not drawn were not followed either: refiled now
+    for (const nm of drag.rigid) {
+      const b = doc?.branches[nm];
+      if (b && !drag.brs.has(nm)) this.sync_branch(b, sel?.brs.has(nm) ?? false);
+    }
     for (const num of drag.ents) {
       const d = this.ents.get(num);
       if (!d) continue;
@@ -325,6 +430,7 @@ export class FbdCanvas {
       if (e) this.sync_entity(e, sel?.ents.has(num) ?? false);
     }
     drag.layer.remove();
+    this.schedule();
   }
 
   sync_conf(conf: FbdConf, prg_type: string): void {
@@ -332,16 +438,48 @@ export class FbdCanvas {
     draw_settings_box(this.settings, conf, prg_type);
   }
 
-  remove_entity_view(num: number): void {
-    this.pending_ents.delete(num);
+  private drop_entity_view(num: number): void {
     this.ents.get(num)?.view.g.remove();
     this.ents.delete(num);
   }
 
-  remove_branch_view(nm: number): void {
-    this.pending_brs.delete(nm);
+  private drop_branch_view(nm: number): void {
     this.brs.get(nm)?.view.g.remove();
     this.brs.delete(nm);
+  }
+
+  remove_entity_view(num: number): void {
+    this.drop_entity_view(num);
+    this.ent_ix.delete(num);
+    this.live_out.delete(num);
+    this.live_inp.delete(num);
+    this.changed();
+  }
+
+  remove_branch_view(nm: number): void {
+    this.drop_branch_view(nm);
+    this.br_ix.delete(nm);
+    this.changed();
+  }
+
+  /** The elements whose drawing may cover some of `r`. */
+  entities_near(r: Rect): Entity[] {
+    return [...this.ent_ix.query(r)].sort((a, b) => a - b).flatMap((num) => this.doc.entities[num] ?? []);
+  }
+
+  branches_near(r: Rect): Branch[] {
+    return [...this.br_ix.query(r)].flatMap((nm) => this.doc.branches[nm] ?? []);
+  }
+
+  /** The rectangle around every element and connection, or null for an empty diagram. */
+  diagram_bounds(): Rect | null {
+    let r: Rect | null = null;
+    const add = (q: Rect): void => {
+      r = r ? { left: Math.min(r.left, q.left), top: Math.min(r.top, q.top), right: Math.max(r.right, q.right), bottom: Math.max(r.bottom, q.bottom) } : { ...q };
+    };
+    for (const e of Object.values(this.doc.entities)) add(entity_bounds(e, this.measure));
+    for (const b of Object.values(this.doc.branches)) if (b.steps_xy.length) add(branch_bounds(b));
+    return r;
   }
 
   entity_view(num: number): EntityView | undefined {
@@ -356,19 +494,38 @@ export class FbdCanvas {
     return this.brs.size;
   }
 
-  // The live values of online mode.
+  // The live values of online mode: kept per element and written only where drawn and
+  // changed, so a report of every element costs what is on the screen.
 
   set_live_out(num: number, value: string): void {
+    if (this.live_out.get(num) === value) return;
+    this.live_out.set(num, value);
     const t = this.ents.get(num)?.view.live_out;
     if (t) t.textContent = value;
   }
 
   set_live_inp(num: number, inp: number, value: string): void {
+    let vs = this.live_inp.get(num);
+    if (!vs) this.live_inp.set(num, (vs = []));
+    if (vs[inp] === value) return;
+    vs[inp] = value;
     const t = this.ents.get(num)?.view.live_inp[inp];
     if (t) t.textContent = value;
   }
 
+  private show_live(num: number, v: EntityView): void {
+    const out = this.live_out.get(num);
+    if (out !== undefined && v.live_out) v.live_out.textContent = out;
+    const inp = this.live_inp.get(num);
+    if (inp) inp.forEach((value, i) => {
+      const t = v.live_inp[i];
+      if (t && value !== undefined) t.textContent = value;
+    });
+  }
+
   clear_live(): void {
+    this.live_out.clear();
+    this.live_inp.clear();
     for (const d of this.ents.values()) {
       if (d.view.live_out) d.view.live_out.textContent = '0';
       for (const t of d.view.live_inp) t.textContent = '0';

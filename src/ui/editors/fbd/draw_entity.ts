@@ -5,13 +5,15 @@
 import { block_def, type BlockDef } from '../../../core/fbd/blocks.js';
 import { binding_text } from '../../../core/fbd/binding.js';
 import { entity_kind } from '../../../core/fbd/kinds.js';
-import { operator_def, operator_layout_of, type OperatorInputPin } from '../../../core/fbd/operators.js';
+import { operator_def, operator_layout_of } from '../../../core/fbd/operators.js';
+import { pin_layout, type PinLine } from '../../../core/fbd/pin_layout.js';
 import type { BlockEntity, CommentEntity, Entity, ExprEntity, OperatorEntity, Point } from '../../../core/fbd/types.js';
 import { FONT_FAMILY, set_attrs, svg, text } from './svg.js';
 
 export const FILL = 'Honeydew';
 export const FILL_SELECTED = 'DeepSkyBlue';
 const PIN_W = 0.3;
+const TYPE_SIZE = 2.5;
 
 export interface EntityView {
   g: SVGGElement;
@@ -23,7 +25,7 @@ export interface EntityView {
 }
 
 
-function pin(parent: Element, x1: number, y1: number, x2: number, y2: number, role: 'out' | 'in', i = 0): void {
+function pin(parent: Element, { x1, y1, x2, y2 }: PinLine, role: 'out' | 'in', i = 0): void {
   const box = svg('g', { class: 'fbd-pinbox', 'data-pin': role, 'data-i': i }, parent);
   // a wider invisible line under the pin, so it can be hit at any zoom
   svg('line', { x1, y1, x2, y2, class: 'fbd-pin-hit' }, box);
@@ -86,22 +88,24 @@ function draw_block_like(g: SVGGElement, ent: BlockEntity | ExprEntity, def: Pic
   } else {
     body.push(svg('rect', { x: 0, y: 0, width: def.w, height: def.h, fill, stroke: 'black', 'stroke-width': 0.2, class: 'fbd-body' }, g));
   }
-  const type_text = text(g, def.w / 2, expr ? 3 : def.y_type, ent.type, 2.5, 'red', 'middle', true);
+  // a type name wider than a narrow body (AND, XOR) is set smaller to stay inside it
+  const type_size = def.shape === 'not' ? TYPE_SIZE : Math.min(TYPE_SIZE, (TYPE_SIZE * (def.w - 0.8)) / Math.max(text_width(ent.type, TYPE_SIZE), 1e-6));
+  const type_text = text(g, def.w / 2, expr ? 3 : def.y_type, ent.type, Math.round(type_size * 100) / 100, 'red', 'middle', true);
   type_text.setAttribute('pointer-events', 'none');
   if (ent.Identifier !== '') text(g, 0, -0.5, ent.Identifier, 2.5, 'black').setAttribute('pointer-events', 'none');
 
-  const W = Math.round(def.w);
-  const H = Math.round(def.h / 2);
+  const layout = pin_layout(ent);
   let live_out: SVGTextElement | undefined;
-  if (!def.not_out_pimp) {
-    pin(g, W, H, W + 2, H, 'out');
-    live_out = live(g, W + 0.5, H - 0.5, 'start');
+  if (layout.out) {
+    // drawn from the body outwards
+    const o = layout.out;
+    pin(g, { x1: o.x2, y1: o.y2, x2: o.x1, y2: o.y1 }, 'out');
+    live_out = live(g, layout.out.x2 + 0.5, layout.out.y1 - 0.5, 'start');
   }
   const live_inp: SVGTextElement[] = [];
-  def.inp.forEach((h, i) => {
-    const r = Math.round(h);
-    pin(g, -2, r, 0, r, 'in', i);
-    live_inp.push(live(g, -0.5, r - 0.5 + (expr ? 2.1 : 0), 'end'));
+  layout.inputs.forEach((p, i) => {
+    pin(g, p, 'in', i);
+    live_inp.push(live(g, -0.5, p.y1 - 0.5 + (expr ? 2.1 : 0), 'end'));
   });
 
   if (expr) {
@@ -141,19 +145,6 @@ function draw_block_like(g: SVGGElement, ent: BlockEntity | ExprEntity, def: Pic
   return { g, body, live_out, live_inp, selected };
 }
 
-function input_pin_line(p: OperatorInputPin): [number, number, number, number] {
-  switch (p.side) {
-    case 'left':
-      return [p.x, p.y, p.x + p.len, p.y];
-    case 'right':
-      return [p.x, p.y, p.x - p.len, p.y];
-    case 'top':
-      return [p.x, p.y, p.x, p.y + p.len];
-    default:
-      return [p.x, p.y, p.x, p.y - p.len];
-  }
-}
-
 function draw_operator(g: SVGGElement, ent: OperatorEntity, selected: boolean): EntityView {
   const def = operator_def(ent.type);
   const form = def?.df ?? 'circl1';
@@ -178,21 +169,15 @@ function draw_operator(g: SVGGElement, ent: OperatorEntity, selected: boolean): 
     quiet(text(g, 5, 2.2, param_number(ent.param_val ?? 0), 2, 'black', 'middle', true));
   }
   if (ent.Identifier !== '') quiet(text(g, 0, -1.1, ent.Identifier, 2.5, 'black'));
+  const pins = pin_layout(ent);
   const live_inp: SVGTextElement[] = [];
-  layout.inputs.forEach((p, i) => {
-    const [x1, y1, x2, y2] = input_pin_line(p);
-    pin(g, x1, y1, x2, y2, 'in', i);
-    live_inp.push(live(g, p.x - 0.5, p.y - 0.5, 'end'));
+  pins.inputs.forEach((p, i) => {
+    pin(g, p, 'in', i);
+    live_inp.push(live(g, p.x1 - 0.5, p.y1 - 0.5, 'end'));
   });
   const o = layout.out;
-  let live_out: SVGTextElement;
-  if (o.up) {
-    pin(g, o.x, o.y, o.x, o.y + o.len, 'out');
-    live_out = live(g, o.x + 0.5, o.y - 0.5 + o.len, 'start');
-  } else {
-    pin(g, o.x, o.y, o.x - o.len, o.y, 'out');
-    live_out = live(g, o.x - o.len + 0.5, o.y - 0.5, 'start');
-  }
+  pin(g, pins.out!, 'out');
+  const live_out = o.up ? live(g, o.x + 0.5, o.y - 0.5 + o.len, 'start') : live(g, o.x - o.len + 0.5, o.y - 0.5, 'start');
   return { g, body, live_out, live_inp, selected };
 }
 

@@ -6,11 +6,19 @@ import { FbdDocument, type DocChange } from '../../../core/fbd/document.js';
 import { History } from '../../../core/fbd/history.js';
 import { entity_bounds, pins, rects_overlap_strict, type Rect } from '../../../core/fbd/geometry.js';
 import { parse_fbd, serialize_fbd } from '../../../core/fbd/serialize.js';
-import type { FbdFile, Point } from '../../../core/fbd/types.js';
-import { FbdCanvas } from './canvas.js';
+import type { Entity, FbdFile, Point } from '../../../core/fbd/types.js';
+import { FbdCanvas, OVERVIEW_SCALE } from './canvas.js';
 import { MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
 import { apply_groups, show_group, type FbdScreen } from './screen.js';
 import { set_attrs, svg } from './svg.js';
+
+/** Diagram units left free above and left of an element brought to the corner. */
+const ERROR_MARGIN = 4;
+
+/** Whether a change touched an element, a connection or the settings. */
+function is_edit(c: DocChange): boolean {
+  return !!(c.entities_added.length || c.entities_changed.length || c.entities_removed.length || c.branches_added.length || c.branches_changed.length || c.branches_removed.length || c.conf);
+}
 
 export interface SelRect {
   rect: Rect;
@@ -50,6 +58,8 @@ export class FbdEditor {
   }
 
   private note(c: DocChange): void {
+    // a compile error's mark stands until the next edit
+    if (this.error_mark && (c.replaced || is_edit(c))) this.clear_error_mark();
     if (c.replaced) this.dirty_all = true;
     if (c.conf) this.dirty_conf = true;
     for (const list of [c.entities_added, c.entities_changed, c.entities_removed]) for (const n of list) this.dirty_ents.add(n);
@@ -131,7 +141,7 @@ export class FbdEditor {
   step(fn: (ctx: B.BranchCtx) => void): boolean {
     let changed = false;
     const listen = this.doc.on_change((c) => {
-      if (c.entities_added.length || c.entities_changed.length || c.entities_removed.length || c.branches_added.length || c.branches_changed.length || c.branches_removed.length || c.conf) changed = true;
+      if (is_edit(c)) changed = true;
     });
     try {
       this.doc.batch(() => fn(this.branch_ctx()));
@@ -157,6 +167,67 @@ export class FbdEditor {
   remove_sel_rect(): void {
     this.sel_rect?.el.remove();
     this.sel_rect = null;
+  }
+
+  /** Selects these elements alone. */
+  select_entities(nums: Iterable<number>): void {
+    this.clear_selection();
+    for (const n of nums) {
+      if (!this.doc.entity(n)) continue;
+      this.sel_ents.add(n);
+      this.dirty_ents.add(n);
+    }
+    this.redraw();
+  }
+
+  /** Adds an element to the selection or takes it out (Shift or Ctrl and a click). */
+  toggle_entity(num: number): void {
+    // the rectangle stood for the selection as it was banded
+    this.remove_sel_rect();
+    if (this.sel_ents.has(num)) this.sel_ents.delete(num);
+    else this.sel_ents.add(num);
+    this.dirty_ents.add(num);
+    this.redraw();
+  }
+
+  /** Everything, with a selection rectangle around it (Ctrl+A). */
+  select_all(): void {
+    const r = this.canvas.diagram_bounds();
+    this.clear_selection();
+    if (!r) return;
+    const all = { left: r.left - 1, top: r.top - 1, right: r.right + 1, bottom: r.bottom + 1 };
+    const el = this.rubber_el({ x: all.left, y: all.top });
+    FbdEditor.place(el, all);
+    this.select_in(all, el);
+  }
+
+  /** "Показать всё": the whole diagram in view. */
+  show_all(): void {
+    const r = this.canvas.diagram_bounds();
+    const { w, h } = this.canvas.size();
+    if (r) this.canvas.view.fit(r, w, h);
+    else this.canvas.view.reset();
+  }
+
+  /** Finds an element by its number or its identifier; selects it and brings it to the middle. */
+  find(text: string): Entity | undefined {
+    const q = text.trim();
+    if (q === '') return undefined;
+    const list = this.doc.entity_list();
+    const lower = q.toLowerCase();
+    const ent =
+      (/^\d+$/.test(q) ? this.doc.entity(Number(q)) : undefined) ??
+      list.find((e) => e.Identifier === q) ??
+      list.find((e) => e.Identifier.toLowerCase() === lower) ??
+      list.find((e) => e.Identifier.toLowerCase().startsWith(lower));
+    if (!ent) return undefined;
+    this.select_entities([ent.num]);
+    // zoomed out too far to read it: at the opening zoom
+    if (this.canvas.view.scale < OVERVIEW_SCALE) this.canvas.view.reset();
+    const b = entity_bounds(ent, this.canvas.measure);
+    const { w, h } = this.canvas.size();
+    this.canvas.view.centre_on((b.left + b.right) / 2, (b.top + b.bottom) / 2, w, h);
+    return ent;
   }
 
   select_branch_alone(nm: number): void {
@@ -331,9 +402,33 @@ export class FbdEditor {
     show_group(this.screen.root, group);
   }
 
-  /** Brings an element's origin to the canvas's top left corner. */
+  private error_mark: SVGGElement | null = null;
+
+  /**
+   * Brings an element to the canvas's top left corner, with a margin so that it shows whole
+   * (pins, labels and identifier included), and marks it with its unconnected inputs until
+   * the next edit (a compile error raised on it).
+   */
   scroll_to_entity(num: number): void {
     const e = this.doc.entity(num);
-    if (e) this.canvas.view.place_at_top_left(e.x, e.y);
+    if (!e) return;
+    const b = entity_bounds(e, this.canvas.measure);
+    const inputs = pins.inp_points(e);
+    const left = Math.min(b.left, ...inputs.map((p) => p.x)) - ERROR_MARGIN;
+    const top = Math.min(b.top, e.Identifier !== '' ? e.y - 3 : b.top) - ERROR_MARGIN;
+    this.canvas.view.place_at_top_left(left, top);
+    this.clear_error_mark();
+    const g = svg('g', { class: 'fbd-error-mark', 'pointer-events': 'none' }, this.canvas.overlay);
+    svg('rect', { x: b.left - 1, y: b.top - 1, width: b.right - b.left + 2, height: b.bottom - b.top + 2, fill: 'none', stroke: 'red', 'stroke-width': 0.3, 'stroke-dasharray': '1 0.5' }, g);
+    const fed = new Set(this.doc.branch_list().filter((br) => br.type_end === 'BLOCK' && br.num_end_block === num).map((br) => br.end_inp));
+    inputs.forEach((p, i) => {
+      if (!fed.has(i)) svg('circle', { cx: p.x, cy: p.y, r: 1, fill: 'none', stroke: 'red', 'stroke-width': 0.3, class: 'fbd-error-pin', 'data-i': i }, g);
+    });
+    this.error_mark = g;
+  }
+
+  clear_error_mark(): void {
+    this.error_mark?.remove();
+    this.error_mark = null;
   }
 }

@@ -1,5 +1,6 @@
 // The FBD editor page: built at start for the diagram named in its launch query, opened
 // from the project folder, and published to the workbench as its editor document.
+import { announce_file_name } from '../../common/file_name_event.js';
 import { api } from '../../common/host_api.js';
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { workbench_link } from '../../common/workbench_link.js';
@@ -11,6 +12,7 @@ import { CanvasPointer } from './pointer.js';
 import { build_fbd_screen } from './screen.js';
 import { FBD_TEXTS as T, MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
 import { make_page_api, type FbdPageApi } from './page_api.js';
+import { install_view_controls } from './view_controls.js';
 
 read_sys_ip_param();
 // The workbench that holds this page (absent when the page is opened on its own), and its
@@ -25,9 +27,11 @@ const editor = new FbdEditor(screen, prg_type);
 const actions = new EditorActions(editor, { measure: editor.canvas.measure });
 const pointer = new CanvasPointer(editor, actions);
 actions.pointer = pointer;
+install_view_controls(editor, pointer);
 
 function set_title(): void {
   document.title = T.title(editor.doc.file_name);
+  announce_file_name(`${editor.doc.file_name}.fbd`);
 }
 
 async function read_diagram_file(name: string): Promise<string | undefined> {

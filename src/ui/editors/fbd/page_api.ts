@@ -26,13 +26,20 @@ export interface FbdPageApi {
   set_live_out(num: number, value: string): void;
   set_live_inp(num: number, inp: number, value: string): void;
   clear_live(): void;
-  /** brings an element's origin to the canvas's top left corner */
+  /**
+   * brings an element to the canvas's top left corner, with a margin so it shows whole, and
+   * marks it until the next edit (what a compile error raised on it does)
+   */
   scroll_to_entity(num: number): void;
   /**
-   * Elements far outside the view are drawn a little later; this draws them now (for an
-   * export of the drawing). Answers how many were still waiting.
+   * Only what lies in or near the view is drawn. Nothing needs drawing ahead for online
+   * values (those of elements not drawn are kept until they are): this answers how many
+   * elements and connections are not drawn now and draws nothing.
    */
   draw_all(): number;
+  /** back to the opening view: the opening zoom, the diagram's origin at the top left */
+  reset_view(): void;
+  selected_count(): number;
 }
 
 export function make_page_api(ed: FbdEditor, screen: FbdScreen, set_mode_request: (fn: (mode: FbdMode) => Promise<boolean>) => void): FbdPageApi {
@@ -49,10 +56,8 @@ export function make_page_api(ed: FbdEditor, screen: FbdScreen, set_mode_request
     set_live_inp: (num, i, v) => ed.canvas.set_live_inp(num, i, v),
     clear_live: () => ed.canvas.clear_live(),
     scroll_to_entity: (num) => ed.scroll_to_entity(num),
-    draw_all: () => {
-      const n = ed.canvas.pending_count();
-      ed.canvas.draw_all();
-      return n;
-    },
+    draw_all: () => ed.canvas.pending_count(),
+    reset_view: () => ed.canvas.view.reset(),
+    selected_count: () => ed.sel_ents.size,
   };
 }

@@ -32,6 +32,8 @@ html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif;
 .fbd-status { flex: 0 0 auto; height: 1.4em; padding: 1px 4px; contain: strict; }
 .fbd-status span { display: inline-block; min-width: 4em; }
 .fbd-save-changed { font-weight: bold; }
+.fbd-find { width: 16em; }
+.fbd-find-missing { outline: 2px solid red; }
 svg .fbd-live { display: none; }
 svg.fbd-online .fbd-live { display: inline; }
 svg .fbd-pin { cursor: crosshair; stroke-width: 0.3; }

@@ -31,6 +31,11 @@ export class ViewTransform {
     this.onChange(m);
   }
 
+  reset(): void {
+    this.m = [START_ZOOM, 0, 0, START_ZOOM, 0, 0];
+    this.onChange(this.m);
+  }
+
   /** Wheel towards the user (positive delta) zooms out. */
   wheel(deltaY: number, px: number, py: number): void {
     if (deltaY === 0) return;
@@ -53,6 +58,22 @@ export class ViewTransform {
   place_at_top_left(x: number, y: number): void {
     this.m[4] = -x * this.m[0];
     this.m[5] = -y * this.m[0];
+    this.onChange(this.m);
+  }
+
+  /** Zooms so that the diagram rectangle `r` fills a canvas of w by h pixels less `margin` pixels, centred. */
+  fit(r: { left: number; top: number; right: number; bottom: number }, w: number, h: number, margin = 20): void {
+    const rw = Math.max(1, r.right - r.left);
+    const rh = Math.max(1, r.bottom - r.top);
+    const a = Math.max(1e-3, Math.min((w - 2 * margin) / rw, (h - 2 * margin) / rh, START_ZOOM * 2));
+    this.m = [a, 0, 0, a, w / 2 - a * (r.left + rw / 2), h / 2 - a * (r.top + rh / 2)];
+    this.onChange(this.m);
+  }
+
+  /** Brings the diagram point (x, y) to the middle of a canvas of w by h pixels at the current zoom. */
+  centre_on(x: number, y: number, w: number, h: number): void {
+    this.m[4] = w / 2 - x * this.m[0];
+    this.m[5] = h / 2 - y * this.m[0];
     this.onChange(this.m);
   }
 

@@ -7,6 +7,7 @@ import {
 } from '../../../core/mnemo/kinds.js';
 import { SVG_NS, drawing_markup, node_markup } from '../../../core/mnemo/markup.js';
 import { open_modal } from '../../common/dialog_base.js';
+import { announce_file_name } from '../../common/file_name_event.js';
 import { show_menu_at, type MenuItem } from '../../common/context_menu.js';
 import { ElementTree } from './tree.js';
 import { PropsTable } from './props.js';
@@ -180,6 +181,7 @@ export class Binder {
     for (const b of [this.screen.save, this.screen.upload, this.screen.test_mode]) b.disabled = !this.root;
     this.doc_name = name;
     document.title = T.title(name);
+    announce_file_name(name);
     this.tree.build(this.root);
     this.props.show(undefined);
     this.set_changed(false);
