@@ -70,7 +70,15 @@ test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', a
   const field = analog.locator('input[type=number]').nth(1);
   expect(await field.evaluate((e) => e === document.activeElement)).toBe(true);
   await field.fill('12');
+  await field.press('Tab');
   expect(await field.inputValue()).toBe('10.0');
+  // Typed key by key, the field keeps what is typed; what is stored is the typed voltage.
+  await boxes.nth(2).uncheck();
+  const typed = analog.locator('input[type=number]').nth(2);
+  await typed.pressSequentially('3.456');
+  expect(await typed.inputValue()).toBe('3.456');
+  await typed.press('Tab');
+  expect(await typed.inputValue()).toBe('3.5');
   await press(analog, 'OK');
 
   const discrete = box('Настройка поведения дискретных выходов при разрыве связи modbus.');
@@ -83,7 +91,7 @@ test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', a
   await save.click();
   const expected = JSON.parse(DEMO_FILE) as [{ devs: unknown[] }, { name: string }];
   expected[0].devs.push(
-    { not_run: false, adr: 3, type: 'ORV-630', disconn: [1001, 1000, 1001, 1001] },
+    { not_run: false, adr: 3, type: 'ORV-630', disconn: [1001, 1000, 346, 1001] },
     { not_run: false, adr: 4, type: 'ORV-610', disconn: [1, 2, 2, 2] },
   );
   expected[1].name = 'mb_pumps';
