@@ -105,6 +105,24 @@ describe('net.cfg editor', () => {
     expect(tree).not.toContain('Котельная (127.0.0.11)');
   });
 
+  test('a network prefix part out of range or an empty router is refused by "Проверить" and by the save', async () => {
+    const before = readFileSync(join(project, 'net.cfg'), 'utf8');
+    const octets = editor.locator('.orv-netcfg-octet');
+    await octets.nth(0).fill('300');
+    await octets.nth(3).fill('');
+    await editor.getByRole('button', { name: 'Проверить', exact: true }).click();
+    await answer('Ошибка ввода: перфикс ip адреса, часть 1: 300 больше 255', 'OK');
+    await octets.nth(0).fill('127');
+    await editor.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await answer('Ошибка ввода: IP адрес роутера: (пусто) не целое число', 'OK');
+    expect(readFileSync(join(project, 'net.cfg'), 'utf8')).toBe(before);
+    await octets.nth(3).fill('1');
+    await editor.getByRole('button', { name: 'Проверить', exact: true }).click();
+    await answer('Нет ошибок', 'OK');
+    await editor.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await expect.poll(() => editor.getByRole('button', { name: 'Сохранить', exact: true }).isDisabled()).toBe(true);
+  });
+
   test('closing the tab with unsaved changes: "Отменить" keeps it, "Сохранить" writes the file and closes it', async () => {
     await editor.locator('.orv-netcfg-obj-name').fill('Новый_объект');
     await tab().locator('.orv-tab-close').click();
