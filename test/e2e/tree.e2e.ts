@@ -1,6 +1,6 @@
 // The project tree in the real window: a project folder on disk, the tree a user sees, and
 // what its double clicks and menus open.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -72,5 +72,18 @@ describe('project tree in the real window', () => {
     await expect.poll(() => node('hall.dsp_cfg').count()).toBe(0);
     expect(await node('🎛️ K1').isVisible()).toBe(true);
     expect(JSON.parse(readFileSync(join(project, 'dsp.cfg'), 'utf8'))).toEqual({ K1: [] });
+  });
+
+  test('a net.cfg that is no JSON says so when the tree is built; the groups stay, the controllers go', async () => {
+    writeFileSync(join(project, 'net.cfg'), '{"obj_name": "plant", "contrs": [');
+    await node('🎛️ K1').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Удалить контроллер из dsp', exact: true }).click();
+    await page.locator('dialog[open]').getByRole('button', { name: 'OK', exact: true }).click();
+    const box = page.locator('dialog[open]').filter({ hasText: 'Не допустимый формат файла net.cfg' });
+    await box.waitFor();
+    await box.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => page.locator('#id_tree .orv-label').allInnerTexts()).toEqual([
+      '🧰 not_cfg', '🛠️ net.cfg', '🚃 Modbus cfg(модули вв)', '🔧 Modbus адреса', '💻 Web-диспетчеризация', '🌐 VPN.cfg', '🧱 far.vpn_cfg',
+    ]);
   });
 });

@@ -19,6 +19,17 @@ export function parseNetCfgForRegistry(text: string | undefined): NetCfg | undef
   }
 }
 
+/** Why net.cfg text is no net.cfg, or "" when it is a JSON object (or absent). */
+export function netCfgFormatError(text: string | undefined): string {
+  if (text === undefined) return '';
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? '' : 'ожидался объект JSON';
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+}
+
 function isControllerRecord(c: unknown): c is ControllerRecord {
   return c !== null && typeof c === 'object' && !Array.isArray(c);
 }

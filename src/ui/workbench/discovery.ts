@@ -2,7 +2,7 @@
 // and net.cfg at every build of the project tree; the controller checks the editors ask
 // before they send anything to a controller.
 import type { ApiRes } from '../../core/api/contract.js';
-import { buildRegistry, emptyRegistry, matchRecord, parseNetCfgForRegistry } from '../../core/discovery/registry.js';
+import { buildRegistry, emptyRegistry, matchRecord, netCfgFormatError, parseNetCfgForRegistry } from '../../core/discovery/registry.js';
 import { reachabilityLabel } from '../../core/discovery/reachability.js';
 import { registerReply } from '../../core/discovery/reply.js';
 import type { DiscoveredRecord, DiscoveryRegistry } from '../../core/discovery/types.js';
@@ -10,7 +10,7 @@ import { controller_helpers } from '../common/controller_http.js';
 import { api } from '../common/host_api.js';
 import { MSGBOX } from '../common/msgbox.js';
 import { PiF } from './pif.js';
-import { check_exist_file } from './project_files.js';
+import { check_exist_file, FILE_TEXTS } from './project_files.js';
 
 export const DISCOVERY_TEXTS = {
   done: (count: number) => `Обнаружение завершено. Количество контроллеров: ${count}`,
@@ -38,9 +38,9 @@ export function register_reply(reply: string, key: string): DiscoveredRecord {
   return registerReply(discovered, reply, key);
 }
 
-// The registry is read by the tree on every build: a missing or broken file gives a tree
-// without controllers, not a box (the editor of net.cfg says what is wrong with it).
-async function read_net_cfg_quietly(): Promise<string | undefined> {
+// The registry is read by the tree on every build: a missing file gives a tree without
+// controllers and no box; a broken one says so, or every controller would vanish unexplained.
+async function read_net_cfg_text(): Promise<string | undefined> {
   if (!(await check_exist_file('net.cfg'))) return undefined;
   try {
     const r = await api('project.readFile', { name: 'net.cfg' });
@@ -62,7 +62,10 @@ async function show_reachability(ip_perfix: unknown, ip_mask: unknown): Promise<
 
 /** Builds the registry afresh (reads net.cfg; sets the IPv4 reachability label unless a proxy is set). */
 export async function build_discovery_registry(): Promise<DiscoveryRegistry> {
-  const netcfg = parseNetCfgForRegistry(await read_net_cfg_quietly());
+  const text = await read_net_cfg_text();
+  const broken = netCfgFormatError(text);
+  if (broken) await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format('net.cfg', broken));
+  const netcfg = parseNetCfgForRegistry(text);
   if (netcfg !== undefined && !PiF.get_proxy_settings().is_proxy) {
     await show_reachability(netcfg.ip_perfix, netcfg.ip_mask);
   }
