@@ -97,5 +97,8 @@ test('a file for a name not in net.cfg opens, and its upload fails with the mess
     else await page.waitForTimeout(300);
   }
   await failed.waitFor({ timeout: 10_000 });
+  // No address: the controller is named by its name, with no gap in the sentence.
+  expect(await failed.locator('.orv-dialog-message').textContent()).toBe('Ошибка: загрузка файла vpn.cfg в контроллер Чужой не выполнена.');
+  expect(await view.locator('h3').textContent()).toBe('Редактор vpn.cfg');
   expect(sim.controllers[0]?.userFile('vpn.cfg')).toBe(earlier);
 }, 30_000);

@@ -6,6 +6,9 @@ import { HTTP, type HttpCallback } from './controller_http.js';
 import { MSGBOX } from './msgbox.js';
 import { user_file_path } from '../../core/controller/index.js';
 
+// A controller without an address (a VPN file of a name net.cfg does not hold) is named by
+// its name, so the message neither shows a gap nor leaves the user guessing which it meant.
+const contr = (ip: string, contr_name: string): string => ip || contr_name;
 const TEXTS = {
   noIPv4: 'Нет подключения к контроллеру по IPv4',
   uploaded: (file_name: string, ip: string) => `Загрузка файла ${file_name} в контроллер ${ip} выполнена.`,
@@ -88,10 +91,10 @@ export function checked_helpers(params: () => LaunchParams) {
   async function put_to_user_dir_ip(ip: string, contr_name: string, file_name: string, content: string, success_callback?: () => void): Promise<void> {
     const { success } = await callback_promise((cb) => http_request_cb_check_IPv4('PUT', ip, user_file_path(file_name), content, cb, contr_name));
     if (!success) {
-      await boxes().MsgBox(TEXTS.uploadFailed(file_name, ip));
+      await boxes().MsgBox(TEXTS.uploadFailed(file_name, contr(ip, contr_name)));
       return;
     }
-    await boxes().MsgBox(TEXTS.uploaded(file_name, ip));
+    await boxes().MsgBox(TEXTS.uploaded(file_name, contr(ip, contr_name)));
     success_callback?.();
   }
 
@@ -102,7 +105,7 @@ export function checked_helpers(params: () => LaunchParams) {
   /** Does not wait for the controller to come back: that is check_contr_online_promise. */
   async function reboot_contr_ip(ip: string, contr_name: string): Promise<void> {
     const { success } = await callback_promise((cb) => http_request_cb_check_IPv4('GET', ip, REBOOT_PATH, undefined, cb, contr_name));
-    await boxes().MsgBox(success ? TEXTS.rebooting(ip) : TEXTS.rebootFailed(ip));
+    await boxes().MsgBox(success ? TEXTS.rebooting(ip) : TEXTS.rebootFailed(contr(ip, contr_name)));
   }
 
   function reboot_contr(): Promise<void> {

@@ -80,7 +80,7 @@ describe('opening', () => {
     files.set('K1.vpn_cfg', 'vpn=1\n  odd line \n');
     const { orv, root, area } = await open_editor({ doc_name: 'K1.vpn_cfg', contr_name: 'K1' });
     expect(area.value).toBe('vpn=1\n  odd line \n');
-    expect(root.textContent).toContain('Редактор vpn.cfg');
+    expect(root.querySelector('h3')?.textContent).toBe('Редактор vpn.cfg');
     expect(area.placeholder).toBe('Введите ваш текст здесь...');
     expect(button(root, 'Сохранить').title).toBe('Сохранить файл вида');
     expect(button(root, 'Загрузить в контроллер').title).toBe('Сохранить изменения vpn.check_saved_file_dialog в контроллер');
@@ -149,7 +149,7 @@ describe('uploading', () => {
     const { root, area } = await open_editor({ doc_name: 'K9.vpn_cfg', contr_name: 'K9' });
     type_into(area, 'vpn=2\n');
     button(root, 'Загрузить в контроллер').click();
-    expect(await answer('OK')).toContain('Ошибка: загрузка файла vpn.cfg в контроллер  не выполнена.');
+    expect(await answer('OK')).toContain('Ошибка: загрузка файла vpn.cfg в контроллер K9 не выполнена.');
     expect(stored.size).toBe(0);
     expect(area.value).toBe('vpn=2\n');
   });
