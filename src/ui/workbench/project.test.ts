@@ -65,7 +65,7 @@ describe('project file access', () => {
     replies['project.readFile'] = [{ ok: true, text: 'x = 1' }, { ok: false, error: 'ENOENT: no such file' }];
     expect(await project.read_file('a.lua')).toBe('x = 1');
     expect(await project.read_file('b.lua')).toBe('');
-    expect(errors).toEqual([['Ошибка чтения', 'Ошибка чтения:b.lua ENOENT: no such file']]);
+    expect(errors).toEqual([['Ошибка чтения', 'Ошибка чтения:b.lua нет такого файла или папки (ENOENT: no such file)']]);
   });
 
   test('a missing JSON file shows the read error, then the format error, and gives nothing', async () => {
@@ -80,7 +80,7 @@ describe('project file access', () => {
     expect(await project.save_to_json_file('dsp.cfg', { K1: ['a.dsp'] })).toBe(true);
     expect(calls[0]).toEqual(['project.writeFile', { name: 'dsp.cfg', text: '{\n  "K1": [\n    "a.dsp"\n  ]\n}' }]);
     expect(await project.save_to_file('dsp.cfg', '')).toBe(false);
-    expect(errors).toEqual([['Ошибка записи', 'Ошибка записи:dsp.cfg EACCES']]);
+    expect(errors).toEqual([['Ошибка записи', 'Ошибка записи:dsp.cfg нет прав доступа (EACCES)']]);
   });
 
   test('check_exist_file is false for an empty name without asking the host, and on failure', async () => {
@@ -187,7 +187,7 @@ describe('bringing files in', () => {
     open_answers = [{ canceled: false, filePaths: ['/tmp/b.fbd'] }];
     replies['project.copyIn'] = [{ ok: false, error: 'ENOSPC' }];
     await project.dialog_openFile_copy();
-    expect(errors).toEqual([['Ошибка записи', 'Ошибка записи:b.fbd ENOSPC']]);
+    expect(errors).toEqual([['Ошибка записи', 'Ошибка записи:b.fbd нет места на диске (ENOSPC)']]);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 // Discovery through the proxy controller: the proxy lists what it found on its own link,
 // and the workbench asks the proxy itself who it is. These requests go to the proxy
 // directly, never relayed through it.
+import { russian_error } from '../../core/errors/russian.js';
 import { parseProxyList, type ProxyFound } from '../../core/proxy/discover_list.js';
 import type { ProxySettings } from '../../core/proxy/choice.js';
 import { HTTP } from '../common/controller_http.js';
@@ -20,7 +21,7 @@ const IPV6_PATH = '/web_ser/get_IPv6';
 const LIST_TIMEOUT_MS = 60_000;
 
 function message_of(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return russian_error(err);
 }
 
 /** Runs discovery through the proxy of `settings`; the caller shows the busy indicator. */

@@ -155,7 +155,7 @@ describe('the project tree', () => {
     files.set('pump.lua', undefined);
     files.set('boil.fbd', '{ broken');
     await populateTreeWithJS();
-    expect(boxes).toEqual(expect.arrayContaining(['Ошибка чтения:pump.lua EACCES', expect.stringContaining('Не допустимый формат файла boil.fbd')]));
+    expect(boxes).toEqual(expect.arrayContaining(['Ошибка чтения:pump.lua нет прав доступа (EACCES)', expect.stringContaining('Не допустимый формат файла boil.fbd')]));
     expect(labels()).toContain('🧱 K1.vpn_cfg');
     expect(toggle_of(label('📝 pump.lua')).hidden).toBe(true);
     expect(toggle_of(label('🔲 boil.fbd')).hidden).toBe(true);

@@ -126,7 +126,8 @@ describe('stopping the I/O service', () => {
 });
 
 describe('register requests', () => {
-  const ERR = 'HTTP error 500: modbus timeout';
+  const ERR_SENT = 'HTTP error 500: modbus timeout';
+  const ERR = `контроллер ответил ошибкой (${ERR_SENT})`;
   test.each([
     {
       name: 'new address with both fields at 1', button: 'Установить новый адрес модуля.', fields: {},
@@ -172,7 +173,7 @@ describe('register requests', () => {
     button(text, nth).click();
     expect(await answer()).toEqual({ title: '', text: done });
 
-    answers[path] = { ok: false, error: ERR };
+    answers[path] = { ok: false, error: ERR_SENT };
     button(text, nth).click();
     expect(await answer()).toEqual({ title: 'Ошибка', text: failed });
     expect(sent).toEqual([`GET 10.0.0.11${path}`, `GET 10.0.0.11${path}`]);

@@ -122,7 +122,7 @@ describe('saving', () => {
     type_into(area, 'vpn=0\n');
     write_fails = true;
     const saved = orv.save();
-    expect(await answer('OK')).toContain('Ошибка записи:K1.vpn_cfg EACCES');
+    expect(await answer('OK')).toContain('Ошибка записи:K1.vpn_cfg нет прав доступа (EACCES)');
     expect(await saved).toBe(false);
     expect(orv.is_saved()).toBe(false);
     expect(files.get('K1.vpn_cfg')).toBe('vpn=1\n');

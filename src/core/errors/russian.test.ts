@@ -1,0 +1,23 @@
+import { describe, expect, test } from 'vitest';
+import { russian_error } from './russian.js';
+
+describe('errors as the user reads them', () => {
+  test.each([
+    { raw: "ENOENT: no such file or directory, scandir '/x/y'", text: "нет такого файла или папки (ENOENT: no such file or directory, scandir '/x/y')" },
+    { raw: "EROFS: read-only file system, open '/p/net.cfg'", text: "файловая система только для чтения (EROFS: read-only file system, open '/p/net.cfg')" },
+    { raw: 'EACCES: permission denied', text: 'нет прав доступа (EACCES: permission denied)' },
+    { raw: 'ENOSPC: no space left on device, write', text: 'нет места на диске (ENOSPC: no space left on device, write)' },
+    { raw: 'Failed to fetch', text: 'нет связи с ORV-soft (Failed to fetch)' },
+    { raw: 'Unexpected end of JSON input', text: 'текст не является правильным JSON (Unexpected end of JSON input)' },
+    { raw: "Expected ',' or ']' after array element in JSON at position 9", text: "текст не является правильным JSON (Expected ',' or ']' after array element in JSON at position 9)" },
+    { raw: 'Request timed out after 5000 ms', text: 'нет ответа за 5 с (Request timed out after 5000 ms)' },
+    { raw: 'Request timed out after 1500 ms', text: 'нет ответа за 1.5 с (Request timed out after 1500 ms)' },
+    { raw: 'HTTP error 500: boom', text: 'контроллер ответил ошибкой (HTTP error 500: boom)' },
+    { raw: 'something odd', text: 'ошибка системы (something odd)' },
+    { raw: 'Нет подключения к контроллеру по IPv4', text: 'Нет подключения к контроллеру по IPv4' },
+    { raw: '', text: '' },
+  ])('$raw', ({ raw, text }) => {
+    expect(russian_error(new Error(raw))).toBe(text);
+    expect(russian_error(raw)).toBe(text);
+  });
+});
