@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
-import { openerFor, startDetached } from './open_external.js';
+import { openerFor, startDetached, startOpener } from './open_external.js';
 import { startTestHost, type TestHost } from './test_kit.js';
 
 let t: TestHost;
@@ -104,5 +104,14 @@ describe('shell.openExternal', () => {
 
   test('an opener that cannot start is a failure, not a crash', async () => {
     expect(await startDetached(join(t.root, 'no-such-opener'), ['https://a.example/'])).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
+    expect(await startOpener(join(t.root, 'no-such-opener'), ['https://a.example/'])).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
+  });
+
+  test.each([
+    { name: 'exits with 3 (no browser found)', script: 'process.exit(3)', outcome: { ok: false, error: `программа ${process.execPath} завершилась с кодом 3` } },
+    { name: 'exits with 0', script: 'process.exit(0)', outcome: { ok: true } },
+    { name: 'keeps running', script: 'setTimeout(() => {}, 5000)', outcome: { ok: true } },
+  ])('an opener that $name', async ({ script, outcome }) => {
+    expect(await startOpener(process.execPath, ['-e', script], 1000)).toEqual(outcome);
   });
 });

@@ -179,10 +179,20 @@ describe('creating a file from the tree', () => {
   test.each([
     { name: 'cancelled', button: 'Отмена', typed: 'K2' },
     { name: 'empty answer', button: 'OK', typed: '' },
-    { name: 'a path', button: 'OK', typed: '../K2' },
   ])('writes nothing when $name', async ({ button: b, typed }) => {
     const made = create_vpn_file('h');
     await answer(b, typed);
+    expect(await made).toBeUndefined();
+    expect(files.size).toBe(0);
+  });
+
+  test.each([
+    { typed: '../K2', says: 'Файл для "../K2" не создан: имя файла не должно содержать путь: ../K2.vpn_cfg' },
+    { typed: 'a\\b', says: 'Файл для "a\\b" не создан: имя файла не должно содержать путь: a\\b.vpn_cfg' },
+  ])('a name with a path ($typed) is refused with a message', async ({ typed, says }) => {
+    const made = create_vpn_file('h');
+    await answer('OK', typed);
+    expect(await answer('OK')).toContain(says);
     expect(await made).toBeUndefined();
     expect(files.size).toBe(0);
   });
@@ -196,6 +206,7 @@ describe('creating a file from the tree', () => {
     list_fails = fail_list;
     const made = create_vpn_file('h');
     await answer('OK', 'K1');
+    expect(await answer('OK')).toContain('Файл K1.vpn_cfg уже есть в проекте. Он не изменён.');
     expect(await made).toBeUndefined();
     expect([...files]).toEqual([[existing, 'mine\n']]);
   });
