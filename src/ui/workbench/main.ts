@@ -1,4 +1,5 @@
 import './workbench.css';
+import './icons/icons.css';
 import { start } from './start.js';
 
 start().catch((err: unknown) => {
