@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
 import { openerFor, startDetached, startOpener } from './open_external.js';
@@ -77,6 +77,28 @@ describe('fs.list', () => {
     expect(await t.call('fs.list', { dir: '' })).toMatchObject({ ok: true, dir: homedir() });
     expect(await t.call('fs.list', { dir: sep })).toMatchObject({ ok: true, parent: '' });
     expect(await t.call('fs.list', { dir: join(t.root, 'nowhere') })).toMatchObject({ ok: false, code: 'ENOENT' });
+  });
+});
+
+describe('fs.mkdir', () => {
+  test('makes a new folder inside the given one and answers its path', async () => {
+    const dir = join(t.root, 'mk');
+    mkdirSync(dir);
+    expect(await t.call('fs.mkdir', { dir, name: 'Новый проект' })).toEqual({ ok: true, dir: join(dir, 'Новый проект') });
+    expect(statSync(join(dir, 'Новый проект')).isDirectory()).toBe(true);
+  });
+
+  test.each([
+    { name: 'a name with a path', req: { name: '../out' }, error: 'имя файла не должно содержать путь: ../out' },
+    { name: 'an empty name', req: { name: '  ' }, error: 'пустое имя файла' },
+    { name: 'a folder that is there', req: { name: 'twice' }, code: 'EEXIST' },
+    { name: 'a parent that is missing', req: { name: 'x', dir: 'nowhere/deeper' }, code: 'ENOENT' },
+  ])('refuses $name', async ({ req, error, code }) => {
+    const dir = join(t.root, 'mk2');
+    mkdirSync(join(dir, 'twice'), { recursive: true });
+    const answer = await t.call('fs.mkdir', { dir: req.dir ? join(t.root, req.dir) : dir, name: req.name });
+    expect(answer).toMatchObject({ ok: false, ...(error ? { error } : {}), ...(code ? { code } : {}) });
+    expect(existsSync(join(t.root, 'out'))).toBe(false);
   });
 });
 

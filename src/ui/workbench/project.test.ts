@@ -110,12 +110,20 @@ describe('create and open', () => {
     replies['project.create'] = [{ ok: true }];
     replies['project.setPath'] = [(req: Record<string, unknown>) => req.path];
     await project.create_project();
-    expect(open_calls[0]).toEqual({ title: 'Выберите папку проекта', defaultPath: '/home/u', properties: ['openDirectory'] });
+    // Beside the last project.
+    expect(open_calls[0]).toEqual({ title: 'Выберите папку проекта', defaultPath: '/home/u/', properties: ['openDirectory'] });
     expect(closed_all).toHaveBeenCalledOnce();
     expect(calls).toEqual([['project.create', { dir: '/home/u/new' }], ['project.setPath', { path: '/home/u/new/' }]]);
     expect(project.get_path()).toBe('/home/u/new/');
     expect(document.title).toBe('/home/u/new/ - ORV-soft');
     expect(rebuilt).toHaveBeenCalledOnce();
+  });
+
+  test('with no project yet the choosers start in the start folder', async () => {
+    init_path('', '/');
+    await project.create_project();
+    await project.open_project();
+    expect(open_calls.map((o) => (o as { defaultPath?: string }).defaultPath)).toEqual(['/home/u', '/home/u']);
   });
 
   test('create in a folder with net.cfg is refused; the tabs are closed all the same', async () => {
@@ -145,7 +153,7 @@ describe('create and open', () => {
     replies['project.setPath'] = [(req: Record<string, unknown>) => req.path];
     await project.open_project();
     expect(open_calls[0]).toEqual({
-      title: 'Выберите папку проекта - файл net.cfg', defaultPath: '/home/u', properties: ['openFile'], filters: [{ name: 'net.cfg', extensions: ['cfg'] }],
+      title: 'Выберите папку проекта - файл net.cfg', defaultPath: '/home/u/', properties: ['openFile'], filters: [{ name: 'net.cfg', extensions: ['cfg'] }],
     });
     expect(project.get_path()).toBe(path);
     expect(boxes).toEqual(refused ? [{ type: 'error', title: 'Ошибка.', message: 'Не выбран файл net.cfg!', buttons: ['Закрыть'] }] : []);

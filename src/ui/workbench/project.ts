@@ -31,6 +31,13 @@ export const PROJECT_TEXTS = {
 
 const ADD_FILE_EXTENSIONS = ['lua', 'fbd', 'op', 'svg', 'mb_cfg', 'dsp', 'vpn_cfg'];
 
+// The create and open choosers both start beside the last project, where its neighbours
+// usually lie; before any project, in the host's start folder.
+function start_folder(): string {
+  const project = get_path();
+  return project === '' ? app_state().startFolder : folder_of(project.slice(0, -1)) || project;
+}
+
 async function error_box(message: string): Promise<void> {
   await dialog.showMessageBox({ type: 'error', title: PROJECT_TEXTS.error_title, message, buttons: [PROJECT_TEXTS.close] });
 }
@@ -46,7 +53,7 @@ export async function create_project(): Promise<void> {
   if (!(await leave_project())) return;
   const r = await dialog.showOpenDialog({
     title: PROJECT_TEXTS.choose_folder,
-    defaultPath: app_state().startFolder,
+    defaultPath: start_folder(),
     properties: ['openDirectory'],
   });
   const dir = r.filePaths[0];
@@ -68,7 +75,7 @@ export async function open_project(): Promise<void> {
   if (!(await leave_project())) return;
   const r = await dialog.showOpenDialog({
     title: PROJECT_TEXTS.choose_net_cfg,
-    defaultPath: app_state().startFolder,
+    defaultPath: start_folder(),
     properties: ['openFile'],
     filters: [{ name: 'net.cfg', extensions: ['cfg'] }],
   });
