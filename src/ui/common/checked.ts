@@ -67,13 +67,18 @@ function callback_promise(run: (cb: HttpCallback) => void): Promise<{ success: b
   return new Promise((done) => run((success, reply, status) => done({ success, reply, status })));
 }
 
-/** The checked helpers, reading the launch parameters from `params` at each call. */
-export function checked_helpers(params: () => LaunchParams) {
+export type ControllerConfirm = (contr_name: string, ip: string) => Promise<boolean>;
+
+/**
+ * The checked helpers, reading the launch parameters from `params` at each call. `confirm`
+ * stands in for the workbench's check where a screen asks it once for several requests.
+ */
+export function checked_helpers(params: () => LaunchParams, confirm: ControllerConfirm = confirm_controller) {
   const launch_ip = (): string => params().ip_contr ?? '';
   const launch_contr = (): string => params().contr_name ?? '';
 
   function http_request_cb_check_IPv4(method: string, ip: string, pathUrl: string, content: string | undefined, callback: HttpCallback, contr_name: string = launch_contr()): void {
-    void confirm_controller(contr_name, ip).then((ok) => {
+    void confirm(contr_name, ip).then((ok) => {
       if (!ok) callback(false, '', new Error(TEXTS.noIPv4));
       else HTTP.http_request_cb4(method, ip, pathUrl, content, callback);
     });
