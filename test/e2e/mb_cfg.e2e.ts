@@ -123,3 +123,20 @@ test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', a
   expect(await found.locator('.orv-dialog-message').textContent()).toBe('USB-RS485 интерфейсы:\n0   1   internal');
   await press(found, 'OK');
 }, 90_000);
+
+test('a controller that stalls mid-answer: the waiting message while the upload waits, then the time-out named', async () => {
+  const view = page.locator('.orv-mb-cfg');
+  const controller = sim.controllers[0]!;
+  controller.faults.stallMidBody = true;
+  try {
+    await press(view, 'Загрузить в контроллер');
+    const waiting = page.locator('dialog.orv-busy[open]', { hasText: `Ожидание ответа контроллера ${IP}` });
+    await waiting.waitFor({ timeout: 3_000 });
+    const failed = box(`Ошибка: загрузка файла modbus.cfg в контроллер ${IP} не выполнена: нет ответа за 5 с`);
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await waiting.count()).toBe(0);
+    await press(failed, 'OK');
+  } finally {
+    controller.faults.stallMidBody = false;
+  }
+}, 30_000);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { russian_error } from './russian.js';
+import { naming_time_out, russian_error } from './russian.js';
 
 describe('errors as the user reads them', () => {
   test.each([
@@ -20,4 +20,12 @@ describe('errors as the user reads them', () => {
     expect(russian_error(new Error(raw))).toBe(text);
     expect(russian_error(raw)).toBe(text);
   });
+});
+
+test.each([
+  { err: new Error('Request timed out after 5000 ms'), text: 'Ошибка: загрузка файла a.lua в контроллер 10.0.0.1 не выполнена: нет ответа за 5 с' },
+  { err: new Error('HTTP error 500: x'), text: 'Ошибка: загрузка файла a.lua в контроллер 10.0.0.1 не выполнена.' },
+  { err: 'Ok', text: 'Ошибка: загрузка файла a.lua в контроллер 10.0.0.1 не выполнена.' },
+])('a failure message names a time-out: $text', ({ err, text }) => {
+  expect(naming_time_out('Ошибка: загрузка файла a.lua в контроллер 10.0.0.1 не выполнена.', err)).toBe(text);
 });

@@ -38,6 +38,21 @@ export function no_answer_in(ms: number): string {
   return `нет ответа за ${seconds} с`;
 }
 
+/** The limit of a time-out error in milliseconds, or undefined for any other error. */
+export function timed_out_ms(err: unknown): number | undefined {
+  const m = TIMED_OUT.exec(error_text(err));
+  return m ? Number(m[1]) : undefined;
+}
+
+/**
+ * A failure message that names a time-out as such: "…: нет ответа за 5 с". Any other
+ * failure leaves the message as it is.
+ */
+export function naming_time_out(message: string, err: unknown): string {
+  const ms = timed_out_ms(err);
+  return ms === undefined ? message : `${message.replace(/\.$/, '')}: ${no_answer_in(ms)}`;
+}
+
 const LATIN = /[A-Za-z]/;
 const CYRILLIC = /[А-Яа-яЁё]/;
 

@@ -5,6 +5,7 @@ import type { LaunchParams } from '../../core/tree/descriptor.js';
 import { HTTP, type HttpCallback } from './controller_http.js';
 import { MSGBOX } from './msgbox.js';
 import { user_file_path } from '../../core/controller/index.js';
+import { naming_time_out } from '../../core/errors/russian.js';
 
 // A controller without an address (a VPN file of a name net.cfg does not hold) is named by
 // its name, so the message neither shows a gap nor leaves the user guessing which it meant.
@@ -94,9 +95,9 @@ export function checked_helpers(params: () => LaunchParams, confirm: ControllerC
 
   /** Resolves once the user has closed the outcome's box (and the callback has run). */
   async function put_to_user_dir_ip(ip: string, contr_name: string, file_name: string, content: string, success_callback?: () => void): Promise<void> {
-    const { success } = await callback_promise((cb) => http_request_cb_check_IPv4('PUT', ip, user_file_path(file_name), content, cb, contr_name));
+    const { success, status } = await callback_promise((cb) => http_request_cb_check_IPv4('PUT', ip, user_file_path(file_name), content, cb, contr_name));
     if (!success) {
-      await boxes().MsgBox(TEXTS.uploadFailed(file_name, contr(ip, contr_name)));
+      await boxes().MsgBox(naming_time_out(TEXTS.uploadFailed(file_name, contr(ip, contr_name)), status));
       return;
     }
     await boxes().MsgBox(TEXTS.uploaded(file_name, contr(ip, contr_name)));
@@ -109,8 +110,8 @@ export function checked_helpers(params: () => LaunchParams, confirm: ControllerC
 
   /** Does not wait for the controller to come back: that is check_contr_online_promise. */
   async function reboot_contr_ip(ip: string, contr_name: string): Promise<void> {
-    const { success } = await callback_promise((cb) => http_request_cb_check_IPv4('GET', ip, REBOOT_PATH, undefined, cb, contr_name));
-    await boxes().MsgBox(success ? TEXTS.rebooting(ip) : TEXTS.rebootFailed(contr(ip, contr_name)));
+    const { success, status } = await callback_promise((cb) => http_request_cb_check_IPv4('GET', ip, REBOOT_PATH, undefined, cb, contr_name));
+    await boxes().MsgBox(success ? TEXTS.rebooting(ip) : naming_time_out(TEXTS.rebootFailed(contr(ip, contr_name)), status));
   }
 
   function reboot_contr(): Promise<void> {

@@ -1,6 +1,7 @@
 // The controller file manager, an embedded view: one controller's user storage by group,
 // any file read as text and written back, files sent from the project, deleted, the storage
 // use line and a restart. Nothing is kept in the project, so the tab never asks to save.
+import { naming_time_out } from '../../../core/errors/russian.js';
 import { group_user_files, split_user_file_names } from '../../../core/files/groups.js';
 import { checked_helpers, confirm_controller, type CheckedHelpers } from '../../common/checked.js';
 import { MSGBOX } from '../../common/msgbox.js';
@@ -20,6 +21,7 @@ interface Reply {
   reply: string;
   /** the controller check failed: it has told the user why, nothing was sent */
   unchecked: boolean;
+  status: string | Error;
 }
 
 /** "{compressed} {used}" as the two figures, or undefined for a reply of another shape. */
@@ -98,8 +100,8 @@ class FileManager implements EditorDocument {
   }
 
   private async get(path: string): Promise<Reply> {
-    const r = await new Promise<{ success: boolean; reply: string }>((done) =>
-      this.http.req_get_to_web_ser_ip(this.ip, this.contr, path, (success, reply) => done({ success, reply })));
+    const r = await new Promise<{ success: boolean; reply: string; status: string | Error }>((done) =>
+      this.http.req_get_to_web_ser_ip(this.ip, this.contr, path, (success, reply, status) => done({ success, reply, status })));
     return { ...r, unchecked: !r.success && (await this.check) === false };
   }
 
@@ -114,7 +116,7 @@ class FileManager implements EditorDocument {
     this.clear_text();
     const r = await this.get(NAMES_PATH);
     if (!r.success) {
-      if (!r.unchecked) await MSGBOX.MsgBoxError1(T.list_failed);
+      if (!r.unchecked) await MSGBOX.MsgBoxError1(naming_time_out(T.list_failed, r.status));
       return;
     }
     fill_file_list(this.s.list, group_user_files(split_user_file_names(r.reply)));
@@ -134,7 +136,7 @@ class FileManager implements EditorDocument {
     const r = await this.get(user_file_path(name));
     if (at !== this.reading) return;
     if (!r.success) {
-      if (!r.unchecked) await MSGBOX.MsgBoxError1(T.read_failed(name));
+      if (!r.unchecked) await MSGBOX.MsgBoxError1(naming_time_out(T.read_failed(name), r.status));
       return;
     }
     this.s.text.value = r.reply;
@@ -171,11 +173,11 @@ class FileManager implements EditorDocument {
       return;
     }
     if (!(await MSGBOX.confirm_prms(T.remove_question(name)))) return;
-    const ok = await new Promise<boolean>((done) =>
-      this.http.http_request_cb_check_IPv4('DELETE', this.ip, user_file_path(name), undefined, (success) => done(success), this.contr),
+    const { ok, status } = await new Promise<{ ok: boolean; status: string | Error }>((done) =>
+      this.http.http_request_cb_check_IPv4('DELETE', this.ip, user_file_path(name), undefined, (success, _reply, status) => done({ ok: success, status }), this.contr),
     );
     if (!ok) {
-      if ((await this.check) !== false) await MSGBOX.MsgBox(T.remove_failed(name, this.ip));
+      if ((await this.check) !== false) await MSGBOX.MsgBox(naming_time_out(T.remove_failed(name, this.ip), status));
       return;
     }
     await this.load_list();
