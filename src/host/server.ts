@@ -47,6 +47,8 @@ export interface RunningHost {
   settings: SettingsStore;
   /** windows connected now */
   liveWindows(): number;
+  /** whether any window has connected since the start */
+  windowEverConnected(): boolean;
   close(): Promise<void>;
 }
 
@@ -181,6 +183,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     launchUrl: `${origin}/?token=${secrets.token}`,
     settings,
     liveWindows: () => lifetime.live,
+    windowEverConnected: () => lifetime.everConnected,
     close() {
       closing ??= new Promise<void>((done) => {
         lifetime.end();
