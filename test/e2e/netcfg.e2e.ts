@@ -52,10 +52,9 @@ describe('net.cfg editor', () => {
   });
 
   test('at start the toolbar tells whether the project\'s IPv4 network is reachable', async () => {
-    // Loopback addresses are internal, so no interface of this machine serves 127.0.0.0.
-    expect(await page.locator('#id_label_proxy').innerText()).toBe(
-      'Сеть IPv4 127.0.0.0 не доступна через интерфейсы. Настройте сетевой интерфейс или задайте proxy контроллер',
-    );
+    // The demo's controllers live on loopback addresses, which the loopback interface reaches:
+    // no warning about a network the demo set up itself.
+    expect(await page.locator('#id_label_proxy').innerText()).toBe('Сеть IPv4 127.0.0.0 доступна через интерфейс: lo');
   });
 
   test('opens from the tree with the project\'s file and nothing to save', async () => {
