@@ -6,6 +6,7 @@ import { open_external, show_about } from '../shell/help.js';
 import { application_menu, build_menu_bar, CMD } from '../shell/menu_bar.js';
 import { load_app_state } from '../shell/app_state.js';
 import { check_for_update } from '../shell/update.js';
+import { show_host_gone_banner } from '../shell/host_gone.js';
 import { keep_lifetime_socket } from '../shell/lifetime.js';
 import { commands } from './commands.js';
 import { check_status_contr_IPv4, check_sys_name_in_contr, discover } from './discovery.js';
@@ -35,6 +36,7 @@ export async function start(): Promise<void> {
   keep_lifetime_socket(() => {
     document.body.dataset.hostGone = 'true';
     document.title = START_TEXTS.host_gone;
+    show_host_gone_banner();
   });
   register_hosting_table();
   install_controller_commands();
