@@ -78,6 +78,11 @@ test('lists the controller files by group and shows the storage use', async () =
   });
   await expect.poll(() => view().locator('.orv-file-manager-size').textContent()).toMatch(/^Использовано: \d+%, размер со сжатием: \d+ КБ$/);
   expect(await view().textContent()).toContain('Контроллер: A77');
+  // In a 1280×720 window the storage line stays one line, whole.
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const line = (await view().locator('.orv-file-manager-size').boundingBox())!;
+  expect(line.height).toBeLessThan(25);
+  await page.setViewportSize({ width: 1400, height: 900 });
 }, 60_000);
 
 test('opens a file, and its edit saved goes back to the controller', async () => {

@@ -49,6 +49,10 @@ function build_screen(parent: HTMLElement): OpScreen {
   for (const c of T.columns) {
     const th = doc.createElement('th');
     th.textContent = c;
+    // "Подтверждение(DS)" and its neighbours may break inside: in half of a 1280 px window
+    // beside the variable table, the headings must not push the controls out of view.
+    th.style.overflowWrap = 'anywhere';
+    th.style.fontSize = '90%';
     htr.append(th);
   }
   head.append(htr);
