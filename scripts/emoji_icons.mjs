@@ -14,8 +14,8 @@ import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FONT_DIR = join(ROOT, 'node_modules/@fontsource/noto-color-emoji/files');
 const OUT = join(ROOT, 'src/ui/workbench/icons');
-// Every emoji the tree shows (its icons list), by code point.
-const WANTED = [0x1f6e0, 0x1f9f0, 0x1f4e6, 0x1f7e2, 0x1f4dd, 0x1f532, 0x1f4df, 0x1f537, 0x1f683, 0x1f527, 0x1f4bb, 0x1f5a5, 0x1f39b, 0x1f310, 0x1f9f1, 0x26a0];
+// Every emoji the window shows as a picture (the tree's icons, the copy and paste buttons).
+const WANTED = [0x1f4cb, 0x1f6e0, 0x1f9f0, 0x1f4e6, 0x1f7e2, 0x1f4dd, 0x1f532, 0x1f4df, 0x1f537, 0x1f683, 0x1f527, 0x1f4bb, 0x1f5a5, 0x1f39b, 0x1f310, 0x1f9f1, 0x26a0];
 
 /** The tables of a WOFF 1.0 font, each inflated. */
 function woffTables(file) {
@@ -104,7 +104,10 @@ function advance(tables, glyph) {
 
 const fonts = readdirSync(FONT_DIR).filter((f) => f.endsWith('.woff')).sort().map((f) => woffTables(join(FONT_DIR, f)));
 mkdirSync(OUT, { recursive: true });
-const css = ['/* Written by scripts/emoji_icons.mjs from the bundled colour emoji font. */'];
+const css = [
+  '/* Written by scripts/emoji_icons.mjs from the bundled colour emoji font. */',
+  '.orv-emoji { display: inline-block; width: 1.25em; height: 1.25em; vertical-align: -0.25em; overflow: hidden; white-space: nowrap; color: transparent; background: no-repeat center / contain; }',
+];
 for (const cp of WANTED) {
   const name = cp.toString(16);
   const font = fonts.find((t) => t.has('SVG ') && cmap12(t.get('cmap')).has(cp));

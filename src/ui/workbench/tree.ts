@@ -1,5 +1,6 @@
 // The project tree widget: nodes with a toggle box and a label, one selected label, double
 // click opens the node's descriptor, right click its own menu (never its parent's).
+import { emoji_glyphs } from '../common/emoji.js';
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 import { attach_items, type MenuItem } from '../common/context_menu.js';
 
@@ -61,25 +62,6 @@ function flip(toggle: HTMLElement): void {
   toggle.textContent = children.hidden ? CLOSED : OPEN;
 }
 
-// Each emoji of an icon is drawn as a picture of its own (icons/*.svg, taken from the colour
-// emoji font), since many machines draw the characters as empty boxes. The character stays
-// as the element's text, unseen, so the label reads and copies as before.
-function icon_glyphs(doc: Document, icon: string): HTMLElement[] {
-  const out: HTMLElement[] = [];
-  for (const ch of icon) {
-    const last = out.at(-1);
-    if (ch === '\u{FE0F}' && last) {
-      last.textContent += ch;
-      continue;
-    }
-    const glyph = doc.createElement('span');
-    glyph.className = `orv-node-icon orv-emoji-${(ch.codePointAt(0) ?? 0).toString(16)}`;
-    glyph.textContent = ch;
-    out.push(glyph);
-  }
-  return out;
-}
-
 /** Creates a node under `parent` (a label returned earlier; none: top level); answers its label. */
 export function create_node(text: string, icon: string, parent?: HTMLElement, tooltip?: string): HTMLElement {
   const doc = get_tree_root().ownerDocument;
@@ -91,7 +73,7 @@ export function create_node(text: string, icon: string, parent?: HTMLElement, to
   toggle.hidden = true;
   const label = doc.createElement('span');
   label.className = 'orv-label';
-  label.append(...icon_glyphs(doc, icon), doc.createTextNode(` ${text}`));
+  label.append(...emoji_glyphs(doc, icon, 'orv-node-icon'), doc.createTextNode(` ${text}`));
   if (tooltip) label.title = tooltip;
   item.append(toggle, label);
   children_of(parent).append(item);

@@ -1,5 +1,6 @@
 // The two kinds of table rows, each bound to its row of the panel: an edit goes straight
 // into the row object, so what is checked, saved and sent is what the screen shows.
+import { emoji_glyphs } from '../../common/emoji.js';
 import { name_field_fault, PANEL_TYPES, type GroupRow, type VarRow } from '../../../core/op/panel.js';
 import { text_button } from '../../common/form.js';
 import { GROUP_COLOUR, OP_SCREEN_TEXTS as T, VAR_COLOUR } from './texts.js';
@@ -63,6 +64,7 @@ export function group_tr(doc: Document, row: GroupRow, a: GroupActions): HTMLTab
   const add = text_button(doc, T.add_var, T.add_var_tip);
   add.addEventListener('click', () => a.add_var());
   const paste = text_button(doc, T.paste, T.paste_tip);
+  paste.replaceChildren(...emoji_glyphs(doc, T.paste));
   paste.addEventListener('click', () => a.paste());
   tr.append(name, controls(doc, remove, add, paste));
   return tr;
