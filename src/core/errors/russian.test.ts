@@ -8,6 +8,8 @@ describe('errors as the user reads them', () => {
     { raw: 'EACCES: permission denied', text: 'нет прав доступа (EACCES: permission denied)' },
     { raw: 'ENOSPC: no space left on device, write', text: 'нет места на диске (ENOSPC: no space left on device, write)' },
     { raw: 'Failed to fetch', text: 'нет связи с ORV-soft (Failed to fetch)' },
+    { raw: 'the connection to the host was lost before it answered', text: 'нет связи с ORV-soft (the connection to the host was lost before it answered)' },
+    { raw: 'host answered 500', text: 'ORV-soft ответил ошибкой (host answered 500)' },
     { raw: 'Unexpected end of JSON input', text: 'текст не является правильным JSON (Unexpected end of JSON input)' },
     { raw: "Expected ',' or ']' after array element in JSON at position 9", text: "текст не является правильным JSON (Expected ',' or ']' after array element in JSON at position 9)" },
     { raw: 'Request timed out after 5000 ms', text: 'нет ответа за 5 с (Request timed out after 5000 ms)' },

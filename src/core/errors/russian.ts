@@ -25,7 +25,8 @@ const CODES: readonly (readonly [RegExp, string])[] = [
   [/\bE(HOSTUNREACH|NETUNREACH|ADDRNOTAVAIL)\b/, 'адрес недоступен'],
   [/\bETIMEDOUT\b|\btimed out\b/i, 'нет ответа'],
   [/\bENOTFOUND\b|\bEAI_AGAIN\b/, 'имя узла не найдено'],
-  [/Failed to fetch|NetworkError|Load failed|fetch failed/i, 'нет связи с ORV-soft'],
+  [/Failed to fetch|NetworkError|Load failed|fetch failed|connection to the host was lost/i, 'нет связи с ORV-soft'],
+  [/^host answered \d+/, 'ORV-soft ответил ошибкой'],
   [/\bJSON\b|Unexpected (token|end|non-whitespace)|Expected .* after/i, 'текст не является правильным JSON'],
 ];
 
