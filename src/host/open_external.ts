@@ -1,6 +1,6 @@
 // Opens an address in the system's web browser. Only web addresses go out, and always as a
 // single argument of the platform's opener: never through a shell.
-import { spawn } from 'node:child_process';
+import { ChildProcess, spawn } from 'node:child_process';
 import type { Outcome } from '../core/api/contract.js';
 
 export type OpenExternal = (url: string) => Promise<Outcome>;
@@ -30,16 +30,20 @@ export function openerFor(platform: NodeJS.Platform, href: string): { command: s
   return { command: 'xdg-open', args: [href] };
 }
 
+/** A detached child with no terminal, or the failure's outcome when it cannot even be made. */
+function spawnDetached(command: string, args: string[]): ChildProcess | Outcome {
+  try {
+    return spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
+  } catch (err) {
+    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
 /** Starts a detached program and answers once it has started (or failed to). */
 export function startDetached(command: string, args: string[]): Promise<Outcome> {
   return new Promise((settle) => {
-    let child;
-    try {
-      child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
-    } catch (err) {
-      settle({ ok: false, error: err instanceof Error ? err.message : String(err) });
-      return;
-    }
+    const child = spawnDetached(command, args);
+    if (!(child instanceof ChildProcess)) return settle(child);
     child.once('error', (err) => settle({ ok: false, error: err.message }));
     child.once('spawn', () => {
       child.unref();
@@ -54,13 +58,8 @@ export function startDetached(command: string, args: string[]): Promise<Outcome>
  */
 export function startOpener(command: string, args: string[], verdict_ms = OPENER_VERDICT_MS): Promise<Outcome> {
   return new Promise((settle) => {
-    let child;
-    try {
-      child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
-    } catch (err) {
-      settle({ ok: false, error: err instanceof Error ? err.message : String(err) });
-      return;
-    }
+    const child = spawnDetached(command, args);
+    if (!(child instanceof ChildProcess)) return settle(child);
     const timer = setTimeout(() => {
       child.unref();
       settle({ ok: true });
