@@ -105,7 +105,7 @@ function advance(tables, glyph) {
 const fonts = readdirSync(FONT_DIR).filter((f) => f.endsWith('.woff')).sort().map((f) => woffTables(join(FONT_DIR, f)));
 mkdirSync(OUT, { recursive: true });
 const css = [
-  '/* Written by scripts/emoji_icons.mjs from the bundled colour emoji font. */',
+  '/* Written by scripts/emoji_icons.mjs from the glyphs of @fontsource/noto-color-emoji (Noto Color Emoji, SIL Open Font License 1.1). */',
   '.orv-emoji { display: inline-block; width: 1.25em; height: 1.25em; vertical-align: -0.25em; overflow: hidden; white-space: nowrap; color: transparent; background: no-repeat center / contain; }',
 ];
 for (const cp of WANTED) {
