@@ -87,7 +87,7 @@ test('gives the new module at address 1 the address 5', async () => {
 
   // No module answers at 1 any more: the controller's reason follows a single space.
   await button('Установить новый адрес модуля.').click();
-  expect(await reply('изменение адреса не выполено')).toMatch(/^Ошибка: изменение адреса не выполено\. Error: {2}контроллер ответил ошибкой \(HTTP error 500: /);
+  expect(await reply('изменение адреса не выполено')).toMatch(/^Ошибка: изменение адреса не выполено\. Error: контроллер ответил ошибкой \(HTTP error 500: /);
 });
 
 test('reads and writes the NTC curve of a module', async () => {

@@ -133,13 +133,13 @@ describe('register requests', () => {
       name: 'new address with both fields at 1', button: 'Установить новый адрес модуля.', fields: {},
       path: '/web_ser/WS_SET_MODBUS_REGISTER?addr=1&reg=51&val=1', reply: 'OK',
       done: 'Адрес успешно изменен. Перезагрузите модуль ввода вывода питанием.',
-      failed: `Ошибка: изменение адреса не выполено. Error:  ${ERR}`,
+      failed: `Ошибка: изменение адреса не выполено. Error: ${ERR}`,
     },
     {
       name: 'new address 1 to 5', button: 'Установить новый адрес модуля.', fields: { 1: '5' },
       path: '/web_ser/WS_SET_MODBUS_REGISTER?addr=1&reg=51&val=5', reply: 'OK',
       done: 'Адрес успешно изменен. Перезагрузите модуль ввода вывода питанием.',
-      failed: `Ошибка: изменение адреса не выполено. Error:  ${ERR}`,
+      failed: `Ошибка: изменение адреса не выполено. Error: ${ERR}`,
     },
     {
       name: 'read a module curve', button: 'Прочитать номер температурной кривой NTC.', fields: { 2: '2' },
