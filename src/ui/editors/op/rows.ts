@@ -27,8 +27,8 @@ function td(doc: Document, ...content: Node[]): HTMLTableCellElement {
 
 // The panel sits beside the variable table it is filled from (its copy and paste), so the
 // fields are no wider than names usually are and the controls stay on one line.
-const GROUP_NAME_SIZE = 24;
-const VAR_NAME_SIZE = 16;
+const GROUP_NAME_SIZE = 20;
+const VAR_NAME_SIZE = 9;
 
 function controls(doc: Document, ...buttons: Node[]): HTMLTableCellElement {
   const cell = td(doc, ...buttons);
@@ -84,7 +84,7 @@ function limit(doc: Document, value: string, cls: string, on: (text: string) => 
   input.type = 'number';
   input.step = 'any';
   input.className = cls;
-  input.style.width = '50px';
+  input.style.width = '46px';
   input.value = value;
   input.addEventListener('input', () => on(input.value));
   return input;
