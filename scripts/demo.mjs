@@ -177,7 +177,7 @@ async function main() {
       else process.stderr.write(`${line}\n`);
     }
   });
-  // With a window the app prints no address; the rest is known at once.
+  // The rest is known at once; the app's address follows when it prints it.
   if (args.open) announce();
 
   let stopping = false;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
-import { openerFor, startDetached } from './open_external.js';
+import { openerFor, startDetached, startOpener } from './open_external.js';
 import { startTestHost, type TestHost } from './test_kit.js';
 
 let t: TestHost;
@@ -80,6 +80,28 @@ describe('fs.list', () => {
   });
 });
 
+describe('fs.mkdir', () => {
+  test('makes a new folder inside the given one and answers its path', async () => {
+    const dir = join(t.root, 'mk');
+    mkdirSync(dir);
+    expect(await t.call('fs.mkdir', { dir, name: 'Новый проект' })).toEqual({ ok: true, dir: join(dir, 'Новый проект') });
+    expect(statSync(join(dir, 'Новый проект')).isDirectory()).toBe(true);
+  });
+
+  test.each([
+    { name: 'a name with a path', req: { name: '../out' }, error: 'имя файла не должно содержать путь: ../out' },
+    { name: 'an empty name', req: { name: '  ' }, error: 'пустое имя файла' },
+    { name: 'a folder that is there', req: { name: 'twice' }, code: 'EEXIST' },
+    { name: 'a parent that is missing', req: { name: 'x', dir: 'nowhere/deeper' }, code: 'ENOENT' },
+  ])('refuses $name', async ({ req, error, code }) => {
+    const dir = join(t.root, 'mk2');
+    mkdirSync(join(dir, 'twice'), { recursive: true });
+    const answer = await t.call('fs.mkdir', { dir: req.dir ? join(t.root, req.dir) : dir, name: req.name });
+    expect(answer).toMatchObject({ ok: false, ...(error ? { error } : {}), ...(code ? { code } : {}) });
+    expect(existsSync(join(t.root, 'out'))).toBe(false);
+  });
+});
+
 describe('shell.openExternal', () => {
   test.each([
     { url: 'https://docs.example.org/orv/', ok: true },
@@ -104,5 +126,14 @@ describe('shell.openExternal', () => {
 
   test('an opener that cannot start is a failure, not a crash', async () => {
     expect(await startDetached(join(t.root, 'no-such-opener'), ['https://a.example/'])).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
+    expect(await startOpener(join(t.root, 'no-such-opener'), ['https://a.example/'])).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
+  });
+
+  test.each([
+    { name: 'exits with 3 (no browser found)', script: 'process.exit(3)', outcome: { ok: false, error: `программа ${process.execPath} завершилась с кодом 3` } },
+    { name: 'exits with 0', script: 'process.exit(0)', outcome: { ok: true } },
+    { name: 'keeps running', script: 'setTimeout(() => {}, 5000)', outcome: { ok: true } },
+  ])('an opener that $name', async ({ script, outcome }) => {
+    expect(await startOpener(process.execPath, ['-e', script], 1000)).toEqual(outcome);
   });
 });

@@ -7,7 +7,7 @@ import { chatHandle, docsHost } from '../core/settings/app_settings.js';
 import { controller_request } from './controller/api.js';
 import { ipv4Addresses } from './discovery/interfaces.js';
 import { scan, scanDeps } from './discovery/scan.js';
-import { listFolder } from './fs_list.js';
+import { listFolder, makeFolder } from './fs_list.js';
 import { readFiles, readJsonKey } from './project_batch.js';
 import { readTgml } from './tgml_read.js';
 import { readBytes, writeText } from './outside_files.js';
@@ -76,6 +76,7 @@ export function hostHandlers(s: HostServices): HandlerTable {
     'project.create': (req) => s.project.create(req.dir),
 
     'fs.list': (req) => listFolder(req.dir),
+    'fs.mkdir': (req) => makeFolder(req.dir, req.name),
     'shell.openExternal': (req) => s.openExternal(req.url),
 
     // The ports are read anew for every request, so a changed setting takes effect at once.

@@ -59,3 +59,18 @@ export function browserArgs(launchUrl: string, profileDir: string, asRoot: boole
     ...(asRoot ? ['--no-sandbox'] : []),
   ];
 }
+
+/** True where a window needs a display server and none is named (Linux without X or Wayland). */
+export function noDisplay(env: Record<string, string | undefined>, platform: NodeJS.Platform = process.platform): boolean {
+  return platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+/**
+ * Why no window came, for the terminal: the browser's end, and the likely cause when there
+ * is no display at all. Without it a failed start looked like a clean one.
+ */
+export function windowFailure(program: string, code: number | null, signal: string | null, env: Record<string, string | undefined>, platform: NodeJS.Platform = process.platform): string {
+  const how = code !== null ? `ended with code ${code}` : signal !== null ? `was ended by ${signal}` : 'ended';
+  const cause = noDisplay(env, platform) ? ' (there is no display: neither DISPLAY nor WAYLAND_DISPLAY is set)' : '';
+  return `orv-soft: no window could be opened: ${program} ${how} before the window connected${cause}. Open the address above in a browser on this machine, or start with --no-open.\n`;
+}

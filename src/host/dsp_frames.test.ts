@@ -222,6 +222,8 @@ describe('bounds', () => {
     const r = await get(`${prefix}/get_local_file/mal.html`);
     expect(r.status).toBe(502);
     expect(r.text).toContain('<title>Нет связи с контроллером 127.0.0.1</title>');
+    // The system's own text only as a detail after the Russian one.
+    expect(r.text).toMatch(/Контроллер 127\.0\.0\.1 не отвечает: соединение отклонено \(connect ECONNREFUSED/);
     expect(r.text).toContain(frame_script(APP));
   });
 

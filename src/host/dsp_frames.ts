@@ -39,6 +39,7 @@
 //   (HttpOnly; API calls also need the session value only the host's own pages carry).
 // - The frames are sandboxed (no navigation of the workbench, no pop-ups); WebSocket upgrades
 //   and every other method than GET and HEAD are refused.
+import { russian_error } from '../core/errors/russian.js';
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { isIPv4, isIPv6, type AddressInfo } from 'node:net';
 import type { Outcome } from '../core/api/contract.js';
@@ -319,7 +320,7 @@ export class DspFrames {
       }
       const title = FRAME_TEXTS.unreachable_title(a.ip);
       const page = Buffer.from(`<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>`
-        + `<body><p>${escapeHtml(FRAME_TEXTS.unreachable(a.ip, error))}</p></body></html>\n`);
+        + `<body><p>${escapeHtml(FRAME_TEXTS.unreachable(a.ip, russian_error(error)))}</p></body></html>\n`);
       const body = inject_script(page, frame_script(o.appOrigin));
       res.writeHead(status, this.answerHeaders({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-length': String(body.length) }, o));
       res.end(head ? undefined : body);

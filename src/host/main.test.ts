@@ -139,7 +139,22 @@ setInterval(() => {}, 1000);
     expect(JSON.parse(quit.text)).toEqual({ result: true });
     expect(await app.exited).toBe(0);
     await until(() => (existsSync(`${record}.end`) ? true : undefined), 'the browser to be ended');
-    expect(app.stdout()).toBe('');
+    expect(app.stdout()).toMatch(launchLine);
+  });
+
+  test.each([
+    { name: 'without a display', env: { DISPLAY: undefined, WAYLAND_DISPLAY: undefined }, cause: true },
+    { name: 'with a display', env: { DISPLAY: ':99' }, cause: false },
+  ])('a browser that fails at once ($name): the address, the reason, and a code other than 0', async ({ env, cause }) => {
+    const bin = join(scratch, `bin-${Math.random()}`);
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'chromium'), `#!${process.execPath}\nprocess.exit(1);\n`);
+    chmodSync(join(bin, 'chromium'), 0o755);
+    const app = runMain([], { PATH: bin, ...env });
+    expect(await app.exited).toBe(1);
+    expect(app.stdout()).toMatch(launchLine);
+    expect(app.stderr()).toContain(`orv-soft: no window could be opened: ${join(bin, 'chromium')} ended with code 1 before the window connected`);
+    expect(app.stderr().includes('neither DISPLAY nor WAYLAND_DISPLAY is set')).toBe(cause);
   });
 
   test('without a browser it prints the address and a hint, and keeps serving', async () => {

@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { DEBUG_WS_PATH } from '../core/debug/relay_target.js';
-import { findBrowser, browserArgs } from './browser.js';
+import { findBrowser, browserArgs, windowFailure } from './browser.js';
 import { COMMANDS_USAGE, run_command } from './cli/index.js';
 import { debugRelayRoute } from './debug/relay.js';
 import { DspFrames, dspFrameHandlers } from './dsp_frames.js';
@@ -87,19 +87,20 @@ async function main(): Promise<void> {
     webPort: () => running.settings.appSetting('web_port'),
     signedIn: running.signedIn,
   });
-  async function end(): Promise<void> {
+  async function end(code = 0): Promise<void> {
     if (ending) return;
     ending = true;
     await Promise.all([running.close(), frames.close()]);
     if (browser && browser.exitCode === null && browser.signalCode === null) browser.kill();
-    process.exit(0);
+    process.exit(code);
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void end());
 
-  if (!args.open) return printUrl(running);
+  // The address always goes to the terminal: it is the way in when the window does not come.
+  printUrl(running);
+  if (!args.open) return;
   const program = findBrowser(running.settings.appSetting('browser'), process.env);
   if (!program) {
-    printUrl(running);
     process.stderr.write('orv-soft: no Chromium-family browser found on PATH; open the address above, or set ORV_BROWSER to the browser to use.\n');
     return;
   }
@@ -108,13 +109,21 @@ async function main(): Promise<void> {
   browser = spawn(program, browserArgs(launchPage, join(running.settings.dir, 'browser-profile'), asRoot), { stdio: 'ignore' });
   browser.once('error', (err) => {
     browser = undefined;
-    printUrl(running);
     process.stderr.write(`orv-soft: could not start ${program}: ${err.message}; open the address above, or set ORV_BROWSER.\n`);
   });
-  browser.once('exit', () => {
+  browser.once('exit', (code, signal) => {
     if (running.liveWindows() > 0) return; // the window lives on elsewhere; its socket decides
+    const failed = (): void => {
+      process.stderr.write(windowFailure(program, code, signal, process.env));
+      void end(1);
+    };
+    // A browser that failed (no display, a broken profile) says so by its code; one that
+    // handed the window over ends with 0, and the window then connects within the grace.
+    if (code !== 0 && !running.windowEverConnected()) return failed();
     setTimeout(() => {
-      if (running.liveWindows() === 0) void end();
+      if (running.liveWindows() > 0) return;
+      if (running.windowEverConnected()) void end();
+      else failed();
     }, HANDOFF_GRACE_MS).unref();
   });
 }

@@ -1,13 +1,18 @@
 // Opens an address in the system's web browser. Only web addresses go out, and always as a
 // single argument of the platform's opener: never through a shell.
-import { spawn } from 'node:child_process';
+import { ChildProcess, spawn } from 'node:child_process';
 import type { Outcome } from '../core/api/contract.js';
 
 export type OpenExternal = (url: string) => Promise<Outcome>;
 
 const TEXTS = {
   notWeb: (url: string): string => `можно открыть только адрес http или https: ${url}`,
+  openerFailed: (command: string, code: number | null): string => `программа ${command} завершилась с кодом ${code ?? '?'}`,
 };
+
+// xdg-open and its kin start, look for a browser and exit with a code when they find none;
+// a browser found keeps them running or lets them exit 0. This long is waited for the code.
+const OPENER_VERDICT_MS = 3000;
 
 /** The address as a URL when it is an http(s) one, else undefined. */
 export function webUrl(url: string): URL | undefined {
@@ -25,20 +30,48 @@ export function openerFor(platform: NodeJS.Platform, href: string): { command: s
   return { command: 'xdg-open', args: [href] };
 }
 
+/** A detached child with no terminal, or the failure's outcome when it cannot even be made. */
+function spawnDetached(command: string, args: string[]): ChildProcess | Outcome {
+  try {
+    return spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
+  } catch (err) {
+    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
 /** Starts a detached program and answers once it has started (or failed to). */
 export function startDetached(command: string, args: string[]): Promise<Outcome> {
   return new Promise((settle) => {
-    let child;
-    try {
-      child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
-    } catch (err) {
-      settle({ ok: false, error: err instanceof Error ? err.message : String(err) });
-      return;
-    }
+    const child = spawnDetached(command, args);
+    if (!(child instanceof ChildProcess)) return settle(child);
     child.once('error', (err) => settle({ ok: false, error: err.message }));
     child.once('spawn', () => {
       child.unref();
       settle({ ok: true });
+    });
+  });
+}
+
+/**
+ * Starts the platform's opener and answers whether it did its job: a failure to start, or
+ * an exit code other than 0 within `verdict_ms`, is a failure (no browser, no handler).
+ */
+export function startOpener(command: string, args: string[], verdict_ms = OPENER_VERDICT_MS): Promise<Outcome> {
+  return new Promise((settle) => {
+    const child = spawnDetached(command, args);
+    if (!(child instanceof ChildProcess)) return settle(child);
+    const timer = setTimeout(() => {
+      child.unref();
+      settle({ ok: true });
+    }, verdict_ms);
+    timer.unref();
+    child.once('error', (err) => {
+      clearTimeout(timer);
+      settle({ ok: false, error: err.message });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      settle(code === 0 ? { ok: true } : { ok: false, error: TEXTS.openerFailed(command, code) });
     });
   });
 }
@@ -48,7 +81,7 @@ export function systemOpenExternal(platform: NodeJS.Platform = process.platform)
     const parsed = webUrl(url);
     if (!parsed) return Promise.resolve({ ok: false, error: TEXTS.notWeb(url) });
     const { command, args } = openerFor(platform, parsed.href);
-    return startDetached(command, args);
+    return startOpener(command, args);
   };
 }
 

@@ -66,6 +66,8 @@ export interface RunningHost {
   settings: SettingsStore;
   /** windows connected now */
   liveWindows(): number;
+  /** whether any window has connected since the start */
+  windowEverConnected(): boolean;
   close(): Promise<void>;
 }
 
@@ -213,6 +215,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     signedIn: (req) => cookieFault(req, secrets) === '',
     settings,
     liveWindows: () => lifetime.live,
+    windowEverConnected: () => lifetime.everConnected,
     close() {
       closing ??= new Promise<void>((done) => {
         lifetime.end();

@@ -211,6 +211,29 @@ describe('npm run demo -- --no-open', () => {
     await io.close();
   }, 60_000);
 
+  test('no warning about the loopback network the demo set up; discovery is tried through the proxy 127.0.0.11', async () => {
+    const label = page.locator('#id_label_proxy');
+    expect(await label.innerText()).toBe('Сеть IPv4 127.0.0.0 доступна через интерфейс: lo');
+    const menu = async (item: string): Promise<void> => {
+      await page.locator('#id_menubar').getByRole('button', { name: 'Контроллеры', exact: true }).click();
+      await page.getByRole('button', { name: item, exact: true }).click();
+    };
+    await menu('Задать прокси-контроллер');
+    const prompt = page.locator('dialog[open]', { hasText: 'IP адрес прокси-контроллера' });
+    await prompt.getByPlaceholder('IP адрес прокси-контроллера.').fill('127.0.0.11');
+    await prompt.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => label.textContent()).toBe('Задан прокси-контроллер(IPv4): 127.0.0.11');
+    const listed = (await (await fetch(`http://127.0.0.11:${webPort}/web_ser/proxy_discover`)).json()) as unknown[];
+    expect(listed.length).toBeGreaterThan(0);
+    await menu('Обнаружение через прокси-контроллер');
+    // The proxy itself and the controllers its list names.
+    const done = page.locator('dialog[open]', { hasText: `Обнаружение завершено. Количество контроллеров: ${listed.length + 1}` });
+    await done.waitFor({ timeout: 20_000 });
+    await done.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => page.locator('#id_tree').innerText()).toContain('📦🟢 Насосная (127.0.0.12)');
+    await menu('Сбросить прокси-контроллер');
+  });
+
   test('SIGTERM ends the app and the simulator, and the demo exits 0', async () => {
     const controller = demo.controllers[0];
     demo.child.kill('SIGTERM');

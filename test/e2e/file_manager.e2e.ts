@@ -12,7 +12,11 @@ const NETCFG = {
   ip_perfix: '127.0.0.',
   ip_mask: '255.255.255.0',
   ip_gateway: '127.0.0.1',
-  contrs: [{ name: 'A77', num: 77, systems: [{ name: 'П1', num: 1, type_prg: 'Lua' }] }],
+  contrs: [
+    { name: 'A77', num: 77, systems: [{ name: 'П1', num: 1, type_prg: 'Lua' }] },
+    // In the project, but no controller answers at its address.
+    { name: 'B78', num: 78, systems: [] },
+  ],
 };
 
 let home: string;
@@ -74,6 +78,11 @@ test('lists the controller files by group and shows the storage use', async () =
   });
   await expect.poll(() => view().locator('.orv-file-manager-size').textContent()).toMatch(/^Использовано: \d+%, размер со сжатием: \d+ КБ$/);
   expect(await view().textContent()).toContain('Контроллер: A77');
+  // In a 1280×720 window the storage line stays one line, whole.
+  await page.setViewportSize({ width: 1280, height: 720 });
+  const line = (await view().locator('.orv-file-manager-size').boundingBox())!;
+  expect(line.height).toBeLessThan(25);
+  await page.setViewportSize({ width: 1400, height: 900 });
 }, 60_000);
 
 test('opens a file, and its edit saved goes back to the controller', async () => {
@@ -103,4 +112,14 @@ test('deletes the selected file once the question is answered', async () => {
   await ok('Удаление файла a.lua в контроллере 127.0.0.77 выполнено.');
   expect(contr.userFile('a.lua')).toBeUndefined();
   expect((await groups())['Программы']).toEqual(['b.lua']);
+}, 30_000);
+
+test('an offline controller\'s manager says so in one box, once', async () => {
+  await node('B78 (127.0.0.78)').click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Файл менеджер B78', exact: true }).click();
+  await ok('Контроллер B78 127.0.0.78 не подключен к сети.');
+  // Give a second or third box the time to come.
+  await page.waitForTimeout(1500);
+  expect(await page.locator('dialog[open]').count()).toBe(0);
+  expect(await page.locator('.orv-file-manager').last().locator('option').count()).toBe(0);
 }, 30_000);

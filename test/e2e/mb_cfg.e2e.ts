@@ -64,7 +64,15 @@ test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', a
   const field = analog.locator('input[type=number]').nth(1);
   expect(await field.evaluate((e) => e === document.activeElement)).toBe(true);
   await field.fill('12');
+  await field.press('Tab');
   expect(await field.inputValue()).toBe('10.0');
+  // Typed key by key, the field keeps what is typed; what is stored is the typed voltage.
+  await boxes.nth(2).uncheck();
+  const typed = analog.locator('input[type=number]').nth(2);
+  await typed.pressSequentially('3.456');
+  expect(await typed.inputValue()).toBe('3.456');
+  await typed.press('Tab');
+  expect(await typed.inputValue()).toBe('3.5');
   await press(analog, 'OK');
 
   const discrete = box('Настройка поведения дискретных выходов при разрыве связи modbus.');
@@ -77,7 +85,7 @@ test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', a
   await save.click();
   const expected = JSON.parse(DEMO_FILE) as [{ devs: unknown[] }, { name: string }];
   expected[0].devs.push(
-    { not_run: false, adr: 3, type: 'ORV-630', disconn: [1001, 1000, 1001, 1001] },
+    { not_run: false, adr: 3, type: 'ORV-630', disconn: [1001, 1000, 346, 1001] },
     { not_run: false, adr: 4, type: 'ORV-610', disconn: [1, 2, 2, 2] },
   );
   expected[1].name = 'mb_pumps';
@@ -109,3 +117,20 @@ test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', a
   expect(await found.locator('.orv-dialog-message').textContent()).toBe('USB-RS485 интерфейсы:\n0   1   internal');
   await press(found, 'OK');
 }, 90_000);
+
+test('a controller that stalls mid-answer: the waiting message while the upload waits, then the time-out named', async () => {
+  const view = page.locator('.orv-mb-cfg');
+  const controller = sim.controllers[0]!;
+  controller.faults.stallMidBody = true;
+  try {
+    await press(view, 'Загрузить в контроллер');
+    const waiting = page.locator('dialog.orv-busy[open]', { hasText: `Ожидание ответа контроллера ${IP}` });
+    await waiting.waitFor({ timeout: 3_000 });
+    const failed = box(`Ошибка: загрузка файла modbus.cfg в контроллер ${IP} не выполнена: нет ответа за 5 с`);
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await waiting.count()).toBe(0);
+    await press(failed, 'OK');
+  } finally {
+    controller.faults.stallMidBody = false;
+  }
+}, 30_000);

@@ -313,11 +313,18 @@ test('a new drawing: elements from the menus, the attribute checks, copy and pas
     const g = c.querySelector('.mnb-view') as SVGGElement;
     const box = g.getBoundingClientRect();
     const area = c.getBoundingClientRect();
-    return { left: box.left - area.left, top: box.top - area.top, fits: box.width <= area.width + 0.5 && box.height <= area.height + 0.5, fills: Math.abs(box.width - area.width) < 0.5 || Math.abs(box.height - area.height) < 0.5 };
+    // A margin of 12 px on every side keeps the outline's strokes inside the view.
+    const m = 12;
+    return {
+      left: box.left - area.left,
+      top: box.top - area.top,
+      fits: box.width <= area.width - 2 * m + 0.5 && box.height <= area.height - 2 * m + 0.5,
+      fills: Math.abs(box.width - (area.width - 2 * m)) < 0.5 || Math.abs(box.height - (area.height - 2 * m)) < 0.5,
+    };
   });
   expect(fitted).toMatchObject({ fits: true, fills: true });
-  expect(Math.abs(fitted.left)).toBeLessThan(0.5);
-  expect(Math.abs(fitted.top)).toBeLessThan(0.5);
+  expect(Math.abs(fitted.left - 12)).toBeLessThan(0.5);
+  expect(Math.abs(fitted.top - 12)).toBeLessThan(0.5);
 
   // The middle button pans: the movement is added to the matrix's translation.
   const matrix = () => binder.locator('.mnb-view').getAttribute('transform');

@@ -52,10 +52,9 @@ describe('net.cfg editor', () => {
   });
 
   test('at start the toolbar tells whether the project\'s IPv4 network is reachable', async () => {
-    // Loopback addresses are internal, so no interface of this machine serves 127.0.0.0.
-    expect(await page.locator('#id_label_proxy').innerText()).toBe(
-      'Сеть IPv4 127.0.0.0 не доступна через интерфейсы. Настройте сетевой интерфейс или задайте proxy контроллер',
-    );
+    // The demo's controllers live on loopback addresses, which the loopback interface reaches:
+    // no warning about a network the demo set up itself.
+    expect(await page.locator('#id_label_proxy').innerText()).toBe('Сеть IPv4 127.0.0.0 доступна через интерфейс: lo');
   });
 
   test('opens from the tree with the project\'s file and nothing to save', async () => {
@@ -103,6 +102,24 @@ describe('net.cfg editor', () => {
     const tree = await page.locator('#id_tree').innerText();
     expect(tree).toContain('П1.fbd');
     expect(tree).not.toContain('Котельная (127.0.0.11)');
+  });
+
+  test('a network prefix part out of range or an empty router is refused by "Проверить" and by the save', async () => {
+    const before = readFileSync(join(project, 'net.cfg'), 'utf8');
+    const octets = editor.locator('.orv-netcfg-octet');
+    await octets.nth(0).fill('300');
+    await octets.nth(3).fill('');
+    await editor.getByRole('button', { name: 'Проверить', exact: true }).click();
+    await answer('Ошибка ввода: перфикс ip адреса, часть 1: 300 больше 255', 'OK');
+    await octets.nth(0).fill('127');
+    await editor.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await answer('Ошибка ввода: IP адрес роутера: (пусто) не целое число', 'OK');
+    expect(readFileSync(join(project, 'net.cfg'), 'utf8')).toBe(before);
+    await octets.nth(3).fill('1');
+    await editor.getByRole('button', { name: 'Проверить', exact: true }).click();
+    await answer('Нет ошибок', 'OK');
+    await editor.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await expect.poll(() => editor.getByRole('button', { name: 'Сохранить', exact: true }).isDisabled()).toBe(true);
   });
 
   test('closing the tab with unsaved changes: "Отменить" keeps it, "Сохранить" writes the file and closes it', async () => {

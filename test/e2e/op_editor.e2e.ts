@@ -106,4 +106,14 @@ test('a panel built with a pasted variable is saved and uploaded; an IN variable
   expect(sent[0]?.items[1]).toEqual({ name: 'pressure', type: 'AN' });
   expect(readFileSync(file, 'utf8')).toBe(JSON.stringify(expected, null, 2));
   expect(await save.isDisabled()).toBe(false);
+
+  // In a 1280×720 window, beside the variable table, every row keeps its controls in view on one line.
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await pasted.locator('.orv-op-set').check();
+  const pane = (await page.locator('#id_centrePane').boundingBox())!;
+  for (const row of await rows.all()) {
+    const box = (await row.locator('td').last().boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(pane.x + pane.width + 0.5);
+    expect(box.height).toBeLessThan(40);
+  }
 }, 90_000);

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -93,5 +93,47 @@ describe('project folder in the real window', () => {
     page = await openWindow(app);
     expect(await page.title()).toBe(`${projectDir}/ - ORV-soft`);
     await expect.poll(() => page.locator('#id_tree').innerText()).toContain('net.cfg');
+  });
+
+  test('the folder chooser starts beside the last project and takes the folder typed without Enter', async () => {
+    const a = join(home, 'A');
+    const b = join(home, 'B');
+    mkdirSync(a);
+    mkdirSync(b);
+    await menu(page, 'Файл', 'Создать новый проект');
+    const chooser = page.locator('.orv-chooser');
+    const path = chooser.locator('.orv-chooser-path');
+    // The last project is plant, in home.
+    await expect.poll(() => path.inputValue()).toBe(home);
+    await chooseIn(page, a);
+    await expect.poll(() => path.inputValue()).toBe(a);
+    await path.fill(b);
+    await page.getByRole('button', { name: 'Выбрать папку', exact: true }).click();
+    await expect.poll(() => page.title()).toBe(`${b}/ - ORV-soft`);
+    expect(existsSync(join(b, 'net.cfg'))).toBe(true);
+    expect(existsSync(join(a, 'net.cfg'))).toBe(false);
+  });
+
+  test('a folder that does not exist is refused in Russian; "Создать папку" makes one to choose', async () => {
+    await menu(page, 'Файл', 'Создать новый проект');
+    const chooser = page.locator('.orv-chooser');
+    const path = chooser.locator('.orv-chooser-path');
+    const missing = join(home, 'missing');
+    await path.fill(missing);
+    await page.getByRole('button', { name: 'Выбрать папку', exact: true }).click();
+    await expect.poll(() => chooser.locator('.orv-chooser-error').innerText()).toMatch(new RegExp(`^Папка ${missing} не открывается: нет такого файла или папки`));
+    expect(existsSync(join(home, 'net.cfg'))).toBe(false);
+    expect(await page.title()).toBe(`${join(home, 'B')}/ - ORV-soft`);
+
+    await chooseIn(page, home);
+    await expect.poll(() => path.inputValue()).toBe(home);
+    await chooser.getByRole('button', { name: 'Создать папку', exact: true }).click();
+    const prompt = page.locator('dialog[open]').filter({ hasText: 'Имя новой папки' });
+    await prompt.locator('input').fill('Котельная');
+    await prompt.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => path.inputValue()).toBe(join(home, 'Котельная'));
+    await page.getByRole('button', { name: 'Выбрать папку', exact: true }).click();
+    await expect.poll(() => page.title()).toBe(`${join(home, 'Котельная')}/ - ORV-soft`);
+    expect(statSync(join(home, 'Котельная', 'net.cfg')).isFile()).toBe(true);
   });
 });

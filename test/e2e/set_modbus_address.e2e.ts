@@ -59,7 +59,7 @@ test('opens from "Modbus адреса" with the controller named', async () => {
 test('a register request while the I/O service runs fails: the view never stops it itself', async () => {
   await button('Прочитать номер температурной кривой NTC ORV-700.').click();
   const message = await reply('Ошибка: чтение номера кривой NTC ORV-700 не выполено.');
-  expect(message).toMatch(/^Ошибка: чтение номера кривой NTC ORV-700 не выполено\. Error: HTTP error 500/);
+  expect(message).toMatch(/^Ошибка: чтение номера кривой NTC ORV-700 не выполено\. Error: контроллер ответил ошибкой \(HTTP error 500/);
   expect(contr.modbus.ioServiceRunning).toBe(true);
 });
 
@@ -87,7 +87,7 @@ test('gives the new module at address 1 the address 5', async () => {
 
   // No module answers at 1 any more: the controller's reason follows a single space.
   await button('Установить новый адрес модуля.').click();
-  expect(await reply('изменение адреса не выполено')).toMatch(/^Ошибка: изменение адреса не выполено\. Error: {2}HTTP error 500: /);
+  expect(await reply('изменение адреса не выполено')).toMatch(/^Ошибка: изменение адреса не выполено\. Error: контроллер ответил ошибкой \(HTTP error 500: /);
 });
 
 test('reads and writes the NTC curve of a module', async () => {

@@ -1,6 +1,6 @@
 // The project tree in the real window: a project folder on disk, the tree a user sees, and
 // what its double clicks and menus open.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -49,6 +49,34 @@ describe('project tree in the real window', () => {
     expect(await node('K1 (192.168.88.11)').getAttribute('title')).toBe('IPv4: 192.168.88.11');
   });
 
+  test('the icons are drawn in colour, not as empty boxes, whatever fonts the machine has', async () => {
+    // Every icon, screenshot as the user sees it, its pixels read back in the page: an empty
+    // box is grey lines on white, a missing picture nothing at all.
+    const icons = page.locator('#id_tree .orv-node-icon');
+    expect(await icons.count()).toBeGreaterThan(20);
+    for (const text of ['not_cfg', 'net.cfg', 'K1 (192.168.88.11)', 'pump.lua', 'VPN.cfg']) {
+      const shot = (await node(text).locator('.orv-node-icon').first().screenshot()).toString('base64');
+      const coloured = await page.evaluate(async (png) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const data = ctx.getImageData(0, 0, img.width, img.height).data;
+        let count = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+          if (Math.max(r, g, b) - Math.min(r, g, b) > 80) count += 1;
+        }
+        return count / (data.length / 4);
+      }, shot);
+      expect(coloured, text).toBeGreaterThan(0.02);
+    }
+  });
+
   test('the toggle box closes and opens a node', async () => {
     const toggle = node('pump.lua').locator('xpath=preceding-sibling::span[contains(@class, "orv-toggle")]');
     await toggle.click();
@@ -72,5 +100,18 @@ describe('project tree in the real window', () => {
     await expect.poll(() => node('hall.dsp_cfg').count()).toBe(0);
     expect(await node('🎛️ K1').isVisible()).toBe(true);
     expect(JSON.parse(readFileSync(join(project, 'dsp.cfg'), 'utf8'))).toEqual({ K1: [] });
+  });
+
+  test('a net.cfg that is no JSON says so when the tree is built; the groups stay, the controllers go', async () => {
+    writeFileSync(join(project, 'net.cfg'), '{"obj_name": "plant", "contrs": [');
+    await node('🎛️ K1').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Удалить контроллер из dsp', exact: true }).click();
+    await page.locator('dialog[open]').getByRole('button', { name: 'OK', exact: true }).click();
+    const box = page.locator('dialog[open]').filter({ hasText: 'Не допустимый формат файла net.cfg' });
+    await box.waitFor();
+    await box.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.poll(() => page.locator('#id_tree .orv-label').allInnerTexts()).toEqual([
+      '🧰 not_cfg', '🛠️ net.cfg', '🚃 Modbus cfg(модули вв)', '🔧 Modbus адреса', '💻 Web-диспетчеризация', '🌐 VPN.cfg', '🧱 far.vpn_cfg',
+    ]);
   });
 });

@@ -68,10 +68,19 @@ test('creating the file of a controller that has one leaves it untouched', async
   const file = join(project, 'A71.vpn_cfg');
   const before = readFileSync(file, 'utf8');
   await create('A71');
-  // Give a write that should not happen the time to happen.
-  await page.waitForTimeout(500);
+  const exists = box('Файл A71.vpn_cfg уже есть в проекте. Он не изменён.');
+  await exists.waitFor();
+  await exists.getByRole('button', { name: 'OK', exact: true }).click();
   expect(readFileSync(file, 'utf8')).toBe(before);
   expect(await page.locator('dialog[open]').count()).toBe(0);
+});
+
+test('a name with a path is refused with a message, and nothing is written', async () => {
+  await create('../A72');
+  const refused = box('Файл для "../A72" не создан: имя файла не должно содержать путь: ../A72.vpn_cfg');
+  await refused.waitFor();
+  await refused.getByRole('button', { name: 'OK', exact: true }).click();
+  expect(existsSync(join(project, '..', 'A72.vpn_cfg'))).toBe(false);
 });
 
 test('a file for a name not in net.cfg opens, and its upload fails with the message', async () => {
@@ -91,5 +100,8 @@ test('a file for a name not in net.cfg opens, and its upload fails with the mess
     else await page.waitForTimeout(300);
   }
   await failed.waitFor({ timeout: 10_000 });
+  // No address: the controller is named by its name, with no gap in the sentence.
+  expect(await failed.locator('.orv-dialog-message').textContent()).toBe('Ошибка: загрузка файла vpn.cfg в контроллер Чужой не выполнена.');
+  expect(await view.locator('h3').textContent()).toBe('Редактор vpn.cfg');
   expect(sim.controllers[0]?.userFile('vpn.cfg')).toBe(earlier);
 }, 30_000);

@@ -133,6 +133,8 @@ export interface ApiMethods {
    * `dir` is the folder as resolved, `parent` its parent ("" at the root), `sep` the separator.
    */
   'fs.list': { req: { dir: string }; res: Outcome<{ dir: string; parent: string; sep: string; entries: FsEntry[] }> };
+  /** Makes the folder `name` (a bare name) inside `dir` for the folder chooser; `dir` answers its full path. */
+  'fs.mkdir': { req: { dir: string; name: string }; res: Outcome<{ dir: string }> };
 
   /** Opens an http(s) address in the system's web browser. */
   'shell.openExternal': { req: { url: string }; res: Outcome };
@@ -204,6 +206,7 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'project.copyIn': { src: 'string', replace: 'boolean?' },
   'project.create': { dir: 'string' },
   'fs.list': { dir: 'string' },
+  'fs.mkdir': { dir: 'string', name: 'string' },
   'shell.openExternal': { url: 'string' },
   'controller.request': {
     method: 'string', ip: 'string', family: 'number', pathUrl: 'string', content: 'string?',

@@ -70,6 +70,14 @@ describe('IPv4 reachability', () => {
     expect(reachabilityLabel(prefix, mask, own)).toBe(label);
   });
 
+  test.each([
+    { row: 'a project on loopback addresses, whatever its mask', prefix: '127.0.0.', label: 'Сеть IPv4 127.0.0.0 доступна через интерфейс: lo' },
+    { row: 'any other network, even with the loopback mask', prefix: '10.0.0.', label: 'Сеть IPv4 10.0.0.0 не доступна через интерфейсы. Настройте сетевой интерфейс или задайте proxy контроллер' },
+  ])('loopback: $row', ({ prefix, label }) => {
+    const lo = [{ address: '127.0.0.1', netmask: '255.0.0.0', iface: 'lo', internal: true }];
+    expect(reachabilityLabel(prefix, '255.255.255.0', lo)).toBe(label);
+  });
+
   test('the first fitting interface names the label', () => {
     const two = [{ address: '172.16.0.1', netmask: '255.255.0.0', iface: 'a' }, { address: '172.16.9.9', netmask: '255.255.0.0', iface: 'b' }];
     expect(reachabilityLabel('172.16.0.', '255.255.0.0', two)).toBe('Сеть IPv4 172.16.0.0 доступна через интерфейс: a');

@@ -6,6 +6,8 @@ export interface Ipv4Address {
   netmask: string;
   /** the interface's name */
   iface: string;
+  /** the loopback interface: its network is the machine itself */
+  internal?: boolean;
 }
 
 export const REACH_TEXTS = {
@@ -35,7 +37,14 @@ export function reachabilityLabel(ipPrefix: string, ipMask: string, own: Iterabl
     for (const a of own) {
       const addr = ipv4ToNumber(a.address);
       const m = ipv4ToNumber(a.netmask);
-      if (addr === undefined || m !== mask) continue;
+      if (addr === undefined || m === undefined) continue;
+      // Controllers simulated on loopback addresses (127.0.0.11, ...) are reached through the
+      // loopback interface, whose one network holds every one of them, whatever the mask.
+      if (a.internal === true) {
+        if (((addr & m) >>> 0) === ((netNum & m) >>> 0)) return REACH_TEXTS.reachable(net, a.iface);
+        continue;
+      }
+      if (m !== mask) continue;
       // >>> 0 keeps the bitwise results unsigned, so 255.x.x.x compares equal.
       if (((addr & m) >>> 0) === ((netNum & mask) >>> 0)) return REACH_TEXTS.reachable(net, a.iface);
     }

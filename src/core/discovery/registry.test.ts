@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { NetCfg } from '../netcfg/types.js';
-import { buildRegistry, matchRecord, parseNetCfgForRegistry } from './registry.js';
+import { buildRegistry, matchRecord, netCfgFormatError, parseNetCfgForRegistry } from './registry.js';
 import { parseReply, registerReply } from './reply.js';
 import type { DiscoveredRecord } from './types.js';
 
@@ -128,5 +128,15 @@ describe('registry', () => {
     { row: 'not an object', text: '[1,2]' },
   ])('net.cfg $row reads as none', ({ text }) => {
     expect(parseNetCfgForRegistry(text)).toBeUndefined();
+  });
+
+  test.each([
+    { row: 'absent', text: undefined, broken: false },
+    { row: 'an object', text: '{"contrs": []}', broken: false },
+    { row: 'broken JSON', text: '{"contrs": [', broken: true },
+    { row: 'not an object', text: '[1,2]', broken: true },
+    { row: 'empty', text: '', broken: true },
+  ])('net.cfg $row is broken: $broken', ({ text, broken }) => {
+    expect(netCfgFormatError(text) !== '').toBe(broken);
   });
 });

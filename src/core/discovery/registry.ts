@@ -20,6 +20,17 @@ export function parseNetCfgForRegistry(text: string | undefined): NetCfg | undef
   }
 }
 
+/** Why net.cfg text is no net.cfg, or "" when it is a JSON object (or absent). */
+export function netCfgFormatError(text: string | undefined): string {
+  if (text === undefined) return '';
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? '' : 'ожидался объект JSON';
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+}
+
 // A controller is known by its name; an entry without a text there (a damaged file) names
 // none, as a system without one does, and would carry a non-text into the tree's editors.
 function isControllerRecord(c: unknown): c is ControllerRecord {

@@ -1,6 +1,7 @@
 // The check run by "Проверить" and before every save. It stops at the first failure, so
 // the user fixes one thing at a time and the message names exactly what to fix.
 import { cell_number, type TableRow } from './form.js';
+import { number_faults, PREFIX_RANGES, ROUTER_RANGE } from './rules.js';
 
 export const CHECK_TEXTS = {
   no_obj_name: 'Не установлен obj_name',
@@ -14,11 +15,31 @@ export const CHECK_TEXTS = {
   repeated_sys_name: (name: string) => `Повторяется имя системы: ${name}`,
   repeated_sys_num: (num: number, contr: string) => `Повторяется номер системы: ${num} в контроллере ${contr}`,
   no_errors: 'Нет ошибок',
+  prefix_part: (n: number) => `перфикс ip адреса, часть ${n}`,
+  router: 'IP адрес роутера',
 };
 
+/** The network's prefix inputs and the router's last octet, as typed. */
+export interface NetAddress {
+  prefix: readonly string[];
+  router: string;
+}
+
+// Every controller's address and the gateway are made from these parts and are sent to every
+// controller, so a part out of range would travel as an address no network can have.
+function address_fault(address: NetAddress): string {
+  for (const [i, range] of PREFIX_RANGES.entries()) {
+    const fault = number_faults(address.prefix[i] ?? '', range.min, range.max, CHECK_TEXTS.prefix_part(i + 1))[0];
+    if (fault) return fault;
+  }
+  return number_faults(address.router, ROUTER_RANGE.min, ROUTER_RANGE.max, CHECK_TEXTS.router)[0] ?? '';
+}
+
 /** The first failure's message, or "" when the table passes. */
-export function check_net_cfg(obj_name: string, rows: readonly TableRow[]): string {
+export function check_net_cfg(obj_name: string, rows: readonly TableRow[], address?: NetAddress): string {
   if (obj_name === '') return CHECK_TEXTS.no_obj_name;
+  const bad_address = address ? address_fault(address) : '';
+  if (bad_address) return bad_address;
   const contrs = rows.filter((r) => r.kind === 'contr');
   const names = new Set<string>();
   for (const c of contrs) {

@@ -102,6 +102,25 @@ describe('check', () => {
   ])('$name', ({ obj, rows, message }) => {
     expect(check_net_cfg(obj, rows)).toBe(message);
   });
+
+  const ok = { prefix: ['192', '168', '88'], router: '1' };
+  test.each([
+    { name: 'a usable network passes', address: ok, message: '' },
+    { name: 'a first part above 255', address: { ...ok, prefix: ['300', '0', '0'] }, message: 'Ошибка ввода: перфикс ip адреса, часть 1: 300 больше 255' },
+    { name: 'a first part of 0', address: { ...ok, prefix: ['0', '0', '0'] }, message: 'Ошибка ввода: перфикс ip адреса, часть 1: 0 меньше 1' },
+    { name: 'a fraction in the third part', address: { ...ok, prefix: ['10', '0', '1.5'] }, message: 'Ошибка ввода: перфикс ip адреса, часть 3: 1.5 не целое число' },
+    { name: 'an empty second part', address: { ...ok, prefix: ['10', '', '1'] }, message: 'Ошибка ввода: перфикс ip адреса, часть 2: (пусто) не целое число' },
+    { name: 'an empty router', address: { ...ok, router: '' }, message: 'Ошибка ввода: IP адрес роутера: (пусто) не целое число' },
+    { name: 'a router of 255', address: { ...ok, router: '255' }, message: 'Ошибка ввода: IP адрес роутера: 255 больше 254' },
+  ])('the network: $name', ({ address, message }) => {
+    expect(check_net_cfg('o', [C('A', 11)], address)).toBe(message);
+  });
+
+  test('the network is checked after the object name and before the table', () => {
+    const bad = { prefix: ['300', '0', '0'], router: '' };
+    expect(check_net_cfg('', [], bad)).toBe('Не установлен obj_name');
+    expect(check_net_cfg('o', [C('', 11)], bad)).toMatch(/^Ошибка ввода: перфикс/);
+  });
 });
 
 describe('leaving a cell', () => {
@@ -119,7 +138,7 @@ describe('leaving a cell', () => {
     { cell: '0', min: 1, max: 254, messages: ['Ошибка ввода: 0 меньше 1'] },
     { cell: '255', min: 1, max: 254, messages: ['Ошибка ввода: 255 больше 254'] },
     { cell: '300.5', min: 1, max: 255, messages: ['Ошибка ввода: 300.5 не целое число', 'Ошибка ввода: 300.5 больше 255'] },
-    { cell: '', min: 1, max: 255, messages: ['Ошибка ввода:  не целое число'] },
+    { cell: '', min: 1, max: 255, messages: ['Ошибка ввода: (пусто) не целое число'] },
   ])('number "$cell" in $min..$max', ({ cell, min, max, messages }) => {
     expect(number_faults(cell, min, max)).toEqual(messages);
   });

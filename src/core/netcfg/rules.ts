@@ -14,6 +14,11 @@ export const NEW_SYS_NAME = 'П1';
 export const FIRST_CONTR_NUM = 11;
 export const CONTR_NUM_RANGE = { min: 1, max: 254 } as const;
 export const SYS_NUM_RANGE = { min: 1, max: 255 } as const;
+/** The three prefix inputs: an address never starts with 0. */
+export const PREFIX_RANGES = [{ min: 1, max: 255 }, { min: 0, max: 255 }, { min: 0, max: 255 }] as const;
+export const ROUTER_RANGE = { min: 1, max: 254 } as const;
+// An empty cell has no value to name; a blank in its place read as a stray double space.
+const EMPTY_VALUE = '(пусто)';
 
 // Names become file names, Lua identifiers' neighbours and URL parts in the controller, so
 // punctuation is refused; letters of any alphabet, digits, "-" and "_" are fine.
@@ -27,13 +32,15 @@ export function name_fault(name: string): string {
 
 /**
  * The messages for a number cell, in the order they are shown; each check stands alone.
- * An empty cell has no numeric value: it fails only the whole-number check.
+ * An empty cell has no numeric value: it fails only the whole-number check. `subject` names
+ * the field in front of the value where the message would not say which field it means.
  */
-export function number_faults(cell: string, min: number, max: number): string[] {
-  if (cell.trim() === '') return [FIELD_TEXTS.not_whole(cell.trim())];
+export function number_faults(cell: string, min: number, max: number, subject = ''): string[] {
+  const named = (value: string) => (subject ? `${subject}: ${value}` : value);
+  if (cell.trim() === '') return [FIELD_TEXTS.not_whole(named(EMPTY_VALUE))];
   const value = Number(cell);
-  if (Number.isNaN(value)) return [FIELD_TEXTS.not_whole(cell)];
-  const shown = String(value);
+  if (Number.isNaN(value)) return [FIELD_TEXTS.not_whole(named(cell))];
+  const shown = named(String(value));
   const out: string[] = [];
   if (!Number.isInteger(value)) out.push(FIELD_TEXTS.not_whole(shown));
   if (value < min) out.push(FIELD_TEXTS.below(shown, min));

@@ -1,4 +1,5 @@
 import '../workbench/workbench.css';
+import '../workbench/icons/icons.css';
 import { start } from './start.js';
 
 start().catch((err: unknown) => {

@@ -5,6 +5,7 @@ import { busy_indicator } from '../common/busy.js';
 import { MSGBOX } from '../common/msgbox.js';
 import { load_app_state } from '../shell/app_state.js';
 import { open_external, show_about } from '../shell/help.js';
+import { show_host_gone_banner } from '../shell/host_gone.js';
 import { keep_lifetime_socket } from '../shell/lifetime.js';
 import { application_menu, build_menu_bar, CMD } from '../shell/menu_bar.js';
 import { check_for_update } from '../shell/update.js';
@@ -74,6 +75,7 @@ export async function start(): Promise<void> {
   keep_lifetime_socket(() => {
     document.body.dataset.hostGone = 'true';
     document.title = START_TEXTS.host_gone;
+    show_host_gone_banner();
   });
 
   const layout = build_layout(document.body, state.help.chat, () => void open_external(state.help.chat.url));

@@ -22,3 +22,20 @@ test.each([
   await expect(busy_indicator(operation, 'Перезагрузка контроллера')).rejects.toThrow('нет ответа');
   expect(document.querySelector('.orv-busy')).toBeNull();
 });
+
+test('a box opened while the work runs hides the waiting message until the box is closed', async () => {
+  const { MSGBOX } = await import('./msgbox.js');
+  let finish: () => void = () => undefined;
+  let closed!: Promise<void>;
+  const running = busy_indicator(async () => {
+    closed = MSGBOX.MsgBoxError1('Ошибка получения списка файлов');
+    await new Promise<void>((r) => (finish = r));
+  }, 'Чтение');
+  const busy = document.querySelector('dialog.orv-busy')!;
+  expect(busy.classList.contains('orv-busy-behind')).toBe(true);
+  document.querySelector<HTMLButtonElement>('dialog.orv-dialog button')!.click();
+  await closed;
+  expect(busy.classList.contains('orv-busy-behind')).toBe(false);
+  finish();
+  await running;
+});

@@ -1,10 +1,10 @@
 // The waiting message over slow work (discovery, reboots): the window cannot be used while
 // it shows, and it goes away however the work ends.
-import { show_modal } from './dialog_base.js';
+import { boxes_are_open, show_modal } from './dialog_base.js';
 
 export async function busy_indicator<T>(operation: () => Promise<T>, title: string): Promise<T> {
   const el = document.createElement('dialog');
-  el.className = 'orv-busy';
+  el.className = boxes_are_open() ? 'orv-busy orv-busy-behind' : 'orv-busy';
   el.setAttribute('aria-busy', 'true');
   const spinner = document.createElement('div');
   spinner.className = 'orv-busy-spinner';

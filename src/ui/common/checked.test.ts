@@ -73,6 +73,12 @@ describe('upload into the user storage', () => {
     await done;
     expect(then).not.toHaveBeenCalled();
   });
+
+  test('a controller without an address is named by its name, without a gap', async () => {
+    void IP_PARAM.put_to_user_dir_ip('', 'B12', 'vpn.cfg', 'x');
+    await settle();
+    expect(events.at(-1)).toBe('box Ошибка: загрузка файла vpn.cfg в контроллер B12 не выполнена.');
+  });
 });
 
 describe('reboot', () => {

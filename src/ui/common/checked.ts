@@ -6,8 +6,12 @@ import { HTTP, type HttpCallback } from './controller_http.js';
 import { workbench_link } from './workbench_link.js';
 import { user_file_path, WEB_API } from '../../core/controller/web_api.js';
 import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
+import { naming_time_out } from '../../core/errors/russian.js';
 
 const TEXTS = CHECKED_TEXTS;
+// A controller without an address (a VPN file of a name net.cfg does not hold) is named by
+// its name, so the message neither shows a gap nor leaves the user guessing which it meant.
+const contr = (ip: string, contr_name: string): string => ip || contr_name;
 
 const REBOOT_PATH = WEB_API.reboot.path;
 
@@ -39,13 +43,18 @@ function callback_promise(run: (cb: HttpCallback) => void): Promise<{ success: b
   return new Promise((done) => run((success, reply, status) => done({ success, reply, status })));
 }
 
-/** The checked helpers, reading the launch parameters from `params` at each call. */
-export function checked_helpers(params: () => LaunchParams) {
+export type ControllerConfirm = (contr_name: string, ip: string) => Promise<boolean>;
+
+/**
+ * The checked helpers, reading the launch parameters from `params` at each call. `confirm`
+ * stands in for the workbench's check where a screen asks it once for several requests.
+ */
+export function checked_helpers(params: () => LaunchParams, confirm: ControllerConfirm = confirm_controller) {
   const launch_ip = (): string => params().ip_contr ?? '';
   const launch_contr = (): string => params().contr_name ?? '';
 
   function http_request_cb_check_IPv4(method: string, ip: string, pathUrl: string, content: string | undefined, callback: HttpCallback, contr_name: string = launch_contr()): void {
-    void confirm_controller(contr_name, ip).then((ok) => {
+    void confirm(contr_name, ip).then((ok) => {
       if (!ok) callback(false, '', new Error(TEXTS.noIPv4));
       else HTTP.http_request_cb4(method, ip, pathUrl, content, callback);
     });
@@ -61,12 +70,12 @@ export function checked_helpers(params: () => LaunchParams) {
 
   /** Resolves once the user has closed the outcome's box (and the callback has run). */
   async function put_to_user_dir_ip(ip: string, contr_name: string, file_name: string, content: string, success_callback?: () => void): Promise<void> {
-    const { success } = await callback_promise((cb) => http_request_cb_check_IPv4('PUT', ip, user_file_path(file_name), content, cb, contr_name));
+    const { success, status } = await callback_promise((cb) => http_request_cb_check_IPv4('PUT', ip, user_file_path(file_name), content, cb, contr_name));
     if (!success) {
-      await boxes().MsgBox(TEXTS.uploadFailed(file_name, ip));
+      await boxes().MsgBox(naming_time_out(TEXTS.uploadFailed(file_name, contr(ip, contr_name)), status));
       return;
     }
-    await boxes().MsgBox(TEXTS.uploaded(file_name, ip));
+    await boxes().MsgBox(TEXTS.uploaded(file_name, contr(ip, contr_name)));
     success_callback?.();
   }
 
@@ -76,8 +85,8 @@ export function checked_helpers(params: () => LaunchParams) {
 
   /** Does not wait for the controller to come back: that is check_contr_online_promise. */
   async function reboot_contr_ip(ip: string, contr_name: string): Promise<void> {
-    const { success } = await callback_promise((cb) => http_request_cb_check_IPv4('GET', ip, REBOOT_PATH, undefined, cb, contr_name));
-    await boxes().MsgBox(success ? TEXTS.rebooting(ip) : TEXTS.rebootFailed(ip));
+    const { success, status } = await callback_promise((cb) => http_request_cb_check_IPv4('GET', ip, REBOOT_PATH, undefined, cb, contr_name));
+    await boxes().MsgBox(success ? TEXTS.rebooting(ip) : naming_time_out(TEXTS.rebootFailed(contr(ip, contr_name)), status));
   }
 
   function reboot_contr(): Promise<void> {

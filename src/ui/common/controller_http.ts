@@ -5,12 +5,17 @@ import { JSON_parse } from '../../core/controller/json_parse.js';
 import { ONLINE_PROBE, probe_until_online, type Clock } from '../../core/controller/online_probe.js';
 import { WEB_API } from '../../core/controller/web_api.js';
 import { api } from './host_api.js';
+import { wait_shown } from './slow_wait.js';
 import { workbench_link } from './workbench_link.js';
 
 /** The outcome "Ok" of a successful request, as the helpers' callbacks receive it. */
 export const OK_STATUS = 'Ok';
 
 const REBOOT_PATH = WEB_API.reboot.path;
+
+const SLOW_TEXTS = {
+  waiting: (ip: string) => `Ожидание ответа контроллера ${ip}`,
+};
 
 /** A failed controller request: `code` of a system error, `status` of a non-2xx answer. */
 export class ControllerHttpError extends Error {
@@ -44,7 +49,7 @@ async function http_request(request: HttpRequest): Promise<string> {
   if (request.content !== undefined) req.content = request.content;
   if (request.timeout !== undefined) req.timeout = request.timeout;
   if (request.no_proxy !== undefined) req.no_proxy = request.no_proxy;
-  const reply = await api('controller.request', req);
+  const reply = await wait_shown(SLOW_TEXTS.waiting(request.ip), api('controller.request', req));
   if (reply.ok) return reply.body;
   throw new ControllerHttpError(reply.error, reply.code, reply.status);
 }

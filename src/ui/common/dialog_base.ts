@@ -93,6 +93,23 @@ function div(doc: Document, className: string, text?: string): HTMLDivElement {
   return el;
 }
 
+// How many boxes are open over this page: the page's own, as its boxes are.
+// eslint-disable-next-line no-restricted-syntax
+let boxesOpen = 0;
+
+// A box that opens while work still runs asks the user something the spinner under it
+// cannot; a spinner left turning behind an error reads as "still trying". The waiting
+// message steps back while any box is open and returns once the boxes are gone.
+function waiting_behind(doc: Document, change: number): void {
+  boxesOpen = Math.max(0, boxesOpen + change);
+  for (const busy of doc.querySelectorAll('dialog.orv-busy')) busy.classList.toggle('orv-busy-behind', boxesOpen > 0);
+}
+
+/** Whether a waiting message is to start hidden: a box is open above the window. */
+export function boxes_are_open(): boolean {
+  return boxesOpen > 0;
+}
+
 export function open_modal<T>(spec: DialogSpec<T>): ModalBox<T> {
   const doc = document;
   const el = doc.createElement('dialog');
@@ -138,6 +155,7 @@ export function open_modal<T>(spec: DialogSpec<T>): ModalBox<T> {
     done = true;
     if (el.open) el.close();
     el.remove();
+    waiting_behind(doc, -1);
     settle(value);
   };
 
@@ -184,6 +202,7 @@ export function open_modal<T>(spec: DialogSpec<T>): ModalBox<T> {
 
   doc.body.append(el);
   show_modal(el);
+  waiting_behind(doc, +1);
   if (spec.target) place_over(el, spec.target);
   const focus = spec.focus ?? buttons[spec.defaultIndex ?? 0];
   focus?.focus();

@@ -2,6 +2,7 @@
 // path field, the error line, the listing of one folder of the workstation (folders first,
 // then the files of the chosen filter) and the filter select. It only lists names through
 // the host; what a click, a double click or Enter on an entry means is the chooser's.
+import { russian_error } from '../../core/errors/russian.js';
 import { api } from '../common/host_api.js';
 import type { FsEntry } from '../../core/api/contract.js';
 
@@ -17,6 +18,10 @@ export interface Listing {
   sep: string;
   entries: FsEntry[];
 }
+
+export const BROWSER_TEXTS = {
+  cannot_list: (dir: string, error: string) => `Папка ${dir} не открывается: ${russian_error(error)}`,
+};
 
 export function join_path(dir: string, sep: string, name: string): string {
   return dir.endsWith(sep) || dir.endsWith('/') ? dir + name : dir + sep + name;
@@ -176,11 +181,18 @@ export function folder_browser(options: FolderBrowserOptions): FolderBrowser {
     }
   };
 
-  const show = (listing: Listing): void => {
+  // A listing that arrives after the user began typing another path leaves the field alone:
+  // what the field names is what the chooser answers with.
+  let edited_at = -1;
+  path.addEventListener('input', () => {
+    edited_at = generation;
+  });
+
+  const show = (listing: Listing, mine: number): void => {
     shown = listing;
     selected = undefined;
     fault.textContent = '';
-    path.value = listing.dir;
+    if (edited_at < mine) path.value = listing.dir;
     up.disabled = listing.parent === '';
     draw();
   };
@@ -189,8 +201,8 @@ export function folder_browser(options: FolderBrowserOptions): FolderBrowser {
     const mine = ++generation;
     const result = await list_folder(dir);
     if (mine !== generation) return null;
-    if (typeof result === 'string') fault.textContent = result;
-    else show(result);
+    if (typeof result === 'string') fault.textContent = BROWSER_TEXTS.cannot_list(dir, result);
+    else show(result, mine);
     return result;
   };
 

@@ -101,7 +101,7 @@ describe('choosing a file', () => {
     expect(listed).toEqual(['/nowhere', '']);
     expect(chooser().querySelector('.orv-chooser-error')?.textContent).toBe('');
     typeAndEnter('/home/u/missing.lua');
-    await vi.waitFor(() => expect(chooser().querySelector('.orv-chooser-error')?.textContent).toContain('ENOENT'));
+    await vi.waitFor(() => expect(chooser().querySelector('.orv-chooser-error')?.textContent).toMatch(/^Папка \/home\/u\/missing\.lua не открывается: нет такого файла или папки \(ENOENT/));
     expect(names()).toContain('proj');
     typeAndEnter('/home/u/proj');
     await shows('/home/u/proj');
@@ -113,7 +113,7 @@ describe('choosing a file', () => {
     void dialog.showOpenDialog({});
     await shows(HOME);
     typeAndEnter('/forbidden');
-    await vi.waitFor(() => expect(chooser().querySelector('.orv-chooser-error')?.textContent).toBe('forbidden'));
+    await vi.waitFor(() => expect(chooser().querySelector('.orv-chooser-error')?.textContent).toBe('Папка /forbidden не открывается: ошибка системы (forbidden)'));
   });
 
   test.each([
@@ -145,6 +145,60 @@ describe('choosing a folder', () => {
     entry('proj').click();
     button('Выбрать папку').click();
     expect(await result).toEqual({ canceled: false, filePaths: ['/home/u/proj'] });
+  });
+
+  test('the button takes the folder the path field names, also when it was typed without Enter', async () => {
+    const result = dialog.showOpenDialog({ properties: ['openDirectory'] });
+    await shows(HOME);
+    typeAndEnter('/home/u/a-dir');
+    await shows('/home/u/a-dir');
+    path().value = '/home/u/proj';
+    button('Выбрать папку').click();
+    expect(await result).toEqual({ canceled: false, filePaths: ['/home/u/proj'] });
+  });
+
+  test('a typed folder that does not exist is refused in Russian and the chooser stays open', async () => {
+    const result = dialog.showOpenDialog({ properties: ['openDirectory'] });
+    await shows(HOME);
+    path().value = '/home/u/nowhere';
+    button('Выбрать папку').click();
+    await vi.waitFor(() => expect(chooser().querySelector('.orv-chooser-error')?.textContent).toMatch(/^Папка \/home\/u\/nowhere не открывается: нет такого файла или папки/));
+    expect(chooser()).not.toBeNull();
+    button('Отмена').click();
+    expect(await result).toEqual({ canceled: true, filePaths: [] });
+  });
+
+  test('"Создать папку" makes the folder under the shown one and enters it; a refusal is told inside', async () => {
+    const made: unknown[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
+      const req = JSON.parse(init.body) as { dir: string; name?: string };
+      if (url === '/api/fs.mkdir') {
+        made.push(req);
+        const result = req.name === 'twice' ? { ok: false, error: 'EEXIST: file already exists' } : { ok: true, dir: `${req.dir}/${req.name ?? ''}` };
+        if (result.ok) FS[`${req.dir}/${req.name ?? ''}`] = [];
+        return new Response(JSON.stringify({ result }), { status: 200 });
+      }
+      return new Response(JSON.stringify({ result: answer(req.dir) }), { status: 200 });
+    });
+    const result = dialog.showOpenDialog({ properties: ['openDirectory'] });
+    await shows(HOME);
+    const name_it = async (name: string): Promise<void> => {
+      button('Создать папку').click();
+      const prompt = await vi.waitFor(() => {
+        const p = [...document.querySelectorAll<HTMLElement>('dialog[open]')].find((d) => d.textContent?.includes('Имя новой папки'));
+        if (!p) throw new Error('no prompt');
+        return p;
+      });
+      prompt.querySelector<HTMLInputElement>('input')!.value = name;
+      [...prompt.querySelectorAll('button')].find((b) => b.textContent === 'OK')!.click();
+    };
+    await name_it('twice');
+    await vi.waitFor(() => expect(chooser().querySelector('.orv-chooser-error')?.textContent).toBe('Папка twice не создана: такой файл уже есть (EEXIST: file already exists)'));
+    await name_it('Новый');
+    await shows('/home/u/Новый');
+    expect(made).toEqual([{ dir: HOME, name: 'twice' }, { dir: HOME, name: 'Новый' }]);
+    button('Выбрать папку').click();
+    expect(await result).toEqual({ canceled: false, filePaths: ['/home/u/Новый'] });
   });
 });
 

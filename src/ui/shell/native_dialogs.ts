@@ -1,9 +1,12 @@
 // Stand-ins of the desktop's own open dialog and message boxes, drawn in the window. The
 // file chooser browses the workstation through the host, which only ever lists names; the
 // path the user picks is handed to the caller and nothing else is opened here.
+import { russian_error } from '../../core/errors/russian.js';
 import { open_modal, type DialogIcon } from '../common/dialog_base.js';
+import { api } from '../common/host_api.js';
+import { MSGBOX } from '../common/msgbox.js';
 import type { FsEntry } from '../../core/api/contract.js';
-import { folder_browser, join_path, list_folder, split_path, type FileFilter } from './folder_browser.js';
+import { BROWSER_TEXTS, folder_browser, join_path, list_folder, split_path, type FileFilter } from './folder_browser.js';
 
 export { filter_label, join_path, matches_filter, split_path, type FileFilter } from './folder_browser.js';
 
@@ -30,7 +33,10 @@ const TEXT = {
   openFolder: 'Выбрать папку',
   cancel: 'Отмена',
   ok: 'OK',
-} as const;
+  newFolder: 'Создать папку',
+  newFolderPrompt: 'Имя новой папки',
+  newFolderFailed: (name: string, error: string) => `Папка ${name} не создана: ${russian_error(error)}`,
+};
 
 /** Labels a box's Escape answers with when the caller named no cancel button. */
 const CANCEL_LABELS = ['Отмена', 'Cancel', 'Нет', 'No'];
@@ -41,10 +47,15 @@ function showOpenDialog(options: OpenDialogOptions): Promise<Answer> {
   const folderMode = options.properties?.includes('openDirectory') ?? false;
   let answer: Answer = { canceled: true, filePaths: [] };
 
+  const newFolder = document.createElement('button');
+  newFolder.type = 'button';
+  newFolder.className = 'orv-chooser-new-folder';
+  newFolder.textContent = TEXT.newFolder;
   const browser = folder_browser({
     className: 'orv-chooser-content',
     upText: TEXT.up,
     filters: options.filters ?? [],
+    ...(folderMode ? { below: [newFolder] } : {}),
     usable: (entry) => entry.dir || !folderMode,
     selects: true,
     onActivate: (entry) => {
@@ -80,10 +91,48 @@ function showOpenDialog(options: OpenDialogOptions): Promise<Answer> {
     else if (!folderMode) pick(full);
   }
 
+  // What the path field names is what is chosen: a folder typed there (and not yet gone to
+  // with Enter) must not give way to the folder listed below it.
+  async function choose_typed(text: string): Promise<void> {
+    const mine = browser.generation();
+    const listed = await list_folder(text);
+    if (mine !== browser.generation()) return;
+    if (typeof listed === 'string') {
+      browser.report(BROWSER_TEXTS.cannot_list(text, listed));
+      return;
+    }
+    answer = { canceled: false, filePaths: [listed.dir] };
+    box.close(true);
+  }
+
+  async function make_folder(): Promise<void> {
+    const shown = browser.shown();
+    if (!shown) return;
+    const name = (await MSGBOX.prompt_prms(TEXT.newFolderPrompt, ''))?.trim();
+    if (!name) return;
+    let made: { ok: true; dir: string } | { ok: false; error: string };
+    try {
+      made = await api('fs.mkdir', { dir: shown.dir, name });
+    } catch (err) {
+      made = { ok: false, error: err instanceof Error ? err.message : String(err) };
+    }
+    if (!made.ok) {
+      browser.report(TEXT.newFolderFailed(name, made.error));
+      return;
+    }
+    await browser.go(made.dir);
+  }
+  newFolder.addEventListener('click', () => void make_folder());
+
   /** Runs the main button; false keeps the chooser open. */
   function confirm_choice(): boolean {
     const shown = browser.shown();
     const selected = browser.selected();
+    const typed = browser.path.value.trim();
+    if (folderMode && typed !== '' && typed !== shown?.dir) {
+      void choose_typed(typed);
+      return false;
+    }
     if (!shown) return false;
     if (folderMode) {
       answer = { canceled: false, filePaths: [selected ? join_path(shown.dir, shown.sep, selected.name) : shown.dir] };

@@ -126,11 +126,17 @@ describe('registry and the IPv4 label', () => {
     expect(label.textContent).toBe('Proxy: 10.0.0.1');
   });
 
-  test('a broken net.cfg gives a registry without controllers and no box', async () => {
+  test('a broken net.cfg gives a registry without controllers after the format box', async () => {
     netcfgText = '{ broken';
+    const shown: string[] = [];
+    vi.spyOn(MSGBOX, 'MsgBoxError').mockImplementation((title: string, m: string) => {
+      shown.push(`${title}: ${m}`);
+      return Promise.resolve();
+    });
     const reg = await d.build_registry();
     expect(reg.net_cfg_disc).toBeUndefined();
-    expect([...boxes(), ...errors]).toEqual([]);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/^Ошибка: Не допустимый формат файла net\.cfg /);
   });
 });
 

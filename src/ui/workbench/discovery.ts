@@ -2,7 +2,7 @@
 // and net.cfg at every build of the project tree; the controller checks the editors ask
 // before they send anything to a controller.
 import type { ApiRes } from '../../core/api/contract.js';
-import { buildRegistry, emptyRegistry, matchRecord, parseNetCfgForRegistry } from '../../core/discovery/registry.js';
+import { buildRegistry, emptyRegistry, matchRecord, netCfgFormatError, parseNetCfgForRegistry } from '../../core/discovery/registry.js';
 import { reachabilityLabel } from '../../core/discovery/reachability.js';
 import { registerReply } from '../../core/discovery/reply.js';
 import { DISCOVERY_TEXTS } from '../../core/discovery/texts.js';
@@ -12,7 +12,7 @@ import { api } from '../common/host_api.js';
 import { MSGBOX } from '../common/msgbox.js';
 import type { ProxySettings } from '../../core/api/contract.js';
 import { WEB_API } from '../../core/controller/web_api.js';
-import { check_exist_file } from './project_files.js';
+import { check_exist_file, FILE_TEXTS } from './project_files.js';
 
 export { DISCOVERY_TEXTS };
 
@@ -23,9 +23,9 @@ export interface DiscoveryParts {
   rebuild_tree(): Promise<void>;
 }
 
-// The registry is read by the tree on every build: a missing or broken file gives a tree
-// without controllers, not a box (the editor of net.cfg says what is wrong with it).
-async function read_net_cfg_quietly(): Promise<string | undefined> {
+// The registry is read by the tree on every build: a missing file gives a tree without
+// controllers and no box; a broken one says so, or every controller would vanish unexplained.
+async function read_net_cfg_text(): Promise<string | undefined> {
   if (!(await check_exist_file('net.cfg'))) return undefined;
   try {
     const r = await api('project.readFile', { name: 'net.cfg' });
@@ -68,7 +68,10 @@ export class Discovery {
 
   /** Builds the registry afresh (reads net.cfg; sets the IPv4 reachability label unless a proxy is set). */
   async build_registry(): Promise<DiscoveryRegistry> {
-    const netcfg = parseNetCfgForRegistry(await read_net_cfg_quietly());
+    const text = await read_net_cfg_text();
+    const broken = netCfgFormatError(text);
+    if (broken) await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format('net.cfg', broken));
+    const netcfg = parseNetCfgForRegistry(text);
     if (netcfg !== undefined && !this.parts.proxy().is_proxy) {
       await this.show_reachability(netcfg.ip_perfix, netcfg.ip_mask);
     }

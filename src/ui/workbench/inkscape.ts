@@ -1,6 +1,7 @@
 // "Редактировать в Inkscape" on a drawing node of the project tree. The host finds Inkscape
 // and starts it on the drawing; only the drawing's bare name leaves the window, and the host
 // resolves it inside the project folder.
+import { russian_error } from '../../core/errors/russian.js';
 import { api } from '../common/host_api.js';
 import { MSGBOX } from '../common/msgbox.js';
 import type { TreeCommandHandler } from './tree_menus.js';
@@ -19,7 +20,7 @@ export async function open_in_inkscape(file: string): Promise<void> {
     if (r.ok) return;
     error = r.error;
   } catch (err) {
-    const text = err instanceof Error ? err.message : String(err ?? '');
+    const text = russian_error(err ?? '');
     console.error(INKSCAPE_UI_TEXTS.start_log, err);
     error = INKSCAPE_UI_TEXTS.critical(text);
   }

@@ -83,7 +83,7 @@ describe('project file access', () => {
     replies['project.readFile'] = [{ ok: true, text: 'x = 1' }, { ok: false, error: 'ENOENT: no such file' }];
     expect(await project.read_file('a.lua')).toBe('x = 1');
     expect(await project.read_file('b.lua')).toBe('');
-    expect(errors).toEqual([['Ошибка чтения', 'Ошибка чтения:b.lua ENOENT: no such file']]);
+    expect(errors).toEqual([['Ошибка чтения', 'Ошибка чтения:b.lua нет такого файла или папки (ENOENT: no such file)']]);
   });
 
   test('a missing JSON file shows the read error, then the format error, and gives nothing', async () => {
@@ -98,7 +98,7 @@ describe('project file access', () => {
     expect(await project.save_to_json_file('dsp.cfg', { K1: ['a.dsp'] })).toBe(true);
     expect(calls[0]).toEqual(['project.writeFile', { name: 'dsp.cfg', text: '{\n  "K1": [\n    "a.dsp"\n  ]\n}' }]);
     expect(await project.save_to_file('dsp.cfg', '')).toBe(false);
-    expect(errors).toEqual([['Ошибка записи', 'Ошибка записи:dsp.cfg EACCES']]);
+    expect(errors).toEqual([['Ошибка записи', 'Ошибка записи:dsp.cfg нет прав доступа (EACCES)']]);
   });
 
   test('check_exist_file is false for an empty name without asking the host, and on failure', async () => {
@@ -128,12 +128,20 @@ describe('create and open', () => {
     replies['project.create'] = [{ ok: true }];
     replies['project.setPath'] = [(req: Record<string, unknown>) => req.path];
     await project.create_project();
-    expect(open_calls[0]).toEqual({ title: 'Выберите папку проекта', defaultPath: '/home/u', properties: ['openDirectory'] });
+    // Beside the last project.
+    expect(open_calls[0]).toEqual({ title: 'Выберите папку проекта', defaultPath: '/home/u/', properties: ['openDirectory'] });
     expect(closed_all).toHaveBeenCalledOnce();
     expect(calls).toEqual([['project.create', { dir: '/home/u/new' }], ['project.setPath', { path: '/home/u/new/' }]]);
     expect(project.get_path()).toBe('/home/u/new/');
     expect(document.title).toBe('/home/u/new/ - ORV-soft');
     expect(rebuilt).toHaveBeenCalledOnce();
+  });
+
+  test('with no project yet the choosers start in the start folder', async () => {
+    init_path('', '/');
+    await project.create_project();
+    await project.open_project();
+    expect(open_calls.map((o) => (o as { defaultPath?: string }).defaultPath)).toEqual(['/home/u', '/home/u']);
   });
 
   test('create in a folder with net.cfg is refused; the tabs are closed all the same', async () => {
@@ -163,7 +171,7 @@ describe('create and open', () => {
     replies['project.setPath'] = [(req: Record<string, unknown>) => req.path];
     await project.open_project();
     expect(open_calls[0]).toEqual({
-      title: 'Выберите папку проекта - файл net.cfg', defaultPath: '/home/u', properties: ['openFile'], filters: [{ name: 'net.cfg', extensions: ['cfg'] }],
+      title: 'Выберите папку проекта - файл net.cfg', defaultPath: '/home/u/', properties: ['openFile'], filters: [{ name: 'net.cfg', extensions: ['cfg'] }],
     });
     expect(project.get_path()).toBe(path);
     expect(boxes).toEqual(refused ? [{ type: 'error', title: 'Ошибка.', message: 'Не выбран файл net.cfg!', buttons: ['Закрыть'] }] : []);
@@ -206,7 +214,7 @@ describe('bringing files in', () => {
     open_answers = [{ canceled: false, filePaths: ['/tmp/b.fbd'] }];
     replies['project.copyIn'] = [{ ok: false, error: 'ENOSPC' }];
     await project.dialog_openFile_copy();
-    expect(errors).toEqual([['Ошибка записи', 'Ошибка записи:b.fbd ENOSPC']]);
+    expect(errors).toEqual([['Ошибка записи', 'Ошибка записи:b.fbd нет места на диске (ENOSPC)']]);
   });
 
   test.each([

@@ -44,6 +44,14 @@ export class ProjectCommands {
 
   constructor(private readonly parts: ProjectParts) {}
 
+  // The create and open choosers both start beside the last project, where its neighbours
+  // usually lie; before any project, in the host's start folder.
+  private start_folder(): string {
+    const folder = this.parts.folder;
+    const project = folder.path;
+    return project === '' ? this.parts.start_folder : folder.folder_of(project.slice(0, -1)) || project;
+  }
+
   /** Asks the open views, then closes every tab; false when a view must stay open. */
   private async leave_project(): Promise<boolean> {
     if (!(await this.parts.check_can_close())) return false;
@@ -55,7 +63,7 @@ export class ProjectCommands {
     if (!(await this.leave_project())) return;
     const r = await dialog.showOpenDialog({
       title: PROJECT_TEXTS.choose_folder,
-      defaultPath: this.parts.start_folder,
+      defaultPath: this.start_folder(),
       properties: ['openDirectory'],
     });
     const dir = r.filePaths[0];
@@ -77,7 +85,7 @@ export class ProjectCommands {
     if (!(await this.leave_project())) return;
     const r = await dialog.showOpenDialog({
       title: PROJECT_TEXTS.choose_net_cfg,
-      defaultPath: this.parts.start_folder,
+      defaultPath: this.start_folder(),
       properties: ['openFile'],
       filters: [{ name: 'net.cfg', extensions: ['cfg'] }],
     });

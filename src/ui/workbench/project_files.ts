@@ -1,6 +1,7 @@
 // Access to the files of the project folder by bare name. Nothing here throws to its
 // caller: failures are shown in their box and the result says what came of it.
 import { batch_failure_text } from '../../core/files/batch_failures.js';
+import { russian_error } from '../../core/errors/russian.js';
 import { MSGBOX } from '../common/msgbox.js';
 import { api } from '../common/host_api.js';
 import { project_separator, workbench_link } from '../common/workbench_link.js';
@@ -13,11 +14,11 @@ const get_path = (): string => workbench_link().project_path();
 
 export const FILE_TEXTS = {
   read_title: 'Ошибка чтения',
-  read: (name: string, error: string) => `Ошибка чтения:${name} ${error}`,
+  read: (name: string, error: string) => `Ошибка чтения:${name} ${russian_error(error)}`,
   format_title: 'Ошибка',
-  format: (name: string, error: string) => `Не допустимый формат файла ${name} ${error}`,
+  format: (name: string, error: string) => `Не допустимый формат файла ${name} ${russian_error(error)}`,
   write_title: 'Ошибка записи',
-  write: (name: string, error: string) => `Ошибка записи:${name} ${error}`,
+  write: (name: string, error: string) => `Ошибка записи:${name} ${russian_error(error)}`,
   choose_file: 'Выберите файл',
 };
 

@@ -80,9 +80,9 @@ describe('discovery through the proxy', () => {
 
   test.each([
     { name: 'the list request fails', path: '/web_ser/proxy_discover', answer: { ok: false as const, error: 'Request timed out after 60000 ms' },
-      message: 'Ошибка запроса: Request timed out after 60000 ms' },
+      message: 'Ошибка запроса: нет ответа за 60 с (Request timed out after 60000 ms)' },
     { name: 'the proxy\'s own address fails', path: '/web_ser/get_IPv6', answer: { ok: false as const, error: 'HTTP error 500: boom' },
-      message: 'Ошибка запроса: HTTP error 500: boom' },
+      message: 'Ошибка запроса: контроллер ответил ошибкой (HTTP error 500: boom)' },
   ])('$name: the message, the set left empty, no tree rebuild', async ({ path, answer, message }) => {
     d.register_reply(line('10.0.0.99', 'OLD'), 'fe80::old%eth1');
     answers[path] = answer;

@@ -2,6 +2,7 @@
 // and the workbench asks the proxy itself who it is. These requests go to the proxy
 // directly, never relayed through it.
 import { WEB_API } from '../../core/controller/web_api.js';
+import { russian_error } from '../../core/errors/russian.js';
 import { PROXY_DISCOVERY_TEXTS, PROXY_LIST_TIMEOUT_MS as LIST_TIMEOUT_MS, type ProxyFound } from '../../core/proxy/discover_list.js';
 import type { ProxySettings } from '../../core/proxy/choice.js';
 import { HTTP } from '../common/controller_http.js';
@@ -11,7 +12,7 @@ import { DISCOVERY_TEXTS, type Discovery } from './discovery.js';
 export { PROXY_DISCOVERY_TEXTS };
 
 function message_of(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return russian_error(err);
 }
 
 /** Runs discovery through the proxy of `settings`; the caller shows the busy indicator. */

@@ -169,7 +169,7 @@ describe('the project tree', () => {
     files.set('pump.lua', undefined);
     files.set('boil.fbd', '{ broken');
     await ctx.rebuild_tree();
-    expect(boxes).toEqual(expect.arrayContaining(['Ошибка чтения:pump.lua EACCES', expect.stringContaining('Не допустимый формат файла boil.fbd')]));
+    expect(boxes).toEqual(expect.arrayContaining(['Ошибка чтения:pump.lua нет прав доступа (EACCES)', expect.stringContaining('Не допустимый формат файла boil.fbd')]));
     expect(labels()).toContain('🧱 K1.vpn_cfg');
     expect(toggle_of(label('📝 pump.lua')).hidden).toBe(true);
     expect(toggle_of(label('🔲 boil.fbd')).hidden).toBe(true);
@@ -183,7 +183,7 @@ describe('the project tree', () => {
     expect(boxes).toHaveLength(1);
     const lines = (boxes[0] ?? '').split('\n');
     expect(lines).toHaveLength(21);
-    expect(lines[0]).toBe('Ошибка чтения:s1.lua EACCES');
+    expect(lines[0]).toBe('Ошибка чтения:s1.lua нет прав доступа (EACCES)');
     expect(lines[20]).toBe('и ещё 5');
     expect(labels()).toContain('📝 s25.lua');
   });

@@ -1,5 +1,6 @@
 // The project tree widget: nodes with a toggle box and a label, one selected label, double
 // click opens the node's descriptor, right click its own menu (never its parent's).
+import { emoji_glyphs } from '../common/emoji.js';
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 import { attach_items, type MenuItem } from '../common/context_menu.js';
 
@@ -71,7 +72,7 @@ export class ProjectTree {
     toggle.hidden = true;
     const label = doc.createElement('span');
     label.className = 'orv-label';
-    label.textContent = `${icon} ${text}`;
+    label.append(...emoji_glyphs(doc, icon, 'orv-node-icon'), doc.createTextNode(` ${text}`));
     if (tooltip) label.title = tooltip;
     item.append(toggle, label);
     this.children_of(parent).append(item);

@@ -119,7 +119,7 @@ describe('the dispatch view document', () => {
     write_fails = true;
     expect(await orv.save()).toBe(false);
     expect(orv.is_saved()).toBe(false);
-    expect(errors).toEqual(['Ошибка записи:v.dsp EACCES']);
+    expect(errors).toEqual(['Ошибка записи:v.dsp нет прав доступа (EACCES)']);
   });
 
   test.each([

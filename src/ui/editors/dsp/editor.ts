@@ -5,6 +5,7 @@
 // The frames come from the host's frame listener (another origin, see the host's
 // dsp_frames.ts), whose pages report their title and address to us; a report counts only
 // when it comes from that origin and from the frame of one of our own windows.
+import { russian_error } from '../../../core/errors/russian.js';
 import { frame_report } from '../../../core/dsp/frames.js';
 import { bareNameFault } from '../../../core/files/names.js';
 import { grid_floor, move_step, parse_view, view_text, type DspRecord, type Point } from '../../../core/dsp/view.js';
@@ -150,7 +151,7 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
       this.base = r.base;
       this.frames_origin = new URL(r.base).origin;
     } catch (err) {
-      this.s.notice.textContent = T.no_frames(err instanceof Error ? err.message : String(err));
+      this.s.notice.textContent = T.no_frames(russian_error(err));
     }
   }
 

@@ -155,16 +155,38 @@ describe('opening', () => {
     expect(view.orv()?.is_saved()).toBe(true);
   });
 
-  test('a controller not confirmed: the list error, an empty list, the storage line untouched', async () => {
+  test('a controller not confirmed: asked once, no box of its own (the check told why), an empty list, the storage line untouched', async () => {
     reachable = false;
+    const checks: string[] = [];
+    const pif = (window as unknown as { PiF: { check_status_contr_IPv4: (c: string, ip: string) => Promise<boolean> } }).PiF;
+    const check = pif.check_status_contr_IPv4;
+    pif.check_status_contr_IPv4 = (c, ip) => {
+      checks.push(`${c} ${ip}`);
+      return check(c, ip);
+    };
+    const view = new EmbeddedView({ doc_name: 'x', editor: 'file_manager', contr_name: 'K1', ip_contr: '10.0.0.11' }, file_manager_editor);
+    document.body.append(view.element);
+    view.attach();
+    await file_manager_loaded(view);
+    await settle();
+    expect(checks).toEqual(['K1 10.0.0.11']);
+    expect(document.querySelector('dialog[open]')).toBeNull();
+    expect(view.content.querySelectorAll('option')).toHaveLength(0);
+    expect(view.content.querySelector('.orv-file-manager-size')?.textContent).toBe('');
+    expect(sent).toHaveLength(0);
+    // "Обновить" is an action of its own: it asks again.
+    view.content.querySelector<HTMLButtonElement>('button')!.click();
+    await settle();
+    expect(checks).toEqual(['K1 10.0.0.11', 'K1 10.0.0.11']);
+    pif.check_status_contr_IPv4 = check;
+  });
+
+  test('a controller that answers the check but fails the list: the list\'s own box', async () => {
+    failing.add('/web_ser/WS_CONTR_GET_USER_FILES_NAMES_SLASH');
     const view = new EmbeddedView({ doc_name: 'x', editor: 'file_manager', contr_name: 'K1', ip_contr: '10.0.0.11' }, file_manager_editor);
     document.body.append(view.element);
     view.attach();
     expect(await answer('OK')).toContain('Ошибка получения списка файлов');
-    await file_manager_loaded(view);
-    expect(view.content.querySelectorAll('option')).toHaveLength(0);
-    expect(view.content.querySelector('.orv-file-manager-size')?.textContent).toBe('');
-    expect(sent).toHaveLength(0);
   });
 });
 

@@ -1,8 +1,9 @@
 // The controller file manager, an embedded view: one controller's user storage by group,
 // any file read as text and written back, files sent from the project, deleted, the storage
 // use line and a restart. Nothing is kept in the project, so the tab never asks to save.
+import { naming_time_out } from '../../../core/errors/russian.js';
 import { group_user_files, split_user_file_names } from '../../../core/files/groups.js';
-import { checked_helpers, type CheckedHelpers } from '../../common/checked.js';
+import { checked_helpers, confirm_controller, type CheckedHelpers } from '../../common/checked.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { user_file_path, WEB_API } from '../../../core/controller/web_api.js';
 import { open_file_name_only_dialog, read_file } from '../../workbench/project_files.js';
@@ -18,6 +19,9 @@ const ANY_FILE = '*';
 interface Reply {
   success: boolean;
   reply: string;
+  /** the controller check failed: it has told the user why, nothing was sent */
+  unchecked: boolean;
+  status: string | Error;
 }
 
 /** "{compressed} {used}" as the two figures, or undefined for a reply of another shape. */
@@ -36,26 +40,36 @@ class FileManager implements EditorDocument {
   private reading = 0;
   /** a pointer press is followed by its click, which does the reading */
   private pressed = false;
+  /**
+   * The controller check of the user's current action. Opening sends two requests, and an
+   * offline controller would have said so twice and then once more in the list's own box:
+   * one action asks once, and a failed check (which has told why) needs no second box.
+   */
+  private check: Promise<boolean> | undefined;
   readonly loaded: Promise<void>;
 
   constructor(private readonly s: FileManagerScreen, private readonly view: EmbeddedView) {
-    this.http = checked_helpers(() => view.ep);
+    this.http = checked_helpers(() => view.ep, (contr, ip) => (this.check ??= confirm_controller(contr, ip)));
     s.contr.textContent = this.contr;
-    s.refresh.addEventListener('click', () => void this.load_list());
-    s.upload.addEventListener('click', () => void this.upload());
-    s.remove.addEventListener('click', () => void this.remove());
-    s.reboot.addEventListener('click', () => void this.http.reboot_contr_ip(this.ip, this.contr));
-    s.save.addEventListener('click', () => void this.save_file());
+    const action = (run: () => Promise<unknown>) => () => {
+      this.check = undefined;
+      void run();
+    };
+    s.refresh.addEventListener('click', action(() => this.load_list()));
+    s.upload.addEventListener('click', action(() => this.upload()));
+    s.remove.addEventListener('click', action(() => this.remove()));
+    s.reboot.addEventListener('click', action(() => this.http.reboot_contr_ip(this.ip, this.contr)));
+    s.save.addEventListener('click', action(() => this.save_file()));
     s.list.addEventListener('pointerdown', () => {
       this.pressed = true;
     });
     s.list.addEventListener('click', () => {
       this.pressed = false;
-      void this.read_selected();
+      action(() => this.read_selected())();
     });
     // Selection by keyboard (or without a pointer) reads as a click does.
     s.list.addEventListener('change', () => {
-      if (!this.pressed) void this.read_selected();
+      if (!this.pressed) action(() => this.read_selected())();
     });
     this.loaded = Promise.all([this.load_list(), this.load_size()]).then(() => undefined);
   }
@@ -85,8 +99,10 @@ class FileManager implements EditorDocument {
     return option ? option.value : undefined;
   }
 
-  private get(path: string): Promise<Reply> {
-    return new Promise((done) => this.http.req_get_to_web_ser_ip(this.ip, this.contr, path, (success, reply) => done({ success, reply })));
+  private async get(path: string): Promise<Reply> {
+    const r = await new Promise<{ success: boolean; reply: string; status: string | Error }>((done) =>
+      this.http.req_get_to_web_ser_ip(this.ip, this.contr, path, (success, reply, status) => done({ success, reply, status })));
+    return { ...r, unchecked: !r.success && (await this.check) === false };
   }
 
   private clear_text(): void {
@@ -100,7 +116,7 @@ class FileManager implements EditorDocument {
     this.clear_text();
     const r = await this.get(NAMES_PATH);
     if (!r.success) {
-      await MSGBOX.MsgBoxError1(T.list_failed);
+      if (!r.unchecked) await MSGBOX.MsgBoxError1(naming_time_out(T.list_failed, r.status));
       return;
     }
     fill_file_list(this.s.list, group_user_files(split_user_file_names(r.reply)));
@@ -120,7 +136,7 @@ class FileManager implements EditorDocument {
     const r = await this.get(user_file_path(name));
     if (at !== this.reading) return;
     if (!r.success) {
-      await MSGBOX.MsgBoxError1(T.read_failed(name));
+      if (!r.unchecked) await MSGBOX.MsgBoxError1(naming_time_out(T.read_failed(name), r.status));
       return;
     }
     this.s.text.value = r.reply;
@@ -157,11 +173,11 @@ class FileManager implements EditorDocument {
       return;
     }
     if (!(await MSGBOX.confirm_prms(T.remove_question(name)))) return;
-    const ok = await new Promise<boolean>((done) =>
-      this.http.http_request_cb_check_IPv4('DELETE', this.ip, user_file_path(name), undefined, (success) => done(success), this.contr),
+    const { ok, status } = await new Promise<{ ok: boolean; status: string | Error }>((done) =>
+      this.http.http_request_cb_check_IPv4('DELETE', this.ip, user_file_path(name), undefined, (success, _reply, status) => done({ ok: success, status }), this.contr),
     );
     if (!ok) {
-      await MSGBOX.MsgBox(T.remove_failed(name, this.ip));
+      if ((await this.check) !== false) await MSGBOX.MsgBox(naming_time_out(T.remove_failed(name, this.ip), status));
       return;
     }
     await this.load_list();

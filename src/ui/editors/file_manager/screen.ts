@@ -36,6 +36,10 @@ export function build_file_manager_screen(parent: HTMLElement): FileManagerScree
   const reboot = button(doc, T.reboot, T.reboot_tip);
   const size = doc.createElement('span');
   size.className = 'orv-file-manager-size';
+  // Read as one figure: when the bar is too narrow the whole line moves under the buttons
+  // rather than breaking inside it.
+  size.style.whiteSpace = 'nowrap';
+  size.style.display = 'inline-block';
   bar.append(label, ' ', contr, ' ', refresh, upload, remove, reboot, ' ', size);
 
   const panes = doc.createElement('div');

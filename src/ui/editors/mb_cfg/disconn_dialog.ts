@@ -56,30 +56,41 @@ function analog(values: number[]): Promise<number[] | undefined> {
     label.append(unchanged, doc.createTextNode(T.unchanged));
     field.value = analog_field_text(v);
     field.disabled = unchanged.checked;
+    // What the user typed is what is stored: the field is tidied to one decimal only once it
+    // is left or confirmed, and that tidier text must not round the typed value a second time.
+    let typed = analog_ok_value(false, field.value);
     unchanged.addEventListener('change', () => {
       if (unchanged.checked) {
         field.value = '';
         field.disabled = true;
       } else {
         field.disabled = false;
+        typed = analog_input(field.value).value;
         field.focus();
       }
     });
     field.addEventListener('input', () => {
+      typed = analog_input(field.value).value;
+    });
+    field.addEventListener('change', () => {
       const r = analog_input(field.value);
+      typed = r.value;
       if (field.value !== r.text) field.value = r.text;
     });
     field.addEventListener('blur', () => {
-      if (!unchanged.checked && field.value.trim() === '') field.value = analog_input('0').text;
+      if (!unchanged.checked && field.value.trim() === '') {
+        field.value = analog_input('0').text;
+        typed = 0;
+      }
     });
     row.append(field, doc.createTextNode(T.volts), label);
     content.append(row);
-    return { field, unchanged };
+    return { field, unchanged, value: () => (unchanged.checked ? ANALOG_UNCHANGED : typed) };
   });
   content.append(el(doc, 'div', T.analog_hint));
   const first = rows.find((r) => !r.field.disabled);
   const focus = first?.field ?? rows[0]?.unchanged;
-  return ask(T.analog_title, content, focus, () => rows.map((r) => analog_ok_value(r.unchanged.checked, r.field.value)), first?.field);
+  return ask(T.analog_title, content, focus, () => rows.map((r) => r.value()), first?.field);
 }
 
 /** Opens the dialog of the module's kind; answers the values chosen on "OK". */

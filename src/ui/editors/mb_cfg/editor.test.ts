@@ -101,11 +101,33 @@ describe('the disconnect settings', () => {
     checks[2]!.dispatchEvent(new Event('change'));
     expect(document.activeElement).toBe(fields[2]);
     type_into(fields[2]!, '12');
+    type_into(fields[2]!, '12', 'change');
     expect(fields[2]!.value).toBe('10.0');
     button(box, 'OK').click();
     await tick();
     await orv.save();
     expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0].disconn).toEqual([1001, 1001, 1000, 1001]);
+  });
+
+  test.each([
+    { typed: ['3', '3.', '3.5'], shown: '3.5', stored: 350 },
+    { typed: ['3', '3.4', '3.45', '3.456'], shown: '3.5', stored: 346 },
+    { typed: ['0.0', '0.05'], shown: '0.1', stored: 5 },
+  ])('typing $typed keeps the text while typing, shows $shown once left and stores $stored', async ({ typed, shown, stored }) => {
+    const { orv, rows } = await open_editor(modules([dev(1, 'ORV-620', { disconn: [0, 1001, 1001, 1001] })]));
+    button(rows()[0]!, 'Настроить').click();
+    const box = await open_box();
+    const field = box.querySelector<HTMLInputElement>('input[type=number]')!;
+    for (const text of typed) {
+      type_into(field, text);
+      expect(field.value).toBe(text);
+    }
+    type_into(field, field.value, 'change');
+    expect(field.value).toBe(shown);
+    button(box, 'OK').click();
+    await tick();
+    await orv.save();
+    expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0].disconn).toEqual([stored, 1001, 1001, 1001]);
   });
 
   test('"Отмена" leaves the module without settings and the view saved', async () => {

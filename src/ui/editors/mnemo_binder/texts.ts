@@ -1,4 +1,5 @@
 // Every text the binder shows, in one place.
+import { russian_error } from '../../../core/errors/russian.js';
 export const MNB_TEXTS = {
   title: (doc: string) => `${doc} VidizOdeder`,
   save: 'Сохранить',
@@ -46,12 +47,12 @@ export const MNB_TEXTS = {
   menu_dir: 'console.dir',
   edit_text_ok: 'OK',
   edit_text_cancel: 'Отмена',
-  parse_error: (error: string) => `Ошибка парсинга: ${error}`,
-  bad_tag: (tag: string, error: string) => `Недопустимый tag SVG: "${tag}" ${error}`,
-  not_a_drawing: (name: string, error: string) => `Файл ${name} не является рисунком SVG: ${error}`,
+  parse_error: (error: string) => `Ошибка парсинга: ${russian_error(error)}`,
+  bad_tag: (tag: string, error: string) => `Недопустимый tag SVG: "${tag}" ${russian_error(error)}`,
+  not_a_drawing: (name: string, error: string) => `Файл ${name} не является рисунком SVG: ${russian_error(error)}`,
   tgml_unsaved: 'Изменения не сохранены. Импортировать TGML файл?',
-  tgml_failed: (name: string, error: string) => `Не удалось импортировать TGML файл ${name}: ${error}`,
-  tgml_read_failed: (path: string, error: string) => `Ошибка чтения:${path} ${error}`,
+  tgml_failed: (name: string, error: string) => `Не удалось импортировать TGML файл ${name}: ${russian_error(error)}`,
+  tgml_read_failed: (path: string, error: string) => `Ошибка чтения:${path} ${russian_error(error)}`,
   error_title: 'Ошибка',
 };
 

@@ -1,5 +1,6 @@
 // The binder's TGML import: the user picks a .tgml file anywhere on the workstation, the
 // host reads it, and the conversion gives the drawing the binder opens unsaved.
+import { error_text } from '../../../core/errors/russian.js';
 import { finish_import, tgml_convert, tgml_svg_name, type XDocument, type XElement } from '../../../core/tgml/index.js';
 import { api } from '../../common/host_api.js';
 import { dialog } from '../../shell/native_dialogs.js';
@@ -48,7 +49,7 @@ export async function choose_and_convert_tgml(project_path: string, boxes: Boxes
   try {
     read = await api('mnemo.readTgml', { path });
   } catch (err) {
-    read = { ok: false, error: err instanceof Error ? err.message : String(err) };
+    read = { ok: false, error: error_text(err) };
   }
   if (!read.ok) {
     await boxes.MsgBoxError(FILE_TEXTS.read_title, T.tgml_read_failed(path, read.error));

@@ -6,6 +6,7 @@ export type Matrix = [number, number, number, number, number, number];
 
 // Pointer moves come far more often than a large drawing can be redrawn.
 const PAN_INTERVAL_MS = 20;
+const ZOOM_ALL_MARGIN_PX = 12;
 
 export interface StatusLine {
   x: HTMLElement;
@@ -95,12 +96,18 @@ export class DrawingView {
       return;
     }
     if (box.width === 0 || box.height === 0) return;
+    // The box leaves strokes out: half of every edge stroke lies outside it, so the fit keeps
+    // a margin on each side rather than clipping the drawing's outline at the view's edge.
     const r = this.canvas.getBoundingClientRect();
-    const k = Math.min(r.width / box.width, r.height / box.height);
+    const margin = Math.min(ZOOM_ALL_MARGIN_PX, r.width / 4, r.height / 4);
+    const k = Math.min((r.width - 2 * margin) / box.width, (r.height - 2 * margin) / box.height);
     if (!Number.isFinite(k) || k <= 0) return;
     this.matrix[4] = -box.x;
     this.matrix[5] = -box.y;
     this.zoom_at(k, 0, 0);
+    this.matrix[4] += margin;
+    this.matrix[5] += margin;
+    this.apply();
   }
 
   get selection_frame(): SVGRectElement | undefined {

@@ -117,7 +117,7 @@ class NetCfgEditor implements EditorDocument {
 
   /** Checks `form`, showing the first failure; "Проверить" also hears that all is well. */
   private async run_check(form: NetCfgForm, final_message: boolean): Promise<boolean> {
-    const fault = check_net_cfg(form.obj_name, form.rows);
+    const fault = check_net_cfg(form.obj_name, form.rows, form);
     if (fault) {
       await MSGBOX.MsgBox(fault);
       return false;

@@ -21,6 +21,21 @@ interface OpScreen {
   rows: HTMLTableSectionElement;
 }
 
+// In half of a 1280 px window, beside the variable table, the headings must not push the
+// controls out of view: "Подтверждение(DS)", "Min(AN)" and "Max(AN)" may break before their
+// bracket, and a long word once inside, only where the column is too narrow for it.
+const LONG_WORD = 10;
+function heading_parts(doc: Document, text: string): Node[] {
+  const out: Node[] = [];
+  for (const part of text.split(/(?=\()/)) {
+    if (out.length > 0) out.push(doc.createElement('wbr'));
+    const long = part.length > LONG_WORD && !part.includes(' ');
+    if (long) out.push(doc.createTextNode(part.slice(0, 7)), doc.createElement('wbr'), doc.createTextNode(part.slice(7)));
+    else out.push(doc.createTextNode(part));
+  }
+  return out;
+}
+
 function build_screen(parent: HTMLElement): OpScreen {
   const doc = parent.ownerDocument;
   const root = doc.createElement('div');
@@ -48,7 +63,7 @@ function build_screen(parent: HTMLElement): OpScreen {
   const htr = doc.createElement('tr');
   for (const c of T.columns) {
     const th = doc.createElement('th');
-    th.textContent = c;
+    th.append(...heading_parts(doc, c));
     htr.append(th);
   }
   head.append(htr);

@@ -1,5 +1,6 @@
 // The two kinds of table rows, each bound to its row of the panel: an edit goes straight
 // into the row object, so what is checked, saved and sent is what the screen shows.
+import { emoji_glyphs } from '../../common/emoji.js';
 import { name_field_fault, PANEL_TYPES, type GroupRow, type VarRow } from '../../../core/op/panel.js';
 import { text_button } from '../../common/form.js';
 import { GROUP_COLOUR, OP_SCREEN_TEXTS as T, VAR_COLOUR } from './texts.js';
@@ -24,10 +25,21 @@ function td(doc: Document, ...content: Node[]): HTMLTableCellElement {
   return cell;
 }
 
-function name_input(doc: Document, row: { name: string }, cls: string, changed: () => void, name_left: (fault: string) => void): HTMLInputElement {
+// The panel sits beside the variable table it is filled from (its copy and paste), so the
+// fields are no wider than names usually are and the controls stay on one line.
+const GROUP_NAME_SIZE = 20;
+const VAR_NAME_SIZE = 9;
+
+function controls(doc: Document, ...buttons: Node[]): HTMLTableCellElement {
+  const cell = td(doc, ...buttons);
+  cell.style.whiteSpace = 'nowrap';
+  return cell;
+}
+
+function name_input(doc: Document, row: { name: string }, cls: string, size: number, changed: () => void, name_left: (fault: string) => void): HTMLInputElement {
   const input = doc.createElement('input');
   input.type = 'text';
-  input.size = 40;
+  input.size = size;
   input.className = cls;
   input.value = row.name;
   input.addEventListener('input', () => {
@@ -45,15 +57,16 @@ export function group_tr(doc: Document, row: GroupRow, a: GroupActions): HTMLTab
   const tr = doc.createElement('tr');
   tr.className = 'orv-op-group';
   tr.style.background = GROUP_COLOUR;
-  const name = td(doc, name_input(doc, row, 'orv-op-group-name', a.changed, a.name_left));
+  const name = td(doc, name_input(doc, row, 'orv-op-group-name', GROUP_NAME_SIZE, a.changed, a.name_left));
   name.colSpan = 7;
   const remove = text_button(doc, T.remove, T.remove_group_tip);
   remove.addEventListener('click', () => a.remove());
   const add = text_button(doc, T.add_var, T.add_var_tip);
   add.addEventListener('click', () => a.add_var());
   const paste = text_button(doc, T.paste, T.paste_tip);
+  paste.replaceChildren(...emoji_glyphs(doc, T.paste));
   paste.addEventListener('click', () => a.paste());
-  tr.append(name, td(doc, remove, add, paste));
+  tr.append(name, controls(doc, remove, add, paste));
   return tr;
 }
 
@@ -71,7 +84,7 @@ function limit(doc: Document, value: string, cls: string, on: (text: string) => 
   input.type = 'number';
   input.step = 'any';
   input.className = cls;
-  input.style.width = '50px';
+  input.style.width = '46px';
   input.value = value;
   input.addEventListener('input', () => on(input.value));
   return input;
@@ -128,7 +141,7 @@ export function var_tr(doc: Document, row: VarRow, a: VarActions): HTMLTableRowE
   if (type.value !== row.type) type.selectedIndex = -1;
   const remove = text_button(doc, T.remove, T.remove_var_tip);
   remove.addEventListener('click', () => a.remove());
-  const tail = td(doc, remove);
+  const tail = controls(doc, remove);
   let typed: HTMLTableCellElement[] = [];
   const redraw = (): void => {
     for (const c of typed) c.remove();
@@ -140,7 +153,7 @@ export function var_tr(doc: Document, row: VarRow, a: VarActions): HTMLTableRowE
     a.changed();
     redraw();
   });
-  tr.append(td(doc), td(doc, name_input(doc, row, 'orv-op-var-name', a.changed, a.name_left)), td(doc, type), tail);
+  tr.append(td(doc), td(doc, name_input(doc, row, 'orv-op-var-name', VAR_NAME_SIZE, a.changed, a.name_left)), td(doc, type), tail);
   redraw();
   return tr;
 }

@@ -127,19 +127,20 @@ describe('stopping the I/O service', () => {
 });
 
 describe('register requests', () => {
-  const ERR = 'HTTP error 500: modbus timeout';
+  const ERR_SENT = 'HTTP error 500: modbus timeout';
+  const ERR = `контроллер ответил ошибкой (${ERR_SENT})`;
   test.each([
     {
       name: 'new address with both fields at 1', button: 'Установить новый адрес модуля.', fields: {},
       path: '/web_ser/WS_SET_MODBUS_REGISTER?addr=1&reg=51&val=1', reply: 'OK',
       done: 'Адрес успешно изменен. Перезагрузите модуль ввода вывода питанием.',
-      failed: `Ошибка: изменение адреса не выполено. Error:  ${ERR}`,
+      failed: `Ошибка: изменение адреса не выполено. Error: ${ERR}`,
     },
     {
       name: 'new address 1 to 5', button: 'Установить новый адрес модуля.', fields: { 1: '5' },
       path: '/web_ser/WS_SET_MODBUS_REGISTER?addr=1&reg=51&val=5', reply: 'OK',
       done: 'Адрес успешно изменен. Перезагрузите модуль ввода вывода питанием.',
-      failed: `Ошибка: изменение адреса не выполено. Error:  ${ERR}`,
+      failed: `Ошибка: изменение адреса не выполено. Error: ${ERR}`,
     },
     {
       name: 'read a module curve', button: 'Прочитать номер температурной кривой NTC.', fields: { 2: '2' },
@@ -173,7 +174,7 @@ describe('register requests', () => {
     button(text, nth).click();
     expect(await answer()).toEqual({ title: '', text: done });
 
-    answers[path] = { ok: false, error: ERR };
+    answers[path] = { ok: false, error: ERR_SENT };
     button(text, nth).click();
     expect(await answer()).toEqual({ title: 'Ошибка', text: failed });
     expect(sent).toEqual([`GET 10.0.0.11${path}`, `GET 10.0.0.11${path}`]);

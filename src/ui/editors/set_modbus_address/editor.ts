@@ -1,6 +1,7 @@
 // Module addressing and NTC curves: each button sends one register request to the controller
 // and tells the outcome in a box. The view edits no file, so it is always "saved". It never
 // stops or restarts the I/O service on its own: the engineer does both, as the page says.
+import { russian_error } from '../../../core/errors/russian.js';
 import { MODBUS_ADDRESS_REQUESTS as R, failure_text } from '../../../core/modbus_address/requests.js';
 import { checked_helpers } from '../../common/checked.js';
 import { MSGBOX } from '../../common/msgbox.js';
@@ -53,7 +54,7 @@ class MbaView {
     const ep = this.view.ep;
     return new Promise((done) => {
       this.helpers.req_get_to_web_ser_ip(ep.ip_contr ?? '', ep.contr_name ?? '', path, (success, reply, status) => {
-        done({ success, reply, error: success ? '' : failure_text(status) });
+        done({ success, reply, error: success ? '' : russian_error(failure_text(status)) });
       });
     });
   }

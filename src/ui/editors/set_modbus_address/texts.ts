@@ -34,8 +34,9 @@ export const MBA_TEXTS = {
   stop_done: 'Успешная остановка подсистемы модулей ввода-вывода modbus.',
   stop_failed: 'Остановка подсистемы модулей ввода-вывода не удалась. Возможно подсистема уже остановлена.',
   addr_done: 'Адрес успешно изменен. Перезагрузите модуль ввода вывода питанием.',
-  // The address failure has a space between reply and error; the NTC failures have none.
-  addr_failed: (reply: string, error: string) => `Ошибка: изменение адреса не выполено. Error: ${reply} ${error}`,
+  // The address failure has a space between reply and error (none where the reply is empty,
+  // as it is after every failed request, so no gap shows); the NTC failures have none.
+  addr_failed: (reply: string, error: string) => `Ошибка: изменение адреса не выполено. Error: ${reply ? `${reply} ` : ''}${error}`,
   ntc_value: (reply: string) => `Номер кривой NTC=${reply}`,
   ntc_read_failed: (reply: string, error: string) => `Ошибка: чтение номера кривой NTC не выполено. Error: ${reply}${error}`,
   ntc_done: 'Номер кривой NTC успешно изменен. Перезагрузите модуль ввода вывода питанием.',

@@ -1,6 +1,7 @@
 // The variable table of one system, an embedded view. Nothing here is a document: the view
 // always counts as saved, and "📋" hands a variable to the operator panel editor through the
 // workbench-wide buffer.
+import { emoji_glyphs } from '../../common/emoji.js';
 import { orderTableVars, type TableVariable } from '../../../core/scan/index.js';
 import { workbench_link } from '../../common/workbench_link.js';
 import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
@@ -58,7 +59,7 @@ function draw(rows: HTMLTableSectionElement, vars: readonly TableVariable[], fbd
       const tr = doc.createElement('tr');
       const copy = doc.createElement('button');
       copy.type = 'button';
-      copy.textContent = T.copy;
+      copy.append(...emoji_glyphs(doc, T.copy));
       copy.title = T.copy_tip;
       copy.addEventListener('click', () => workbench_link().buffer?.set({ name: v.name, type: v.type }));
       const copy_cell = doc.createElement('td');

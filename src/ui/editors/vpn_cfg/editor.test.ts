@@ -80,7 +80,7 @@ describe('opening', () => {
     files.set('K1.vpn_cfg', 'vpn=1\n  odd line \n');
     const { orv, root, area } = await open_editor({ doc_name: 'K1.vpn_cfg', contr_name: 'K1' });
     expect(area.value).toBe('vpn=1\n  odd line \n');
-    expect(root.textContent).toContain('Редактор vpn.cfg');
+    expect(root.querySelector('h3')?.textContent).toBe('Редактор vpn.cfg');
     expect(area.placeholder).toBe('Введите ваш текст здесь...');
     expect(button(root, 'Сохранить').title).toBe('Сохранить файл вида');
     expect(button(root, 'Загрузить в контроллер').title).toBe('Сохранить изменения vpn.check_saved_file_dialog в контроллер');
@@ -121,7 +121,7 @@ describe('saving', () => {
     type_into(area, 'vpn=0\n');
     write_fails = true;
     const saved = orv.save();
-    expect(await answer('OK')).toContain('Ошибка записи:K1.vpn_cfg EACCES');
+    expect(await answer('OK')).toContain('Ошибка записи:K1.vpn_cfg нет прав доступа (EACCES)');
     expect(await saved).toBe(false);
     expect(orv.is_saved()).toBe(false);
     expect(files.get('K1.vpn_cfg')).toBe('vpn=1\n');
@@ -148,7 +148,7 @@ describe('uploading', () => {
     const { root, area } = await open_editor({ doc_name: 'K9.vpn_cfg', contr_name: 'K9' });
     type_into(area, 'vpn=2\n');
     button(root, 'Загрузить в контроллер').click();
-    expect(await answer('OK')).toContain('Ошибка: загрузка файла vpn.cfg в контроллер  не выполнена.');
+    expect(await answer('OK')).toContain('Ошибка: загрузка файла vpn.cfg в контроллер K9 не выполнена.');
     expect(stored.size).toBe(0);
     expect(area.value).toBe('vpn=2\n');
   });
@@ -178,10 +178,20 @@ describe('creating a file from the tree', () => {
   test.each([
     { name: 'cancelled', button: 'Отмена', typed: 'K2' },
     { name: 'empty answer', button: 'OK', typed: '' },
-    { name: 'a path', button: 'OK', typed: '../K2' },
   ])('writes nothing when $name', async ({ button: b, typed }) => {
     const made = create_vpn_file('h');
     await answer(b, typed);
+    expect(await made).toBeUndefined();
+    expect(files.size).toBe(0);
+  });
+
+  test.each([
+    { typed: '../K2', says: 'Файл для "../K2" не создан: имя файла не должно содержать путь: ../K2.vpn_cfg' },
+    { typed: 'a\\b', says: 'Файл для "a\\b" не создан: имя файла не должно содержать путь: a\\b.vpn_cfg' },
+  ])('a name with a path ($typed) is refused with a message', async ({ typed, says }) => {
+    const made = create_vpn_file('h');
+    await answer('OK', typed);
+    expect(await answer('OK')).toContain(says);
     expect(await made).toBeUndefined();
     expect(files.size).toBe(0);
   });
@@ -195,6 +205,7 @@ describe('creating a file from the tree', () => {
     list_fails = fail_list;
     const made = create_vpn_file('h');
     await answer('OK', 'K1');
+    expect(await answer('OK')).toContain('Файл K1.vpn_cfg уже есть в проекте. Он не изменён.');
     expect(await made).toBeUndefined();
     expect([...files]).toEqual([[existing, 'mine\n']]);
   });

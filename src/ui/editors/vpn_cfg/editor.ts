@@ -20,7 +20,7 @@ export function build_vpn_screen(parent: HTMLElement): VpnScreen {
   const doc = parent.ownerDocument;
   const root = doc.createElement('div');
   root.className = 'orv-vpn-cfg';
-  const heading = doc.createElement('p');
+  const heading = doc.createElement('h3');
   heading.textContent = T.heading;
   const save = button(doc, T.save, T.save_tip);
   const upload = button(doc, T.upload, T.upload_tip);
