@@ -43,8 +43,8 @@ const { ProjectCommands, add_file_to_project_dir } = await import('./project.js'
 const { ProjectFolder } = await import('./project_path.js');
 
 /** A fresh project folder and its commands, as the workbench's context holds them. */
-function fresh_project() {
-  const folder = new ProjectFolder('/home/u/plant/', '/', document);
+function fresh_project(path = '/home/u/plant/') {
+  const folder = new ProjectFolder(path, '/', document);
   window.PiF = { project_get_path: () => folder.path } as Partial<PiFCallbacks> as PiFCallbacks;
   const commands = new ProjectCommands({
     folder,
@@ -138,7 +138,7 @@ describe('create and open', () => {
   });
 
   test('with no project yet the choosers start in the start folder', async () => {
-    init_path('', '/');
+    project = fresh_project('');
     await project.create_project();
     await project.open_project();
     expect(open_calls.map((o) => (o as { defaultPath?: string }).defaultPath)).toEqual(['/home/u', '/home/u']);

@@ -49,11 +49,16 @@ function fake_host(): void {
 }
 
 let reachable = true;
+/** The controller checks asked, as "{contr} {ip}". */
+const checks: string[] = [];
 function fake_workbench(): void {
   test_workbench({
     path: '/p/',
     pif: {
-      check_status_contr_IPv4: (contr: string, ip: string) => Promise.resolve(reachable && contr === 'K1' && ip === '10.0.0.11'),
+      check_status_contr_IPv4: (contr: string, ip: string) => {
+        checks.push(`${contr} ${ip}`);
+        return Promise.resolve(reachable && contr === 'K1' && ip === '10.0.0.11');
+      },
     },
   });
 }
@@ -157,13 +162,7 @@ describe('opening', () => {
 
   test('a controller not confirmed: asked once, no box of its own (the check told why), an empty list, the storage line untouched', async () => {
     reachable = false;
-    const checks: string[] = [];
-    const pif = (window as unknown as { PiF: { check_status_contr_IPv4: (c: string, ip: string) => Promise<boolean> } }).PiF;
-    const check = pif.check_status_contr_IPv4;
-    pif.check_status_contr_IPv4 = (c, ip) => {
-      checks.push(`${c} ${ip}`);
-      return check(c, ip);
-    };
+    checks.length = 0;
     const view = new EmbeddedView({ doc_name: 'x', editor: 'file_manager', contr_name: 'K1', ip_contr: '10.0.0.11' }, file_manager_editor);
     document.body.append(view.element);
     view.attach();
@@ -178,7 +177,6 @@ describe('opening', () => {
     view.content.querySelector<HTMLButtonElement>('button')!.click();
     await settle();
     expect(checks).toEqual(['K1 10.0.0.11', 'K1 10.0.0.11']);
-    pif.check_status_contr_IPv4 = check;
   });
 
   test('a controller that answers the check but fails the list: the list\'s own box', async () => {
