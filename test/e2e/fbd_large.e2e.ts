@@ -21,7 +21,8 @@ function diagram(): string {
     const x = 30 + c * 30;
     const y = 30 + Math.floor((num - 1) / COLS) * 25;
     if (c % 2 === 0) {
-      entities[num] = { type: 'AI', num, x, y, Identifier: `T${num}`, public: true, RW: false, backup: false, params_data: [], bnd: null };
+      // unbound, an AI gives its InitValue: its own number here, so every value is told apart
+      entities[num] = { type: 'AI', num, x, y, Identifier: `T${num}`, public: true, RW: false, backup: false, params_data: [num, 0, 0, 2000, 10000, 0, 100], bnd: null };
     } else {
       entities[num] = { type: 'HYST', num, x, y, Identifier: '', public: false, RW: false, backup: false, params_data: [], bnd: null };
       // AI 10 by 6: its output at (x - 30 + 12, y + 3); HYST's input at (x - 2, y + 7)
