@@ -1,11 +1,12 @@
-// The FBD canvas in the hand of an engineer, in the real window: a block pressed and dragged
-// moves with its connection, Ctrl+A selects everything, "Показать всё" brings the whole
-// diagram into view, the search finds an element by identifier or number and centres it, and
-// a compile error shows its element whole and marked until the next edit.
+// The FBD canvas in the hand of an engineer, in the real window: a press on a block stretches
+// a rubber band, the selection rectangle dragged moves what it holds with its connection,
+// Ctrl+A lays a band over everything, "Показать всё" brings the whole diagram into view, the
+// search finds an element by identifier or number, centres it and leaves it banded, and a
+// compile error shows its element whole and marked until the next edit.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { openFbdPage, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { openFbdPage, panFbdView, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const CONTR = 'Котельная';
 const IP = '127.0.0.94';
@@ -51,6 +52,31 @@ async function screen_of(frame: Frame, x: number, y: number): Promise<{ x: numbe
   return { x: f.x + inner.x, y: f.y + inner.y };
 }
 
+/** The left button pressed at one diagram point and released at another, in five steps. */
+async function drag(frame: Frame, from: [number, number], to: [number, number]): Promise<void> {
+  const a = await screen_of(frame, ...from);
+  const b = await screen_of(frame, ...to);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(b.x, b.y, { steps: 5 });
+  await page.mouse.up();
+}
+
+/** The selection rectangle in diagram units, or null. */
+const selrect = (frame: Frame) =>
+  frame.evaluate(() => {
+    const r = document.querySelectorAll('[data-selrect]');
+    if (r.length !== 1) return r.length === 0 ? null : `${r.length} rectangles`;
+    const n = (k: string) => Number(r[0]!.getAttribute(k));
+    return { left: n('x'), top: n('y'), right: n('x') + n('width'), bottom: n('y') + n('height') };
+  });
+
+const positions = (frame: Frame) =>
+  frame.evaluate(() => {
+    const doc = (window as unknown as { FBD: { get_document(): { entity_list(): { num: number; x: number; y: number }[] } } }).FBD.get_document();
+    return doc.entity_list().map((e) => [e.num, e.x, e.y]);
+  });
+
 const selected = (frame: Frame) => frame.evaluate(() => [...document.querySelectorAll('g.fbd-ent')].filter((g) => g.querySelector('.fbd-body')?.getAttribute('fill') === 'DeepSkyBlue').map((g) => Number(g.getAttribute('data-num'))).sort((a, b) => a - b));
 
 /** Whether each element's area (its origin less its input pins, to 12 units beyond) shows inside the canvas box, whether drawn as SVG or, zoomed far out, as the overview. */
@@ -76,7 +102,7 @@ const all_inside = (frame: Frame, nums: number[]) =>
     });
   }, nums);
 
-test('a block pressed and dragged moves with its connection; Ctrl+A, "Показать всё" and the search', async () => {
+test('a press on a block bands it; the rectangle drags it with its connection; Ctrl+A, "Показать всё" and the search', async () => {
   const frame = await openFbdPage(page, `${CONTR} (${IP})`, 'Насос.fbd');
   // the type name, as the browser lays it out, stays inside its narrow body (6 units) with room for its serifs
   const fits = await frame.evaluate(() => {
@@ -85,27 +111,40 @@ test('a block pressed and dragged moves with its connection; Ctrl+A, "Показ
     return t.getComputedTextLength() <= 6 - 0.6;
   });
   expect(fits).toBe(true);
-  const from = await screen_of(frame, 23, 23);
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(from.x + 25, from.y + 25, { steps: 5 });
-  await page.mouse.up();
-  // five pixels a unit: five units right and down; the wire's start follows the output
+  // pressed on block 1's body and dragged up and left: a band, the block stays
+  await drag(frame, [25, 25], [17, 17]);
+  expect(await frame.locator('g.fbd-ent[data-num="1"]').getAttribute('transform')).toBe('translate(20,20)');
+  expect(await selected(frame)).toEqual([1]);
+  expect(await selrect(frame)).toEqual({ left: 17, top: 17, right: 25, bottom: 25 });
+  // the rectangle, pressed where the block lies under it, carries the drag: five pixels a
+  // unit, five units right and down; the wire's start follows the output
+  await drag(frame, [22, 22], [27, 27]);
   expect(await frame.locator('g.fbd-ent[data-num="1"]').getAttribute('transform')).toBe('translate(25,25)');
   expect((await frame.locator('g.fbd-branch .fbd-branch-line').getAttribute('points'))!.trim().split(' ')[0]).toBe('33,28');
+  expect(await selrect(frame)).toEqual({ left: 22, top: 22, right: 30, bottom: 30 });
   expect(await selected(frame)).toEqual([1]);
 
   await frame.locator('.fbd-canvas-box').hover({ position: { x: 5, y: 5 } });
   await page.keyboard.press('Control+a');
   // the far block is not drawn yet (it lies off the view): it is selected once it is
   await expect.poll(() => selected(frame)).toEqual([1, 2]);
-  expect(await frame.locator('[data-selrect]').count()).toBe(1);
+  // one rectangle over every element, a unit clear of the outermost: block 1's body from
+  // x = 25, block 2's top at 20, the far PVB's body (10 by 10) ending at (610, 410)
+  expect(await selrect(frame)).toEqual({ left: 24, top: 19, right: 611, bottom: 411 });
+  // it drags everything; Delete clears it all, undo brings it back
+  await drag(frame, [40, 40], [42, 40]);
+  expect(await positions(frame)).toEqual([[1, 27, 25], [2, 52, 20], [3, 602, 400]]);
+  await page.keyboard.press('Delete');
+  expect(await positions(frame)).toEqual([]);
+  expect(await selrect(frame)).toBeNull();
+  await page.keyboard.press('Control+z');
+  expect(await positions(frame)).toEqual([[1, 27, 25], [2, 52, 20], [3, 602, 400]]);
 
   await frame.getByRole('button', { name: 'Показать всё', exact: true }).click();
   await expect.poll(() => shown_inside(frame, [1, 2, 3])).toEqual([true, true, true]);
   await page.keyboard.press('Escape');
 
-  // Ctrl+F goes to the search; an identifier found is selected and brought to the middle
+  // Ctrl+F goes to the search; an identifier found is brought to the middle and banded
   await frame.locator('.fbd-canvas-box').click({ position: { x: 5, y: 5 } });
   await page.keyboard.press('Control+f');
   const find = frame.locator('input.fbd-find');
@@ -113,16 +152,23 @@ test('a block pressed and dragged moves with its connection; Ctrl+A, "Показ
   await find.fill('дальн');
   await find.press('Enter');
   await expect.poll(() => selected(frame)).toEqual([3]);
-  const centred = await frame.evaluate(() => {
-    const b = document.querySelector('.fbd-canvas-box')!.getBoundingClientRect();
-    const r = document.querySelector('g.fbd-ent[data-num="3"] .fbd-body')!.getBoundingClientRect();
-    return [Math.abs(r.left + r.width / 2 - (b.left + b.width / 2)) < 10, Math.abs(r.top + r.height / 2 - (b.top + b.height / 2)) < 10];
-  });
-  expect(centred).toEqual([true, true]);
-  // by number; one that is not there says so
+  const centred = (num: number) =>
+    frame.evaluate((num) => {
+      const b = document.querySelector('.fbd-canvas-box')!.getBoundingClientRect();
+      const r = document.querySelector(`g.fbd-ent[data-num="${num}"] .fbd-body`)!.getBoundingClientRect();
+      return [Math.abs(r.left + r.width / 2 - (b.left + b.width / 2)) < 10, Math.abs(r.top + r.height / 2 - (b.top + b.height / 2)) < 10];
+    }, num);
+  expect(await centred(3)).toEqual([true, true]);
+  // its rectangle, a unit around the body, carries the drag like a band's
+  expect(await selrect(frame)).toEqual({ left: 601, top: 399, right: 613, bottom: 411 });
+  await drag(frame, [603, 402], [603, 405]);
+  expect((await positions(frame))[2]).toEqual([3, 602, 403]);
+  // by number, from a view panned away from it; one that is not there says so
+  await panFbdView(page, frame, 300, 200);
   await find.fill('2');
   await find.press('Enter');
   await expect.poll(() => selected(frame)).toEqual([2]);
+  expect(await centred(2)).toEqual([true, true]);
   await find.fill('нет такого');
   await find.press('Enter');
   expect(await find.getAttribute('title')).toBe('Не найдено: нет такого');
@@ -150,12 +196,11 @@ test('a compile error shows its element whole at the top left, marked with the i
   expect(at[1]).toBeLessThan(40);
   expect(await frame.locator('.fbd-error-mark').count()).toBe(1);
   expect(await frame.locator('.fbd-error-pin').count()).toBe(1);
-  // an edit takes the mark away
-  const p = await screen_of(frame, 151, 121);
-  await page.mouse.move(p.x, p.y);
-  await page.mouse.down();
-  await page.mouse.move(p.x + 10, p.y, { steps: 2 });
-  await page.mouse.up();
+  // banding it is no edit; dragging it by its rectangle is, and takes the mark away
+  await drag(frame, [151, 121], [145, 115]);
+  expect(await selected(frame)).toEqual([2]);
+  expect(await frame.locator('.fbd-error-mark').count()).toBe(1);
+  await drag(frame, [148, 118], [150, 118]);
   expect(await frame.locator('.fbd-error-mark').count()).toBe(0);
   expect(errors).toEqual([]);
 }, 60_000);

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { openFbdPage, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { openFbdPage, panFbdView, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
 
 const CONTR = 'Цех';
 const IP = '127.0.0.93';
@@ -54,23 +54,12 @@ afterAll(() => tearDown({ app, sim, home }));
 const { box } = windowActions(() => page);
 const live = (frame: Frame, num: number) => frame.locator(`g.fbd-ent[data-num="${num}"] .fbd-live`).first().textContent();
 
-async function pan(frame: Frame, dx: number, dy: number): Promise<void> {
-  const b = (await frame.locator('.fbd-canvas-box').boundingBox())!;
-  const f = (await page.locator('iframe.orv-frame:visible').boundingBox())!;
-  const x = f.x + b.x + b.width / 2;
-  const y = f.y + b.y + b.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down({ button: 'middle' });
-  await page.mouse.move(x + dx, y + dy, { steps: 10 });
-  await page.mouse.up({ button: 'middle' });
-}
-
 test('20,000 elements open, pan, show whole and go online without a page error', async () => {
   const frame = await openFbdPage(page, `${CONTR} (${IP})`, 'Большая.fbd');
   expect(await frame.locator('g.fbd-ent[data-num="1"]').count()).toBe(1);
   // only what is near the view is in the page
   expect(await frame.locator('g.fbd-ent').count()).toBeLessThan(1000);
-  await pan(frame, -300, -200);
+  await panFbdView(page, frame, -300, -200);
   await expect.poll(() => frame.locator('g.fbd-ent[data-num="155"]').count()).toBe(1);
   await frame.getByRole('button', { name: 'Показать всё', exact: true }).click();
   await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -91,7 +80,7 @@ test('20,000 elements open, pan, show whole and go online without a page error',
   await run.waitFor({ state: 'visible', timeout: 30_000 });
   await run.click();
   await expect.poll(() => live(frame, 1), { timeout: 15_000 }).not.toBe('0');
-  await pan(frame, 200, 100);
+  await panFbdView(page, frame, 200, 100);
   await frame.getByRole('button', { name: 'Стоп', exact: true }).click();
   // stopped: an element far from the view shows the last value reported for it once it is
   // scrolled to

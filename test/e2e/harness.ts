@@ -259,3 +259,15 @@ export async function openFbdPage(page: Page, contrLabel: string, file: string):
   await frame.waitForFunction(() => (window as unknown as { __fbd_ready?: boolean }).__fbd_ready === true);
   return frame;
 }
+
+/** Pans the FBD page's view as a user does: the middle button dragged from the canvas's middle by (dx, dy) pixels. */
+export async function panFbdView(page: Page, frame: Frame, dx: number, dy: number): Promise<void> {
+  const b = (await frame.locator('.fbd-canvas-box').boundingBox())!;
+  const f = (await page.locator('iframe.orv-frame:visible').boundingBox())!;
+  const x = f.x + b.x + b.width / 2;
+  const y = f.y + b.y + b.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down({ button: 'middle' });
+  await page.mouse.move(x + dx, y + dy, { steps: 10 });
+  await page.mouse.up({ button: 'middle' });
+}

@@ -34,4 +34,9 @@ describe('hit_test', () => {
     expect(what(hit_test(q(18, 13, 5, { selected_brs: new Set([1]) })))).toBe('handle 0');
     expect(what(hit_test(q(18, 13, 5, { selected_brs: new Set([1]), selrect: { left: 0, top: 0, right: 40, bottom: 40 } })))).toBe('selrect');
   });
+
+  test('a selection rectangle of no area, left by a click, takes no press', () => {
+    expect(what(hit_test(q(25, 13, 5, { selrect: { left: 25, top: 13, right: 25, bottom: 13 } })))).toBe('line');
+    expect(what(hit_test(q(12, 12, 5, { selrect: { left: 0, top: 12, right: 40, bottom: 12 } })))).toBe('body');
+  });
 });

@@ -57,7 +57,10 @@ function pin_area(ent: Entity, l: PinLine, min: number): Rect {
 export function hit_test(q: HitQuery): GeoHit {
   const { p } = q;
   const min = MIN_HIT_PX * q.unit_per_px;
-  if (q.selrect && inside(p, q.selrect)) return { selrect: true };
+  // A band released where it was pressed (a click) leaves a rectangle of no area, which
+  // nothing shows and nothing may press: what lies there keeps the click.
+  const r = q.selrect;
+  if (r && r.right > r.left && r.bottom > r.top && inside(p, r)) return { selrect: true };
   const ents = [...q.ents];
   const brs = [...q.brs];
   let best: { d: number; hit: GeoHit } | null = null;

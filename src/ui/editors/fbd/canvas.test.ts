@@ -21,7 +21,7 @@ test('elements are drawn as the view comes to them and dropped far behind it, ke
 
   t.ed.canvas.set_live_out(150, '7.5');
   t.ed.canvas.set_live_inp(150, 1, '1');
-  t.ed.select_entities([150]);
+  t.ed.band({ left: 14899, top: 9, right: 14907, bottom: 17 });
   t.ed.canvas.view.place_at_top_left(149 * 100, 0);
   await frame();
   expect(drawn(150)).not.toBeNull();

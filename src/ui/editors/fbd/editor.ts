@@ -12,6 +12,9 @@ import { MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
 import { apply_groups, show_group, type FbdScreen } from './screen.js';
 import { set_attrs, svg } from './svg.js';
 
+/** Diagram units between a band laid by the editor itself (Ctrl+A, the search) and what it holds. */
+const BAND_MARGIN = 1;
+
 /** Diagram units left free above and left of an element brought to the corner. */
 const ERROR_MARGIN = 4;
 
@@ -169,36 +172,22 @@ export class FbdEditor {
     this.sel_rect = null;
   }
 
-  /** Selects these elements alone. */
-  select_entities(nums: Iterable<number>): void {
+  /**
+   * Selects what a rubber band released over `rect` would, and keeps it as the selection
+   * rectangle: the previous selection goes first, as at a band's press.
+   */
+  band(rect: Rect): void {
     this.clear_selection();
-    for (const n of nums) {
-      if (!this.doc.entity(n)) continue;
-      this.sel_ents.add(n);
-      this.dirty_ents.add(n);
-    }
-    this.redraw();
+    const el = this.rubber_el({ x: rect.left, y: rect.top });
+    FbdEditor.place(el, rect);
+    this.select_in(rect, el);
   }
 
-  /** Adds an element to the selection or takes it out (Shift or Ctrl and a click). */
-  toggle_entity(num: number): void {
-    // the rectangle stood for the selection as it was banded
-    this.remove_sel_rect();
-    if (this.sel_ents.has(num)) this.sel_ents.delete(num);
-    else this.sel_ents.add(num);
-    this.dirty_ents.add(num);
-    this.redraw();
-  }
-
-  /** Everything, with a selection rectangle around it (Ctrl+A). */
+  /** Ctrl+A: a band over the whole diagram, its outline kept just clear of the outermost elements. */
   select_all(): void {
     const r = this.canvas.diagram_bounds();
-    this.clear_selection();
-    if (!r) return;
-    const all = { left: r.left - 1, top: r.top - 1, right: r.right + 1, bottom: r.bottom + 1 };
-    const el = this.rubber_el({ x: all.left, y: all.top });
-    FbdEditor.place(el, all);
-    this.select_in(all, el);
+    if (r) this.band(FbdEditor.grow(r, BAND_MARGIN));
+    else this.clear_selection();
   }
 
   /** "Показать всё": the whole diagram in view. */
@@ -209,7 +198,11 @@ export class FbdEditor {
     else this.canvas.view.reset();
   }
 
-  /** Finds an element by its number or its identifier; selects it and brings it to the middle. */
+  /**
+   * Finds an element by its number or its identifier and brings it to the middle. In the
+   * edit mode it is left selected as a band around it would leave it (blocks are selected
+   * only so), its rectangle carrying the drag, copy and delete; online nothing is selected.
+   */
   find(text: string): Entity | undefined {
     const q = text.trim();
     if (q === '') return undefined;
@@ -221,10 +214,10 @@ export class FbdEditor {
       list.find((e) => e.Identifier.toLowerCase() === lower) ??
       list.find((e) => e.Identifier.toLowerCase().startsWith(lower));
     if (!ent) return undefined;
-    this.select_entities([ent.num]);
+    const b = entity_bounds(ent, this.canvas.measure);
+    if (this.mode === MODE_EDIT) this.band(FbdEditor.grow(b, BAND_MARGIN));
     // zoomed out too far to read it: at the opening zoom
     if (this.canvas.view.scale < OVERVIEW_SCALE) this.canvas.view.reset();
-    const b = entity_bounds(ent, this.canvas.measure);
     const { w, h } = this.canvas.size();
     this.canvas.view.centre_on((b.left + b.right) / 2, (b.top + b.bottom) / 2, w, h);
     return ent;
@@ -243,6 +236,10 @@ export class FbdEditor {
 
   static norm(a: Point, b: Point): Rect {
     return { left: Math.min(a.x, b.x), right: Math.max(a.x, b.x), top: Math.min(a.y, b.y), bottom: Math.max(a.y, b.y) };
+  }
+
+  static grow(r: Rect, by: number): Rect {
+    return { left: r.left - by, top: r.top - by, right: r.right + by, bottom: r.bottom + by };
   }
 
   static place(el: SVGRectElement, r: Rect): void {

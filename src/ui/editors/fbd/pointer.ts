@@ -179,7 +179,6 @@ export class CanvasPointer implements ToolHost {
       this.current.click(e, ev.detail);
       return;
     }
-    if (ev.shiftKey || ev.ctrlKey || ev.metaKey) return;
     const hit = e.hit();
     if (hit.pin?.role === 'out' && hit.ent) {
       this.begin_drawing({ kind: 'output', ent: hit.ent }, e.p);

@@ -1,6 +1,7 @@
 // The toolbar's view controls, in both modes: "Показать всё" brings the whole diagram into
 // view (also the Home key), and the search field finds an element by its number or its
-// identifier (Ctrl+F goes to it, Enter searches), selects it and brings it to the middle.
+// identifier (Ctrl+F goes to it, Enter searches) and brings it to the middle, selected in
+// the edit mode as a rubber band around it would leave it.
 import type { FbdEditor } from './editor.js';
 import type { CanvasPointer } from './pointer.js';
 import { FBD_TEXTS as T } from './texts.js';

@@ -1,8 +1,8 @@
 // Nothing under way: a press decides which interaction begins. The middle button pans; the
-// left one drags a segment handle, moves the selection from its rectangle or from an
-// element (selecting it first; with Shift or Ctrl it is added to or taken from the
-// selection instead), or stretches a rubber band. Keys: Delete, undo and redo, Ctrl+A (all),
-// Ctrl+F (the search), Home (the whole diagram in view).
+// left one alone drags a segment handle, moves the selection from its rectangle, or, in the
+// edit mode, stretches a rubber band wherever else it is pressed, on elements too (blocks
+// and operators are selected only by the band). Keys: Delete, undo and redo, Ctrl+A (a band
+// over everything), Ctrl+F (the search), Home (the whole diagram in view).
 import { MODE_EDIT } from '../texts.js';
 import { MovingTool } from './moving.js';
 import { PanningTool } from './panning.js';
@@ -23,33 +23,20 @@ export class IdleTool implements Tool {
       host.capture();
       return;
     }
-    if (ev.button !== 0 || ev.alt) return;
+    if (ev.button !== 0 || ev.shift || ev.ctrl || ev.alt) return;
     const hit = ev.hit();
-    if (hit.handle !== undefined && hit.branch && !ev.shift && !ev.ctrl) {
+    if (hit.handle !== undefined && hit.branch) {
       host.set(new SegmentDragTool(host, hit.branch, hit.handle));
       host.capture();
       return;
     }
-    if (hit.selrect && !ev.shift && !ev.ctrl) {
+    if (hit.selrect) {
       host.set(new MovingTool(host, ev.p));
       host.capture();
       return;
     }
     if (hit.marker) return;
     if (ed.mode !== MODE_EDIT) return;
-    const ent = hit.ent;
-    if (ent && !hit.pin) {
-      if (ev.shift || ev.ctrl) {
-        ed.toggle_entity(ent.num);
-        return;
-      }
-      const in_selection = ed.sel_ents.has(ent.num);
-      if (!in_selection) ed.select_entities([ent.num]);
-      host.set(new MovingTool(host, ev.p, in_selection && ed.sel_ents.size > 1 ? ent.num : undefined));
-      host.capture();
-      return;
-    }
-    if (ev.shift || ev.ctrl) return;
     ed.clear_selection();
     host.set(new RubberBandTool(host, ev.p));
     host.capture();
@@ -61,7 +48,7 @@ export class IdleTool implements Tool {
     const key = ev.key.toLowerCase();
     const is = (letter: string): boolean => key === letter || ev.code === `Key${letter.toUpperCase()}`;
     let act: (() => void) | undefined;
-    if (ev.key === 'Delete' && (ed.sel_rect || ed.sel_ents.size > 0) && ed.mode === MODE_EDIT) act = () => ed.delete_selection();
+    if (ev.key === 'Delete' && ed.sel_rect && ed.mode === MODE_EDIT) act = () => ed.delete_selection();
     else if (ctrl && !ev.shiftKey && is('z')) act = () => ed.undo();
     else if (ctrl && (is('y') || (ev.shiftKey && is('z')))) act = () => ed.redo();
     else if (ctrl && !ev.shiftKey && is('a') && ed.mode === MODE_EDIT) act = () => ed.select_all();

@@ -1,6 +1,5 @@
-// Moving the selection: a press on the selection rectangle or on an element, then every
-// pointer step moves the selected elements and connections by the step. A press on an
-// element of a larger selection that ends without moving selects that element alone.
+// Moving the selection: a press on the selection rectangle, then every pointer step moves
+// the selected elements and connections, and the rectangle, by the step.
 import type { Point } from '../../../../core/fbd/types.js';
 import type { Tool, ToolEvent, ToolHost } from './tool.js';
 
@@ -9,16 +8,16 @@ export class MovingTool implements Tool {
   private last: Point;
   private moved = false;
 
-  constructor(private readonly host: ToolHost, start: Point, private readonly alone_on_click?: number) {
+  constructor(private readonly host: ToolHost, start: Point) {
     this.last = start;
   }
 
   move(ev: ToolEvent): void {
     const d = { x: ev.p.x - this.last.x, y: ev.p.y - this.last.y };
     if (d.x === 0 && d.y === 0) return;
-    // The drag begins with the first step, not at the press: moving the drawings into the
-    // dragged group under a press would keep the browser from sending its click (and the
-    // double click that opens an element's dialog).
+    // The drag begins with the first step, not at the press: a press that does not move
+    // leaves no undo step, and moving the drawings into the dragged group under a press
+    // would keep the browser from sending its click.
     if (!this.moved) this.host.ed.begin_move();
     this.moved = true;
     this.host.ed.move_selection(d);
@@ -28,7 +27,6 @@ export class MovingTool implements Tool {
   up(ev: ToolEvent): void {
     if (ev.button !== 0) return;
     this.cancel();
-    if (!this.moved && this.alone_on_click !== undefined) this.host.ed.select_entities([this.alone_on_click]);
   }
 
   cancel(): void {

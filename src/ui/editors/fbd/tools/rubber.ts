@@ -19,7 +19,12 @@ export class RubberBandTool implements Tool {
   up(ev: ToolEvent): void {
     if (ev.button !== 0) return;
     this.host.idle();
-    this.host.ed.select_in(FbdEditor.norm(this.start, ev.p), this.el);
+    const r = FbdEditor.norm(this.start, ev.p);
+    // Released where it was pressed: a click, which what lies there takes (a connection is
+    // then selected alone, an output pin starts a connection), not a band of no area that
+    // would select the connections through that point and bind Delete unseen.
+    if (r.left === r.right && r.top === r.bottom) this.el.remove();
+    else this.host.ed.select_in(r, this.el);
   }
 
   cancel(): void {

@@ -4,6 +4,7 @@
 // ends (release, cancel, Escape).
 import { describe, expect, test } from 'vitest';
 import type { Branch, Entity } from '../../../../core/fbd/types.js';
+import { MODE_ONLINE } from '../texts.js';
 import { TestEditor } from './test_kit.js';
 
 const and = (num: number, x: number, y: number): Entity => ({ type: 'AND', num, x, y, Identifier: '', public: false, RW: false, backup: false, params_data: [], bnd: null }) as Entity;
@@ -16,45 +17,103 @@ const wire = (): Branch => ({
 const two = (): TestEditor => new TestEditor([and(1, 10, 10), and(2, 30, 10), and(3, 10, 40)], [wire()]);
 
 describe('pressing on an element', () => {
-  test('and dragging selects it and moves it with its connection re-anchored', () => {
+  test('starts a rubber band: the element stays where it is and is selected by what the band covers', () => {
     const t = two();
+    t.pointer_down(12, 12).expect_tool('rubber_band').pointer_move(24, 14).pointer_move(33, 14);
+    t.pointer_up(33, 14).expect_tool('idle');
+    expect([t.at(1), t.at(2)]).toEqual([[10, 10], [30, 10]]);
+    expect(t.selected()).toEqual([1, 2]);
+    expect(t.ed.sel_rect?.rect).toEqual({ left: 12, top: 12, right: 33, bottom: 14 });
+    expect(t.ed.doc.changed).toBe(false);
+  });
+
+  test('a click selects no block; one on a connection selects that branch alone', () => {
+    const t = two();
+    t.drag([0, 0], [40, 20]);
+    expect(t.selected()).toEqual([1, 2]);
+    t.click(12, 42).expect_tool('idle');
+    expect([t.selected(), [...t.ed.sel_brs], t.ed.sel_rect]).toEqual([[], [], null]);
+    t.drag([0, 0], [17, 30]).click(23, 12);
+    expect([t.selected(), [...t.ed.sel_brs], t.ed.sel_rect]).toEqual([[], [1], null]);
+  });
+
+  test.each([{ shift: true }, { ctrl: true }])('with %o neither selects nor moves, and keeps the selection', (mods) => {
+    const t = two();
+    t.drag([0, 0], [17, 17]);
+    t.pointer_down(32, 12, mods).expect_tool('idle').pointer_move(36, 16, mods).pointer_up(36, 16, mods);
+    t.click(12, 42, mods);
+    expect([t.selected(), t.at(2), t.at(3)]).toEqual([[1], [30, 10], [10, 40]]);
+    expect(t.ed.sel_rect).not.toBeNull();
+  });
+
+  test('in the online mode starts nothing', () => {
+    const t = two();
+    t.ed.set_mode(MODE_ONLINE);
+    t.pointer_down(12, 12).expect_tool('idle').pointer_move(20, 20).pointer_up(20, 20);
+    expect([t.selected(), t.at(1)]).toEqual([[], [10, 10]]);
+  });
+});
+
+describe('the selection rectangle', () => {
+  test('dragged, even where an element lies under it, moves the selection with its connection re-anchored, as one undo step', () => {
+    const t = two();
+    t.drag([9, 9], [17, 17]);
+    expect([t.selected(), [...t.ed.sel_brs]]).toEqual([[1], []]);
     t.pointer_down(12, 12).expect_tool('moving').pointer_move(14, 15).pointer_move(17, 20);
     t.pointer_up(17, 20).expect_tool('idle');
-    expect(t.at(1)).toEqual([15, 18]);
-    expect(t.selected()).toEqual([1]);
+    expect([t.at(1), t.at(2)]).toEqual([[15, 18], [30, 10]]);
     expect(t.ed.doc.branch(1)!.steps_xy[0]).toEqual({ x: 23, y: 21 });
     expect(t.ed.doc.branch(1)!.steps_xy.at(-1)).toEqual({ x: 28, y: 11 });
-    // one undo step
+    expect(t.ed.sel_rect?.rect).toEqual({ left: 14, top: 17, right: 22, bottom: 25 });
     t.key('z', { ctrl: true });
     expect(t.at(1)).toEqual([10, 10]);
   });
 
-  test('with Shift or Ctrl adds to the selection or takes out, without moving', () => {
+  test('Ctrl+A lays one over everything, selecting as a band would; it drags and Delete clears', () => {
     const t = two();
-    t.click(12, 12).click(32, 12, { shift: true }).click(12, 42, { ctrl: true });
-    expect(t.selected()).toEqual([1, 2, 3]);
-    t.click(32, 12, { ctrl: true }).expect_tool('idle');
-    expect(t.selected()).toEqual([1, 3]);
-    expect([t.at(1), t.at(2)]).toEqual([[10, 10], [30, 10]]);
+    t.click(23, 12);
+    t.key('a', { ctrl: true });
+    expect([t.selected(), [...t.ed.sel_brs]]).toEqual([[1, 2, 3], [1]]);
+    // the bodies span (10, 10) to (36, 46); the outline one unit clear of them
+    expect(t.ed.sel_rect?.rect).toEqual({ left: 9, top: 9, right: 37, bottom: 47 });
+    expect(document.querySelectorAll('[data-selrect]')).toHaveLength(1);
+    t.drag([20, 30], [25, 30]);
+    expect([t.at(1), t.at(2), t.at(3)]).toEqual([[15, 10], [35, 10], [15, 40]]);
+    expect(t.ed.doc.branch(1)!.steps_xy[0]).toEqual({ x: 23, y: 13 });
+    t.key('Delete');
+    expect([t.ed.doc.entity_list().length, t.ed.doc.branch_list().length, t.ed.sel_rect]).toEqual([0, 0, null]);
   });
 
-  test('of a selection drags all of it; a click without moving keeps that element alone', () => {
+  test('Ctrl+A does nothing online, nor on an empty diagram', () => {
     const t = two();
-    t.click(12, 12).click(32, 12, { shift: true }).click(12, 42, { shift: true });
-    t.drag([32, 12], [32, 22]);
-    expect([t.at(1), t.at(2), t.at(3)]).toEqual([[10, 20], [30, 20], [10, 50]]);
-    t.click(12, 52);
-    expect(t.selected()).toEqual([3]);
+    t.ed.set_mode(MODE_ONLINE);
+    t.key('a', { ctrl: true });
+    expect([t.selected(), t.ed.sel_rect]).toEqual([[], null]);
+    const empty = new TestEditor();
+    empty.key('a', { ctrl: true });
+    expect(empty.ed.sel_rect).toBeNull();
   });
-});
 
-test('Ctrl+A selects everything in a selection rectangle, which Delete clears', () => {
-  const t = two();
-  t.key('a', { ctrl: true });
-  expect([t.selected(), [...t.ed.sel_brs]]).toEqual([[1, 2, 3], [1]]);
-  expect(t.ed.sel_rect).not.toBeNull();
-  t.key('Delete');
-  expect(t.ed.doc.entity_list()).toHaveLength(0);
+  test('the search leaves one around what it found, which drags and deletes like any other; online it only centres', () => {
+    const t = two();
+    t.drag([0, 0], [40, 20]);
+    expect(t.ed.find('3')?.num).toBe(3);
+    expect([t.selected(), [...t.ed.sel_brs]]).toEqual([[3], []]);
+    expect(t.ed.sel_rect?.rect).toEqual({ left: 9, top: 39, right: 17, bottom: 47 });
+    t.drag([12, 42], [12, 45]);
+    expect(t.at(3)).toEqual([10, 43]);
+    t.key('Delete');
+    expect(t.ed.doc.entity(3)).toBeUndefined();
+    t.ed.set_mode(MODE_ONLINE);
+    expect(t.ed.find('2')?.num).toBe(2);
+    expect([t.selected(), t.ed.sel_rect]).toEqual([[], null]);
+  });
+
+  test('Delete without a rectangle deletes nothing, even with a connection selected by a click', () => {
+    const t = two();
+    t.click(23, 12).key('Delete');
+    expect([t.ed.doc.branch_list().length, t.ed.doc.entity_list().length]).toEqual([1, 3]);
+  });
 });
 
 describe('other presses', () => {
@@ -97,6 +156,7 @@ describe('other presses', () => {
 
   test('a cancelled move keeps what was moved', () => {
     const t = two();
+    t.drag([9, 9], [17, 17]);
     t.pointer_down(12, 12).pointer_move(12, 16);
     t.ed.screen.canvas_box.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true }));
     t.expect_tool('idle');
