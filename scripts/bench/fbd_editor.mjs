@@ -1,9 +1,10 @@
 // The FBD editor on generated diagrams of 1,000, 5,000 and 20,000 elements, in the real
 // window, measured as a user feels it: frame times painted while the real mouse pans, zooms
-// and drags 500 selected elements at the opening zoom, panning with the whole diagram in
-// view, the drop, the opening (to the first frame, and until everything in view is drawn),
-// and online: frames while "Выполнять" reports every cycle. BENCH_PEER names a file of the
-// lines printed by ../shared/bench-peer/run.mjs; ratios to Node-RED's figures are printed.
+// and drags 500 banded elements by their selection rectangle at the opening zoom, panning
+// with the whole diagram in view, the drop, the opening (to the first frame, and until
+// everything in view is drawn), and online: frames while "Выполнять" reports every cycle.
+// BENCH_PEER names a file of the lines printed by ../shared/bench-peer/run.mjs; ratios to
+// Node-RED's figures are printed.
 import { readFileSync, rmSync } from 'node:fs';
 import { CONTR, COLS, STEP_X, STEP_Y, entity_origin, generate, project, start_controller } from './fbd_diagram.mjs';
 import { line, now, paced, record, sleep, two_frames } from './frames.mjs';
@@ -117,7 +118,10 @@ async function one_size(tools, n, text, runs) {
       await page.mouse.up();
       r.selected = await frame.evaluate(() => window.FBD.selected_count());
       await reset_view(frame);
-      const p = { x: B.x + 32 * START_ZOOM, y: B.y + 32 * START_ZOOM };
+      // the drag is the selection rectangle's, pressed inside it left of the first element
+      // (the band began at (25, 26), element 1 lies at (30, 30)); a press anywhere else
+      // would stretch a new band and move nothing
+      const p = { x: B.x + 27 * START_ZOOM, y: B.y + 32 * START_ZOOM };
       await page.mouse.move(p.x, p.y);
       const tdown = now();
       await page.mouse.down();
@@ -199,6 +203,7 @@ export async function run(tools) {
     const N = n.toLocaleString('en');
     const sel = rs.map((r) => r.selected).filter((x) => x !== 500);
     if (sel.length) console.log(`fbd editor ${n}: the band selected ${sel.join(', ')} elements, not 500`);
+    if (rs.some((r) => r.moved === 30)) console.log(`fbd editor ${n}: the selection rectangle's drag moved nothing: the drag figures measure no drag`);
     report(`FBD ${N}: open, to the first frame`, fig((r) => r.first), 500);
     vs('open', fig((r) => r.in_view), peer?.open);
     report(`FBD ${N}: open, until everything in view is drawn`, fig((r) => r.in_view), 1500);
