@@ -35,7 +35,7 @@ export const COMMAND_TEXTS = {
   delete_failed: (name: string) => `Ошибка: при удалении ${name}`,
   cleared: 'Контроллер очищен.',
   waiting_all: (count: number) => `Ожидание ответа контроллеров (${count})`,
-  no_answer_from: (limit: string, addresses: string) => `${limit[0]!.toUpperCase()}${limit.slice(1)}: ${addresses}`,
+  no_answer_from: (limit: string, addresses: string) => `${limit.charAt(0).toUpperCase()}${limit.slice(1)}: ${addresses}`,
 } as const;
 
 export const COMMAND_PATHS = {
@@ -142,7 +142,7 @@ async function parallel(p: CommandPorts, addresses: readonly string[], send: (ip
  * `text` with a line per time-out limit naming the controllers that did not answer in it:
  * a controller that is off or stalled looks the same as one that refused, unless said.
  */
-export function with_no_answers(text: string, failed: readonly { ip: string; err: unknown }[]): string {
+function with_no_answers(text: string, failed: readonly { ip: string; err: unknown }[]): string {
   const by_limit = new Map<number, string[]>();
   for (const f of failed) {
     const ms = timed_out_ms(f.err);

@@ -180,7 +180,7 @@ export class OnlineSession {
     });
     // The check has told the user about a controller it refused; anything thrown on the way
     // (the host gone, an address no socket takes) would otherwise leave Connect doing nothing.
-    opening.catch((err: unknown) => {
+    void opening.catch((err: unknown) => {
       if (generation !== this.generation) return;
       this.view.set_status(false);
       void this.deps.error(T.channel_failed(russian_error(err)));
