@@ -1,6 +1,7 @@
 // "To all controllers" on a stand of 50 simulated controllers of which 10 stall mid-answer:
-// the upload reaches the others at once, the question names exactly those that took it, and
-// the reboot that follows waits only for the ones that took its request.
+// the upload reaches the others at once under one waiting message for the batch, the
+// question names exactly those that took it and, apart, those that gave no answer in time,
+// and the reboot that follows waits only for the ones that took its request.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { standNetcfg, startStand, tearDown, windowActions, type Stand } from './harness.js';
 
@@ -27,19 +28,30 @@ test('upload net.cfg to all with 10 stalled: the others take it, and the stalled
   for (const num of STALLED) stand.sim.get(ip(num))!.faults.stallMidBody = true;
   const answering = NUMS.filter((n) => !STALLED.has(n)).map(ip);
 
+  const stalled = NUMS.filter((n) => STALLED.has(n)).map(ip);
+  const no_answer = `Нет ответа за 5 с: ${stalled.join(',')}`;
+  const busy = stand.page.locator('dialog[open].orv-busy .orv-busy-title');
+
   await ui.menu('net.cfg', 'Загрузить net.cfg во все контроллеры(IPv4)');
-  const question = `net.cfg загружен в контроллеры: ${answering.join(',')}. Перезагрузить контроллеры?`;
+  // The stalled ones keep the batch waiting: one message for all of it, not one per controller.
+  await busy.waitFor({ timeout: 5_000 });
+  expect(await busy.allTextContents()).toEqual([`Ожидание ответа контроллеров (${NUMS.length})`]);
+  const question = `net.cfg загружен в контроллеры: ${answering.join(',')}. Перезагрузить контроллеры?\n${no_answer}`;
   await ui.box('Перезагрузить контроллеры?').waitFor({ timeout: 30_000 });
   expect(await stand.page.locator('dialog[open] .orv-dialog-message').allTextContents()).toEqual([question]);
+  expect(await stand.page.locator('dialog[open].orv-busy').count()).toBe(0);
   for (const a of answering) expect(stand.sim.get(a)!.userFile('net.cfg')).toBe(NETCFG_TEXT);
 
-  await ui.answer(question, 'Да');
+  await ui.answer('Перезагрузить контроллеры?', 'Да');
   // The stalled ones let their reboot requests time out as well: only the others are waited for.
-  const busy = stand.page.locator('dialog[open].orv-busy .orv-busy-title');
-  await busy.waitFor({ timeout: 30_000 });
-  expect(await busy.textContent()).toBe(`Перезагрузка контроллеров: ${answering.join(',')} `);
+  const rebooting = busy.filter({ hasText: 'Перезагрузка контроллеров' });
+  await rebooting.waitFor({ timeout: 30_000 });
+  expect(await rebooting.textContent()).toBe(`Перезагрузка контроллеров: ${answering.join(',')} `);
 
+  // A stalled controller still reboots and drops the connection: refused, not unanswered.
   const after = 'Контроллеры перезагружены. Выполнить обнаружение контроллеров?';
-  await ui.answer(after, 'Нет', 60_000);
+  await ui.box('Выполнить обнаружение контроллеров?').waitFor({ timeout: 60_000 });
+  expect(await stand.page.locator('dialog[open] .orv-dialog-message').allTextContents()).toEqual([after]);
+  await ui.answer('Выполнить обнаружение контроллеров?', 'Нет');
   expect(await stand.page.locator('dialog[open]').count()).toBe(0);
 }, 120_000);

@@ -95,7 +95,8 @@ test('upload net.cfg to all: the question names the controllers that took it, th
 
   refusing.faults.status(undefined);
   await answer(question, 'Да');
-  const busy = page.locator('dialog[open].orv-busy .orv-busy-title');
+  // A slow batch of reboot requests shows its waiting message first.
+  const busy = page.locator('dialog[open].orv-busy .orv-busy-title').filter({ hasText: 'Перезагрузка контроллеров' });
   await busy.waitFor();
   expect(await busy.textContent()).toBe('Перезагрузка контроллеров: 127.0.0.91,127.0.0.92,127.0.0.93 ');
   await expect.poll(() => sim.controllers.map((c) => c.up)).toEqual([false, false, false]);

@@ -26,6 +26,8 @@ function world(opts: {
   files?: string;
   /** "METHOD ip path" of requests that fail */
   failing?: Set<string>;
+  /** "METHOD ip path" of requests that get no answer in time */
+  stalled?: Set<string>;
   online?: boolean;
 } = {}) {
   const log: string[] = [];
@@ -59,10 +61,19 @@ function world(opts: {
         log.push('busy end');
       }
     },
+    waiting: async (title, work) => {
+      log.push(`wait ${title}|`);
+      try {
+        return await work();
+      } finally {
+        log.push('wait end');
+      }
+    },
     request: (method: Method, family: Family, ip: string, path: string, content?: string) => {
       const key = `${method} ${ip} ${path}`;
       log.push(`${key}${content !== undefined ? ` <${content}>` : ''}`);
       if (opts.failing?.has(key)) return Promise.reject(new Error('HTTP error 500: '));
+      if (opts.stalled?.has(key)) return Promise.reject(new Error('Request timed out after 5000 ms'));
       if (method === 'PUT') stored.set(`${ip} ${path}`, content ?? '');
       if (path === '/web_ser/WS_CONTR_GET_USER_FILES_NAMES_SLASH') return Promise.resolve(opts.files ?? '');
       return Promise.resolve('');
@@ -233,11 +244,89 @@ describe('upload net.cfg to all', () => {
   });
 });
 
+describe('time-outs named as such', () => {
+  const PUT = '/user/net.cfg';
+  test.each([
+    {
+      name: 'upload to all, some stalled: the question names who took it, then who did not answer',
+      run: (p: CommandPorts) => download_net_cfg_to_all(p, 4),
+      targets: ['a', 'b', 'c', 'd'],
+      stalled: [`PUT b ${PUT}`, `PUT d ${PUT}`],
+      failing: [`PUT c ${PUT}`],
+      answers: [false],
+      last: 'ask net.cfg загружен в контроллеры: a. Перезагрузить контроллеры?\nНет ответа за 5 с: b,d',
+    },
+    {
+      name: 'upload to all, none answered',
+      run: (p: CommandPorts) => download_net_cfg_to_all(p, 4),
+      targets: ['a', 'b'],
+      stalled: [`PUT a ${PUT}`, `PUT b ${PUT}`],
+      failing: [],
+      last: 'msg net.cfg не загружен ни в один контроллер.\nНет ответа за 5 с: a,b',
+    },
+    {
+      name: 'reboot all, none answered',
+      run: (p: CommandPorts) => reboot_all(p, 6),
+      targets: ['a'],
+      stalled: [`GET a ${REBOOT}`],
+      failing: [],
+      last: 'msg Запрос перезагрузки не выполнен ни в одном контроллере.\nНет ответа за 5 с: a',
+    },
+    {
+      name: 'refused failures are not called time-outs',
+      run: (p: CommandPorts) => download_net_cfg_to_all(p, 4),
+      targets: ['a'],
+      stalled: [],
+      failing: [`PUT a ${PUT}`],
+      last: 'msg net.cfg не загружен ни в один контроллер.',
+    },
+    {
+      name: 'one controller: the reboot request',
+      run: (p: CommandPorts) => reboot_discover(p, 4, 'a', ''),
+      targets: [],
+      stalled: [`GET a ${REBOOT}`],
+      failing: [],
+      last: 'error Ошибка: Запрос перезагрузки отклонен: нет ответа за 5 с',
+    },
+    {
+      name: 'one controller: a file of a clear',
+      run: (p: CommandPorts) => controller_clear_all(p, 4, 'a', false),
+      targets: [],
+      stalled: ['DELETE a /user/x.lua'],
+      failing: [],
+      last: 'error Ошибка: Ошибка: при удалении x.lua: нет ответа за 5 с',
+    },
+  ])('$name', async ({ run, targets, stalled, failing, last, ...rest }) => {
+    const w = world({ targets, answers: 'answers' in rest ? rest.answers : [true, false], files: 'x.lua', stalled: new Set(stalled), failing: new Set(failing) });
+    await run(w.ports);
+    expect(w.log.at(-1)).toBe(last);
+  });
+
+  test('the discovery question after a reboot of all names the controllers whose reboot request got no answer', async () => {
+    const w = world({ targets: ['a', 'b'], answers: [true, false], stalled: new Set([`GET b ${REBOOT}`]) });
+    await download_net_cfg_to_all(w.ports, 4);
+    expect(w.log.at(-1)).toBe('ask Контроллеры перезагружены. Выполнить обнаружение контроллеров?\nНет ответа за 5 с: b');
+    // one waiting message for each batch, never one per controller
+    expect(w.log.filter((l) => l.startsWith('wait О'))).toEqual(['wait Ожидание ответа контроллеров (2)|', 'wait Ожидание ответа контроллеров (2)|']);
+  });
+});
+
 describe('reboot all', () => {
   test('waits for the controllers that took the request, all probed at once under the busy box', async () => {
     const w = world({ targets: ['a', 'b', 'c'], failing: new Set([`GET b ${REBOOT}`]) });
     expect(await reboot_all(w.ports, 6)).toBe(true);
-    expect(w.log.slice(3)).toEqual(['busy Перезагрузка контроллеров: a,c |', 'sleep 5000', 'probe 6 a (busy)', 'probe 6 c (busy)', 'busy end']);
+    expect(w.log).toEqual([
+      'wait Ожидание ответа контроллеров (3)|',
+      `GET a ${REBOOT}`,
+      `GET b ${REBOOT}`,
+      `GET c ${REBOOT}`,
+      'wait end',
+      'busy Перезагрузка контроллеров: a,c |',
+      'sleep 5000',
+      'probe 6 a (busy)',
+      'probe 6 c (busy)',
+      'busy end',
+    ]);
   });
 
   test('a failing wait is shown and passed on', async () => {

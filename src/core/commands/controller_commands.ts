@@ -4,6 +4,7 @@
 import type { DiscoveryRegistry } from '../discovery/types.js';
 import { name_fault } from '../netcfg/rules.js';
 import { user_file_path, WEB_API } from '../controller/web_api.js';
+import { naming_time_out, no_answer_in, timed_out_ms } from '../errors/russian.js';
 
 export type Family = 4 | 6;
 
@@ -33,6 +34,8 @@ export const COMMAND_TEXTS = {
   file_list_failed: 'при получении списка файлов',
   delete_failed: (name: string) => `Ошибка: при удалении ${name}`,
   cleared: 'Контроллер очищен.',
+  waiting_all: (count: number) => `Ожидание ответа контроллеров (${count})`,
+  no_answer_from: (limit: string, addresses: string) => `${limit.charAt(0).toUpperCase()}${limit.slice(1)}: ${addresses}`,
 } as const;
 
 export const COMMAND_PATHS = {
@@ -61,6 +64,8 @@ export interface CommandPorts {
   message(text: string): Promise<void>;
   error(text: string, title?: string): Promise<void>;
   busy<T>(title: string, work: () => Promise<T>): Promise<T>;
+  /** `work` under the waiting message once it has taken longer than a moment */
+  waiting<T>(title: string, work: () => Promise<T>): Promise<T>;
   request(method: 'GET' | 'PUT' | 'DELETE', family: Family, ip: string, path: string, content?: string): Promise<string>;
   /** the online probe after a reboot: true once it answers, false after its limit; never rejects */
   online(family: Family, ip: string): Promise<boolean>;
@@ -87,12 +92,13 @@ export function files_to_clear(reply: string, keep_name_and_net_cfg: boolean): s
   });
 }
 
-async function succeeds(work: Promise<unknown>): Promise<boolean> {
+/** The failure of `work`, or undefined when it succeeded. */
+async function failure_of(work: Promise<unknown>): Promise<{ err: unknown } | undefined> {
   try {
     await work;
-    return true;
-  } catch {
-    return false;
+    return undefined;
+  } catch (err) {
+    return { err };
   }
 }
 
@@ -110,10 +116,40 @@ export async function map_bounded<T, R>(items: readonly T[], limit: number, work
   return results;
 }
 
-/** Runs `send` on every address at once (up to the bulk limit); the ones that succeeded, in list order. */
-async function parallel_ok(addresses: readonly string[], send: (ip: string) => Promise<unknown>): Promise<string[]> {
-  const ok = await map_bounded(addresses, BULK_PARALLEL, (ip) => succeeds(send(ip)));
-  return addresses.filter((_, i) => ok[i]);
+/** What a command for all controllers came to: who took it, and who did not and why. */
+interface BulkOutcome {
+  ok: string[];
+  failed: { ip: string; err: unknown }[];
+}
+
+/**
+ * Runs `send` on every address at once (up to the bulk limit), under one waiting message
+ * for the whole batch; the ones that succeeded in list order, and the failures.
+ */
+async function parallel(p: CommandPorts, addresses: readonly string[], send: (ip: string) => Promise<unknown>): Promise<BulkOutcome> {
+  const outcomes = await p.waiting(COMMAND_TEXTS.waiting_all(addresses.length), () =>
+    map_bounded(addresses, BULK_PARALLEL, (ip) => failure_of(send(ip))));
+  const out: BulkOutcome = { ok: [], failed: [] };
+  addresses.forEach((ip, i) => {
+    const f = outcomes[i];
+    if (f) out.failed.push({ ip, err: f.err });
+    else out.ok.push(ip);
+  });
+  return out;
+}
+
+/**
+ * `text` with a line per time-out limit naming the controllers that did not answer in it:
+ * a controller that is off or stalled looks the same as one that refused, unless said.
+ */
+function with_no_answers(text: string, failed: readonly { ip: string; err: unknown }[]): string {
+  const by_limit = new Map<number, string[]>();
+  for (const f of failed) {
+    const ms = timed_out_ms(f.err);
+    if (ms !== undefined) by_limit.set(ms, [...(by_limit.get(ms) ?? []), f.ip]);
+  }
+  const lines = [...by_limit].map(([ms, ips]) => COMMAND_TEXTS.no_answer_from(no_answer_in(ms), ips.join(',')));
+  return [text, ...lines].join('\n');
 }
 
 function run_discovery(p: CommandPorts): Promise<void> {
@@ -123,8 +159,9 @@ function run_discovery(p: CommandPorts): Promise<void> {
 /** Reboots one controller and waits for it; answers whether it came back. */
 export async function reboot_discover(p: CommandPorts, family: Family, address: string, text: string): Promise<boolean> {
   if (!(await p.confirm(COMMAND_TEXTS.reboot_question(text)))) return false;
-  if (!(await succeeds(p.request('GET', family, address, COMMAND_PATHS.reboot)))) {
-    await p.error(COMMAND_TEXTS.reboot_refused);
+  const refused = await failure_of(p.request('GET', family, address, COMMAND_PATHS.reboot));
+  if (refused) {
+    await p.error(naming_time_out(COMMAND_TEXTS.reboot_refused, refused.err));
     return false;
   }
   const back = await p.busy(COMMAND_TEXTS.busy_reboot, async () => {
@@ -146,8 +183,9 @@ export async function change_contr_name(p: CommandPorts, family: Family, address
     await p.error(COMMAND_TEXTS.bad_char, COMMAND_TEXTS.input_error_title);
     return;
   }
-  if (!(await succeeds(p.request('PUT', family, address, COMMAND_PATHS.user(CONTR_NAME_FILE), name)))) {
-    await p.error(COMMAND_TEXTS.name_not_changed);
+  const failed = await failure_of(p.request('PUT', family, address, COMMAND_PATHS.user(CONTR_NAME_FILE), name));
+  if (failed) {
+    await p.error(naming_time_out(COMMAND_TEXTS.name_not_changed, failed.err));
     return;
   }
   await reboot_discover(p, family, address, COMMAND_TEXTS.name_changed);
@@ -156,48 +194,56 @@ export async function change_contr_name(p: CommandPorts, family: Family, address
 export async function download_net_cfg(p: CommandPorts, family: Family, address: string): Promise<void> {
   const text = await p.read_net_cfg();
   if (!text) return;
-  if (!(await succeeds(p.request('PUT', family, address, COMMAND_PATHS.user(NET_CFG_FILE), text)))) {
-    await p.error(COMMAND_TEXTS.netcfg_not_uploaded);
+  const failed = await failure_of(p.request('PUT', family, address, COMMAND_PATHS.user(NET_CFG_FILE), text));
+  if (failed) {
+    await p.error(naming_time_out(COMMAND_TEXTS.netcfg_not_uploaded, failed.err));
     return;
   }
   await reboot_discover(p, family, address, COMMAND_TEXTS.netcfg_uploaded);
 }
 
 /**
- * Reboots every controller of the family's list and waits for them. Answers whether the
- * reboot went out to any; a failed wait is shown and passed on.
+ * Reboots every controller of the family's list and waits for them. Answers the reboot
+ * requests' failures when any went out, undefined when none did; a failed wait is shown and
+ * passed on.
  */
-export async function reboot_all(p: CommandPorts, family: Family): Promise<boolean> {
-  const rebooted = await parallel_ok(p.targets(family), (ip) => p.request('GET', family, ip, COMMAND_PATHS.reboot));
-  if (rebooted.length === 0) {
-    await p.message(COMMAND_TEXTS.reboot_none);
-    return false;
+async function reboot_all_reporting(p: CommandPorts, family: Family): Promise<BulkOutcome['failed'] | undefined> {
+  const sent = await parallel(p, p.targets(family), (ip) => p.request('GET', family, ip, COMMAND_PATHS.reboot));
+  if (sent.ok.length === 0) {
+    await p.message(with_no_answers(COMMAND_TEXTS.reboot_none, sent.failed));
+    return undefined;
   }
   try {
-    await p.busy(COMMAND_TEXTS.busy_reboot_all(rebooted.join(',')), async () => {
+    await p.busy(COMMAND_TEXTS.busy_reboot_all(sent.ok.join(',')), async () => {
       await p.sleep(REBOOT_PAUSE_MS);
-      await map_bounded(rebooted, BULK_PARALLEL, (ip) => p.online(family, ip));
+      await map_bounded(sent.ok, BULK_PARALLEL, (ip) => p.online(family, ip));
     });
   } catch (err) {
     await p.error(COMMAND_TEXTS.reboot_check_refused);
     throw err;
   }
-  return true;
+  return sent.failed;
+}
+
+/** Reboots every controller of the family's list; answers whether the reboot went out to any. */
+export async function reboot_all(p: CommandPorts, family: Family): Promise<boolean> {
+  return (await reboot_all_reporting(p, family)) !== undefined;
 }
 
 export async function download_net_cfg_to_all(p: CommandPorts, family: Family): Promise<void> {
   const text = await p.read_net_cfg();
   if (!text) return;
   const path = COMMAND_PATHS.user(NET_CFG_FILE);
-  const took = await parallel_ok(p.targets(family), (ip) => p.request('PUT', family, ip, path, text));
-  if (took.length === 0) {
-    await p.message(COMMAND_TEXTS.netcfg_none);
+  const took = await parallel(p, p.targets(family), (ip) => p.request('PUT', family, ip, path, text));
+  if (took.ok.length === 0) {
+    await p.message(with_no_answers(COMMAND_TEXTS.netcfg_none, took.failed));
     return;
   }
-  if (!(await p.confirm(COMMAND_TEXTS.netcfg_uploaded_to(took.join(','))))) return;
+  if (!(await p.confirm(with_no_answers(COMMAND_TEXTS.netcfg_uploaded_to(took.ok.join(',')), took.failed)))) return;
   // Not a word of success when no reboot request got through.
-  if (!(await reboot_all(p, family))) return;
-  if (await p.confirm(COMMAND_TEXTS.all_rebooted_discover)) await run_discovery(p);
+  const not_rebooted = await reboot_all_reporting(p, family);
+  if (not_rebooted === undefined) return;
+  if (await p.confirm(with_no_answers(COMMAND_TEXTS.all_rebooted_discover, not_rebooted))) await run_discovery(p);
 }
 
 export async function controller_clear_all(p: CommandPorts, family: Family, address: string, keep: boolean): Promise<void> {
@@ -205,13 +251,14 @@ export async function controller_clear_all(p: CommandPorts, family: Family, addr
   let reply: string;
   try {
     reply = await p.request('GET', family, address, COMMAND_PATHS.file_names);
-  } catch {
-    await p.error(COMMAND_TEXTS.file_list_failed);
+  } catch (err) {
+    await p.error(naming_time_out(COMMAND_TEXTS.file_list_failed, err));
     return;
   }
   for (const name of files_to_clear(reply, keep)) {
-    if (!(await succeeds(p.request('DELETE', family, address, COMMAND_PATHS.user(name))))) {
-      await p.error(COMMAND_TEXTS.delete_failed(name));
+    const failed = await failure_of(p.request('DELETE', family, address, COMMAND_PATHS.user(name)));
+    if (failed) {
+      await p.error(naming_time_out(COMMAND_TEXTS.delete_failed(name), failed.err));
       return;
     }
   }
@@ -220,5 +267,5 @@ export async function controller_clear_all(p: CommandPorts, family: Family, addr
 
 /** Nothing is shown either way: the user watches the controller, not the screen. */
 export async function contr_blink(p: CommandPorts, family: Family, address: string): Promise<void> {
-  await succeeds(p.request('GET', family, address, COMMAND_PATHS.blink));
+  await failure_of(p.request('GET', family, address, COMMAND_PATHS.blink));
 }

@@ -17,6 +17,7 @@ import type { Clock } from '../../core/controller/online_probe.js';
 import { busy_indicator } from '../common/busy.js';
 import { controller_helpers, HTTP } from '../common/controller_http.js';
 import { MSGBOX } from '../common/msgbox.js';
+import { wait_shown } from '../common/slow_wait.js';
 import type { TreeCommandHandlers } from '../workbench/contribution.js';
 import type { Discovery } from '../workbench/discovery.js';
 import { read_file } from '../workbench/project_files.js';
@@ -34,6 +35,7 @@ export function window_ports(discovery: Discovery, clock: Clock = realClock): Co
     message: (text) => MSGBOX.MsgBox(text),
     error: (text, title = COMMAND_TEXTS.error_title) => MSGBOX.MsgBoxError(title, text),
     busy: (title, work) => busy_indicator(work, title),
+    waiting: (title, work) => wait_shown(title, work),
     request: (method, family, ip, pathUrl, content) =>
       HTTP.http_request(content === undefined ? { method, ip, family, pathUrl } : { method, ip, family, pathUrl, content }),
     online: (family, ip) => controller_helpers.check_contr_online_promise(family, ip, clock),

@@ -56,3 +56,20 @@ test('a waiting message already shown serves; no second one comes over it', asyn
   await r;
   other.remove();
 });
+
+test('a batch given as work to start names the one message its own requests share', async () => {
+  const answers = [later<string>(), later<string>(), later<string>()];
+  const batch = wait_shown('Ожидание ответа контроллеров (3)', () =>
+    Promise.allSettled(answers.map((a, i) => wait_shown(`Ожидание ответа контроллера 10.0.0.${i + 1}`, a.promise))));
+  await vi.advanceTimersByTimeAsync(SLOW_AFTER_MS + 10);
+  expect(document.querySelectorAll('dialog.orv-busy[open]')).toHaveLength(1);
+  expect(shown()).toBe('Ожидание ответа контроллеров (3)');
+  answers[0]!.resolve('a');
+  answers[1]!.reject(new Error('Request timed out after 5000 ms'));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(shown()).toBe('Ожидание ответа контроллеров (3)');
+  answers[2]!.resolve('c');
+  expect((await batch).map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(shown()).toBeUndefined();
+});

@@ -37,9 +37,19 @@ function show_later(title: string): void {
   }, SLOW_AFTER_MS);
 }
 
-/** `work`, with the waiting message titled `title` while it runs longer than a moment. */
-export function wait_shown<T>(title: string, work: Promise<T>): Promise<T> {
+/**
+ * `work`, with the waiting message titled `title` while it runs longer than a moment. Given
+ * as a function, `work` starts after the wait is counted, so the waits it begins itself
+ * (a batch's requests) share this title rather than name their own.
+ */
+export function wait_shown<T>(title: string, work: Promise<T> | (() => Promise<T>)): Promise<T> {
   pending += 1;
   show_later(title);
-  return work.finally(settled);
+  let running: Promise<T>;
+  try {
+    running = typeof work === 'function' ? work() : work;
+  } catch (err) {
+    running = Promise.reject(err);
+  }
+  return running.finally(settled);
 }

@@ -124,7 +124,7 @@ describe('the dispatch view document', () => {
 
   test.each([
     { name: 'no controller address', ip: undefined, says: 'Контроллера K1 нет в net.cfg: страницы мини окон не загружаются.' },
-    { name: 'no frame listener', ip: '10.0.0.1', says: 'Страницы мини окон не загружаются: no listener' },
+    { name: 'no frame listener', ip: '10.0.0.1', says: 'Страницы мини окон не загружаются: ошибка системы (no listener)' },
   ])('with $name the area says why no page loads', async ({ ip, says }) => {
     const { notice } = await open('v.dsp', ip);
     expect(notice).toBe(says);

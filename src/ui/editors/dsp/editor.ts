@@ -145,7 +145,7 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
     try {
       const r = await api('dsp.frameBase', { ip });
       if (!r.ok) {
-        this.s.notice.textContent = T.no_frames(r.error);
+        this.s.notice.textContent = T.no_frames(russian_error(r.error));
         return;
       }
       this.base = r.base;

@@ -127,13 +127,20 @@ describe('exporting the drawing', () => {
     }]);
   });
 
-  test('a failed write is shown with the system\'s reason; a cancelled choice writes nothing', async () => {
+  test.each([
+    { name: 'a read-only disk', answer: () => ({ ok: false, error: 'EROFS: read-only file system' }), text: 'файловая система только для чтения (EROFS: read-only file system)' },
+    { name: 'no rights', answer: () => ({ ok: false, error: "EACCES: permission denied, open '/mnt/ro/a.svg'" }), text: "нет прав доступа (EACCES: permission denied, open '/mnt/ro/a.svg')" },
+    { name: 'the host gone', answer: () => { throw new TypeError('Failed to fetch'); }, text: 'нет связи с ORV-soft (Failed to fetch)' },
+  ])('a failed write ($name) is shown in Russian, the system\'s text as detail', async ({ answer, text }) => {
     const { ctx, boxes } = setup();
-    host['fs.writeText'] = () => ({ ok: false, error: 'EROFS: read-only file system' });
+    host['fs.writeText'] = answer;
     const failing = vi.fn(async () => ({ canceled: false, filePath: '/mnt/ro/a.svg' }));
     expect(await export_svg({ ...ctx, snapshot: () => shot, choose_save: failing })).toBeUndefined();
-    expect(boxes.MsgBoxError).toHaveBeenCalledWith('Ошибка записи', 'Ошибка записи:a.svg EROFS: read-only file system');
-    calls.length = 0;
+    expect(boxes.MsgBoxError).toHaveBeenCalledWith('Ошибка записи', `Ошибка записи:a.svg ${text}`);
+  });
+
+  test('a cancelled choice writes nothing', async () => {
+    const { ctx } = setup();
     const cancelled = vi.fn(async () => ({ canceled: true, filePath: '' }));
     expect(await export_svg({ ...ctx, snapshot: () => shot, choose_save: cancelled })).toBeUndefined();
     expect(calls).toEqual([]);

@@ -11,6 +11,7 @@
 // what it paints is written onto the copied elements, and the view box frames the drawing
 // wherever the view has been panned to.
 import type { Outcome } from '../../../core/api/contract.js';
+import { error_text } from '../../../core/errors/russian.js';
 import { aut_to_fbd_file, import_aut as read_aut, partial_import_message } from '../../../core/fbd/aut.js';
 import * as B from '../../../core/fbd/branches.js';
 import { FbdDocument } from '../../../core/fbd/document.js';
@@ -69,10 +70,6 @@ function base_of(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function bytes_of(base64: string): Uint8Array {
   const bin = atob(base64);
   const out = new Uint8Array(bin.length);
@@ -84,7 +81,7 @@ async function call<R extends Outcome<object>>(run: () => Promise<R>): Promise<R
   try {
     return await run();
   } catch (err) {
-    return { ok: false, error: describe(err) };
+    return { ok: false, error: error_text(err) };
   }
 }
 

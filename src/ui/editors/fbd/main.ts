@@ -1,5 +1,6 @@
 // The FBD editor page: built at start for the diagram named in its launch query, opened
 // from the project folder, and published to the workbench as its editor document.
+import { error_text } from '../../../core/errors/russian.js';
 import { announce_file_name } from '../../common/file_name_event.js';
 import { api } from '../../common/host_api.js';
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
@@ -38,7 +39,7 @@ async function read_diagram_file(name: string): Promise<string | undefined> {
   try {
     if (!(await api('project.exists', { name }))) return undefined;
   } catch (err) {
-    await BOX.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, err instanceof Error ? err.message : String(err)));
+    await BOX.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, error_text(err)));
     return '';
   }
   // an unreadable file is then refused as text that is not a diagram

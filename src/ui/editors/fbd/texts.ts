@@ -1,5 +1,7 @@
 // Every text of the FBD editor page, as its users know them, kept together so they can be
-// read against each other.
+// read against each other. A system's own (English) error text only follows as a detail.
+import { russian_error } from '../../../core/errors/russian.js';
+
 export const FBD_TEXTS = {
   title: (name: string) => `RuvUzivu: ${name}.fbd`,
   mode_edit: 'Редакт.',
@@ -22,7 +24,7 @@ export const FBD_TEXTS = {
   bad_version: (n: string) => `Не допустимая версия файла ${n}`,
   error_title: 'Ошибка',
   write_title: 'Ошибка записи',
-  write_error: (name: string, error: string) => `Ошибка записи:${name} ${error}`,
+  write_error: (name: string, error: string) => `Ошибка записи:${name} ${russian_error(error)}`,
   // canvas menu
   create: 'Создать',
   paste: 'Вставить',

@@ -1,5 +1,6 @@
 // The mnemonic diagram binder: a drawing opened into the view, its element tree and
 // properties, the menus that add elements and bindings, the test mode, save and upload.
+import { error_text, russian_error } from '../../../core/errors/russian.js';
 import { BIND_TEXTS, BindTest, type BindHost } from '../../../core/mnemo/binds.js';
 import { set_style_property, type MnElement } from '../../../core/mnemo/dom.js';
 import {
@@ -284,7 +285,7 @@ export class Binder {
     try {
       n.setAttribute(name, new_attribute_value(name));
     } catch (err) {
-      return fail(T.bad_attribute_name(name) + ` ${String(err)}`);
+      return fail(`${T.bad_attribute_name(name)} ${russian_error(err)}`);
     }
     if (name === 'id') this.tree.relabel(n);
     this.props.show(n);
@@ -323,7 +324,7 @@ export class Binder {
     try {
       el = document.createElementNS(SVG_NS, tag);
     } catch (err) {
-      void this.deps.boxes.MsgBoxError(T.error_title, T.bad_tag(tag, err instanceof Error ? err.message : String(err)));
+      void this.deps.boxes.MsgBoxError(T.error_title, T.bad_tag(tag, error_text(err)));
       return undefined;
     }
     const template = creation_template(tag);

@@ -64,7 +64,7 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
   const uploads: string[] = [];
   const prompt_answers: (string | undefined)[] = [];
   const prompts: string[] = [];
-  const state = { status: false, cycles: '0', file_group: false, labels: ['', ''], sys_ok: true, scrolled: [] as number[] };
+  const state = { status: false, cycles: '0', file_group: false, labels: ['', ''], sys_ok: true, scrolled: [] as number[], open_error: undefined as Error | undefined };
   const session = new OnlineSession(
     { prg_type: 'PROGRAMM', sys_name: 'S', prefix: '', ip_contr: '10.0.0.5', contr_name: 'K1', ...params },
     {
@@ -79,6 +79,7 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
     },
     {
       open: (system, attach) => {
+        if (state.open_error) return Promise.reject(state.open_error);
         const ch = new FakeChannel(log, channels.length + 1);
         log.push(`#${ch.id} opened for ${system}`);
         channels.push(ch);
@@ -119,6 +120,29 @@ async function connected() {
   return t;
 }
 
+describe('a channel that cannot be opened', () => {
+  test.each([
+    { raw: new TypeError('Failed to fetch'), text: 'Соединение не установлено: нет связи с ORV-soft (Failed to fetch)' },
+    { raw: new Error("Failed to construct 'WebSocket': The URL 'ws://x' is invalid."), text: "Соединение не установлено: ошибка системы (Failed to construct 'WebSocket': The URL 'ws://x' is invalid.)" },
+  ])('is told in Russian, the system\'s text as detail: $text', async ({ raw, text }) => {
+    const t = await online();
+    t.state.open_error = raw;
+    t.session.connect();
+    await tick();
+    expect(t.boxes).toEqual([`error: ${text}`]);
+    expect(t.state.status).toBe(false);
+  });
+
+  test('a failure of a channel given up meanwhile says nothing', async () => {
+    const t = await online();
+    t.state.open_error = new Error('late');
+    t.session.connect();
+    t.session.close_channel();
+    await tick();
+    expect(t.boxes).toEqual([]);
+  });
+});
+
 describe('the switch to online', () => {
   test('an unconnected input keeps the page in edit mode with the compile error', async () => {
     const t = setup({}, false);
@@ -131,7 +155,7 @@ describe('the switch to online', () => {
     const t = setup();
     Object.defineProperty(t.doc.entities['5']!, 'type', { get: () => { throw new Error('damaged'); } });
     expect(await t.session.request_mode(true)).toBe(false);
-    expect(t.boxes).toEqual(['error: Ошибка компиляции: damaged']);
+    expect(t.boxes).toEqual(['error: Ошибка компиляции: ошибка системы (damaged)']);
   });
 
   test('a module shows its system and prefix; a program leaves the labels empty', async () => {

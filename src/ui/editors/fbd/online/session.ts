@@ -9,6 +9,7 @@
 import { TERMINATE_CODE } from '../../../../core/debug/index.js';
 import { compile, type CompileResult, type ValueMap } from '../../../../core/fbd/compile.js';
 import type { FbdDocument } from '../../../../core/fbd/document.js';
+import { russian_error } from '../../../../core/errors/russian.js';
 import { COMMANDS, ONLINE_TEXTS as T } from './texts.js';
 
 /** The part of a WebSocket the workflow uses. */
@@ -94,7 +95,7 @@ export class OnlineSession {
       // A diagram damaged in a way no message foresees must still leave the page in edit
       // mode, with the selector agreeing, rather than half-switched.
       for (const b of boxes) await this.deps.message(b);
-      await this.deps.error(T.compile_error(e instanceof Error ? e.message : String(e)));
+      await this.deps.error(T.compile_error(russian_error(e)));
       return false;
     }
     for (const b of boxes) await this.deps.message(b);
@@ -145,7 +146,7 @@ export class OnlineSession {
   private open_channel(greeting: () => void, on_close?: () => void): void {
     const system = this.names.system;
     const generation = ++this.generation;
-    void this.deps.open(system, (ch) => {
+    const opening = this.deps.open(system, (ch) => {
       if (generation !== this.generation || !this.online) {
         ch.close();
         return;
@@ -176,6 +177,13 @@ export class OnlineSession {
         if (this.deps.keep_alive(event.data, ch, system)) return;
         if (this.channel === ch && typeof event.data === 'string') this.on_message(ch, event.data);
       });
+    });
+    // The check has told the user about a controller it refused; anything thrown on the way
+    // (the host gone, an address no socket takes) would otherwise leave Connect doing nothing.
+    void opening.catch((err: unknown) => {
+      if (generation !== this.generation) return;
+      this.view.set_status(false);
+      void this.deps.error(T.channel_failed(russian_error(err)));
     });
   }
 

@@ -17,6 +17,7 @@ export const ONLINE_TEXTS = {
   cycles: 'Циклов:',
   connected: 'Соединение установлено.',
   not_connected: 'Соединение не установлено.',
+  channel_failed: (error: string) => `Соединение не установлено: ${error}`,
   compile_error: (error: string) => `Ошибка компиляции: ${error}`,
   nstep_prompt: 'Ведите количество шагов:',
   bad_number: (text: string) => `Недопустимое число:${text}`,
