@@ -51,7 +51,7 @@ interface AfterUpload {
 const NET_CFG = 'net.cfg';
 
 /** The FBD systems whose program goes up: Download restarts the runtime after each. */
-export function fbd_restarts(plan: Pick<ControllerPlan, 'uploads'>): string[] {
+function fbd_restarts(plan: Pick<ControllerPlan, 'uploads'>): string[] {
   return plan.uploads.flatMap((u) =>
     u.system !== undefined && u.source === `${u.system}.fbd` && u.target === compiled_file_name('PROGRAMM', u.system, u.source) ? [u.system] : []);
 }
