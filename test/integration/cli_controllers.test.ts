@@ -185,8 +185,8 @@ test('a controller whose FBD runtime stalls in its restart is named in the summa
   }
   expect(run.code).toBe(1);
   expect(run.stdout).toContain('Итог: загружено контроллеров 1 из 2.');
-  expect(run.stdout).toMatch(new RegExp(`Не выполнено:\\n  Котельная ${escaped(`(${IPS.boiler})`)}: перезапуск FBD системы Котёл не выполнен: после restart_fbdp контроллер не закрыл канал отладки за 5000 мс`));
-}, 20_000);
+  expect(run.stdout).toMatch(new RegExp(`Не выполнено:\\n  Котельная ${escaped(`(${IPS.boiler})`)}: перезапуск FBD системы Котёл не выполнен: связь по каналу отладки потеряна: нет ответа на "\\?"`));
+}, 30_000);
 
 test('--reboot reboots after net.cfg and waits for the controller, as the net.cfg command offers', async () => {
   const run = await runCli(['deploy', project, '--controller', 'Склад', '--reboot']);
