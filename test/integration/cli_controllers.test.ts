@@ -103,6 +103,8 @@ test('--dry-run prints the plan and sends nothing', async () => {
   expect(run.stdout).toContain(`Котельная (${IPS.boiler}):\n  net.cfg <- net.cfg\n  Котёл.cfb <- Котёл.fbd (система Котёл)\n  boiler_room.dsp <- boiler_room.dsp\n  перезапуск FBD системы Котёл (restart_fbdp)\nНасосная`);
   // the Lua editor sends nothing after its upload
   expect(run.stdout).toContain('  mb_lua.lua <- mb_lua.lua\nСклад');
+  const planned = JSON.parse((await runCli(['deploy', project, '--dry-run', '--json'])).stdout) as { controllers: { restarts: string[] }[] };
+  expect(planned.controllers.map((c) => c.restarts)).toEqual([['Котёл'], [], []]);
   const rebooting = await runCli(['deploy', project, '--dry-run', '--reboot']);
   expect(rebooting.stdout).toContain(`Склад (${IPS.store}):\n  net.cfg <- net.cfg\n  перезагрузка контроллера и ожидание ответа\n`);
   const after = await Promise.all(Object.values(IPS).map(controllerLog));

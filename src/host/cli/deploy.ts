@@ -156,7 +156,7 @@ function print_plan(out: Output, plans: readonly ControllerPlan[], after: AfterU
       if (after.reboot && u.target === NET_CFG) out.line(`  ${T.plan_reboot}`);
     }
     for (const f of p.problems) out.line(`  ${T.plan_problem(finding_line(f))}`);
-    if (after.restart && p.problems.length === 0) for (const s of fbd_restarts(p)) out.line(`  ${T.plan_restart(s)}`);
+    if (after.restart && p.problems.length === 0) for (const s of fbd_restarts(p)) out.line(`  ${T.restarting(s)}`);
   }
 }
 

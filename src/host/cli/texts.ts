@@ -18,7 +18,6 @@ export const DEPLOY_TEXTS = {
     `${target} <- ${source}${system === undefined ? '' : ` (система ${system})`}`,
   plan_problem: (text: string) => `ошибка: ${text}`,
   plan_reboot: 'перезагрузка контроллера и ожидание ответа',
-  plan_restart: (system: string) => `перезапуск FBD системы ${system} (restart_fbdp)`,
   reboot_and_no_restart: '--reboot and --no-restart exclude each other',
   dhcp_discovery_failed: (error: string) => `orv-soft deploy: обнаружение контроллеров для режима DHCP не выполнено: ${error}`,
 } as const;
