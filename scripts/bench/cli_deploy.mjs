@@ -4,24 +4,13 @@
 // most twice as long as one.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { simulatorPorts } from './kit.mjs';
 
 const COUNT = 200;
-
-function freePort() {
-  return new Promise((found, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => found(port));
-    });
-  });
-}
 
 function deploy(ROOT, dir, env, extra) {
   return new Promise((done, fail) => {
@@ -46,7 +35,7 @@ export async function run({ report, median, RUNS, ROOT }) {
   mkdirSync(dir);
   writeFileSync(join(dir, 'net.cfg'), netcfg);
   for (const c of contrs) writeFileSync(join(dir, `${c.systems[0].name}.lua`), `-- program of ${c.name}\nVAR("DS", "x")\nfunction step() return true end\n`);
-  const [webPort, discoveryPort, proxyPort] = [await freePort(), await freePort(), await freePort()];
+  const { webPort, discoveryPort, proxyPort } = await simulatorPorts();
   const sim = await startSimulator({
     webPort, discoveryPort, proxyPort,
     controllers: contrs.map((c) => ({ name: c.name, ip: `127.0.1.${c.num}`, netcfg })),

@@ -1,6 +1,7 @@
 // The tests' kits (random diagrams, generated plants) stay out of the product build, so a
-// bench bundles the one it needs from source for the run.
+// bench bundles the one it needs from source for the run. Also the ports of a simulator.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -15,4 +16,22 @@ export async function loadKit(ROOT, source) {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function freePort() {
+  return new Promise((found, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => found(port));
+    });
+  });
+}
+
+/** Free ports for a simulator: its web port leaves room for the debug port 1000 above it. */
+export async function simulatorPorts() {
+  let webPort = await freePort();
+  while (webPort + 1000 > 65535) webPort = await freePort();
+  return { webPort, discoveryPort: await freePort(), proxyPort: await freePort() };
 }

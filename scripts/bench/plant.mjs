@@ -3,11 +3,10 @@
 // simulated controllers, with and without controllers that stall. Each command is timed in
 // the page, from the click on its menu item to the first frame that shows what it ends with.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { loadKit } from './kit.mjs';
+import { loadKit, simulatorPorts } from './kit.mjs';
 
 const TEXTS = {
   upload_one: 'Загрузить net.cfg(IPv4)',
@@ -26,17 +25,6 @@ function home(files, settings) {
   mkdirSync(config, { recursive: true });
   writeFileSync(join(config, 'config.json'), JSON.stringify({ last_open_project_path: `${project}/`, ...settings }));
   return dir;
-}
-
-function freePort() {
-  return new Promise((found, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => found(port));
-    });
-  });
 }
 
 /** Loads the window and answers the time from the navigation to the first frame after it is ready. */
@@ -113,8 +101,7 @@ async function bulkCommands({ report, median, RUNS, startHost, ROOT, browser }) 
   const stalled = nums.filter((_, i) => i % 8 === 7).slice(0, 24).map(ip);
   let sim;
   for (let attempt = 0; !sim; attempt += 1) {
-    const [webPort, discoveryPort, proxyPort] = [await freePort(), await freePort(), await freePort()];
-    if (webPort + 1000 > 65535) continue;
+    const { webPort, discoveryPort, proxyPort } = await simulatorPorts();
     try {
       sim = await startSimulator({ webPort, discoveryPort, proxyPort, rebootMs: 3000, controllers: nums.map((n) => ({ name: `K${n}`, ip: ip(n) })) });
     } catch (err) {

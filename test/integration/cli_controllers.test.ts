@@ -1,8 +1,11 @@
 // orv-soft deploy and discover against simulated controllers on loopback. Deploy: every file
-// the editors would upload arrives byte for byte, the controllers are rebooted and answer
-// again, a controller that stalls mid-answer is named in the summary with the exit code 1,
-// and --dry-run sends nothing at all. Discover through a proxy controller lists them all.
+// the editors would upload arrives byte for byte, each FBD runtime is restarted over the
+// debug channel and runs the new program (--no-restart leaves it alone, --reboot reboots
+// after net.cfg), a controller that stalls mid-answer or in its restart is named in the
+// summary with the exit code 1, and --dry-run sends nothing at all. Discover through a proxy
+// controller lists them all.
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { WebSocketServer } from 'ws';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { compile_fbd_text } from '../../src/core/fbd/compile_file.js';
 import { demoCopy, runCli } from '../cli_kit.js';
 import type { Simulator } from '../../src/sim/index.js';
+import { createDebugChannel, type DebugChannel, type DebugHost } from '../../src/sim/debug/index.js';
 import { startSimulatorOnFreePorts } from '../e2e/harness.js';
 
 const IPS = { boiler: '127.0.0.71', pumps: '127.0.0.72', store: '127.0.0.73' };
@@ -19,6 +23,21 @@ let webPort: number;
 let project: string;
 let netcfg: string;
 const savedEnv = { ...process.env };
+/** controllers whose FBD runtime greets on the debug channel and then never answers again */
+const stalledRuntime = new Set<string>();
+
+function stallableChannel(host: DebugHost): DebugChannel {
+  const real = createDebugChannel(host);
+  const stalled = new WebSocketServer({ noServer: true });
+  return {
+    handleUpgrade(req, socket, head) {
+      if (!stalledRuntime.has(host.name)) return real.handleUpgrade(req, socket, head);
+      stalled.handleUpgrade(req, socket, head, (ws) => ws.send(`mdl:\n${host.name}\n`));
+    },
+    closeAll: () => real.closeAll(),
+    sendErr: (text) => real.sendErr(text),
+  };
+}
 
 beforeAll(async () => {
   project = demoCopy('deploy');
@@ -30,6 +49,7 @@ beforeAll(async () => {
   writeFileSync(join(project, 'net.cfg'), netcfg);
   const started = await startSimulatorOnFreePorts({
     rebootMs: 200,
+    debugChannel: stallableChannel,
     controllers: [
       { name: 'Котельная', ip: IPS.boiler, netcfg },
       { name: 'Насосная', ip: IPS.pumps, netcfg },
@@ -61,21 +81,45 @@ function controllerLog(ip: string): Promise<string> {
 }
 
 const projectFile = (name: string): string => readFileSync(join(project, name), 'utf8');
+const escaped = (text: string): string => text.replace(/[.()[\]]/g, '\\$&');
+
+/** How often the controller has loaded the boiler's program: once at every runtime restart. */
+async function boilerLoads(): Promise<number> {
+  return (await controllerLog(IPS.boiler)).split('FBD: Котёл.cfb загружен').length - 1;
+}
+
+async function until(what: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!what()) {
+    if (Date.now() > end) throw new Error('the simulated controller did not get there in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 test('--dry-run prints the plan and sends nothing', async () => {
   const before = await Promise.all(Object.values(IPS).map(controllerLog));
   const run = await runCli(['deploy', project, '--dry-run']);
   expect(run.code).toBe(0);
-  expect(run.stdout).toContain(`Котельная (${IPS.boiler}):\n  net.cfg <- net.cfg\n  Котёл.cfb <- Котёл.fbd (система Котёл)\n  boiler_room.dsp <- boiler_room.dsp\n  перезагрузка`);
-  expect(run.stdout).toContain('  modbus.cfg <- Насосная.mb_cfg');
+  expect(run.stdout).toContain(`Котельная (${IPS.boiler}):\n  net.cfg <- net.cfg\n  Котёл.cfb <- Котёл.fbd (система Котёл)\n  boiler_room.dsp <- boiler_room.dsp\n  перезапуск FBD системы Котёл (restart_fbdp)\nНасосная`);
+  // the Lua editor sends nothing after its upload
+  expect(run.stdout).toContain('  mb_lua.lua <- mb_lua.lua\nСклад');
+  const planned = JSON.parse((await runCli(['deploy', project, '--dry-run', '--json'])).stdout) as { controllers: { restarts: string[] }[] };
+  expect(planned.controllers.map((c) => c.restarts)).toEqual([['Котёл'], [], []]);
+  const rebooting = await runCli(['deploy', project, '--dry-run', '--reboot']);
+  expect(rebooting.stdout).toContain(`Склад (${IPS.store}):\n  net.cfg <- net.cfg\n  перезагрузка контроллера и ожидание ответа\n`);
   const after = await Promise.all(Object.values(IPS).map(controllerLog));
   expect(after).toEqual(before);
   expect(sim.get(IPS.boiler)?.userFile('Котёл.cfb')).toBeUndefined();
 });
 
-test('deploy uploads every file, reboots, and names the stalled controller', async () => {
+test('deploy uploads every file, restarts the FBD runtime, and names the stalled controller', async () => {
   sim.get(IPS.store)!.faults.stallMidBody = true;
-  const run = await runCli(['deploy', project, '--jobs', '2']);
+  let run;
+  try {
+    run = await runCli(['deploy', project, '--jobs', '2']);
+  } finally {
+    sim.get(IPS.store)!.faults.clear();
+  }
   expect(run.code).toBe(1);
 
   const boiler = sim.get(IPS.boiler)!;
@@ -90,9 +134,14 @@ test('deploy uploads every file, reboots, and names the stalled controller', asy
     [pumps, 'mb_lua.lua', 'mb_lua.lua'],
   ] as const) expect(c.userFile(file), `${file} in ${c.name}`).toBe(projectFile(source));
 
-  for (const ip of [IPS.boiler, IPS.pumps]) expect(await controllerLog(ip)).toContain('reboot');
-  sim.get(IPS.store)!.faults.clear();
-  expect(await controllerLog(IPS.store)).not.toMatch(/file written|reboot/);
+  // The runtime took the new program without a reboot: it loaded it and runs it.
+  for (const ip of Object.values(IPS)) expect(await controllerLog(ip)).not.toContain('reboot');
+  expect(await boilerLoads()).toBe(1);
+  await until(() => boiler.fbdCycles('Котёл') > 0);
+  expect(run.stdout).toContain(`Котельная (${IPS.boiler}): FBD система Котёл перезапущена`);
+  expect(run.stdout).toContain(`Котельная (${IPS.boiler}): готово, файлов загружено: 3, перезапущено систем FBD: 1`);
+  expect(run.stdout).toContain(`Насосная (${IPS.pumps}): готово, файлов загружено: 7\n`);
+  expect(await controllerLog(IPS.store)).not.toMatch(/file written/);
 
   expect(run.stdout).toContain(`Котельная (${IPS.boiler}): [1/3] Загрузка файла net.cfg в контроллер ${IPS.boiler} выполнена.`);
   expect(run.stdout).toContain('Итог: загружено контроллеров 2 из 3.');
@@ -102,13 +151,54 @@ test('deploy uploads every file, reboots, and names the stalled controller', asy
 test('--json reports every controller in one document; an unknown controller name fails without a request', async () => {
   const run = await runCli(['deploy', project, '--controller', 'Склад,Нет_такого', '--no-restart', '--json']);
   expect(run.code).toBe(1);
-  const doc = JSON.parse(run.stdout) as { ok: boolean; controllers: { name: string; ok: boolean; error?: string; uploaded: unknown[]; restarted: boolean }[] };
+  const doc = JSON.parse(run.stdout) as { ok: boolean; controllers: { name: string; ok: boolean; error?: string; uploaded: unknown[]; restarted: string[] }[] };
   expect(doc.ok).toBe(false);
   expect(doc.controllers).toEqual([
-    { name: 'Склад', ip: IPS.store, ok: true, uploaded: [{ file: 'net.cfg', source: 'net.cfg' }], restarted: false },
-    { name: 'Нет_такого', ip: '', ok: false, error: 'Контроллера Нет_такого нет в net.cfg.', uploaded: [], restarted: false },
+    { name: 'Склад', ip: IPS.store, ok: true, uploaded: [{ file: 'net.cfg', source: 'net.cfg' }], restarted: [], rebooted: false },
+    { name: 'Нет_такого', ip: '', ok: false, error: 'Контроллера Нет_такого нет в net.cfg.', uploaded: [], restarted: [], rebooted: false },
   ]);
 });
+
+test('--no-restart leaves the running program alone; deploy starts the runtime afresh', async () => {
+  const boiler = sim.get(IPS.boiler)!;
+  await until(() => boiler.fbdCycles('Котёл') >= 10);
+  const loads = await boilerLoads();
+  const quiet = await runCli(['deploy', project, '--controller', 'Котельная', '--no-restart']);
+  expect(quiet.code).toBe(0);
+  expect(quiet.stdout).not.toContain('перезапуск');
+  expect(await boilerLoads()).toBe(loads);
+  expect(boiler.fbdCycles('Котёл')).toBeGreaterThanOrEqual(10);
+
+  const ran = await runCli(['deploy', project, '--controller', 'Котельная', '--json']);
+  expect(ran.code).toBe(0);
+  expect(await boilerLoads()).toBe(loads + 1);
+  expect(boiler.fbdCycles('Котёл')).toBeLessThan(10);
+  const doc = JSON.parse(ran.stdout) as { controllers: { restarted: string[]; rebooted: boolean }[] };
+  expect(doc.controllers[0]).toMatchObject({ restarted: ['Котёл'], rebooted: false });
+});
+
+test('a controller whose FBD runtime stalls in its restart is named in the summary', async () => {
+  stalledRuntime.add('Котельная');
+  let run;
+  try {
+    run = await runCli(['deploy', project, '--controller', 'Котельная,Склад']);
+  } finally {
+    stalledRuntime.clear();
+  }
+  expect(run.code).toBe(1);
+  expect(run.stdout).toContain('Итог: загружено контроллеров 1 из 2.');
+  expect(run.stdout).toMatch(new RegExp(`Не выполнено:\\n  Котельная ${escaped(`(${IPS.boiler})`)}: перезапуск FBD системы Котёл не выполнен: связь по каналу отладки потеряна: нет ответа на "\\?"`));
+}, 30_000);
+
+test('--reboot reboots after net.cfg and waits for the controller, as the net.cfg command offers', async () => {
+  const run = await runCli(['deploy', project, '--controller', 'Склад', '--reboot']);
+  expect(run.code).toBe(0);
+  expect(run.stdout).toContain(`Склад (${IPS.store}): готово, файлов загружено: 1, контроллер перезагружен и отвечает`);
+  expect(await controllerLog(IPS.store)).toContain('reboot');
+  const both = await runCli(['deploy', project, '--reboot', '--no-restart']);
+  expect(both.code).toBe(2);
+  expect(both.stderr).toContain('--reboot and --no-restart exclude each other');
+}, 20_000);
 
 test('discover --proxy lists what the proxy finds, matched against the project', async () => {
   const run = await runCli(['discover', project, '--proxy', IPS.boiler, '--json']);
@@ -133,6 +223,11 @@ test('--proxy sends the requests through the proxy controller', async () => {
   const relayed = await runCli(['deploy', project, '--controller', 'Склад', '--no-restart', '--proxy', IPS.boiler]);
   expect(relayed.code).toBe(0);
   expect(relayed.stdout).toContain('Итог: загружено контроллеров 1 из 1.');
+  // the restart goes over the proxy's debug port
+  const loads = await boilerLoads();
+  const restarted = await runCli(['deploy', project, '--controller', 'Котельная', '--proxy', IPS.pumps]);
+  expect(restarted.code).toBe(0);
+  expect(await boilerLoads()).toBe(loads + 1);
 });
 
 test('on a terminal each controller keeps one line, redrawn as it goes', async () => {

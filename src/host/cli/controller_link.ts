@@ -1,6 +1,7 @@
 // The requests the editors make to one controller of the project, without a window: the
 // controller check first (known to net.cfg, reachable over IPv4, configured as net.cfg says),
-// the system check before a program goes up, the upload, and the reboot with its wait.
+// the system check before a program goes up, the upload, the FBD runtime's restart over the
+// debug channel, and the reboot with its wait.
 // Every failure comes back as the text the window would have shown.
 import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
@@ -11,6 +12,8 @@ import { DISCOVERY_TEXTS } from '../../core/discovery/texts.js';
 import { WEB_API } from '../../core/controller/web_api.js';
 import type { DiscoveredRecord, DiscoveryRegistry } from '../../core/discovery/types.js';
 import { http_request } from '../controller/http_client.js';
+import { DEPLOY_TEXTS as T } from './texts.js';
+import { restart_fbd_runtime } from './fbd_restart.js';
 
 export type Step = { ok: true } | { ok: false; error: string };
 
@@ -88,6 +91,14 @@ export class ControllerLink {
     } catch (err) {
       return { ok: false, error: `${CHECKED_TEXTS.uploadFailed(file, this.ip)} (${reason(err)})` };
     }
+  }
+
+  /** Has the controller restart its FBD runtime for `system`, through the proxy when one is set. */
+  async restart_fbd(system: string): Promise<Step> {
+    const p = this.proxy;
+    const target = { ip: this.ip, family: 4 as const, sys: system, is_proxy: p !== undefined, proxy_ip: p?.proxy_ip ?? '', proxy_family: p?.proxy_family ?? 4 };
+    const r = await restart_fbd_runtime(target, this.ports.web_port);
+    return r.ok ? r : { ok: false, error: T.restart_failed(system, r.error) };
   }
 
   /** Reboots the controller and waits until it answers again, as after a new net.cfg. */

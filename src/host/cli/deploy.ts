@@ -1,6 +1,8 @@
 // orv-soft deploy: for each controller, the editors' checks, every file they would upload,
-// then the reboot that makes the controller take them. Controllers go in parallel, a
-// bounded number at a time; one that fails stops there and is named in the summary.
+// then the restarts the editors send: the FBD runtime restarted for every FBD program that
+// went up, as Download does. The reboot the net.cfg command offers only on request, since
+// there the user is asked first. Controllers go in parallel, a bounded number at a time;
+// one that fails stops there and is named in the summary.
 import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
 import { buildRegistry, parseNetCfgForRegistry } from '../../core/discovery/registry.js';
@@ -10,7 +12,8 @@ import type { NetCfg } from '../../core/netcfg/types.js';
 import { finding_line } from '../../core/project/files.js';
 import { controller_plan, project_controllers, type ControllerPlan } from '../../core/project/plan.js';
 import { PROJECT_TEXTS } from '../../core/project/texts.js';
-import { count_value, type ParsedArgs } from './args.js';
+import { compiled_file_name } from '../../core/fbd/compile_file.js';
+import { count_value, UsageError, type ParsedArgs } from './args.js';
 import { ControllerLink } from './controller_link.js';
 import type { Output } from './output.js';
 import { make_progress, type Progress } from './progress.js';
@@ -20,7 +23,7 @@ import { find_controllers } from './discover.js';
 import { DEPLOY_TEXTS as T } from './texts.js';
 
 // Each controller holds one connection at a time and spends most of its turn waiting for its
-// reboot, so many may run at once; the bound keeps a big plant from opening hundreds of sockets.
+// answers, so many may run at once; the bound keeps a big plant from opening hundreds of sockets.
 export const DEFAULT_JOBS = 64;
 
 interface Uploaded {
@@ -34,7 +37,23 @@ export interface DeployOutcome {
   ok: boolean;
   error?: string;
   uploaded: Uploaded[];
-  restarted: boolean;
+  /** the FBD systems whose runtime was restarted */
+  restarted: string[];
+  rebooted: boolean;
+}
+
+/** What follows the uploads: `restart` the editors' restarts, `reboot` the reboot after net.cfg. */
+interface AfterUpload {
+  restart: boolean;
+  reboot: boolean;
+}
+
+const NET_CFG = 'net.cfg';
+
+/** The FBD systems whose program goes up: Download restarts the runtime after each. */
+function fbd_restarts(plan: Pick<ControllerPlan, 'uploads'>): string[] {
+  return plan.uploads.flatMap((u) =>
+    u.system !== undefined && u.source === `${u.system}.fbd` && u.target === compiled_file_name('PROGRAMM', u.system, u.source) ? [u.system] : []);
 }
 
 /** Runs `work` on every item, at most `jobs` at a time. */
@@ -49,8 +68,8 @@ async function pool<T>(items: readonly T[], jobs: number, work: (item: T, index:
   await Promise.all(Array.from({ length: Math.min(jobs, items.length) }, worker));
 }
 
-async function deploy_one(plan: ControllerPlan, link: ControllerLink, restart: boolean, progress: Progress, index: number): Promise<DeployOutcome> {
-  const outcome: DeployOutcome = { name: plan.name, ip: plan.ip4, ok: false, uploaded: [], restarted: false };
+async function deploy_one(plan: ControllerPlan, link: ControllerLink, after: AfterUpload, progress: Progress, index: number): Promise<DeployOutcome> {
+  const outcome: DeployOutcome = { name: plan.name, ip: plan.ip4, ok: false, uploaded: [], restarted: [], rebooted: false };
   const fail = (error: string): DeployOutcome => {
     outcome.error = error;
     progress.log(index, `${T.failed}: ${error}`);
@@ -78,15 +97,28 @@ async function deploy_one(plan: ControllerPlan, link: ControllerLink, restart: b
     if (!up.ok) return fail(up.error);
     outcome.uploaded.push({ file: u.target, source: u.source });
     progress.log(index, T.counted(n + 1, plan.uploads.length, CHECKED_TEXTS.uploaded(u.target, plan.ip4)));
+    if (after.reboot && u.target === NET_CFG) {
+      progress.log(index, CHECKED_TEXTS.rebooting(plan.ip4));
+      const r = await link.reboot();
+      if (!r.ok) return fail(r.error);
+      outcome.rebooted = true;
+      // back with the new net.cfg: the systems it names are the ones to check from here on
+      const again = await link.refresh();
+      if (!again.ok) return fail(again.error);
+      refreshed = true;
+    }
   }
-  if (restart) {
-    progress.log(index, CHECKED_TEXTS.rebooting(plan.ip4));
-    const r = await link.reboot();
-    if (!r.ok) return fail(r.error);
-    outcome.restarted = true;
+  if (after.restart) {
+    for (const system of fbd_restarts(plan)) {
+      progress.log(index, T.restarting(system));
+      const r = await link.restart_fbd(system);
+      if (!r.ok) return fail(r.error);
+      outcome.restarted.push(system);
+      progress.log(index, T.restarted(system));
+    }
   }
   outcome.ok = true;
-  progress.log(index, restart ? T.done_restarted(outcome.uploaded.length) : T.done(outcome.uploaded.length));
+  progress.log(index, T.done(outcome.uploaded.length, outcome.restarted.length, outcome.rebooted));
   return outcome;
 }
 
@@ -116,12 +148,15 @@ function selected_names(args: ParsedArgs): string[] | undefined {
   return given.flatMap((v) => v.split(',')).map((s) => s.trim()).filter((s) => s !== '');
 }
 
-function print_plan(out: Output, plans: readonly ControllerPlan[], restart: boolean): void {
+function print_plan(out: Output, plans: readonly ControllerPlan[], after: AfterUpload): void {
   for (const p of plans) {
     out.line(T.plan_header(p.name, p.ip4));
-    for (const u of p.uploads) out.line(`  ${T.plan_upload(u.target, u.source, u.system)}`);
+    for (const u of p.uploads) {
+      out.line(`  ${T.plan_upload(u.target, u.source, u.system)}`);
+      if (after.reboot && u.target === NET_CFG) out.line(`  ${T.plan_reboot}`);
+    }
     for (const f of p.problems) out.line(`  ${T.plan_problem(finding_line(f))}`);
-    if (restart && p.problems.length === 0) out.line(`  ${T.plan_restart}`);
+    if (after.restart && p.problems.length === 0) for (const s of fbd_restarts(p)) out.line(`  ${T.restarting(s)}`);
   }
 }
 
@@ -131,6 +166,9 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
   const jobs = count_value(args, '--jobs', DEFAULT_JOBS);
   const dry = args.flags.has('--dry-run');
   const restart = !args.flags.has('--no-restart');
+  const reboot = args.flags.has('--reboot');
+  if (reboot && !restart) throw new UsageError(T.reboot_and_no_restart);
+  const after: AfterUpload = { restart, reboot };
   const netText = project.text('net.cfg');
   const netcfg = parseNetCfgForRegistry(netText);
   if (netcfg === undefined) {
@@ -146,12 +184,17 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
   const plans = chosen.map((c) => controller_plan(project, c));
 
   if (dry) {
-    print_plan(out, plans, restart);
+    print_plan(out, plans, after);
     for (const n of unknown) out.line(T.plan_problem(DISCOVERY_TEXTS.not_in_net_cfg(n)));
     const ok = unknown.length === 0 && plans.every((p) => p.problems.length === 0);
     out.document({
-      ok, dry_run: true, restart,
-      controllers: plans.map((p) => ({ name: p.name, ip: p.ip4, uploads: p.uploads.map(({ target, source, system }) => ({ file: target, source, ...(system === undefined ? {} : { system }) })), problems: p.problems })),
+      ok, dry_run: true, restart, reboot,
+      controllers: plans.map((p) => ({
+        name: p.name, ip: p.ip4,
+        uploads: p.uploads.map(({ target, source, system }) => ({ file: target, source, ...(system === undefined ? {} : { system }) })),
+        restarts: restart ? fbd_restarts(p) : [],
+        problems: p.problems,
+      })),
       unknown: unknown.map((name) => ({ name, error: DISCOVERY_TEXTS.not_in_net_cfg(name) })),
     });
     return ok ? 0 : 1;
@@ -165,12 +208,12 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
   const outcomes: DeployOutcome[] = new Array<DeployOutcome>(plans.length);
   await pool(plans, jobs, async (plan, i) => {
     const link = new ControllerLink(plan.name, plan.ip4, registry, discovered, ports, proxy);
-    outcomes[i] = await deploy_one(plan, link, restart, progress, i);
+    outcomes[i] = await deploy_one(plan, link, after, progress, i);
   });
   progress.end();
   const failed = [
     ...outcomes.filter((o) => !o.ok),
-    ...unknown.map((name): DeployOutcome => ({ name, ip: '', ok: false, error: DISCOVERY_TEXTS.not_in_net_cfg(name), uploaded: [], restarted: false })),
+    ...unknown.map((name): DeployOutcome => ({ name, ip: '', ok: false, error: DISCOVERY_TEXTS.not_in_net_cfg(name), uploaded: [], restarted: [], rebooted: false })),
   ];
   const total = outcomes.length + unknown.length;
   out.line('');
@@ -179,6 +222,6 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
     out.line(T.failed_header);
     for (const f of failed) out.line(`  ${f.ip === '' ? f.name : `${f.name} (${f.ip})`}: ${f.error ?? ''}`);
   }
-  out.document({ ok: failed.length === 0, dry_run: false, restart, controllers: [...outcomes, ...failed.filter((f) => f.ip === '')] });
+  out.document({ ok: failed.length === 0, dry_run: false, restart, reboot, controllers: [...outcomes, ...failed.filter((f) => f.ip === '')] });
   return failed.length === 0 ? 0 : 1;
 }

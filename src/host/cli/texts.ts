@@ -4,8 +4,11 @@ export const DEPLOY_TEXTS = {
   checking: 'проверка контроллера',
   counted: (n: number, of: number, text: string) => `[${n}/${of}] ${text}`,
   failed: 'ошибка',
-  done: (files: number) => `готово, файлов загружено: ${files}`,
-  done_restarted: (files: number) => `готово, файлов загружено: ${files}, контроллер перезагружен и отвечает`,
+  done: (files: number, restarted: number, rebooted: boolean) => `готово, файлов загружено: ${files}`
+    + `${restarted > 0 ? `, перезапущено систем FBD: ${restarted}` : ''}${rebooted ? ', контроллер перезагружен и отвечает' : ''}`,
+  restarting: (system: string) => `перезапуск FBD системы ${system} (restart_fbdp)`,
+  restarted: (system: string) => `FBD система ${system} перезапущена`,
+  restart_failed: (system: string, why: string) => `перезапуск FBD системы ${system} не выполнен: ${why}`,
   plan_broken: (count: number, first: string) => `проект не готов к загрузке (ошибок: ${count}), ничего не отправлено; первая: ${first}`,
   not_json: 'не является объектом JSON',
   summary: (ok: number, total: number) => `Итог: загружено контроллеров ${ok} из ${total}.`,
@@ -14,7 +17,8 @@ export const DEPLOY_TEXTS = {
   plan_upload: (target: string, source: string, system: string | undefined) =>
     `${target} <- ${source}${system === undefined ? '' : ` (система ${system})`}`,
   plan_problem: (text: string) => `ошибка: ${text}`,
-  plan_restart: 'перезагрузка контроллера и ожидание ответа',
+  plan_reboot: 'перезагрузка контроллера и ожидание ответа',
+  reboot_and_no_restart: '--reboot and --no-restart exclude each other',
   dhcp_discovery_failed: (error: string) => `orv-soft deploy: обнаружение контроллеров для режима DHCP не выполнено: ${error}`,
 } as const;
 
