@@ -5,11 +5,11 @@
 // channel is open the window's keepalive watches it, so a controller that has gone silent is
 // given up as the window gives it up.
 import { WebSocket, type RawData } from 'ws';
-import { Keepalive, KEEPALIVE, type DebugTarget, type KeepaliveTimers } from '../../core/debug/index.js';
+import { FBD_COMMANDS, Keepalive, KEEPALIVE, type DebugTarget, type KeepaliveTimers } from '../../core/debug/index.js';
 import { openControllerSide } from '../debug/relay.js';
 
 export const FBD_CHANNEL = {
-  restart: 'restart_fbdp',
+  restart: FBD_COMMANDS.restart,
   greeting: 'mdl:',
   error: 'err:',
 } as const;

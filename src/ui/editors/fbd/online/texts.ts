@@ -1,4 +1,6 @@
 // Every text of the online controls, as users of the controller tools know them.
+import { FBD_COMMANDS } from '../../../../core/debug/fbd_commands.js';
+
 export const ONLINE_TEXTS = {
   download: 'Download',
   download_tip: 'Загрузка программы в контроллер.',
@@ -23,13 +25,6 @@ export const ONLINE_TEXTS = {
   bad_number: (text: string) => `Недопустимое число:${text}`,
 } as const;
 
-export const COMMANDS = {
-  restart: 'restart_fbdp',
-  select: (file: string, prefix: string) => `online_select_fbd_by_file_name_prefix ${file}${prefix === '' ? '' : ` ${prefix}`}`,
-  run: 'fbd_execute',
-  step: 'fbd_step',
-  nstep: (n: string) => `fbd_nstep ${n}`,
-  stop: 'fbd_stop',
-} as const;
+export const COMMANDS = FBD_COMMANDS;
 
 export const STATUS_COLOURS = { open: 'green', closed: 'red' } as const;
