@@ -1,10 +1,12 @@
--- Насосная станция: два насоса работают по очереди, смена раз в сутки.
+-- Насосная станция: два насоса работают по очереди, смена раз в сутки
+-- или сразу по кнопке смены насосов (вход DI1).
 local timer = require("pump_timer")
 
-VAR("DS", "pump1_on")
-VAR("DS", "pump2_on")
-VAR("AN", "pressure", { min = 0, max = 16 })
+VAR("DS", "pump1_on", { io = "DO1" })
+VAR("DS", "pump2_on", { io = "DO2" })
+VAR("AN", "pressure", { min = 0, max = 16, io = "AI1" })
 VAR("IN", "switch_count")
+VAR("DS", "change_over", { io = "DI1" })
 
 set_op("Насосная.op")
 set_mnemo("Насосы.svg")
@@ -13,8 +15,12 @@ local SWITCH_PERIOD = 24 * 60 * 60
 local clock = timer.new(SWITCH_PERIOD)
 local first = true
 local switches = 0
+local pressed = false
 
 function step(dt)
+  -- нажатие кнопки: сутки считаются прошедшими
+  if change_over and not pressed then clock.elapsed = SWITCH_PERIOD end
+  pressed = change_over
   if clock:tick(dt) then
     first = not first
     switches = switches + 1

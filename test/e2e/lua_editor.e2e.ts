@@ -23,7 +23,7 @@ let page: Page;
 const test = standTest({
   prefix: 'luaed',
   files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: DEMO, 'pump_timer.lua': MODULE },
-  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }], debugPace: { luaCycleMs: 200 } },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
 }, (s) => ({ project, sim, page } = s));
 
 const { node, box } = windowActions(() => page);

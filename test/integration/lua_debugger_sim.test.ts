@@ -24,7 +24,6 @@ beforeAll(async () => {
     try {
       sim = await startSimulator({
         webPort, discoveryPort: await freePort(), proxyPort: await freePort(),
-        debugPace: { luaCycleMs: 30 },
         controllers: [{ name: 'K1', ip: IP }],
       });
       break;

@@ -43,7 +43,7 @@ beforeEach(async () => {
     systems: () => systems,
     runtime,
   };
-  const channel = createDebugChannel(host, { luaCycleMs: 40 });
+  const channel = createDebugChannel(host);
   const server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => channel.handleUpgrade(req, socket, head));
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));

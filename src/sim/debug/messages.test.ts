@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import {
   cycleStartMessage, fbdValuesMessage, greetingMessage, luaOrderMessage, luaValuesMessage, systemFromPath,
 } from './messages.js';
-import { shortDecimal, syntheticValue } from './synthetic.js';
 
 describe('greetingMessage', () => {
   test('starts with "mdl:", names controller and system, ends with a line feed', () => {
@@ -25,18 +24,6 @@ describe('cycle messages', () => {
   test('Lua order and values', () => {
     expect(luaOrderMessage(1, [2, 5])).toBe('ord: 1\n2\n5');
     expect(luaValuesMessage(1, [{ line: 3, name: 'limit', value: '12.5' }, { line: 4, name: 'run', value: 'true' }])).toBe('vls: 1\n3 limit 12.5\n4 run true');
-  });
-});
-
-describe('synthetic values', () => {
-  test('discrete values alternate from cycle to cycle', () => {
-    expect([1, 2, 3, 4].map((c) => syntheticValue('DS', 5, c))).toEqual(['0', '1', '0', '1']);
-  });
-
-  test.each([
-    { value: 12.3456, text: '12.35' }, { value: -0.001, text: '0' }, { value: 50, text: '50' },
-  ])('shortDecimal($value) -> $text', ({ value, text }) => {
-    expect(shortDecimal(value)).toBe(text);
   });
 });
 

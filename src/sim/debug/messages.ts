@@ -3,7 +3,6 @@
 import { DEBUG_CHANNEL_PREFIX } from '../../core/controller/web_api.js';
 import { format_value, type FbdProgram } from '../../core/runtime/index.js';
 import type { ValueEntry } from '../runtime/lua/index.js';
-import { syntheticValue } from './synthetic.js';
 
 /** The controller's own texts on the channel. */
 export const TEXTS = {

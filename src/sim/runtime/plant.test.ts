@@ -1,9 +1,10 @@
 import { expect, test } from 'vitest';
 import { SimClock } from '../../core/runtime/index.js';
+import { ModbusLine } from '../modbus.js';
 import { LuaPlant } from './plant.js';
 import { SimTerminals } from './terminals.js';
 
-const ctx = () => ({ clock: new SimClock(0, 100), terminals: new SimTerminals() });
+const ctx = () => ({ clock: new SimClock(0, 100), terminals: new SimTerminals(), modbus: new ModbusLine([]) });
 
 test('a plant model runs once, then its step after every cycle, reading outputs and writing inputs', () => {
   const c = ctx();
