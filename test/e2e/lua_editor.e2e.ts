@@ -95,7 +95,7 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   await view().getByLabel('Онлайн').check();
   await expect.poll(() => view().locator('.orv-lua-connection').textContent(), { timeout: 10_000 }).toBe('Соединение установлено.');
   const log = view().locator('.orv-lua-log');
-  await expect.poll(() => log.textContent(), { timeout: 10_000 }).toContain(`err: ${FILE}:3: module 'pump_timer' not found`);
+  await expect.poll(() => log.textContent(), { timeout: 10_000 }).toContain(`err: ${FILE}:4: module 'pump_timer' not found`);
   await expect.poll(() => view().locator('.orv-lua-debug-status').textContent()).toBe('Остановка программы по ошибке.');
 
   // With the module on the controller, "Рестарт" runs the program: its real values come into
