@@ -1,5 +1,4 @@
--- Насосная станция: два насоса работают по очереди, смена раз в сутки
--- или сразу по кнопке смены насосов (вход DI1).
+-- Насосная станция: два насоса работают по очереди, смена раз в сутки или по кнопке (DI1).
 local timer = require("pump_timer")
 
 VAR("DS", "pump1_on", { io = "DO1" })
@@ -15,13 +14,9 @@ local SWITCH_PERIOD = 24 * 60 * 60
 local clock = timer.new(SWITCH_PERIOD)
 local first = true
 local switches = 0
-local pressed = false
 
 function step(dt)
-  -- нажатие кнопки: сутки считаются прошедшими
-  if change_over and not pressed then clock.elapsed = SWITCH_PERIOD end
-  pressed = change_over
-  if clock:tick(dt) then
+  if clock:tick(dt, change_over) then
     first = not first
     switches = switches + 1
   end

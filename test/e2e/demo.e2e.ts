@@ -228,7 +228,7 @@ describe('npm run demo -- --no-open', () => {
     const marks = async (): Promise<{ first: string; switched: number; tick: number } | undefined> => {
       const t = await text();
       const sw = /^ {4}first = not first--\[\[first=(true|false), (\d+):\d+, \]\]$/m.exec(t);
-      const tick = /^ {2}if clock:tick\(dt\) then--\[\[(\d+):\d+, \]\]$/m.exec(t);
+      const tick = /^ {2}if clock:tick\(dt, change_over\) then--\[\[(\d+):\d+, \]\]$/m.exec(t);
       return sw && tick ? { first: sw[1]!, switched: Number(sw[2]), tick: Number(tick[1]) } : undefined;
     };
     await expect.poll(async () => { const m = await marks(); return m !== undefined && m.tick > m.switched; }, { timeout: 40_000 }).toBe(true);

@@ -95,7 +95,7 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   await view().getByLabel('Онлайн').check();
   await expect.poll(() => view().locator('.orv-lua-connection').textContent(), { timeout: 10_000 }).toBe('Соединение установлено.');
   const log = view().locator('.orv-lua-log');
-  await expect.poll(() => log.textContent(), { timeout: 10_000 }).toContain(`err: ${FILE}:4: module 'pump_timer' not found`);
+  await expect.poll(() => log.textContent(), { timeout: 10_000 }).toContain(`err: ${FILE}:3: module 'pump_timer' not found`);
   await expect.poll(() => view().locator('.orv-lua-debug-status').textContent()).toBe('Остановка программы по ошибке.');
 
   // With the module on the controller, "Рестарт" runs the program: its real values come into
@@ -112,7 +112,7 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   await page.keyboard.type('zzz');
   expect(await editor_text()).not.toContain('zzz');
   // The day's switch has not come: its branch carries no mark, the step's lines do.
-  await expect.poll(editor_text, { timeout: 10_000 }).toMatch(/if clock:tick\(dt\) then--\[\[\d+:\d+, \]\]/);
+  await expect.poll(editor_text, { timeout: 10_000 }).toMatch(/if clock:tick\(dt, change_over\) then--\[\[\d+:\d+, \]\]/);
   expect(await editor_text()).toContain('    first = not first\n');
 
   // The marks read "{cycle}:{step}"; after the restart the cycles count again from the start,
