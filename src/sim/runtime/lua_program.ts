@@ -126,7 +126,7 @@ export class LuaProgram implements ProgramRunner {
     }
     const printed = this.printed.length === 0 ? NOTHING : this.printed.splice(0);
     const r: LuaReport = { cycle: this.count, file, trace, printed, error };
-    for (const w of [...this.watchers]) w.report(r);
+    if (this.watchers.length > 0) for (const w of [...this.watchers]) w.report(r);
     return r;
   }
 }
