@@ -34,7 +34,7 @@ const MODULE = 'B.PVR(1,"k",1,{},2.5)\n';
 const LUA_NETCFG = JSON.stringify({ ip_perfix: '127.0.42.', contrs: [{ name: 'K2', num: 12, systems: [{ name: 'pump', num: 1, type_prg: 'Lua' }] }] });
 const LUA_FILES = {
   'net.cfg': LUA_NETCFG,
-  'pump.lua': 'VAR("DS", "on", { io = "DO1" })\nVAR("AN", "p", { io = "AI1" })\nfunction step(dt)\n  if p < 2 then on = true elseif p > 4 then on = false end\nend',
+  'pump.lua': 'VAR("DS", "on", { io = "DO1" })\nVAR("AN", "p", { io = "AI1" })\nVAR("IN", "n")\nfunction step(dt)\n  n = n + 1\n  if p < 2 then on = true elseif p > 4 then on = false end\nend',
   'modbus.cfg': JSON.stringify([
     { name: 'mb1', mb_type: 'ORV_modules', not_run: false, devs: [] },
     { name: 'mb_meter', mb_type: 'lua-modbus', not_run: false },
@@ -54,7 +54,7 @@ async function restartFbd(): Promise<void> {
 
 beforeAll(async () => {
   ports = await findFreePorts([IP, IP2]);
-  sim = await startSimulator({ ...ports, cycleMs: 20, controllers: [{ ip: IP, name: 'K1', netcfg: NETCFG }, { ip: IP2, name: 'K2', files: LUA_FILES }] });
+  sim = await startSimulator({ ...ports, cycleMs: 20, rebootMs: 100, controllers: [{ ip: IP, name: 'K1', netcfg: NETCFG }, { ip: IP2, name: 'K2', files: LUA_FILES }] });
   c = sim.controllers[0] as SimController;
   k2 = sim.controllers[1] as SimController;
   expect((await web('/user/m.cfb', 'PUT', MODULE)).status).toBe(200);
@@ -122,4 +122,15 @@ test('a Lua controller runs its programs from the start, on its terminals, its M
   await expect.poll(() => page('mb_meter')).toContain('<tr><td>flow</td><td>IN</td><td>42</td>');
   expect(await page('pump')).toMatch(/<tr><td>on<\/td><td>DS<\/td><td>(true|false)<\/td>/);
   expect(await page('mb_off')).toContain('не выполняется');
+});
+
+test('a reboot starts the Lua programs afresh', async () => {
+  const cycles = async (): Promise<number> => {
+    const text = (await rawHttp({ host: IP2, port: ports.webPort, path: '/get_local_file/sys_table_vars.html?sys_name=pump', method: 'GET' })).text;
+    return Number(/<tr><td>n<\/td><td>IN<\/td><td>(\d+)<\/td>/.exec(text)?.[1] ?? NaN);
+  };
+  await expect.poll(cycles).toBeGreaterThan(30);
+  const before = await cycles();
+  await k2.reboot();
+  expect(await cycles()).toBeLessThan(before);
 });
