@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { loadKit } from './kit.mjs';
 
 const CONTROLLERS = 200;
 const ELEMENTS = 500;
@@ -18,7 +19,7 @@ const CPU_GOAL = 0.5;
 async function loaders(ROOT) {
   const load = (f) => import(pathToFileURL(join(ROOT, 'build', f)).href);
   const { compile } = await load('core/fbd/compile.js');
-  const { random_diagram } = await load('core/fbd/compile.test_kit.js');
+  const { random_diagram } = await loadKit(ROOT, 'src/core/fbd/compile.test_kit.ts');
   const { load_program, FbdProgram } = await load('core/runtime/program.js');
   const program = (elements, seed) => {
     const res = compile(random_diagram(seed, { elements, acyclic: true, wires_only: true, light: true }), { prg_type: 'MODULE' });
