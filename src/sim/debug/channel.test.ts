@@ -379,6 +379,11 @@ describe('Lua programs on the controller', () => {
     c.ws.send('debugOff');
     const before = program()?.cycles ?? 0;
     await until(() => (program()?.cycles ?? 0) > before + 3);
+    // uploaded anew, it starts afresh when a debugger attaches, so the lines reported are the new text's
+    h.files.set('L.lua', `-- v3\n${PUMP}`);
+    c.ws.send('debugOn L.lua');
+    expect(await c.next('bgn: 1')).toBe('bgn: 1 L.lua');
+    expect(await c.next('vls: 1')).toContain('5 LIMIT 42');
   });
 
   test('a runtime error stops the program until the next restart; a debugger that attaches later is told why', async () => {

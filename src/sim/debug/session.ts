@@ -235,8 +235,8 @@ export class DebugSession {
 
   // The channel attaches to the system's program as the controller runs it, and reports the
   // file named: the program itself or one of its modules. A program not started yet (uploaded
-  // since the controller started, or one no system runs) starts now; "restart" always starts
-  // it afresh from the file as stored.
+  // since the controller started, or one no system runs) starts now, as does one whose files
+  // were replaced since; "restart" always starts it afresh from the files as stored.
   private startLua(command: string, file: string | undefined, restart: boolean): void {
     const text = this.readFile(command, file);
     if (text === undefined || file === undefined) return;
@@ -250,7 +250,8 @@ export class DebugSession {
     this.luaFile = file;
     if (!restart) this.deps.send(logMessage(TEXTS.luaStarted(file)));
     if (this.lua?.program !== program || this.lua.file !== file) this.watchLua(program, file);
-    if (restart || !program.started) {
+    // A program uploaded anew since it started would be reported against lines it no longer has.
+    if (restart || !program.started || program.stale()) {
       program.restart();
       return;
     }

@@ -46,6 +46,8 @@ export class LuaProgram implements ProgramRunner {
   error: string | undefined;
   /** the main chunk's run after the last start, for a debugger that attaches later */
   first: LuaReport | undefined;
+  /** the files the running state was read from, as they were then */
+  private sources = new Map<string, string | undefined>();
 
   constructor(readonly file: string, private readonly host: LuaProgramHost) {}
 
@@ -71,9 +73,16 @@ export class LuaProgram implements ProgramRunner {
 
   /** A fresh Lua state from the file as it is stored now; its main chunk runs at once. */
   restart(): void {
+    const sources = new Map<string, string | undefined>();
+    this.sources = sources;
     const runner = new LuaRunner({
       file: this.file,
-      read_file: (name) => this.host.readFile(name),
+      read_file: (name) => {
+        const text = this.host.readFile(name);
+        // the first read is what the state runs; a debugger's later look may see a newer file
+        if (!sources.has(name)) sources.set(name, text);
+        return text;
+      },
       log: (text) => this.printed.push(text),
       error: (text) => {
         this.stoppedBy = text;
@@ -88,6 +97,12 @@ export class LuaProgram implements ProgramRunner {
     runner.debug(this.watched() ?? this.file);
     this.first = this.report(runner.restart(), runner.debugging);
     runner.debug(this.watched());
+  }
+
+  /** Whether a file the program was started from (itself, a module) has been replaced since. */
+  stale(): boolean {
+    for (const [name, text] of this.sources) if (this.host.readFile(name) !== text) return true;
+    return false;
   }
 
   cycle(ctx: CycleContext): void {
