@@ -3,7 +3,7 @@
 -- change_over) for half a second every 20 s, so the pumps change over (DO1 pump1_on, DO2
 -- pump2_on) long before the program's day is over. The pressure (AI1) rises towards 6 bar
 -- while a pump runs and falls while none does; the water meter on the Modbus line (address
--- 10, register 100, in tenths of m³/h) counts the flow the program mb_lua.lua reads.
+-- 10, register 100, in tenths of m³/h) gives the flow that the program mb_lua.lua reads.
 local PRESS_EVERY = 20   -- s between two presses of the button
 local PRESSURE = 6.0     -- bar with a pump running
 local FLOW = 12.5        -- m³/h with a pump running
