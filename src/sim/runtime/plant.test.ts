@@ -48,3 +48,15 @@ test('a step that runs away, or sets what is no terminal, stops the model with t
   bad.step(0.1, c);
   expect(bad.error).toMatch(/у ORV-700 нет терминала DI99/);
 });
+
+test('a plant model stands for a device on the Modbus line: it is there from its first register on', () => {
+  const c = ctx();
+  const p = new LuaPlant('meter.lua', 'function step(dt) mb_set(10, 100, (mb_get(10, 100) or 0) + 5) end', c);
+  expect(c.modbus.read(10, 100)).toBeUndefined();
+  p.step(0.1, c);
+  p.step(0.1, c);
+  expect(p.error).toBeUndefined();
+  expect(c.modbus.read(10, 100)).toBe(10);
+  expect(c.modbus.write(10, 100, 7)).toBe(true);
+  expect(c.modbus.write(11, 100, 7)).toBe(false);
+});
