@@ -100,9 +100,34 @@ function compiledPrograms(project, contr, compile) {
   return files;
 }
 
+/** A Lua program of the project and the modules it requires, as the Lua editor's Download puts them. */
+function luaFiles(project, file, files) {
+  const path = join(project, file);
+  if (files[file] !== undefined || !existsSync(path)) return;
+  const text = readFileSync(path, 'utf8');
+  files[file] = text;
+  for (const m of text.matchAll(/\brequire\s*\(?\s*["']([^"'/\\]+)["']/g)) luaFiles(project, `${m[1]}.lua`, files);
+}
+
+/** The Lua programs of a controller's Lua systems, and its Modbus systems with their programs. */
+function luaPrograms(project, contr) {
+  const files = {};
+  for (const s of Array.isArray(contr.systems) ? contr.systems : []) {
+    if (s.type_prg === 'Lua') luaFiles(project, `${s.name}.lua`, files);
+  }
+  const mbCfg = join(project, `${contr.name}.mb_cfg`);
+  if (existsSync(mbCfg)) {
+    const text = readFileSync(mbCfg, 'utf8');
+    files['modbus.cfg'] = text;
+    const systems = JSON.parse(text);
+    for (const s of Array.isArray(systems) ? systems.slice(1) : []) luaFiles(project, `${s.name}.lua`, files);
+  }
+  return files;
+}
+
 /**
  * One simulated controller per controller of net.cfg, provisioned as if uploaded (net.cfg,
- * name, compiled FBD programs) and wired to its plant model when the demo has one, and one blank.
+ * name, compiled FBD programs, Lua programs, Modbus systems) and wired to its plant model when the demo has one, and one blank.
  */
 function controllersFor(netcfgText, project, compile) {
   const cfg = JSON.parse(netcfgText);
@@ -112,7 +137,7 @@ function controllersFor(netcfgText, project, compile) {
     const plant = join(PLANTS, `${c.name}.lua`);
     return {
       ip: `${cfg.ip_perfix}${c.num}`, name: String(c.name), netcfg: netcfgText,
-      files: compiledPrograms(project, c, compile), ...(existsSync(plant) ? { plants: [plant] } : {}),
+      files: { ...compiledPrograms(project, c, compile), ...luaPrograms(project, c) }, ...(existsSync(plant) ? { plants: [plant] } : {}),
     };
   });
   let spare = Math.max(10, ...nums) + 1;

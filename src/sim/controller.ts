@@ -138,7 +138,7 @@ export class Controller implements FaultTarget {
       readFile: (name) => this.storage.readText(name),
       systems: () => this.net().systems,
       log: (line) => this.log(line),
-    }, { cycleMs: config.cycleMs, terminals: new SimTerminals(config.netVariables) });
+    }, { cycleMs: config.cycleMs, terminals: new SimTerminals(config.netVariables), modbus: this.modbus });
     const factory = config.debugChannel ?? ((h: DebugHost) => createDebugChannel(h, config.debugPace));
     this.channel = factory(this.debugHost());
     this.log('controller started');
@@ -146,7 +146,7 @@ export class Controller implements FaultTarget {
   }
 
   addPlant(name: string, source: string): string {
-    const plant = new LuaPlant(name, source, { clock: this.runtime.clock, terminals: this.runtime.terminals });
+    const plant = new LuaPlant(name, source, this.runtime.context);
     if (plant.error !== undefined) return plant.error;
     this.runtime.addPlant(plant);
     this.log(`plant model ${name} attached`);

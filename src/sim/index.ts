@@ -146,7 +146,7 @@ class Sim implements Simulator, Peers {
     if (options.netcfg !== undefined) c.storage.write('net.cfg', options.netcfg);
     for (const [name, text] of Object.entries(options.files ?? {})) c.storage.write(name, text);
     // the programs of what was provisioned run from the start
-    if (options.netcfg !== undefined || options.name !== undefined || options.files !== undefined) c.runtime.restartFbd();
+    if (options.netcfg !== undefined || options.name !== undefined || options.files !== undefined) c.runtime.reload();
     for (const file of options.plants ?? []) {
       let source: string;
       try {

@@ -51,6 +51,33 @@ export class ModbusLine {
     return text(200, 'OK');
   }
 
+  /**
+   * What the controller's own programs read on the line (the Lua functions mb_read,
+   * mb_write): they reach it while the I/O service runs, as that service carries their
+   * requests. Undefined, or false, when no device answers at `addr` or it has no such register.
+   */
+  read(addr: number, reg: number): number | undefined {
+    const m = this.modules.find((x) => x.addr === addr);
+    return reg === REG_ADDRESS ? m?.addr : m?.regs.get(reg);
+  }
+
+  write(addr: number, reg: number, value: number): boolean {
+    const m = this.modules.find((x) => x.addr === addr);
+    if (!m || reg === REG_ADDRESS || !m.regs.has(reg)) return false;
+    m.regs.set(reg, value);
+    return true;
+  }
+
+  /**
+   * A plant model's device on the line: sets its register, and the device (a meter, a drive)
+   * is there from its first register on. An ORV module's own address is not changed this way.
+   */
+  put(addr: number, reg: number, value: number): void {
+    let m = this.modules.find((x) => x.addr === addr);
+    if (!m) this.modules.push((m = { addr, regs: new Map() }));
+    if (reg !== REG_ADDRESS) m.regs.set(reg, value);
+  }
+
   /** The value of a register, for tests: undefined when no module answers at addr. */
   register(addr: number, reg: number, orv700 = false): number | undefined {
     if (orv700) return this.own.get(reg);

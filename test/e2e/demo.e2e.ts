@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { closeBrowser, openFbdPage, openWindow, removeDir, ROOT, tempDir, type RunningApp } from './harness.js';
+import { closeBrowser, openFbdPage, openWindow, removeDir, ROOT, tempDir, windowActions, type RunningApp } from './harness.js';
 import { freePort } from '../free_port.js';
 
 interface NetCfg {
@@ -233,6 +233,34 @@ describe('npm run demo -- --no-open', () => {
     await expect.poll(() => page.locator('#id_tree').innerText()).toContain('📦🟢 Насосная (127.0.0.12)');
     await menu('Сбросить прокси-контроллер');
   });
+
+  test('online, the pump program runs on its controller: its constant, `first`, and the day\'s switch only in the cycle it runs', async () => {
+    const { node } = windowActions(() => page);
+    const pumps = demo.controllers.find((c) => c.name === 'Насосная')!;
+    await node(`Насосная (${pumps.ip})`).waitFor({ timeout: 20_000 });
+    await node('Насосы.lua').dblclick();
+    const view = page.locator('.orv-lua');
+    await view.locator('.cm-content').waitFor();
+    const text = (): Promise<string> => view.locator('.cm-line').allTextContents().then((lines) => lines.join('\n'));
+    await view.getByLabel('Онлайн').check();
+    // attached to the program the controller runs: what its main chunk set shows without a restart
+    await expect.poll(text, { timeout: 15_000 }).toContain('local SWITCH_PERIOD = 24 * 60 * 60--[[SWITCH_PERIOD=86400, ');
+    expect(await text()).toContain('local first = true--[[first=true, ');
+    // the plant presses the change-over button every 20 s: the branch runs in one cycle and
+    // keeps that cycle's mark while the line before it is marked in every later cycle
+    const marks = async (): Promise<{ first: string; switched: number; tick: number } | undefined> => {
+      const t = await text();
+      const sw = /^ {4}first = not first--\[\[first=(true|false), (\d+):\d+, \]\]$/m.exec(t);
+      const tick = /^ {2}if clock:tick\(dt, change_over\) then--\[\[(\d+):\d+, \]\]$/m.exec(t);
+      return sw && tick ? { first: sw[1]!, switched: Number(sw[2]), tick: Number(tick[1]) } : undefined;
+    };
+    await expect.poll(async () => { const m = await marks(); return m !== undefined && m.tick > m.switched; }, { timeout: 40_000 }).toBe(true);
+    const once = (await marks())!;
+    // and at the next press the pumps change over again
+    await expect.poll(async () => (await marks())?.first, { timeout: 40_000 }).toBe(once.first === 'true' ? 'false' : 'true');
+    expect(await text()).toMatch(/pump1_on = first--\[\[pump1_on=(true|false), /);
+    await view.getByLabel('Редактировать').check();
+  }, 120_000);
 
   test('SIGTERM ends the app and the simulator, and the demo exits 0', async () => {
     const controller = demo.controllers[0];

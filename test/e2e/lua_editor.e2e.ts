@@ -23,7 +23,7 @@ let page: Page;
 const test = standTest({
   prefix: 'luaed',
   files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: DEMO, 'pump_timer.lua': MODULE },
-  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }], debugPace: { luaCycleMs: 200 } },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
 }, (s) => ({ project, sim, page } = s));
 
 const { node, box } = windowActions(() => page);
@@ -112,7 +112,7 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   await page.keyboard.type('zzz');
   expect(await editor_text()).not.toContain('zzz');
   // The day's switch has not come: its branch carries no mark, the step's lines do.
-  await expect.poll(editor_text, { timeout: 10_000 }).toMatch(/if clock:tick\(dt\) then--\[\[\d+:\d+, \]\]/);
+  await expect.poll(editor_text, { timeout: 10_000 }).toMatch(/if clock:tick\(dt, change_over\) then--\[\[\d+:\d+, \]\]/);
   expect(await editor_text()).toContain('    first = not first\n');
 
   // The marks read "{cycle}:{step}"; after the restart the cycles count again from the start,

@@ -10,7 +10,7 @@ import { startSimulator, type Simulator } from '../../src/sim/index.js';
 import { start_debugger, type LuaDebugView } from '../../src/ui/editors/lua/debugger.js';
 import { freePort } from '../free_port.js';
 
-const IP = '127.0.0.73';
+const IP = '127.0.0.173';
 const PROGRAM = ['local t = VAR("AN", "t_out")', 'local n = 0', 'function step() n = n + 1 end', 'print(n)'];
 
 let sim: Simulator;
@@ -24,7 +24,6 @@ beforeAll(async () => {
     try {
       sim = await startSimulator({
         webPort, discoveryPort: await freePort(), proxyPort: await freePort(),
-        debugPace: { luaCycleMs: 30 },
         controllers: [{ name: 'K1', ip: IP }],
       });
       break;

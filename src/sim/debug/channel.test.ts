@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { ControllerRuntime } from '../runtime/controller_runtime.js';
+import { systemVars } from '../runtime/live_vars.js';
 import { createDebugChannel, type DebugChannel, type DebugHost } from './index.js';
 
 // A counter through a unit delay: after cycle k the ADD shows 50·k and the delay 50·(k − 1).
@@ -21,6 +22,7 @@ const PROGRAMS: Record<string, string> = {
 interface Harness {
   host: DebugHost & { faults: { noPong: boolean } };
   files: Map<string, string>;
+  systems: { name: string; type_prg: string }[];
   runtime: ControllerRuntime;
   channel: DebugChannel;
   server: Server;
@@ -43,11 +45,11 @@ beforeEach(async () => {
     systems: () => systems,
     runtime,
   };
-  const channel = createDebugChannel(host, { luaCycleMs: 40 });
+  const channel = createDebugChannel(host);
   const server = createServer((_req, res) => res.writeHead(404).end());
   server.on('upgrade', (req, socket, head) => channel.handleUpgrade(req, socket, head));
   await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-  h = { host, files, runtime, channel, server, port: (server.address() as AddressInfo).port };
+  h = { host, files, systems, runtime, channel, server, port: (server.address() as AddressInfo).port };
 });
 
 afterEach(async () => {
@@ -316,6 +318,101 @@ describe('Lua debugger', () => {
     // the channel itself stays
     c.ws.send('?');
     expect(await c.next('!')).toBe('!');
+  });
+});
+
+// A Lua system of the controller: its program runs on the controller's own cycle.
+const PUMP = [
+  'VAR("DS", "run", { io = "DI1" })',
+  'VAR("DS", "lamp", { io = "DO1" })',
+  'VAR("IN", "ticks")',
+  'local LIMIT = 6 * 7',
+  'function step(dt)',
+  '  ticks = ticks + 1',
+  '  lamp = run',
+  '  if ticks == 5 then print("five") end',
+  'end',
+].join('\n');
+
+describe('Lua programs on the controller', () => {
+  const program = () => h.runtime.luaPrograms.find((p) => p.file === 'L.lua');
+  const run = (text: string): void => {
+    h.files.set('L.lua', text);
+    h.systems.push({ name: 'L', type_prg: 'Lua' });
+    h.runtime.reload();
+  };
+  const until = async (what: () => boolean): Promise<void> => {
+    for (const end = Date.now() + 3000; !what(); await pause(10)) if (Date.now() > end) throw new Error('timed out');
+  };
+
+  test('a Lua system runs without a debugger, its variables bound to terminals and on the live page', async () => {
+    run(PUMP);
+    await until(() => (program()?.cycles ?? 0) > 3);
+    expect(program()?.running).toBe(true);
+    expect(h.runtime.terminals.get('DO1')).toBe(0);
+    h.runtime.terminals.set('DI1', 1);
+    await until(() => h.runtime.terminals.get('DO1') === 1);
+    const vars = systemVars(h.runtime as ControllerRuntime, 'L');
+    expect(Array.isArray(vars) && vars.map((v) => `${v.name}=${v.value}`).slice(0, 2)).toEqual(['lamp=true', 'run=true']);
+    expect(Array.isArray(vars) && Number(vars.find((v) => v.name === 'ticks')?.value)).toBeGreaterThan(3);
+  });
+
+  test('"debugOn" attaches to the running program: its main chunk first, then the cycles as they come; "restart" starts it afresh', async () => {
+    run(PUMP);
+    await until(() => (program()?.cycles ?? 0) > 5);
+    const c = await connect('L');
+    c.ws.send('debugOn L.lua');
+    expect(await c.next('bgn:')).toBe('bgn: 1 L.lua');
+    expect(await c.next('vls:')).toContain('4 LIMIT 42');
+    // the next report is a cycle the controller runs now, counted since the program started
+    const cycle = Number((await c.next('bgn:')).split(' ')[1]);
+    expect(cycle).toBeGreaterThan(5);
+    expect(await c.next('ord:')).toBe(`ord: ${cycle}\n6\n7\n8\n9`);
+    // the program's file changed since: "restart" reads it again, and the cycles count anew
+    h.files.set('L.lua', PUMP.replace('6 * 7', '6 * 8'));
+    c.ws.send('restart L.lua');
+    expect(await c.next('bgn: 1')).toBe('bgn: 1 L.lua');
+    expect(await c.next('vls: 1')).toContain('4 LIMIT 48');
+    expect(await c.next('bgn: 2')).toBe('bgn: 2 L.lua');
+    expect(await c.next('log:')).toBe('log: five');
+    // without the debugger the program goes on
+    c.ws.send('debugOff');
+    const before = program()?.cycles ?? 0;
+    await until(() => (program()?.cycles ?? 0) > before + 3);
+    // uploaded anew, it starts afresh when a debugger attaches, so the lines reported are the new text's
+    h.files.set('L.lua', `-- v3\n${PUMP}`);
+    c.ws.send('debugOn L.lua');
+    expect(await c.next('bgn: 1')).toBe('bgn: 1 L.lua');
+    expect(await c.next('vls: 1')).toContain('5 LIMIT 42');
+  });
+
+  test('a runtime error stops the program until the next restart; a debugger that attaches later is told why', async () => {
+    run('n = 0\nfunction step()\n  n = n + 1\n  if n == 3 then local boom = nil + 1 end\nend');
+    await until(() => program()?.running === false);
+    const stoppedAt = program()?.cycles;
+    await pause(100);
+    expect(program()?.cycles).toBe(stoppedAt);
+    const c = await connect('L');
+    c.ws.send('debugOn L.lua');
+    expect(await c.next('err:')).toBe('err: L.lua:4: attempt to perform arithmetic on a nil value');
+    c.ws.send('?');
+    expect(await c.next('!')).toBe('!');
+    // mended and restarted, it runs again
+    h.files.set('L.lua', PUMP);
+    c.ws.send('restart L.lua');
+    await c.next('bgn: 3');
+    expect(program()?.running).toBe(true);
+  });
+
+  test.each([
+    { io: '"DX9"', why: 'у ORV-700 нет терминала DX9' },
+    { io: '"ORV-9:N1:AI1"', why: 'нет модели модуля ORV-9' },
+    { io: '5', why: 'параметр io переменной x должен быть именем терминала в кавычках' },
+  ])('a binding to no terminal ($io) is an error of the VAR line', async ({ io, why }) => {
+    run(`VAR("DS", "x", { io = ${io} })`);
+    const c = await connect('L');
+    c.ws.send('debugOn L.lua');
+    expect(await c.next('err:')).toBe(`err: L.lua:1: VAR: ${why}`);
   });
 });
 

@@ -2,9 +2,9 @@
 // the cycles they start. Every timer belongs to the session and ends with it.
 import { bareNameFault } from '../../core/files/names.js';
 import type { FbdRunner } from '../runtime/fbd_runner.js';
+import type { LuaProgram, LuaReport } from '../runtime/lua_program.js';
 import type { ProgramRunner } from '../runtime/types.js';
-import { LuaRun } from './lua_run.js';
-import { TEXTS, cycleStartMessage, errMessage, fbdValuesMessage, logMessage } from './messages.js';
+import { TEXTS, cycleStartMessage, errMessage, fbdValuesMessage, logMessage, luaOrderMessage, luaValuesMessage } from './messages.js';
 import type { DebugHost, DebugPace } from './types.js';
 
 export interface SessionDeps {
@@ -33,7 +33,8 @@ export class DebugSession {
   /** cycles still to be reported that a step or nstep of this channel runs */
   private fbdOwed = 0;
   private readonly unsubscribe: () => void;
-  private lua: LuaRun | undefined;
+  /** the Lua program this channel watches, the file it reports, and how to stop watching */
+  private lua: { program: LuaProgram; file: string | undefined; unwatch: () => void } | undefined;
   /** the file "debugOn" and "restart" named last */
   private luaFile: string | undefined;
   private restarting = false;
@@ -232,38 +233,59 @@ export class DebugSession {
     this.fbdOwed = 0;
   }
 
-  // The system's program runs, and the file named is the one reported: the program itself or
-  // one of its modules. "debugOn" starts the program when it is not running yet; "restart"
-  // always starts it afresh.
+  // The channel attaches to the system's program as the controller runs it, and reports the
+  // file named: the program itself or one of its modules. A program not started yet (uploaded
+  // since the controller started, or one no system runs) starts now, as does one whose files
+  // were replaced since; "restart" always starts it afresh from the files as stored.
   private startLua(command: string, file: string | undefined, restart: boolean): void {
     const text = this.readFile(command, file);
     if (text === undefined || file === undefined) return;
+    const rt = this.deps.host.runtime;
     const main = this.deps.system === undefined ? undefined : `${this.deps.system}.lua`;
-    const program = main !== undefined && bareNameFault(main) === '' && this.deps.host.readUserFile(main) !== undefined ? main : file;
-    this.luaFile = file;
-    if (!restart) this.deps.send(logMessage(TEXTS.luaStarted(file)));
-    if (this.lua?.program === program && !restart) {
-      this.lua.debug(file);
+    const program = (main !== undefined ? rt.luaProgram(main) : undefined) ?? rt.luaProgram(file);
+    if (program === undefined) {
+      this.deps.send(errMessage(TEXTS.noFile(file)));
       return;
     }
-    this.stopLua();
-    const run = new LuaRun(program, {
-      send: (message) => this.deps.send(message),
-      read_file: (name) => this.deps.host.readUserFile(name)?.toString('utf8'),
-      cycle_ms: this.deps.pace.luaCycleMs,
-    });
-    this.lua = run;
-    run.debug(file);
-    run.restart();
+    this.luaFile = file;
+    if (!restart) this.deps.send(logMessage(TEXTS.luaStarted(file)));
+    if (this.lua?.program !== program || this.lua.file !== file) this.watchLua(program, file);
+    // A program uploaded anew since it started would be reported against lines it no longer has.
+    if (restart || !program.started || program.stale()) {
+      program.restart();
+      return;
+    }
+    // Attached to a running program: what its main chunk set, then why it stopped, if it did.
+    if (program.first !== undefined && program.first.file === file) this.reportLua(file, { ...program.first, printed: [], error: undefined });
+    if (program.error !== undefined) this.deps.send(errMessage(program.error));
   }
 
-  /** "debugOff": the reports end, the program runs on. */
+  // In the order the view reads them: the cycle begins, the program prints, what ran and
+  // what it assigned, and last why it stopped, so the view's error status is what stays.
+  private reportLua(file: string | undefined, r: LuaReport): void {
+    const shown = file !== undefined && r.file === file;
+    if (shown) this.deps.send(cycleStartMessage(r.cycle, file));
+    for (const text of r.printed) this.deps.send(logMessage(text));
+    if (shown) {
+      this.deps.send(luaOrderMessage(r.cycle, r.trace.lines));
+      this.deps.send(luaValuesMessage(r.cycle, r.trace.values));
+    }
+    if (r.error !== undefined) this.deps.send(errMessage(r.error));
+  }
+
+  /** `file` undefined: only what the program prints and why it stops come here. */
+  private watchLua(program: LuaProgram, file: string | undefined): void {
+    this.stopLua();
+    this.lua = { program, file, unwatch: program.watch({ file, report: (r) => this.reportLua(file, r) }) };
+  }
+
+  /** "debugOff": the reports of cycles end; the program runs on, its prints and errors still come. */
   private debugOff(): void {
-    this.lua?.debug(undefined);
+    if (this.lua !== undefined) this.watchLua(this.lua.program, undefined);
   }
 
   private stopLua(): void {
-    this.lua?.stop();
+    this.lua?.unwatch();
     this.lua = undefined;
   }
 }

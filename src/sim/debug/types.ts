@@ -12,8 +12,8 @@ export interface DebugHost {
   systems(): { name: string; type_prg?: string }[];
   /** Live flag: while set, "?" gets no answer. */
   readonly faults: { noPong: boolean };
-  /** The controller's runtime, which runs the FBD programs the channel watches and steers. */
-  readonly runtime: Pick<ControllerRuntime, 'select' | 'cycle' | 'onCycle' | 'restartFbd' | 'generation'>;
+  /** The controller's runtime, which runs the programs the channel watches and steers. */
+  readonly runtime: Pick<ControllerRuntime, 'select' | 'cycle' | 'onCycle' | 'restartFbd' | 'generation' | 'luaProgram'>;
 }
 
 export interface DebugChannel {
@@ -28,15 +28,12 @@ export interface DebugChannel {
 export interface DebugPace {
   /** between the cycles of one "fbd_nstep n" */
   fbdNstepMs: number;
-  /** the cycle period of the Lua program a channel runs */
-  luaCycleMs: number;
   /** from "restart_fbdp" to the controller closing the channel */
   restartCloseMs: number;
 }
 
 export const DEFAULT_PACE: DebugPace = {
   fbdNstepMs: 20,
-  luaCycleMs: 500,
   restartCloseMs: 50,
 };
 

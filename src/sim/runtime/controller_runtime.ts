@@ -4,9 +4,11 @@
 // watches; while every program is held the controller's world stands still with them.
 import { bareNameFault } from '../../core/files/names.js';
 import { DEFAULT_CYCLE_MS, SimClock } from '../../core/runtime/index.js';
+import { ModbusLine } from '../modbus.js';
 import { FbdRunner } from './fbd_runner.js';
+import { LuaProgram } from './lua_program.js';
 import { SimTerminals } from './terminals.js';
-import type { CycleContext, PlantModel, ProgramRunner } from './types.js';
+import type { CycleContext, ModbusDevices, PlantModel, ProgramRunner } from './types.js';
 
 export interface RuntimeHost {
   /** a stored file's text, undefined when there is none */
@@ -22,12 +24,15 @@ export interface RuntimeOptions {
   /** where the clock starts; default the host's time now */
   clockStartMs?: number;
   terminals?: SimTerminals;
+  /** the devices on its Modbus line; default none */
+  modbus?: ModbusDevices;
 }
 
 export const RUNTIME_TEXTS = {
   noFile: (file: string) => `файл ${file} не найден в контроллере`,
   otherPrefix: (file: string, prefix: string) => `${file} не выполняется с префиксом «${prefix}»`,
   loaded: (file: string) => `FBD: ${file} загружен`,
+  luaStarted: (file: string) => `Lua: ${file} запущен`,
   failed: (error: string) => `FBD: ${error}`,
   plantFailed: (name: string, error: string) => `модель ${name}: ${error}`,
   cycleFailed: (file: string, error: string) => `FBD: ${file}: сбой цикла: ${error}`,
@@ -35,12 +40,32 @@ export const RUNTIME_TEXTS = {
 
 export type Selection = { runner: FbdRunner; view: NonNullable<FbdRunner['program']> } | { error: string };
 
+/** The programs a stored modbus.cfg starts: its Lua-Modbus systems and the additional devices' program. */
+export function modbus_programs(text: string | undefined): string[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(text ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const files: string[] = [];
+  list.forEach((s: { name?: unknown; mb_type?: unknown; not_run?: unknown; has_add_device?: unknown } | null, k) => {
+    if (typeof s !== 'object' || s === null || typeof s.name !== 'string' || s.not_run === true) return;
+    const name = s.name.trim();
+    if (k === 0 && s.has_add_device === true) files.push(`${name}_add.lua`);
+    if (k > 0 && s.mb_type === 'lua-modbus') files.push(`${name}.lua`);
+  });
+  return files;
+}
+
 type CycleListener = (runner: ProgramRunner) => void;
 
 export class ControllerRuntime {
   readonly clock: SimClock;
   readonly terminals: SimTerminals;
   private fbd: FbdRunner[] = [];
+  private lua: LuaProgram[] = [];
   /** counts the loads of the FBD programs, so a debugger notices its program was replaced */
   generation = 0;
   private readonly others: ProgramRunner[] = [];
@@ -52,16 +77,21 @@ export class ControllerRuntime {
   constructor(private readonly host: RuntimeHost, options: RuntimeOptions = {}) {
     this.clock = new SimClock(options.clockStartMs ?? Date.now(), options.cycleMs ?? DEFAULT_CYCLE_MS);
     this.terminals = options.terminals ?? new SimTerminals();
-    this.ctx = { clock: this.clock, terminals: this.terminals };
+    this.ctx = { clock: this.clock, terminals: this.terminals, modbus: options.modbus ?? new ModbusLine([]) };
   }
 
   get running(): boolean {
     return this.timer !== undefined;
   }
 
-  /** Loads the FBD programs and starts cycling. */
+  /** What programs and plant models see of this controller. */
+  get context(): CycleContext {
+    return this.ctx;
+  }
+
+  /** Loads the programs (FBD and Lua) and starts cycling. */
   start(): void {
-    this.loadFbd();
+    this.reload();
     if (this.timer) return;
     this.timer = setInterval(() => this.tick(), this.clock.period_ms);
     this.timer.unref();
@@ -76,6 +106,54 @@ export class ControllerRuntime {
   /** "restart_fbdp": the FBD programs are loaded again from storage and run from their start. */
   restartFbd(): void {
     this.loadFbd();
+  }
+
+  /** Every program is loaded again from storage and runs from its start (as at power-on). */
+  reload(): void {
+    this.loadFbd();
+    this.loadLua();
+  }
+
+  /**
+   * The Lua programs of the controller's Lua systems ({system}.lua) and of the Lua-Modbus
+   * systems its modbus.cfg starts; a missing file is not an error.
+   */
+  private loadLua(): void {
+    const programs: LuaProgram[] = [];
+    const files = [
+      ...this.host.systems().filter((s) => s.type_prg === 'Lua').map((s) => `${s.name}.lua`),
+      ...modbus_programs(this.host.readFile('modbus.cfg')),
+    ];
+    for (const file of new Set(files)) {
+      if (bareNameFault(file) !== '' || this.host.readFile(file) === undefined) continue;
+      const p = this.newLua(file);
+      p.restart();
+      if (p.error === undefined) this.host.log(RUNTIME_TEXTS.luaStarted(file));
+      programs.push(p);
+    }
+    this.lua = programs;
+  }
+
+  private newLua(file: string): LuaProgram {
+    return new LuaProgram(file, { readFile: (n) => this.host.readFile(n), log: (l) => this.host.log(l), terminals: this.terminals, modbus: this.ctx.modbus });
+  }
+
+  get luaPrograms(): readonly LuaProgram[] {
+    return this.lua;
+  }
+
+  /**
+   * The Lua program stored as `file`, as the controller runs it. One that no system runs (a
+   * program uploaded since the start, the program of a Lua-Modbus system) joins the cycle
+   * here, not yet started, until the next reboot; undefined when the storage has no such file.
+   */
+  luaProgram(file: string): LuaProgram | undefined {
+    const have = this.lua.find((p) => p.file === file);
+    if (have) return have;
+    if (bareNameFault(file) !== '' || this.host.readFile(file) === undefined) return undefined;
+    const p = this.newLua(file);
+    this.lua.push(p);
+    return p;
   }
 
   /** The FBD programs of the controller's FBD systems ({system}.cfb); a missing file is not an error. */
@@ -118,7 +196,8 @@ export class ControllerRuntime {
   }
 
   private runners(): ProgramRunner[] {
-    return [...this.fbd.filter((r) => r.program !== undefined), ...this.others];
+    // a Lua program stopped by an error is no held program: the world goes on without it
+    return [...this.fbd.filter((r) => r.program !== undefined), ...this.lua.filter((p) => p.running), ...this.others];
   }
 
   /** One period's cycle: skipped while programs exist and all of them are held. */

@@ -1,9 +1,10 @@
 import { expect, test } from 'vitest';
 import { SimClock } from '../../core/runtime/index.js';
+import { ModbusLine } from '../modbus.js';
 import { LuaPlant } from './plant.js';
 import { SimTerminals } from './terminals.js';
 
-const ctx = () => ({ clock: new SimClock(0, 100), terminals: new SimTerminals() });
+const ctx = () => ({ clock: new SimClock(0, 100), terminals: new SimTerminals(), modbus: new ModbusLine([]) });
 
 test('a plant model runs once, then its step after every cycle, reading outputs and writing inputs', () => {
   const c = ctx();
@@ -46,4 +47,16 @@ test('a step that runs away, or sets what is no terminal, stops the model with t
   const bad = new LuaPlant('p.lua', 'function step(dt) set("DI99", 1) end', c);
   bad.step(0.1, c);
   expect(bad.error).toMatch(/у ORV-700 нет терминала DI99/);
+});
+
+test('a plant model stands for a device on the Modbus line: it is there from its first register on', () => {
+  const c = ctx();
+  const p = new LuaPlant('meter.lua', 'function step(dt) mb_set(10, 100, (mb_get(10, 100) or 0) + 5) end', c);
+  expect(c.modbus.read(10, 100)).toBeUndefined();
+  p.step(0.1, c);
+  p.step(0.1, c);
+  expect(p.error).toBeUndefined();
+  expect(c.modbus.read(10, 100)).toBe(10);
+  expect(c.modbus.write(10, 100, 7)).toBe(true);
+  expect(c.modbus.write(11, 100, 7)).toBe(false);
 });

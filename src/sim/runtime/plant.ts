@@ -4,6 +4,9 @@
 //   get(name)         a terminal's value (nil when there is none), e.g. get("DO1")
 //   set(name, value)  sets a terminal, e.g. set("AI1", 21.5)
 //   now()             the simulated clock, seconds since the controller started
+//   mb_get(addr, reg), mb_set(addr, reg, value)
+//                     a register of a device on the controller's Modbus line (a meter, a
+//                     drive); mb_set makes the device when the line has none at addr
 // Only the base, math, string and table libraries are there: a plant model reads and writes
 // terminals, nothing else. A step that runs away is stopped after a budget of instructions.
 import { createRequire } from 'node:module';
@@ -36,6 +39,7 @@ interface Fengari {
     luaL_requiref(L: LuaState, name: Uint8Array, open: (L: LuaState) => number, glb: number): void;
     luaL_loadbufferx(L: LuaState, buf: Uint8Array, size: number | null, name: Uint8Array, mode: Uint8Array | null): number;
     luaL_checkstring(L: LuaState, arg: number): Uint8Array;
+    luaL_checkinteger(L: LuaState, arg: number): number;
     luaL_error(L: LuaState, fmt: Uint8Array): never;
   };
   lualib: Record<'luaopen_base' | 'luaopen_math' | 'luaopen_string' | 'luaopen_table', (L: LuaState) => number>;
@@ -87,6 +91,16 @@ export class LuaPlant implements PlantModel {
       const v = t === lua.LUA_TBOOLEAN ? (lua.lua_toboolean(S, 2) ? 1 : 0) : t === lua.LUA_TNUMBER ? lua.lua_tonumber(S, 2) : NaN;
       const why = this.ctx?.terminals.set(name, v) ?? '';
       if (why !== '') lauxlib.luaL_error(S, ls(PLANT_TEXTS.setFailed(why)));
+      return 0;
+    });
+    this.define('mb_get', (S) => {
+      const v = this.ctx?.modbus.read(lauxlib.luaL_checkinteger(S, 1), lauxlib.luaL_checkinteger(S, 2));
+      if (v === undefined) lua.lua_pushnil(S);
+      else lua.lua_pushnumber(S, v);
+      return 1;
+    });
+    this.define('mb_set', (S) => {
+      this.ctx?.modbus.put(lauxlib.luaL_checkinteger(S, 1), lauxlib.luaL_checkinteger(S, 2), lauxlib.luaL_checkinteger(S, 3));
       return 0;
     });
     const start = ctx.clock.now_ms;

@@ -7,9 +7,11 @@ import { findFreePorts, type SimPorts } from '../ports.js';
 import { rawHttp } from '../raw_http.js';
 
 const IP = '127.0.42.11';
+const IP2 = '127.0.42.12';
 let sim: Simulator;
 let ports: SimPorts;
 let c: SimController;
+let k2: SimController;
 
 const web = (path: string, method = 'GET', body?: string, headers?: Record<string, string>) => rawHttp({ host: IP, port: ports.webPort, path, method, body, headers });
 const setIo = (name: string, value: unknown) => web('/sim/io/set', 'POST', JSON.stringify({ name, value }), { 'Content-Type': 'application/json' });
@@ -27,6 +29,21 @@ const PROGRAM = [
   'B.load_fbd_module("m.fbd","p1")',
 ].join('\n');
 const MODULE = 'B.PVR(1,"k",1,{},2.5)\n';
+// A Lua system keeping a pressure between bounds on its terminals, and a Lua-Modbus system
+// reading a meter that the plant model stands for; one more Lua-Modbus system is switched off.
+const LUA_NETCFG = JSON.stringify({ ip_perfix: '127.0.42.', contrs: [{ name: 'K2', num: 12, systems: [{ name: 'pump', num: 1, type_prg: 'Lua' }] }] });
+const LUA_FILES = {
+  'net.cfg': LUA_NETCFG,
+  'pump.lua': 'VAR("DS", "on", { io = "DO1" })\nVAR("AN", "p", { io = "AI1" })\nVAR("IN", "n")\nfunction step(dt)\n  n = n + 1\n  if p < 2 then on = true elseif p > 4 then on = false end\nend',
+  'modbus.cfg': JSON.stringify([
+    { name: 'mb1', mb_type: 'ORV_modules', not_run: false, devs: [] },
+    { name: 'mb_meter', mb_type: 'lua-modbus', not_run: false },
+    { name: 'mb_off', mb_type: 'lua-modbus', not_run: true },
+  ]),
+  'mb_meter.lua': 'VAR("IN", "flow")\nfunction step() flow = mb_read(10, 100) or -1 end',
+  'mb_off.lua': 'VAR("IN", "x")',
+};
+const STATION = 'function step(dt)\n  set("AI1", get("AI1") + (get("DO1") == 1 and 20 or -20) * dt)\n  mb_set(10, 100, 42)\nend';
 
 async function restartFbd(): Promise<void> {
   const ws = new WebSocket(`ws://${IP}:${ports.webPort + 1000}/debug___lua/${encodeURIComponent('Котел')}`);
@@ -36,9 +53,10 @@ async function restartFbd(): Promise<void> {
 }
 
 beforeAll(async () => {
-  ports = await findFreePorts([IP]);
-  sim = await startSimulator({ ...ports, cycleMs: 20, controllers: [{ ip: IP, name: 'K1', netcfg: NETCFG }] });
+  ports = await findFreePorts([IP, IP2]);
+  sim = await startSimulator({ ...ports, cycleMs: 20, rebootMs: 100, controllers: [{ ip: IP, name: 'K1', netcfg: NETCFG }, { ip: IP2, name: 'K2', files: LUA_FILES }] });
   c = sim.controllers[0] as SimController;
+  k2 = sim.controllers[1] as SimController;
   expect((await web('/user/m.cfb', 'PUT', MODULE)).status).toBe(200);
   expect((await web(`/user/${encodeURIComponent('Котел.cfb')}`, 'PUT', PROGRAM)).status).toBe(200);
   await restartFbd();
@@ -92,4 +110,27 @@ test('a plant model closes the loop: it reads the outputs and writes the inputs 
   const a = c.io.get('AI4') ?? 0;
   await expect.poll(() => c.io.get('AI4') ?? 0).toBeGreaterThan(a + 3);
   expect(c.addPlant('bad.lua', 'function step(')).toMatch(/bad\.lua/);
+});
+
+test('a Lua controller runs its programs from the start, on its terminals, its Modbus line and its plant model', async () => {
+  expect(k2.addPlant('station.lua', STATION)).toBe('');
+  const seen = new Set<number | undefined>();
+  await expect.poll(() => seen.add(k2.io.get('DO1')).size, { timeout: 5000 }).toBe(2);
+  expect(k2.io.get('AI1')).toBeGreaterThan(1);
+  expect(k2.io.get('AI1')).toBeLessThan(5);
+  const page = (sys: string) => rawHttp({ host: IP2, port: ports.webPort, path: `/get_local_file/sys_table_vars.html?sys_name=${sys}`, method: 'GET' }).then((r) => r.text);
+  await expect.poll(() => page('mb_meter')).toContain('<tr><td>flow</td><td>IN</td><td>42</td>');
+  expect(await page('pump')).toMatch(/<tr><td>on<\/td><td>DS<\/td><td>(true|false)<\/td>/);
+  expect(await page('mb_off')).toContain('не выполняется');
+});
+
+test('a reboot starts the Lua programs afresh', async () => {
+  const cycles = async (): Promise<number> => {
+    const text = (await rawHttp({ host: IP2, port: ports.webPort, path: '/get_local_file/sys_table_vars.html?sys_name=pump', method: 'GET' })).text;
+    return Number(/<tr><td>n<\/td><td>IN<\/td><td>(\d+)<\/td>/.exec(text)?.[1] ?? NaN);
+  };
+  await expect.poll(cycles).toBeGreaterThan(30);
+  const before = await cycles();
+  await k2.reboot();
+  expect(await cycles()).toBeLessThan(before);
 });

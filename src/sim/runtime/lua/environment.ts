@@ -15,7 +15,8 @@ export interface EnvironmentHost {
   /** a file of the controller's user storage, or undefined when there is none */
   read_file(name: string): string | undefined;
   log(text: string): void;
-  declare(variable: ProgramVariable): void;
+  /** "" or why the declaration cannot stand (an error of the VAR call) */
+  declare(variable: ProgramVariable): string;
   set_op(file: string): void;
   set_mnemo(file: string): void;
   readonly link: LuaSimLink;
@@ -178,7 +179,8 @@ export function new_environment(host: EnvironmentHost): LuaState {
     if (!VAR_TYPES.includes(type)) return raise(S, `VAR: unknown type '${type}' (DS, AN, IN or AL expected)`);
     const name = js(lauxlib.luaL_checkstring(S, 2));
     if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) return raise(S, `VAR: '${name}' is no Lua name`);
-    host.declare({ name, type, options: options_of(S, 3) });
+    const why = host.declare({ name, type, options: options_of(S, 3) });
+    if (why !== '') return raise(S, `VAR: ${why}`);
     // A variable declared again (a module required twice, a restart of a chunk) keeps its value.
     lua.lua_getglobal(S, name);
     if (lua.lua_isnil(S, -1)) {

@@ -30,6 +30,8 @@ export interface LuaSimLink {
   inputs(variables: readonly ProgramVariable[]): ReadonlyMap<string, LuaScalar>;
   /** The program variables after a cycle, for bound output terminals, plant models, pages. */
   outputs(values: ReadonlyMap<string, LuaScalar>): void;
+  /** A variable just declared: "" when its options bind it to something that exists, else why not. */
+  bind?(variable: ProgramVariable): string;
   readonly modbus: ModbusAccess;
 }
 

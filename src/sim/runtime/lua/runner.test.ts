@@ -190,14 +190,14 @@ test('the demo program: its real values, and the switch marked only in the cycle
   const main = runner.restart();
   const shown = (trace: { values: { line: number; name: string; value: string }[] } | undefined) =>
     Object.fromEntries((trace?.values ?? []).map((v) => [`${v.line} ${v.name}`, v.value]));
-  expect(shown(main)).toMatchObject({ '2 timer': 'table', '12 SWITCH_PERIOD': '86400', '13 clock': 'table', '14 first': 'true', '15 switches': '0' });
+  expect(shown(main)).toMatchObject({ '2 timer': 'table', '13 SWITCH_PERIOD': '86400', '14 clock': 'table', '15 first': 'true', '16 switches': '0' });
   // An hour a cycle: the day is over in the 24th.
   const cycles = Array.from({ length: 25 }, () => runner.cycle(3600));
   expect(errors).toEqual([]);
-  expect(cycles.map((c) => c?.lines.includes(19))).toEqual(Array.from({ length: 25 }, (_, i) => i === 23));
-  expect(shown(cycles[23])).toMatchObject({ '19 first': 'false', '20 switches': '1' });
+  expect(cycles.map((c) => c?.lines.includes(20))).toEqual(Array.from({ length: 25 }, (_, i) => i === 23));
+  expect(shown(cycles[23])).toMatchObject({ '20 first': 'false', '21 switches': '1' });
   // The pumps change over with the day, the module's timer counts the hours since.
-  expect([...runner.values()]).toEqual([['pump_timer_elapsed', 3600], ['pump1_on', false], ['pump2_on', true], ['pressure', 0], ['switch_count', 1]]);
+  expect([...runner.values()]).toEqual([['pump_timer_elapsed', 3600], ['pump1_on', false], ['pump2_on', true], ['pressure', 0], ['switch_count', 1], ['change_over', false]]);
 });
 
 test('an assignment over several lines shows its value once it is done', () => {

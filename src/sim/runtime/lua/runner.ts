@@ -74,7 +74,9 @@ export class LuaRunner {
       read_file: (name) => this.opts.read_file(name),
       log: (text) => this.opts.log(text),
       declare: (v) => {
-        if (!this.declared.has(v.name)) this.declared.set(v.name, v);
+        if (this.declared.has(v.name)) return '';
+        this.declared.set(v.name, v);
+        return this.link.bind?.(v) ?? '';
       },
       set_op: (f) => {
         this.op = f;
