@@ -2,8 +2,8 @@
 // the upload reaches the others at once under one waiting message for the batch, the
 // question names exactly those that took it and, apart, those that gave no answer in time,
 // and the reboot that follows waits only for the ones that took its request.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { standNetcfg, startStand, tearDown, windowActions, type Stand } from './harness.js';
+import { expect } from 'vitest';
+import { standNetcfg, standTest, windowActions, type Stand } from './harness.js';
 
 const NUMS = Array.from({ length: 50 }, (_, i) => 11 + i);
 const STALLED = new Set(NUMS.filter((n) => n % 5 === 0));
@@ -14,15 +14,11 @@ const ip = (num: number): string => `127.0.0.${num}`;
 let stand: Stand;
 const ui = windowActions(() => stand.page);
 
-beforeAll(async () => {
-  stand = await startStand({
-    prefix: 'bulk',
-    files: { 'net.cfg': NETCFG_TEXT },
-    sim: { rebootMs: 1000, controllers: NUMS.map((num) => ({ name: `B${num}`, ip: ip(num) })) },
-  });
-}, 90_000);
-
-afterAll(() => tearDown(stand ?? {}));
+const test = standTest({
+  prefix: 'bulk',
+  files: { 'net.cfg': NETCFG_TEXT },
+  sim: { rebootMs: 1000, controllers: NUMS.map((num) => ({ name: `B${num}`, ip: ip(num) })) },
+}, (s) => (stand = s));
 
 test('upload net.cfg to all with 10 stalled: the others take it, and the stalled ones are left out of every list', async () => {
   for (const num of STALLED) stand.sim.get(ip(num))!.faults.stallMidBody = true;

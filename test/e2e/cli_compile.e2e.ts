@@ -1,13 +1,13 @@
 // What `orv-soft compile` writes is what the FBD page's Download uploads, byte for byte:
 // the same program (with its load lines) and the same module, compiled once in the window
 // and once on the command line.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
-import { openFbdPage, ROOT, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { openFbdPage, ROOT, standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Котельная';
 const IP = '127.0.0.97';
@@ -22,18 +22,13 @@ const MODULE = JSON.stringify({
 let home: string;
 let project: string;
 let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 
-beforeAll(async () => {
-  ({ home, project, sim, app, page } = await startStand({
-    prefix: 'clicompile',
-    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Котёл.fbd': PROGRAM, 'mod1.fbd': MODULE },
-    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
-  }));
-}, 60_000);
-
-afterAll(() => tearDown({ app, sim, home }));
+const test = standTest({
+  prefix: 'clicompile',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Котёл.fbd': PROGRAM, 'mod1.fbd': MODULE },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
+}, (s) => ({ home, project, sim, page } = s));
 
 const { box, press } = windowActions(() => page);
 

@@ -3,10 +3,9 @@
 // Ctrl+A lays a band over everything, "Показать всё" brings the whole diagram into view, the
 // search finds an element by identifier or number, centres it and leaves it banded, and a
 // compile error shows its element whole and marked until the next edit.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import type { Simulator } from '../../src/sim/index.js';
-import { openFbdPage, panFbdView, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { openFbdPage, panFbdView, standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Котельная';
 const IP = '127.0.0.94';
@@ -23,22 +22,17 @@ const WIRED = fbd(
 // a NOT whose input nobody feeds, well inside the diagram
 const BROKEN = fbd([blk(1, 'PVB', 10, 10, 'X'), blk(2, 'NOT', 150, 120)], []);
 
-let home: string;
-let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 const errors: string[] = [];
 
-beforeAll(async () => {
-  ({ home, sim, app, page } = await startStand({
-    prefix: 'fbdcnv',
-    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Насос.fbd': WIRED, 'Горелка.fbd': BROKEN },
-    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
-  }));
+const test = standTest({
+  prefix: 'fbdcnv',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Насос.fbd': WIRED, 'Горелка.fbd': BROKEN },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
+}, (s) => {
+  page = s.page;
   page.on('pageerror', (e) => errors.push(e.message));
-}, 60_000);
-
-afterAll(() => tearDown({ app, sim, home }));
+});
 
 const { box } = windowActions(() => page);
 

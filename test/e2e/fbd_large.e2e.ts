@@ -1,10 +1,9 @@
 // A diagram of 20,000 elements in the real window: it opens, pans under the mouse, is shown
 // whole, and goes online against a simulated controller, whose values every cycle reach the
 // elements in view and those scrolled into view, without an error in the page.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import type { Simulator } from '../../src/sim/index.js';
-import { openFbdPage, panFbdView, standNetcfg, startStand, tearDown, windowActions, type RunningApp } from './harness.js';
+import { openFbdPage, panFbdView, standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Цех';
 const IP = '127.0.0.93';
@@ -34,22 +33,17 @@ function diagram(): string {
   return JSON.stringify({ fbd_ver: '1.1', fbd_conf: { fbd_type: 'MODULE', sys_name: '', modules: [], svg_mnemo_fn: '', op_fn: '' }, entities, branches });
 }
 
-let home: string;
-let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 const errors: string[] = [];
 
-beforeAll(async () => {
-  ({ home, sim, app, page } = await startStand({
-    prefix: 'fbdbig',
-    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Большая.fbd': diagram() },
-    sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
-  }));
+const test = standTest({
+  prefix: 'fbdbig',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Большая.fbd': diagram() },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
+}, (s) => {
+  page = s.page;
   page.on('pageerror', (e) => errors.push(e.message));
-}, 60_000);
-
-afterAll(() => tearDown({ app, sim, home }));
+});
 
 const { box } = windowActions(() => page);
 const live = (frame: Frame, num: number) => frame.locator(`g.fbd-ent[data-num="${num}"] .fbd-live`).first().textContent();

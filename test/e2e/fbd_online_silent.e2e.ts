@@ -1,11 +1,10 @@
 // The FBD page online against a controller whose debug port takes the connection and never
 // completes the WebSocket handshake: the status must never claim a connection, before or
 // after the host gives the controller up.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import type { Duplex } from 'node:stream';
 import type { Page } from 'playwright-core';
-import type { Simulator } from '../../src/sim/index.js';
-import { openFbdPage, standNetcfg, startStand, tearDown, type RunningApp } from './harness.js';
+import { openFbdPage, standNetcfg, standTest } from './harness.js';
 
 const CONTR = 'Котельная';
 const IP = '127.0.0.95';
@@ -17,33 +16,28 @@ const DIAGRAM = JSON.stringify({
   branches: {},
 }, null, 2);
 
-let home: string;
-let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 const held: Duplex[] = [];
 
-beforeAll(async () => {
-  ({ home, sim, app, page } = await startStand({
-    prefix: 'fbdsilent',
-    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Насос.fbd': DIAGRAM },
-    sim: {
-      controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }],
-      debugChannel: () => ({
-        handleUpgrade(_req, socket) {
-          socket.on('error', () => undefined);
-          held.push(socket); // read nothing, answer nothing
-        },
-        closeAll() {},
-        sendErr() {},
-      }),
-    },
-  }));
-}, 60_000);
+const test = standTest({
+  prefix: 'fbdsilent',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Насос.fbd': DIAGRAM },
+  sim: {
+    controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }],
+    debugChannel: () => ({
+      handleUpgrade(_req, socket) {
+        socket.on('error', () => undefined);
+        held.push(socket); // read nothing, answer nothing
+      },
+      closeAll() {},
+      sendErr() {},
+    }),
+  },
+}, (s) => (page = s.page));
 
-afterAll(async () => {
+// The held connections are let go before the stand ends (afterAll runs before its clean-up).
+afterAll(() => {
   for (const socket of held) socket.destroy();
-  await tearDown({ app, sim, home });
 });
 
 test('a controller that never completes the handshake: "Соединение не установлено." throughout', async () => {

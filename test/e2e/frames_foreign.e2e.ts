@@ -2,43 +2,37 @@
 // own requests for a controller's page are relayed; a foreign page's <img> for the same
 // relay is not, nor is a controller command from the window itself.
 import { createServer, type Server } from 'node:http';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Simulator } from '../../src/sim/index.js';
-import { standNetcfg, startStand, tearDown, type RunningApp } from './harness.js';
+import { standNetcfg, standTest } from './harness.js';
 
 const NETCFG = standNetcfg([{ name: 'К1', num: 91, systems: [] }]);
 const PEER = '127.0.0.93';
 
-let home: string;
-let sim: Simulator;
-let app: RunningApp;
 let page: Page;
 let peer: Server;
 const asked: string[] = [];
 let webPort = 0;
 let frameBase = '';
 
-beforeAll(async () => {
-  ({ home, sim, app, page } = await startStand({
-    prefix: 'frames',
-    files: { 'net.cfg': JSON.stringify(NETCFG, null, 4) },
-    sim: { controllers: [{ name: 'К1', ip: '127.0.0.91', netcfg: JSON.stringify(NETCFG) }] },
-  }));
+const test = standTest({
+  prefix: 'frames',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4) },
+  sim: { controllers: [{ name: 'К1', ip: '127.0.0.91', netcfg: JSON.stringify(NETCFG) }] },
+}, async (s) => {
+  page = s.page;
   // A controller's web server at the port the relay uses, and the foreign page's server too.
-  webPort = sim.controllers[0]?.webPort ?? 0;
+  webPort = s.sim.controllers[0]?.webPort ?? 0;
   peer = createServer((req, res) => {
     asked.push(req.url ?? '');
     res.writeHead(200, { 'content-type': req.url?.endsWith('.png') ? 'image/png' : 'text/html' });
     res.end(req.url === '/foreign.html' ? `<!doctype html><img id="i" src="${frameBase}/x/secret.png">` : 'ok');
   });
   await new Promise<void>((r) => peer.listen(webPort, PEER, r));
-}, 60_000);
-
-afterAll(async () => {
-  await new Promise((r) => peer?.close(r));
-  await tearDown({ app, sim, home });
 });
+
+// The peer closes before the stand ends (afterAll runs before its clean-up).
+afterAll(() => new Promise((r) => peer?.close(r)));
 
 test('only the window\'s own requests reach a controller through the relay, and never its commands', async () => {
   frameBase = await page.evaluate(async (ip) => {
