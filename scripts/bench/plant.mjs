@@ -1,7 +1,8 @@
 // A plant in the real window: opening a project of 250 controllers x 8 systems (real files
 // on disk) until its tree is drawn, and the commands for all controllers against 200
-// simulated controllers, with and without controllers that stall. Each command is timed in
-// the page, from the click on its menu item to the first frame that shows what it ends with.
+// simulated controllers, with and without controllers that stall or answer slowly. Each
+// command is timed in the page, from the click on its menu item to the first frame that
+// shows what it ends with.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,9 @@ const TEXTS = {
   uploaded_one: 'net.cfg загружен. Перезагрузить контроллер?',
   uploaded_all: 'Перезагрузить контроллеры?',
 };
+
+/** How long each controller takes to answer in the figure of controllers that answer as slowly as real ones. */
+const ANSWER_DELAY_MS = 50;
 
 function home(files, settings) {
   const dir = mkdtempSync(join(tmpdir(), 'orv-bench-plant-'));
@@ -42,21 +46,26 @@ async function plantOpen({ report, median, RUNS, startHost, ROOT, browser }) {
   const { plantFiles } = await loadKit(ROOT, 'src/core/tree/plant_files.test_kit.ts');
   const files = plantFiles({ controllers: 250, systems: 8 });
   const dir = home(files, {});
-  const { child, url } = await startHost(dir);
   try {
     const times = [];
+    // A launch address signs in one window once, and the host ends with its window: one host per run.
     for (let i = 0; i < RUNS; i += 1) {
-      const { context, page, ms } = await openWindow(browser, url);
-      const labels = await page.locator('#id_tree .orv-label').count();
-      const boxes = await page.locator('dialog[open]').count();
-      if (boxes > 0 || labels < 4000) console.log(`plant of 250 x 8: ${labels} tree labels, ${boxes} boxes open`);
-      times.push(ms);
-      await context.close();
+      const { child, url } = await startHost(dir);
+      const exited = new Promise((r) => child.once('exit', r));
+      try {
+        const { context, page, ms } = await openWindow(browser, url);
+        const labels = await page.locator('#id_tree .orv-label').count();
+        const boxes = await page.locator('dialog[open]').count();
+        if (boxes > 0 || labels < 4000) console.log(`plant of 250 x 8: ${labels} tree labels, ${boxes} boxes open`);
+        times.push(ms);
+        await context.close();
+      } finally {
+        child.kill('SIGTERM');
+        await exited;
+      }
     }
     report(`open a project of 250 controllers x 8 systems (${Object.keys(files).length} files) until its tree is drawn and the workbench ready`, median(times), 1000);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -112,19 +121,31 @@ async function bulkCommands({ report, median, RUNS, startHost, ROOT, browser }) 
   const netcfg = { obj_name: 'stand', ip_perfix: '127.0.0.', ip_mask: '255.255.255.0', ip_gateway: '127.0.0.1', contrs };
   const dir = home({ 'net.cfg': JSON.stringify(netcfg, null, 4) }, { web_port: sim.controllers[0].webPort });
   const { child, url } = await startHost(dir);
+  const exited = new Promise((r) => child.once('exit', r));
   const { context, page } = await openWindow(browser, url);
   try {
     const runs = Math.max(1, Math.min(RUNS, 3));
-    const one = [];
-    const all = [];
-    for (let i = 0; i < runs; i += 1) {
-      one.push(await timeCommand(page, `K11 (${ip(11)})`, TEXTS.upload_one, { box: TEXTS.uploaded_one }));
-      await answer(page, TEXTS.uploaded_one, 'Нет');
-      all.push(await timeCommand(page, 'net.cfg', TEXTS.upload_all, { box: TEXTS.uploaded_all }));
-      await answer(page, TEXTS.uploaded_all, 'Нет');
-    }
-    const oneMs = median(one);
-    report(`upload net.cfg to 200 simulated controllers (one upload: ${oneMs.toFixed(1)} ms)`, median(all), Math.round(2 * oneMs));
+    const uploads = async () => {
+      const one = [];
+      const all = [];
+      for (let i = 0; i < runs; i += 1) {
+        one.push(await timeCommand(page, `K11 (${ip(11)})`, TEXTS.upload_one, { box: TEXTS.uploaded_one }));
+        await answer(page, TEXTS.uploaded_one, 'Нет');
+        all.push(await timeCommand(page, 'net.cfg', TEXTS.upload_all, { box: TEXTS.uploaded_all }));
+        await answer(page, TEXTS.uploaded_all, 'Нет');
+      }
+      return { oneMs: median(one), allMs: median(all) };
+    };
+    const fast = await uploads();
+    report(`upload net.cfg to 200 simulated controllers (one upload: ${fast.oneMs.toFixed(1)} ms)`, fast.allMs, Math.round(2 * fast.oneMs));
+
+    // On loopback the figure above is bound by processor time; a real controller takes tens
+    // of ms to answer, and only then does "all at once" show against one by one.
+    for (const c of sim.controllers) c.faults.delayMs = ANSWER_DELAY_MS;
+    const slow = await uploads();
+    for (const c of sim.controllers) c.faults.delayMs = 0;
+    report(`upload net.cfg to 200 simulated controllers that each answer after ${ANSWER_DELAY_MS} ms (one upload: ${slow.oneMs.toFixed(1)} ms)`,
+      slow.allMs, Math.round(2 * slow.oneMs));
 
     for (const a of stalled) sim.get(a).faults.stallMidBody = true;
     const withStalled = [];
@@ -157,7 +178,7 @@ async function bulkCommands({ report, median, RUNS, startHost, ROOT, browser }) 
   } finally {
     await context.close();
     child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await exited;
     await sim.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WEB_API } from '../core/controller/web_api.js';
 import { createDebugChannel, type DebugChannel, type DebugHost, type DebugPace } from './debug/index.js';
 import { Faults, type FaultTarget } from './faults.js';
-import { send, text } from './http_util.js';
+import { send, text, type Reply } from './http_util.js';
 import { ModbusLine, type ModuleOptions } from './modbus.js';
 import { canonicalIPv6, defaultGateway, infoLine, linkLocalFromMac, macFromIp, storedNet, type StoredNet } from './netinfo.js';
 import type { PageContext } from './pages.js';
@@ -348,15 +348,22 @@ export class Controller implements FaultTarget {
   }
 
   private onWeb(req: IncomingMessage, res: ServerResponse): void {
+    // Counted from the request's arrival, so a slow body or a slow file write is part of the delay, as on a real controller.
+    const due = Date.now() + this.faults.delayMs;
+    const answer = (reply: Reply, stall = this.faults.stallMidBody): void => {
+      const wait = due - Date.now();
+      if (wait > 0) setTimeout(() => send(res, reply, stall), wait);
+      else send(res, reply, stall);
+    };
     const code = this.faults.statusCode;
     if (code !== undefined) {
       req.resume();
-      send(res, text(code, `simulated status ${code}`), this.faults.stallMidBody);
+      answer(text(code, `simulated status ${code}`));
       return;
     }
     webReply(req, this.webContext())
-      .then((reply) => send(res, reply, this.faults.stallMidBody))
-      .catch((err: Error) => send(res, text(500, `internal error: ${err.message}`)));
+      .then((reply) => answer(reply))
+      .catch((err: Error) => answer(text(500, `internal error: ${err.message}`), false));
   }
 
   private onDiscovery(req: IncomingMessage, res: ServerResponse): void {

@@ -94,6 +94,23 @@ describe('reply faults', () => {
     expect(c.infoLine().startsWith(got.body)).toBe(true);
   });
 
+  test('delayMs holds every web answer, a status fault\'s too, for that long; the discovery port answers at once', async () => {
+    const timed = async (port: number, path?: string): Promise<{ got: number | string; ms: number }> => {
+      const t0 = Date.now();
+      const got = await outcome(port, path);
+      return { got, ms: Date.now() - t0 };
+    };
+    c.faults.delayMs = 300;
+    const web = await timed(ports.webPort, '/web_ser/get_contr_net_info2');
+    expect(web.got).toBe(200);
+    expect(web.ms).toBeGreaterThanOrEqual(295);
+    expect((await timed(ports.discoveryPort, '/get_contr_net_info2')).ms).toBeLessThan(300);
+    c.faults.status(503);
+    const failed = await timed(ports.webPort);
+    expect(failed).toMatchObject({ got: 503 });
+    expect(failed.ms).toBeGreaterThanOrEqual(295);
+  });
+
   test('dropDiscovery closes discovery connections without an answer; the web port still answers', async () => {
     c.faults.dropDiscovery = true;
     expect(await outcome(ports.discoveryPort, '/get_contr_net_info2')).toBe('ECONNRESET');
@@ -130,12 +147,13 @@ describe('faults as text (the command line)', () => {
     { spec: 'no-pong', check: () => c.faults.noPong },
     { spec: 'drop-discovery', check: () => c.faults.dropDiscovery },
     { spec: 'offline', check: () => c.faults.offline },
+    { spec: 'delay=50', check: () => c.faults.delayMs === 50 },
   ])('$spec', ({ spec, check }) => {
     expect(applyFault(c.faults, spec)).toBe('');
     expect(check()).toBe(true);
   });
 
-  test.each(['status=abc', 'refuse', 'melt'])('%s is refused with a reason', (spec) => {
+  test.each(['status=abc', 'refuse', 'melt', 'delay', 'delay=-5', 'delay=1.5', 'delay=abc'])('%s is refused with a reason', (spec) => {
     expect(applyFault(c.faults, spec)).not.toBe('');
   });
 });

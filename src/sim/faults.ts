@@ -10,6 +10,8 @@ export interface SimFaults {
   noPong: boolean;
   /** the discovery port closes connections without an answer; proxy lists leave it out */
   dropDiscovery: boolean;
+  /** every web API answer goes out no earlier than this many ms after its request came in; 0 for none */
+  delayMs: number;
   /** the status every web request gets instead of its answer, or undefined */
   readonly statusCode: number | undefined;
   /** answer `code` to every web request; undefined (or 0) to stop */
@@ -40,6 +42,7 @@ export class Faults implements SimFaults {
   stallMidBody = false;
   noPong = false;
   dropDiscovery = false;
+  delayMs = 0;
 
   constructor(private readonly target: FaultTarget) {}
 
@@ -78,6 +81,7 @@ export class Faults implements SimFaults {
     this.stallMidBody = false;
     this.noPong = false;
     this.dropDiscovery = false;
+    this.delayMs = 0;
     void this.target.refuseUntil(0);
   }
 
@@ -86,7 +90,10 @@ export class Faults implements SimFaults {
   }
 }
 
-export const FAULT_KINDS = 'offline, online, refuse=SECONDS, stall, status=CODE, no-pong, close-debug, send-err=TEXT, drop-discovery, clear';
+/** Longer than any time-out of ORV-soft: a longer delay is a typing slip, not a slow controller. */
+const MAX_DELAY_MS = 600_000;
+
+export const FAULT_KINDS = 'offline, online, refuse=SECONDS, stall, status=CODE, no-pong, close-debug, send-err=TEXT, drop-discovery, delay=MS, clear';
 
 /** Applies one fault given as text, "kind" or "kind=value" (the command line's form); answers "" or why not. */
 export function applyFault(faults: SimFaults, spec: string): string {
@@ -111,6 +118,10 @@ export function applyFault(faults: SimFaults, spec: string): string {
     case 'close-debug': faults.closeDebug(); return '';
     case 'send-err': faults.sendErr(value); return '';
     case 'drop-discovery': faults.dropDiscovery = on; return '';
+    case 'delay':
+      if (!Number.isInteger(num) || num < 0 || num > MAX_DELAY_MS || value.trim() === '') return `delay needs milliseconds from 0 to ${MAX_DELAY_MS}: delay=50`;
+      faults.delayMs = num;
+      return '';
     case 'clear': faults.clear(); return '';
     default: return `unknown fault "${kind}" (kinds: ${FAULT_KINDS})`;
   }
