@@ -65,7 +65,7 @@ export class ProjectTree {
   create_node(text: string, icon: string, parent?: HTMLElement, tooltip?: string): HTMLElement {
     const doc = this.root.ownerDocument;
     const item = doc.createElement('li');
-    item.className = 'orv-node';
+    item.className = 'orv-node orv-leaf';
     item.setAttribute('role', 'treeitem');
     const toggle = doc.createElement('span');
     toggle.className = 'orv-toggle';
@@ -90,6 +90,7 @@ export class ProjectTree {
     list.className = 'orv-children';
     list.setAttribute('role', 'group');
     item.append(list);
+    item.classList.remove('orv-leaf');
     const toggle = item.querySelector(':scope > .orv-toggle');
     if (toggle instanceof HTMLElement) {
       toggle.hidden = false;
