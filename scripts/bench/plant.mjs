@@ -42,7 +42,7 @@ async function openWindow(browser, url) {
   return { context, page, ms: painted - t0 };
 }
 
-async function plantOpen({ report, median, RUNS, startHost, ROOT, browser }) {
+export async function plantOpen({ report, median, RUNS, startHost, ROOT, browser }) {
   const { plantFiles } = await loadKit(ROOT, 'src/core/tree/plant_files.test_kit.ts');
   const files = plantFiles({ controllers: 250, systems: 8 });
   const dir = home(files, {});
@@ -101,7 +101,7 @@ async function answer(page, text, button) {
   await box.waitFor({ state: 'detached' });
 }
 
-async function bulkCommands({ report, median, RUNS, startHost, ROOT, browser }) {
+export async function bulkCommands({ report, median, RUNS, startHost, ROOT, browser }) {
   const { startSimulator } = await import(pathToFileURL(join(ROOT, 'build/sim/index.js')).href);
   const { ONLINE_PROBE } = await import(pathToFileURL(join(ROOT, 'build/core/controller/online_probe.js')).href);
   const { REBOOT_PAUSE_MS } = await import(pathToFileURL(join(ROOT, 'build/core/commands/controller_commands.js')).href);

@@ -3,8 +3,9 @@
 import { homedir } from 'node:os';
 import { sep } from 'node:path';
 import type { AppState, HandlerTable } from '../core/api/contract.js';
+import type { ControllerPorts } from '../core/controller/request_plan.js';
 import { chatHandle, docsHost } from '../core/settings/app_settings.js';
-import { controller_request } from './controller/api.js';
+import { controller_request, controller_request_each } from './controller/api.js';
 import { ipv4Addresses } from './discovery/interfaces.js';
 import { scan, scanDeps } from './discovery/scan.js';
 import { listFolder, makeFolder } from './fs_list.js';
@@ -50,6 +51,11 @@ export function appState(s: HostServices): AppState {
 }
 
 export function hostHandlers(s: HostServices): HandlerTable {
+  // The ports are read anew for every request, so a changed setting takes effect at once.
+  const controllerPorts = (): ControllerPorts => ({
+    web_port: s.settings.appSetting('web_port'),
+    proxy_port: s.settings.appSetting('proxy_port'),
+  });
   return {
     'app.state': () => appState(s),
     'app.quit': () => {
@@ -79,11 +85,8 @@ export function hostHandlers(s: HostServices): HandlerTable {
     'fs.mkdir': (req) => makeFolder(req.dir, req.name),
     'shell.openExternal': (req) => s.openExternal(req.url),
 
-    // The ports are read anew for every request, so a changed setting takes effect at once.
-    'controller.request': (req) => controller_request(req, {
-      web_port: s.settings.appSetting('web_port'),
-      proxy_port: s.settings.appSetting('proxy_port'),
-    }),
+    'controller.request': (req) => controller_request(req, controllerPorts()),
+    'controller.requestEach': (req) => controller_request_each(req, controllerPorts()),
 
     'discovery.scan': () => scan(scanDeps(s.settings.appSetting('discovery_port'))),
     'net.interfaces': () => ipv4Addresses(),

@@ -157,8 +157,10 @@ export class SettingsStore {
   /** An application setting: its environment variable when set, else the stored value, else the default. */
   appSetting<N extends AppSettingName>(name: N): AppSettingValue<N> {
     return resolveAppSetting(name, this.env, () => {
+      // One read of the file per setting: a controller request asks for several.
+      const store = this.read();
       const key = APP_SETTINGS[name].key;
-      return this.has(key) ? this.get(key) : undefined;
+      return Object.prototype.hasOwnProperty.call(store, key) ? (store[key] as Json) : undefined;
     });
   }
 

@@ -1,6 +1,7 @@
 // A controller's user storage: real files in one folder. Names come from the network, so
 // every name is checked to be bare before it touches the file system.
 import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
@@ -55,6 +56,23 @@ export class UserStorage {
       renameSync(tmp, p);
     } catch (err) {
       rmSync(tmp, { force: true });
+      throw err;
+    }
+  }
+
+  /**
+   * As `write`, off the event loop: one simulator is a whole plant, and two hundred uploads
+   * written one after another in its single thread would make each controller wait for the
+   * others' disks.
+   */
+  async put(name: string, data: Buffer | string): Promise<void> {
+    const p = this.path(name);
+    const tmp = join(this.scratch, `${randomBytes(6).toString('hex')}.part`);
+    try {
+      await writeFile(tmp, data);
+      await rename(tmp, p);
+    } catch (err) {
+      await rm(tmp, { force: true });
       throw err;
     }
   }

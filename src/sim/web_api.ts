@@ -47,7 +47,7 @@ async function userFile(req: IncomingMessage, method: string, rawName: string, c
       case 'PUT': {
         const body = await readBody(req);
         if (body === undefined) return text(413, 'body too large or interrupted');
-        c.storage.write(name, body);
+        await c.storage.put(name, body);
         c.log(`file written: ${name} (${body.length} bytes)`);
         return OK();
       }

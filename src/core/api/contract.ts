@@ -75,6 +75,9 @@ export interface ControllerRequest {
   proxy?: ProxySettingsWire;
 }
 
+/** One request to several controllers: the same method, path and content for each of `ips`. */
+export type ControllerRequestEach = Omit<ControllerRequest, 'ip'> & { ips: string[] };
+
 /**
  * Failure of a controller request: `error` is the client's own message ("Request timed
  * out after {timeout} ms", "HTTP error {status}: {body}") or the system error's; `code` the
@@ -141,6 +144,11 @@ export interface ApiMethods {
 
   /** One request to a controller, relayed through the proxy controller when one is set. */
   'controller.request': { req: ControllerRequest; res: ControllerReply };
+  /**
+   * The same request to every controller of `ips`, many at once; each its own outcome, in the
+   * order of `ips`. A command for all controllers sends its content to the host once.
+   */
+  'controller.requestEach': { req: ControllerRequestEach; res: { replies: ControllerReply[] } };
 
   /**
    * Pings every interface, reads the IPv6 neighbour table and asks every neighbour on the
@@ -210,6 +218,10 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'shell.openExternal': { url: 'string' },
   'controller.request': {
     method: 'string', ip: 'string', family: 'number', pathUrl: 'string', content: 'string?',
+    timeout: 'number?', no_proxy: 'boolean?', proxy: 'json?',
+  },
+  'controller.requestEach': {
+    method: 'string', ips: 'string[]', family: 'number', pathUrl: 'string', content: 'string?',
     timeout: 'number?', no_proxy: 'boolean?', proxy: 'json?',
   },
   'discovery.scan': {},

@@ -12,6 +12,7 @@ import {
   target_list,
   BULK_PARALLEL,
   type CommandPorts,
+  each_of,
   type Family,
 } from './controller_commands.js';
 
@@ -78,6 +79,8 @@ function world(opts: {
       if (path === '/web_ser/WS_CONTR_GET_USER_FILES_NAMES_SLASH') return Promise.resolve(opts.files ?? '');
       return Promise.resolve('');
     },
+    // Looked up on each call, so that a test can wrap `request` afterwards.
+    request_each: (...args) => each_of(ports.request)(...args),
     online: (family, ip) => {
       log.push(`probe ${family} ${ip}${busyDepth > 0 ? ' (busy)' : ''}`);
       return Promise.resolve(opts.online ?? true);

@@ -57,6 +57,11 @@ export const BULK_PARALLEL = 256;
 /** A controller needs this long after a reboot request before it is worth asking. */
 export const REBOOT_PAUSE_MS = 5000;
 
+export type Method = 'GET' | 'PUT' | 'DELETE';
+
+/** What one request of a batch came to: undefined when it succeeded, else its error. */
+export type Failure = { err: unknown } | undefined;
+
 /** What the commands need of the world around them. Requests reject on failure. */
 export interface CommandPorts {
   confirm(question: string): Promise<boolean>;
@@ -66,7 +71,12 @@ export interface CommandPorts {
   busy<T>(title: string, work: () => Promise<T>): Promise<T>;
   /** `work` under the waiting message once it has taken longer than a moment */
   waiting<T>(title: string, work: () => Promise<T>): Promise<T>;
-  request(method: 'GET' | 'PUT' | 'DELETE', family: Family, ip: string, path: string, content?: string): Promise<string>;
+  request(method: Method, family: Family, ip: string, path: string, content?: string): Promise<string>;
+  /**
+   * The same request to every address, up to the bulk limit at once: for each address in
+   * order, undefined when it succeeded, else its error. Never rejects.
+   */
+  request_each(method: Method, family: Family, ips: readonly string[], path: string, content?: string): Promise<Failure[]>;
   /** the online probe after a reboot: true once it answers, false after its limit; never rejects */
   online(family: Family, ip: string): Promise<boolean>;
   sleep(ms: number): Promise<void>;
@@ -93,7 +103,7 @@ export function files_to_clear(reply: string, keep_name_and_net_cfg: boolean): s
 }
 
 /** The failure of `work`, or undefined when it succeeded. */
-async function failure_of(work: Promise<unknown>): Promise<{ err: unknown } | undefined> {
+async function failure_of(work: Promise<unknown>): Promise<Failure> {
   try {
     await work;
     return undefined;
@@ -116,6 +126,12 @@ export async function map_bounded<T, R>(items: readonly T[], limit: number, work
   return results;
 }
 
+/** `request_each` made of single requests, up to the bulk limit at once. */
+export function each_of(request: CommandPorts['request']): CommandPorts['request_each'] {
+  return (method, family, ips, path, content) =>
+    map_bounded(ips, BULK_PARALLEL, (ip) => failure_of(request(method, family, ip, path, content)));
+}
+
 /** What a command for all controllers came to: who took it, and who did not and why. */
 interface BulkOutcome {
   ok: string[];
@@ -123,12 +139,13 @@ interface BulkOutcome {
 }
 
 /**
- * Runs `send` on every address at once (up to the bulk limit), under one waiting message
- * for the whole batch; the ones that succeeded in list order, and the failures.
+ * Sends the request to every address at once (up to the bulk limit), under one waiting
+ * message for the whole batch; the ones that succeeded in list order, and the failures.
  */
-async function parallel(p: CommandPorts, addresses: readonly string[], send: (ip: string) => Promise<unknown>): Promise<BulkOutcome> {
+async function parallel(p: CommandPorts, family: Family, method: Method, path: string, content?: string): Promise<BulkOutcome> {
+  const addresses = p.targets(family);
   const outcomes = await p.waiting(COMMAND_TEXTS.waiting_all(addresses.length), () =>
-    map_bounded(addresses, BULK_PARALLEL, (ip) => failure_of(send(ip))));
+    p.request_each(method, family, addresses, path, content));
   const out: BulkOutcome = { ok: [], failed: [] };
   addresses.forEach((ip, i) => {
     const f = outcomes[i];
@@ -208,7 +225,7 @@ export async function download_net_cfg(p: CommandPorts, family: Family, address:
  * passed on.
  */
 async function reboot_all_reporting(p: CommandPorts, family: Family): Promise<BulkOutcome['failed'] | undefined> {
-  const sent = await parallel(p, p.targets(family), (ip) => p.request('GET', family, ip, COMMAND_PATHS.reboot));
+  const sent = await parallel(p, family, 'GET', COMMAND_PATHS.reboot);
   if (sent.ok.length === 0) {
     await p.message(with_no_answers(COMMAND_TEXTS.reboot_none, sent.failed));
     return undefined;
@@ -234,7 +251,7 @@ export async function download_net_cfg_to_all(p: CommandPorts, family: Family): 
   const text = await p.read_net_cfg();
   if (!text) return;
   const path = COMMAND_PATHS.user(NET_CFG_FILE);
-  const took = await parallel(p, p.targets(family), (ip) => p.request('PUT', family, ip, path, text));
+  const took = await parallel(p, family, 'PUT', path, text);
   if (took.ok.length === 0) {
     await p.message(with_no_answers(COMMAND_TEXTS.netcfg_none, took.failed));
     return;

@@ -80,9 +80,27 @@ describe('controller.request', () => {
     { name: 'timeout not positive', body: { timeout: 0 } },
   ])('a malformed request is refused with 400 and nothing is sent ($name)', async ({ body }) => {
     const before = proxied.length;
-    const reply = await t.post('controller.request', JSON.stringify({ method: 'GET', ip: '127.0.0.1', family: 4, pathUrl: '/', ...body }));
-    expect(reply.status).toBe(400);
-    expect((JSON.parse(reply.text) as { error: string }).error).not.toBe('');
+    for (const [method, address] of [['controller.request', { ip: '127.0.0.1' }], ['controller.requestEach', { ips: ['127.0.0.1'] }]] as const) {
+      const reply = await t.post(method, JSON.stringify({ method: 'GET', ...address, family: 4, pathUrl: '/', ...body }));
+      expect(reply.status, method).toBe(400);
+      expect((JSON.parse(reply.text) as { error: string }).error).not.toBe('');
+    }
     expect(proxied.length).toBe(before);
+  });
+});
+
+describe('controller.requestEach', () => {
+  test('one request to each address: every outcome its own, in the order of the addresses', async () => {
+    // Nothing listens on 127.0.0.4: the one in the middle is refused, the others are not spoilt.
+    const each = await t.call('controller.requestEach', { method: 'PUT', ips: ['127.0.0.1', '127.0.0.4', '127.0.0.1'], family: 4, pathUrl: '/user/net.cfg', content: '{"obj_name":"Котельная"}' });
+    expect(each.replies).toEqual([{ ok: true, body: 'OK' }, expect.objectContaining({ ok: false, code: 'ECONNREFUSED' }), { ok: true, body: 'OK' }]);
+    expect(await t.call('controller.request', { method: 'GET', ip: '127.0.0.1', family: 4, pathUrl: '/user/net.cfg' })).toEqual({ ok: true, body: '{"obj_name":"Котельная"}' });
+  });
+
+  test('the proxy settings relay every request of the batch', async () => {
+    const before = proxied.length;
+    const each = await t.call('controller.requestEach', { method: 'GET', ips: ['10.0.0.7', '10.0.0.8'], family: 4, pathUrl: '/web_ser/WS_CONTR_REBOOT', proxy: { is_proxy: true, proxy_ip: '127.0.0.1', proxy_family: 4 } });
+    expect(each.replies).toEqual([{ ok: true, body: 'relayed' }, { ok: true, body: 'relayed' }]);
+    expect(proxied.slice(before).map((r) => r.host).sort()).toEqual([`10.0.0.7:${portOf(controller)}`, `10.0.0.8:${portOf(controller)}`]);
   });
 });

@@ -1,6 +1,7 @@
 // The host API side of controller requests: the ui sends its proxy settings with every
 // request, so they are checked here before anything goes on the wire.
-import type { ControllerReply, ControllerRequest, ProxySettingsWire } from '../../core/api/contract.js';
+import type { ControllerReply, ControllerRequest, ControllerRequestEach, ProxySettingsWire } from '../../core/api/contract.js';
+import { BULK_PARALLEL, map_bounded } from '../../core/commands/controller_commands.js';
 import type { ControllerPorts } from '../../core/controller/request_plan.js';
 import { RequestFault } from '../faults.js';
 import { controller_reply } from './http_client.js';
@@ -31,10 +32,21 @@ export function check_proxy(value: unknown): ProxySettingsWire | undefined {
   return { is_proxy, proxy_ip, proxy_family };
 }
 
-/** The `controller.request` method: a checked request, its outcome as data. */
-export function controller_request(req: ControllerRequest, ports: ControllerPorts): Promise<ControllerReply> {
+/** The request's fields other than the address, checked; the proxy settings in their checked form. */
+function checked<R extends Omit<ControllerRequest, 'ip'>>(req: R): R {
   if (req.family !== 4 && req.family !== 6) throw new RequestFault(TEXTS.family);
   if (req.timeout !== undefined && !(req.timeout > 0)) throw new RequestFault(TEXTS.timeout);
-  const proxy = check_proxy(req.proxy);
-  return controller_reply({ ...req, proxy }, ports);
+  return { ...req, proxy: check_proxy(req.proxy) };
+}
+
+/** The `controller.request` method: a checked request, its outcome as data. */
+export function controller_request(req: ControllerRequest, ports: ControllerPorts): Promise<ControllerReply> {
+  return controller_reply(checked(req), ports);
+}
+
+/** The `controller.requestEach` method: the request to every address, up to the bulk limit at once. */
+export async function controller_request_each(req: ControllerRequestEach, ports: ControllerPorts): Promise<{ replies: ControllerReply[] }> {
+  const { ips, ...rest } = checked(req);
+  const replies = await map_bounded(ips, BULK_PARALLEL, (ip) => controller_reply({ ...rest, ip }, ports));
+  return { replies };
 }

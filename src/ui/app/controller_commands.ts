@@ -38,6 +38,8 @@ export function window_ports(discovery: Discovery, clock: Clock = realClock): Co
     waiting: (title, work) => wait_shown(title, work),
     request: (method, family, ip, pathUrl, content) =>
       HTTP.http_request(content === undefined ? { method, ip, family, pathUrl } : { method, ip, family, pathUrl, content }),
+    request_each: (method, family, ips, pathUrl, content) =>
+      HTTP.http_request_each(content === undefined ? { method, family, pathUrl } : { method, family, pathUrl, content }, ips),
     online: (family, ip) => controller_helpers.check_contr_online_promise(family, ip, clock),
     sleep: (ms) => clock.sleep(ms),
     read_net_cfg: () => read_file('net.cfg'),

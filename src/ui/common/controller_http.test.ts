@@ -46,6 +46,30 @@ describe('HTTP.http_request', () => {
   });
 });
 
+describe('HTTP.http_request_each', () => {
+  const each = { method: 'PUT', family: 4, pathUrl: '/user/net.cfg', content: '{}' };
+
+  test('one host call for all addresses, with the proxy settings; each failure its own error', async () => {
+    const calls: string[] = [];
+    vi.stubGlobal('fetch', (url: string, init: { body: string }) => {
+      calls.push(`${url} ${init.body}`);
+      const replies: ControllerReply[] = [{ ok: true, body: 'OK' }, { ok: false, error: 'Request timed out after 5000 ms', code: 'ETIMEDOUT' }];
+      return Promise.resolve(new Response(JSON.stringify({ result: { replies } }), { status: 200 }));
+    });
+    const out = await HTTP.http_request_each(each, ['10.0.0.1', '10.0.0.2']);
+    expect(calls).toEqual([`/api/controller.requestEach ${JSON.stringify({ ...each, ips: ['10.0.0.1', '10.0.0.2'], proxy })}`]);
+    expect(out[0]).toBeUndefined();
+    expect(out[1]?.err).toBeInstanceOf(ControllerHttpError);
+    expect(out[1]?.err).toMatchObject({ message: 'Request timed out after 5000 ms', code: 'ETIMEDOUT' });
+  });
+
+  test('a host that does not answer the call: every address failed, none left out', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const out = await HTTP.http_request_each(each, ['10.0.0.1', '10.0.0.2']);
+    expect(out.map((f) => (f?.err as Error).message)).toEqual(['Failed to fetch', 'Failed to fetch']);
+  });
+});
+
 describe('proxy_settings', () => {
   test('an editor page reads its workbench\'s settings through its parent', () => {
     const parent = { PiF: { get_proxy_settings: () => ({ is_proxy: true, proxy_ip: '10.1.1.1', proxy_family: 4, extra: 1 }) } };

@@ -1,6 +1,7 @@
 // Controller requests from the window: the host sends them (src/host/controller), this side
 // adds the proxy settings of the moment and turns the host's answer back into a promise.
-import type { ControllerRequest, ProxySettings } from '../../core/api/contract.js';
+import type { ControllerReply, ControllerRequest, ControllerRequestEach, ProxySettings } from '../../core/api/contract.js';
+import type { Failure } from '../../core/commands/controller_commands.js';
 import { JSON_parse } from '../../core/controller/json_parse.js';
 import { ONLINE_PROBE, probe_until_online, type Clock } from '../../core/controller/online_probe.js';
 import { WEB_API } from '../../core/controller/web_api.js';
@@ -54,6 +55,22 @@ async function http_request(request: HttpRequest): Promise<string> {
   throw new ControllerHttpError(reply.error, reply.code, reply.status);
 }
 
+/**
+ * The request to every address in one host call, so that its content crosses to the host
+ * once; for each address in order, undefined when it succeeded, else its error.
+ */
+async function http_request_each(request: Omit<HttpRequest, 'ip'>, ips: readonly string[]): Promise<Failure[]> {
+  const req: ControllerRequestEach = { ...request, ips: [...ips], proxy: proxy_settings() };
+  let replies: ControllerReply[];
+  try {
+    ({ replies } = await api('controller.requestEach', req));
+  } catch (err) {
+    // The host did not answer the batch: then no controller's answer is known either.
+    return ips.map(() => ({ err }));
+  }
+  return replies.map((r) => (r.ok ? undefined : { err: new ControllerHttpError(r.error, r.code, r.status) }));
+}
+
 function http_request_cb4(method: string, ip: string, pathUrl: string, content: string | undefined, callback: HttpCallback): void {
   const request: HttpRequest = { method, ip, family: 4, pathUrl };
   if (content !== undefined && content !== null) request.content = content;
@@ -64,7 +81,7 @@ function http_request_cb4(method: string, ip: string, pathUrl: string, content: 
 }
 
 /** The controller HTTP client. */
-export const HTTP = { http_request, http_request_cb4 };
+export const HTTP = { http_request, http_request_each, http_request_cb4 };
 
 const realClock: Clock = {
   now: () => Date.now(),
