@@ -128,11 +128,16 @@ export async function bulkCommands({ report, median, RUNS, startHost, ROOT, brow
     const uploads = async () => {
       const one = [];
       const all = [];
-      for (let i = 0; i < runs; i += 1) {
-        one.push(await timeCommand(page, `K11 (${ip(11)})`, TEXTS.upload_one, { box: TEXTS.uploaded_one }));
+      // The first pair runs untimed: it compiles the code on the way in the window, the host
+      // and the simulator, which would count against one side of the ratio only by chance.
+      for (let i = -1; i < 5; i += 1) {
+        const oneMs = await timeCommand(page, `K11 (${ip(11)})`, TEXTS.upload_one, { box: TEXTS.uploaded_one });
         await answer(page, TEXTS.uploaded_one, 'Нет');
-        all.push(await timeCommand(page, 'net.cfg', TEXTS.upload_all, { box: TEXTS.uploaded_all }));
+        const allMs = await timeCommand(page, 'net.cfg', TEXTS.upload_all, { box: TEXTS.uploaded_all });
         await answer(page, TEXTS.uploaded_all, 'Нет');
+        if (i < 0) continue;
+        one.push(oneMs);
+        all.push(allMs);
       }
       return { oneMs: median(one), allMs: median(all) };
     };

@@ -139,7 +139,7 @@ class Sim implements Simulator, Peers {
     // The folder keeps the address the controller was created with, so --data finds it again.
     const folder = ip.replace(/[^0-9A-Za-z.-]/g, '_');
     const c = new Controller({
-      ip, dir: join(this.root, folder), scratch: join(this.root, '.partial'), mac: options.mac, ipv6: options.ipv6,
+      ip, dir: join(this.root, folder), scratch: join(this.root, '.partial', folder), mac: options.mac, ipv6: options.ipv6,
       mask: options.mask, gateway: options.gateway, modules: options.modules, usbRs485: options.usbRs485,
     }, this.config, this);
     if (options.name !== undefined) c.storage.write('contr_name.cfg', options.name);

@@ -1,11 +1,24 @@
 // A controller's user storage: real files in one folder. Names come from the network, so
 // every name is checked to be bare before it touches the file system.
 import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
-import { randomBytes } from 'node:crypto';
 import { bareNameFault } from '../core/files/names.js';
+
+// The callback forms: the promise forms' file handles cost a plant of simulated controllers
+// more than the writes themselves.
+const writeFileAsync = promisify(writeFile);
+const renameAsync = promisify(rename);
+const rmAsync = promisify(rm);
+
+/** Names of writes in progress: this process's own, never the same twice. */
+const partNames = { next: 0 };
+function partName(): string {
+  partNames.next += 1;
+  return `${process.pid}-${partNames.next}.part`;
+}
 
 /** Capacity of the simulated flash file system, for the use figure of get_size_jfs. */
 const CAPACITY_BYTES = 4 * 1024 * 1024;
@@ -50,7 +63,7 @@ export class UserStorage {
   /** Replaces the file as a whole: a reader sees the old content or the new one, never a part. */
   write(name: string, data: Buffer | string): void {
     const p = this.path(name);
-    const tmp = join(this.scratch, `${randomBytes(6).toString('hex')}.part`);
+    const tmp = join(this.scratch, partName());
     writeFileSync(tmp, data);
     try {
       renameSync(tmp, p);
@@ -67,12 +80,12 @@ export class UserStorage {
    */
   async put(name: string, data: Buffer | string): Promise<void> {
     const p = this.path(name);
-    const tmp = join(this.scratch, `${randomBytes(6).toString('hex')}.part`);
+    const tmp = join(this.scratch, partName());
     try {
-      await writeFile(tmp, data);
-      await rename(tmp, p);
+      await writeFileAsync(tmp, data);
+      await renameAsync(tmp, p);
     } catch (err) {
-      await rm(tmp, { force: true });
+      await rmAsync(tmp, { force: true });
       throw err;
     }
   }

@@ -77,14 +77,15 @@ function asFamily(n: number): 4 | 6 {
   return n === 6 ? 6 : 4;
 }
 
-export function build_request_plan(req: ControllerRequest, ports: ControllerPorts, proxy?: ProxySettingsWire): RequestPlan {
+/** `body_bytes`: the body's length in UTF-8 when the caller has it already. */
+export function build_request_plan(req: ControllerRequest, ports: ControllerPorts, proxy?: ProxySettingsWire, body_bytes?: number): RequestPlan {
   const path = encode_path(req.pathUrl);
   const body = req.content ?? '';
   const headers: Record<string, string> = {};
   if (body !== '') {
     // Whatever the body holds (JSON, Lua source, a bare name), the controllers take it so.
     headers['Content-Type'] = 'application/json';
-    headers['Content-Length'] = String(utf8_length(body));
+    headers['Content-Length'] = String(body_bytes ?? utf8_length(body));
   }
   const timeout = req.timeout !== undefined && req.timeout > 0 ? req.timeout : DEFAULT_TIMEOUT_MS;
   const common = { method: req.method.toUpperCase(), headers, body, timeout };

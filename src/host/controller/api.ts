@@ -4,7 +4,7 @@ import type { ControllerReply, ControllerRequest, ControllerRequestEach, ProxySe
 import { BULK_PARALLEL, map_bounded } from '../../core/commands/controller_commands.js';
 import type { ControllerPorts } from '../../core/controller/request_plan.js';
 import { RequestFault } from '../faults.js';
-import { controller_reply } from './http_client.js';
+import { body_bytes, controller_reply, MAX_REPLY_BYTES } from './http_client.js';
 
 const TEXTS = {
   family: 'field "family" must be 4 or 6',
@@ -47,6 +47,8 @@ export function controller_request(req: ControllerRequest, ports: ControllerPort
 /** The `controller.requestEach` method: the request to every address, up to the bulk limit at once. */
 export async function controller_request_each(req: ControllerRequestEach, ports: ControllerPorts): Promise<{ replies: ControllerReply[] }> {
   const { ips, ...rest } = checked(req);
-  const replies = await map_bounded(ips, BULK_PARALLEL, (ip) => controller_reply({ ...rest, ip }, ports));
+  // One text to hundreds of controllers: encoded once, not once for each.
+  const body = body_bytes({ ...rest, ip: '' });
+  const replies = await map_bounded(ips, BULK_PARALLEL, (ip) => controller_reply({ ...rest, ip }, ports, MAX_REPLY_BYTES, body));
   return { replies };
 }

@@ -40,11 +40,17 @@ function asControllerError(err: unknown): ControllerError {
   return new ControllerError(String(err));
 }
 
+/** The request body as it goes on the wire. */
+export function body_bytes(req: ControllerRequest): Buffer {
+  return Buffer.from(req.content ?? '', 'utf8');
+}
+
 /**
  * Sends one request to a controller (through the proxy controller when `proxy.is_proxy`
  * and not `req.no_proxy`). Resolves the body of a 2xx answer; rejects with ControllerError.
+ * `body` is `req.content` encoded, for a caller that sends one text to many controllers.
  */
-export function http_request(req: ControllerRequest, ports: ControllerPorts = current_ports(), proxy: ProxySettingsWire | undefined = req.proxy, maxBytes = MAX_REPLY_BYTES): Promise<string> {
+export function http_request(req: ControllerRequest, ports: ControllerPorts = current_ports(), proxy: ProxySettingsWire | undefined = req.proxy, maxBytes = MAX_REPLY_BYTES, body: Buffer = body_bytes(req)): Promise<string> {
   return new Promise<string>((resolveBody, rejectBody) => {
     let settled = false;
     const fail = (err: unknown): void => {
@@ -61,7 +67,7 @@ export function http_request(req: ControllerRequest, ports: ControllerPorts = cu
     let plan: RequestPlan;
     let client: ClientRequest;
     try {
-      plan = build_request_plan(req, ports, proxy);
+      plan = build_request_plan(req, ports, proxy, body.length);
       client = httpRequest({
         host: plan.host,
         port: plan.port,
@@ -113,21 +119,21 @@ export function http_request(req: ControllerRequest, ports: ControllerPorts = cu
         }
       });
     });
-    if (plan.body === '') {
+    if (body.length === 0) {
       // Else Node marks an empty PUT with "Content-Length: 0"; a request without a body
       // carries no content headers at all.
       client.useChunkedEncodingByDefault = false;
       client.end();
     } else {
-      client.end(Buffer.from(plan.body, 'utf8'));
+      client.end(body);
     }
   });
 }
 
 /** http_request with its outcome as data, for the host API. */
-export async function controller_reply(req: ControllerRequest, ports: ControllerPorts = current_ports(), maxBytes = MAX_REPLY_BYTES): Promise<ControllerReply> {
+export async function controller_reply(req: ControllerRequest, ports: ControllerPorts = current_ports(), maxBytes = MAX_REPLY_BYTES, body: Buffer = body_bytes(req)): Promise<ControllerReply> {
   try {
-    return { ok: true, body: await http_request(req, ports, req.proxy, maxBytes) };
+    return { ok: true, body: await http_request(req, ports, req.proxy, maxBytes, body) };
   } catch (err) {
     const e = asControllerError(err);
     const reply: ControllerReply = { ok: false, error: e.message };
