@@ -39,3 +39,29 @@ test('250 controllers × 8 systems: the whole tree, and not a single error box',
   // The files came in batches over the window's socket, not one request each.
   expect(posts).toEqual([]);
 }, 60_000);
+
+test('rows out of view are not laid out, yet the scroll bar is true and the last rows answer the user', async () => {
+  const tree = page.locator('#id_tree');
+  const measure = () => tree.evaluate((el) => ({
+    rows: el.querySelectorAll('li').length,
+    height: (el.querySelector('.orv-tree') ?? el).getBoundingClientRect().height,
+    scroll: el.scrollHeight,
+  }));
+  const before = await measure();
+  // A row is one line of 20 px; the tree's own padding adds a few pixels at most.
+  expect(before.height - before.rows * 20).toBeGreaterThanOrEqual(0);
+  expect(before.height - before.rows * 20).toBeLessThan(20);
+  await tree.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect((await measure()).scroll).toBe(before.scroll);
+
+  // The last controller closes with its toggle box, and its rows leave the height.
+  const last = page.locator('#id_tree .orv-label', { hasText: 'K250 (10.0.0.250)' }).locator('xpath=..');
+  const toggle = last.locator('xpath=./span[contains(@class, "orv-toggle")]');
+  const inside = await last.locator('li').count();
+  expect(inside).toBeGreaterThan(8);
+  await toggle.click();
+  await expect.poll(async () => (await measure()).height).toBe(before.height - inside * 20);
+  await toggle.click();
+  await expect.poll(async () => (await measure()).height).toBe(before.height);
+}, 60_000);

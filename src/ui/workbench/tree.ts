@@ -4,6 +4,9 @@ import { emoji_glyphs } from '../common/emoji.js';
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 import { attach_items, type MenuItem } from '../common/context_menu.js';
 
+/** Height of one row of the tree (its line height). */
+const ROW_PX = 20;
+
 const OPEN = '–';
 const CLOSED = '+';
 
@@ -17,6 +20,8 @@ export interface NodeOptions {
 export class ProjectTree {
   private selected: HTMLElement | undefined;
   private readonly descriptors = new WeakMap<HTMLElement, EditorDescriptor>();
+  /** a node's list of children, by its label */
+  private readonly lists = new WeakMap<HTMLElement, HTMLElement>();
   private generation = 0;
 
   /** Makes `root` the tree; `open` receives the descriptor of a double-clicked node. */
@@ -84,9 +89,10 @@ export class ProjectTree {
     if (!parent) return this.root;
     const item = parent.parentElement;
     if (!item) throw new Error('the parent label is not in the tree');
-    let list = item.querySelector(':scope > .orv-children');
-    if (list instanceof HTMLElement) return list;
-    list = item.ownerDocument.createElement('ul');
+    const known = this.lists.get(parent);
+    if (known) return known;
+    const list = item.ownerDocument.createElement('ul');
+    this.lists.set(parent, list);
     list.className = 'orv-children';
     list.setAttribute('role', 'group');
     item.append(list);
@@ -96,7 +102,16 @@ export class ProjectTree {
       toggle.hidden = false;
       toggle.textContent = OPEN;
     }
-    return list as HTMLElement;
+    return list;
+  }
+
+  /**
+   * Tells a node's list of children how many rows it holds, all open, so that while it lies
+   * out of view it is not laid out and the scroll bar stays true all the same.
+   */
+  set_rows(label: HTMLElement, rows: number): void {
+    const list = this.lists.get(label);
+    if (list) list.style.containIntrinsicSize = `auto ${rows * ROW_PX}px`;
   }
 
   /** A node that stands for a descriptor: double click opens it when it names an editor. */

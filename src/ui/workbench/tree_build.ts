@@ -14,7 +14,9 @@ export interface TreeBuild {
   read(): Promise<TreeInput>;
 }
 
-function draw(b: TreeBuild, nodes: readonly TreeNode[], parent: HTMLElement | undefined): void {
+/** Draws the nodes under `parent`; answers how many rows they take, all open. */
+function draw(b: TreeBuild, nodes: readonly TreeNode[], parent: HTMLElement | undefined): number {
+  let rows = 0;
   for (const n of nodes) {
     const label = b.tree.create_ep_node(n.icon, parent, n.descriptor ?? {}, {
       text: n.text,
@@ -22,8 +24,11 @@ function draw(b: TreeBuild, nodes: readonly TreeNode[], parent: HTMLElement | un
       ...(n.menu ? { menu: b.tree_commands.menu_items(n.menu, b.actions) } : {}),
     });
     // A node opens with its first child, so every node with children starts open.
-    draw(b, n.children, label);
+    const inner = draw(b, n.children, label);
+    if (inner > 0) b.tree.set_rows(label, inner);
+    rows += 1 + inner;
   }
+  return rows;
 }
 
 /** Rebuilds the whole tree. Never rejects: it is called from start, menus and editors alike. */
