@@ -4,9 +4,6 @@ import { emoji_glyphs } from '../common/emoji.js';
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 import { attach_items, type MenuItem } from '../common/context_menu.js';
 
-/** Height of one row of the tree (its line height). */
-const ROW_PX = 20;
-
 const OPEN = '–';
 const CLOSED = '+';
 
@@ -111,7 +108,7 @@ export class ProjectTree {
    */
   set_rows(label: HTMLElement, rows: number): void {
     const list = this.lists.get(label);
-    if (list) list.style.containIntrinsicSize = `auto ${rows * ROW_PX}px`;
+    if (list) list.style.containIntrinsicSize = `auto calc(var(--orv-tree-row) * ${rows})`;
   }
 
   /** A node that stands for a descriptor: double click opens it when it names an editor. */
