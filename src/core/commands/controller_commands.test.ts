@@ -11,8 +11,8 @@ import {
   reboot_discover,
   target_list,
   BULK_PARALLEL,
+  map_bounded,
   type CommandPorts,
-  each_of,
   type Family,
 } from './controller_commands.js';
 
@@ -79,8 +79,10 @@ function world(opts: {
       if (path === '/web_ser/WS_CONTR_GET_USER_FILES_NAMES_SLASH') return Promise.resolve(opts.files ?? '');
       return Promise.resolve('');
     },
-    // Looked up on each call, so that a test can wrap `request` afterwards.
-    request_each: (...args) => each_of(ports.request)(...args),
+    // As the host does it, from single requests; `ports.request` is looked up on each call,
+    // so that a test can wrap it afterwards.
+    request_each: (method, family, ips, path, content) => map_bounded(ips, BULK_PARALLEL, (ip) =>
+      ports.request(method, family, ip, path, content).then(() => undefined, (err: unknown) => ({ err }))),
     online: (family, ip) => {
       log.push(`probe ${family} ${ip}${busyDepth > 0 ? ' (busy)' : ''}`);
       return Promise.resolve(opts.online ?? true);

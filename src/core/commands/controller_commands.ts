@@ -126,12 +126,6 @@ export async function map_bounded<T, R>(items: readonly T[], limit: number, work
   return results;
 }
 
-/** `request_each` made of single requests, up to the bulk limit at once. */
-export function each_of(request: CommandPorts['request']): CommandPorts['request_each'] {
-  return (method, family, ips, path, content) =>
-    map_bounded(ips, BULK_PARALLEL, (ip) => failure_of(request(method, family, ip, path, content)));
-}
-
 /** What a command for all controllers came to: who took it, and who did not and why. */
 interface BulkOutcome {
   ok: string[];
