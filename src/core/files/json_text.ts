@@ -6,16 +6,37 @@ export const MAX_JSON_DEPTH = 256;
 
 /** How deep `value` nests (a scalar is 0), counted without recursion; stops past `limit`. */
 export function json_depth(value: unknown, limit = Number.POSITIVE_INFINITY): number {
+  // Two plain stacks, and no array made per object: this runs over every diagram opened, and
+  // one of 20,000 elements holds some hundred thousand objects.
+  const values: object[] = [];
+  const depths: number[] = [];
+  if (value !== null && typeof value === 'object') {
+    values.push(value);
+    depths.push(1);
+  }
   let deepest = 0;
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop()!;
-    if (v === null || typeof v !== 'object') continue;
-    const here = depth + 1;
-    if (here > deepest) deepest = here;
-    if (deepest > limit) return deepest;
-    for (const child of Array.isArray(v) ? v : Object.values(v as Record<string, unknown>)) {
-      if (child !== null && typeof child === 'object') stack.push([child, here]);
+  while (values.length > 0) {
+    const v = values.pop() as Record<string, unknown>;
+    const here = depths.pop() as number;
+    if (here > deepest) {
+      deepest = here;
+      if (deepest > limit) return deepest;
+    }
+    if (Array.isArray(v)) {
+      for (const child of v as unknown[]) {
+        if (child !== null && typeof child === 'object') {
+          values.push(child);
+          depths.push(here + 1);
+        }
+      }
+      continue;
+    }
+    for (const key in v) {
+      const child = v[key];
+      if (child !== null && typeof child === 'object') {
+        values.push(child);
+        depths.push(here + 1);
+      }
     }
   }
   return deepest;
