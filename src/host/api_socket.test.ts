@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { API_SOCKET_PATH } from '../core/api/contract.js';
-import type { ReplyFrame } from '../core/api/api_frames.js';
+import { RAW_TEXT_MIN, type ReplyFrame } from '../core/api/api_frames.js';
 import { SOCKET_LIMITS } from './api_socket.js';
 import { openSocket, startTestHost, type TestHost } from './test_kit.js';
 
@@ -30,7 +30,18 @@ beforeAll(async () => {
   const opened = await openSocket(t, API_SOCKET_PATH);
   expect(opened.outcome).toBe('open');
   ws = opened.ws;
-  ws.on('message', (data) => replies.push(JSON.parse(String(data)) as ReplyFrame));
+  // A reply marked raw_text is followed by its text as it stands; kept beside it here.
+  let rawFor: { result: object } | undefined;
+  ws.on('message', (data) => {
+    if (rawFor) {
+      (rawFor.result as { text?: string }).text = String(data);
+      rawFor = undefined;
+      return;
+    }
+    const frame = JSON.parse(String(data)) as ReplyFrame;
+    if ('result' in frame && frame.raw_text) rawFor = frame as { result: object };
+    replies.push(frame);
+  });
 });
 afterAll(async () => {
   ws.terminate();
@@ -114,6 +125,16 @@ describe('calls over the socket', () => {
       },
     });
   });
+});
+
+test('a long file text comes as the frame after its reply, as it stands; a short one inside the reply', async () => {
+  const long = `{"fbd_conf": {"sys_name": "Котёл"}, "note": "${'a\\"b\\n'.repeat(RAW_TEXT_MIN / 4)}"}`;
+  writeFileSync(join(projectDir, 'long.fbd'), long);
+  writeFileSync(join(projectDir, 'short.fbd'), '{"x": "\\""}');
+  const [a, b] = await exchange([call(20, 'project.readFile', { name: 'long.fbd' }), call(21, 'project.readFile', { name: 'short.fbd' })]);
+  const byId = new Map([a, b].map((r) => [r!.id, r]));
+  expect(byId.get(20)).toEqual({ id: 20, result: { ok: true, text: long }, raw_text: true });
+  expect(byId.get(21)).toEqual({ id: 21, result: { ok: true, text: '{"x": "\\""}' } });
 });
 
 test('while the limit of calls runs, the host reads no further calls', async () => {

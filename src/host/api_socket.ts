@@ -6,7 +6,7 @@
 // Back-pressure: while too many calls are running, or too many reply bytes wait to go out,
 // the host stops reading the socket; the page's calls then wait in its own send buffer.
 import type { RawData, WebSocket } from 'ws';
-import { parseCallFrame, type CallFrame, type ReplyFrame } from '../core/api/api_frames.js';
+import { parseCallFrame, rawTextOf, type CallFrame, type ReplyFrame } from '../core/api/api_frames.js';
 import type { HandlerTable } from './api_handlers.js';
 import { answerCall } from './api_route.js';
 
@@ -34,21 +34,31 @@ export function serveApiSocket(ws: WebSocket, handlers: HandlerTable, limits = S
     else if (!over && ws.isPaused) ws.resume();
   };
 
-  const reply = (frame: ReplyFrame): void => {
-    if (ws.readyState !== ws.OPEN) return;
-    let text: string;
-    try {
-      text = JSON.stringify(frame);
-    } catch (err) {
-      // A result that is no JSON still gets its answer, as a POST would get a 500.
-      text = JSON.stringify({ id: frame.id, error: err instanceof Error ? err.message : String(err), status: 500 });
-    }
+  const send = (text: string): void => {
     const size = Buffer.byteLength(text);
     unsent += size;
     ws.send(text, () => {
       unsent -= size;
       pace();
     });
+  };
+
+  const reply = (frame: ReplyFrame): void => {
+    if (ws.readyState !== ws.OPEN) return;
+    const raw = 'result' in frame ? rawTextOf(frame.result) : undefined;
+    const head = raw !== undefined && 'result' in frame ? { id: frame.id, result: { ...(frame.result as object), text: undefined }, raw_text: true } : frame;
+    let text: string;
+    try {
+      text = JSON.stringify(head);
+    } catch (err) {
+      // A result that is no JSON still gets its answer, as a POST would get a 500.
+      text = JSON.stringify({ id: frame.id, error: err instanceof Error ? err.message : String(err), status: 500 });
+      send(text);
+      return;
+    }
+    // Both in one go: nothing else can come between a reply and its text.
+    send(text);
+    if (raw !== undefined) send(raw);
   };
 
   const run = ({ id, method, req }: CallFrame): void => {

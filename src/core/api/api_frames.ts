@@ -3,6 +3,11 @@
 // the status meaning what it means over HTTP. Replies come in the order the calls finish, so
 // the id is what matches them. A frame the host cannot take as a call is answered with the
 // id it carried (when it carried a usable one) or `id: null`.
+//
+// A result holding a long `text` (a file's contents) comes without it, marked `raw_text`, and
+// the text follows as the very next frame, as it stands: inside the reply it would be
+// escaped by the host and unescaped by the page, a pass over it each way (a diagram of 20,000
+// elements is 13 MB).
 
 /** A call as the host takes it; `req` is checked against the method's shape afterwards. */
 export interface CallFrame {
@@ -11,7 +16,17 @@ export interface CallFrame {
   req: unknown;
 }
 
-export type ReplyFrame = { id: number; result: unknown } | { id: number | null; error: string; status: number };
+export type ReplyFrame = { id: number; result: unknown; raw_text?: true } | { id: number | null; error: string; status: number };
+
+/** Texts of results at least this long travel as a frame of their own. */
+export const RAW_TEXT_MIN = 64 * 1024;
+
+/** The long `text` of a result, which goes in a frame of its own; undefined when it has none. */
+export function rawTextOf(result: unknown): string | undefined {
+  if (result === null || typeof result !== 'object' || Array.isArray(result)) return undefined;
+  const text = (result as { text?: unknown }).text;
+  return typeof text === 'string' && text.length >= RAW_TEXT_MIN ? text : undefined;
+}
 
 const TEXTS = {
   notJson: (why: string): string => `the frame is not JSON: ${why}`,
@@ -63,7 +78,7 @@ export function parseReplyFrame(text: string): ReplyFrame | undefined {
   }
   if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) return undefined;
   const r = frame as Record<string, unknown>;
-  if (isCallId(r.id) && 'result' in r) return { id: r.id, result: r.result };
+  if (isCallId(r.id) && 'result' in r) return r.raw_text === true ? { id: r.id, result: r.result, raw_text: true } : { id: r.id, result: r.result };
   if ((isCallId(r.id) || r.id === null) && typeof r.error === 'string' && typeof r.status === 'number') {
     return { id: r.id, error: r.error, status: r.status };
   }

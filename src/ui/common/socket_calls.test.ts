@@ -97,6 +97,21 @@ describe('calls over the page\'s socket', () => {
     expect(posted).toEqual([]); // a write that may have run is never sent twice
   });
 
+  test('a reply marked raw_text takes the next frame as its text, whatever that text holds', async () => {
+    const calls = new SocketCalls(() => 'ws://host', fallback);
+    const read = calls.call('project.readFile', { name: 'big.fbd' });
+    const other = calls.call('app.state', {});
+    const ws = FakeSocket.made[0]!;
+    ws.open();
+    const [first, second] = ws.sent;
+    const text = `{"id": ${second!.id}, "result": "not a reply"}`;
+    ws.answer({ id: first!.id, result: { ok: true }, raw_text: true });
+    ws.onmessage?.({ data: text });
+    ws.answer({ id: second!.id, result: 'state' });
+    expect(await read).toEqual({ ok: true, text });
+    expect(await other).toBe('state');
+  });
+
   test('a call too long for a frame goes as a plain request, the others on the socket', async () => {
     const calls = new SocketCalls(() => 'ws://host', fallback, { calls: 8, bufferedBytes: 1 << 20, retryMs: 1, frameChars: 100 });
     expect(await calls.call('project.writeFile', { name: 'big.fbd', text: 'x'.repeat(200) })).toBe('posted project.writeFile');

@@ -67,8 +67,19 @@ export class SocketCalls {
       opened = true;
       this.pump();
     };
+    // A reply marked raw_text waits here for its text, the next frame.
+    let raw_for: { id: number; result: unknown } | undefined;
     ws.onmessage = (ev: MessageEvent) => {
-      if (typeof ev.data === 'string') this.onReply(parseReplyFrame(ev.data));
+      if (typeof ev.data !== 'string') return;
+      if (raw_for) {
+        const { id, result } = raw_for;
+        raw_for = undefined;
+        this.onReply({ id, result: { ...(result as object), text: ev.data } });
+        return;
+      }
+      const frame = parseReplyFrame(ev.data);
+      if (frame && 'result' in frame && frame.raw_text) raw_for = { id: frame.id, result: frame.result };
+      else this.onReply(frame);
     };
     ws.onclose = () => this.onClose(ws, opened);
     this.ws = ws;
