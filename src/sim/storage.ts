@@ -1,7 +1,6 @@
 // A controller's user storage: real files in one folder. Names come from the network, so
 // every name is checked to be bare before it touches the file system.
-import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { rename, rm, writeFile } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rename, renameSync, rm, rmSync, statSync, writeFile, writeFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';

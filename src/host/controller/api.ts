@@ -48,7 +48,7 @@ export function controller_request(req: ControllerRequest, ports: ControllerPort
 export async function controller_request_each(req: ControllerRequestEach, ports: ControllerPorts): Promise<{ replies: ControllerReply[] }> {
   const { ips, ...rest } = checked(req);
   // One text to hundreds of controllers: encoded once, not once for each.
-  const body = body_bytes({ ...rest, ip: '' });
+  const body = body_bytes(rest.content);
   const replies = await map_bounded(ips, BULK_PARALLEL, (ip) => controller_reply({ ...rest, ip }, ports, MAX_REPLY_BYTES, body));
   return { replies };
 }

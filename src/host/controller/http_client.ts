@@ -40,9 +40,9 @@ function asControllerError(err: unknown): ControllerError {
   return new ControllerError(String(err));
 }
 
-/** The request body as it goes on the wire. */
-export function body_bytes(req: ControllerRequest): Buffer {
-  return Buffer.from(req.content ?? '', 'utf8');
+/** A request's content as it goes on the wire. */
+export function body_bytes(content: string | undefined): Buffer {
+  return Buffer.from(content ?? '', 'utf8');
 }
 
 /**
@@ -50,7 +50,7 @@ export function body_bytes(req: ControllerRequest): Buffer {
  * and not `req.no_proxy`). Resolves the body of a 2xx answer; rejects with ControllerError.
  * `body` is `req.content` encoded, for a caller that sends one text to many controllers.
  */
-export function http_request(req: ControllerRequest, ports: ControllerPorts = current_ports(), proxy: ProxySettingsWire | undefined = req.proxy, maxBytes = MAX_REPLY_BYTES, body: Buffer = body_bytes(req)): Promise<string> {
+export function http_request(req: ControllerRequest, ports: ControllerPorts = current_ports(), proxy: ProxySettingsWire | undefined = req.proxy, maxBytes = MAX_REPLY_BYTES, body: Buffer = body_bytes(req.content)): Promise<string> {
   return new Promise<string>((resolveBody, rejectBody) => {
     let settled = false;
     const fail = (err: unknown): void => {
@@ -131,7 +131,7 @@ export function http_request(req: ControllerRequest, ports: ControllerPorts = cu
 }
 
 /** http_request with its outcome as data, for the host API. */
-export async function controller_reply(req: ControllerRequest, ports: ControllerPorts = current_ports(), maxBytes = MAX_REPLY_BYTES, body: Buffer = body_bytes(req)): Promise<ControllerReply> {
+export async function controller_reply(req: ControllerRequest, ports: ControllerPorts = current_ports(), maxBytes = MAX_REPLY_BYTES, body: Buffer = body_bytes(req.content)): Promise<ControllerReply> {
   try {
     return { ok: true, body: await http_request(req, ports, req.proxy, maxBytes, body) };
   } catch (err) {
