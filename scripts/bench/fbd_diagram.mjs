@@ -2,9 +2,9 @@
 // in chains of four (an input, a hysteresis, a NOT, a delay), in a project whose one
 // controller is a simulated one on loopback, so the diagram can also go online.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { simulatorPorts } from './kit.mjs';
 
 export const COLS = 50;
 export const STEP_X = 30;
@@ -65,25 +65,13 @@ export function project(text) {
   return home;
 }
 
-export function free_port() {
-  return new Promise((res, rej) => {
-    const s = createServer();
-    s.once('error', rej);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => res(port));
-    });
-  });
-}
-
 /** The simulated controller, its debug port the web port + 1000. */
 export async function start_controller(ROOT) {
   const { startSimulator } = await import(join(ROOT, 'build/sim/index.js'));
   for (let attempt = 0; ; attempt += 1) {
-    const webPort = await free_port();
-    if (webPort + 1000 > 65535) continue;
+    const { webPort, discoveryPort, proxyPort } = await simulatorPorts();
     try {
-      const sim = await startSimulator({ webPort, discoveryPort: await free_port(), proxyPort: await free_port(), controllers: [{ name: CONTR.name, ip: CONTR.ip, netcfg: JSON.stringify(netcfg()) }] });
+      const sim = await startSimulator({ webPort, discoveryPort, proxyPort, controllers: [{ name: CONTR.name, ip: CONTR.ip, netcfg: JSON.stringify(netcfg()) }] });
       return { sim, env: { ORV_WEB_PORT: String(webPort) } };
     } catch (err) {
       if (attempt >= 4) throw err;

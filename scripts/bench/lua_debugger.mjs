@@ -5,7 +5,7 @@
 // next frame), and the page's own work for the message. The controller is simulated; its
 // debug channel is played by the bench, so the message is exactly the one measured.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { simulatorPorts } from './kit.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,18 +51,6 @@ const PROBE = () => {
   };
 };
 
-// A free port on loopback; the simulator's debug port is its web port + 1000, so that too must fit.
-function freePort(below = 65536) {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => (port < below ? resolve(port) : resolve(freePort(below))));
-    });
-  });
-}
-
 function project() {
   const home = mkdtempSync(join(tmpdir(), 'orv-bench-lua-'));
   const dir = join(home, 'plant');
@@ -79,9 +67,9 @@ function project() {
 export async function run({ report, median, RUNS, startHost, ROOT, browser }) {
   const { startSimulator } = await import(join(ROOT, 'build/sim/index.js'));
   const { home, netcfg } = project();
-  const webPort = await freePort(65536 - 1000);
+  const { webPort, discoveryPort, proxyPort } = await simulatorPorts();
   const sim = await startSimulator({
-    webPort, discoveryPort: await freePort(), proxyPort: await freePort(),
+    webPort, discoveryPort, proxyPort,
     controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(netcfg) }],
   });
   const { child, url } = await startHost(home, { ORV_WEB_PORT: String(webPort) });
