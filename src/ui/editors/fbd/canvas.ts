@@ -15,6 +15,8 @@ import { entity_bounds, type Rect } from '../../../core/fbd/geometry.js';
 import { approx_measure } from '../../../core/fbd/expr.js';
 import { SpatialIndex, touches } from '../../../core/fbd/spatial_index.js';
 import { Overview } from './overview.js';
+import { signal_type } from '../../../core/fbd/blocks.js';
+import { DEFAULT_LIVE_DECIMALS, shown_value } from '../../../core/online/live_value.js';
 
 interface DrawnEntity {
   view: EntityView;
@@ -66,6 +68,13 @@ function entity_area(e: Entity): Rect {
 function entity_sig(e: Entity): string {
   const { x: _x, y: _y, ...rest } = e;
   return JSON.stringify(rest);
+}
+
+/** Writes a value into its text, leaving the tooltip after it in place. */
+function put_text(t: SVGTextElement, s: string): void {
+  const first = t.firstChild;
+  if (first && first.nodeType === 3) (first as Text).data = s;
+  else t.prepend(t.ownerDocument.createTextNode(s));
 }
 
 const grow = (r: Rect, dx: number, dy: number): Rect => ({ left: r.left - dx, right: r.right + dx, top: r.top - dy, bottom: r.bottom + dy });
@@ -147,6 +156,10 @@ export class FbdCanvas {
       this.printing = false;
       this.full = false;
       this.schedule();
+    });
+    svg_el.addEventListener('pointerover', (ev) => {
+      const t = ev.target as Element | null;
+      if (t?.classList?.contains('fbd-live')) this.fill_tooltip(t);
     });
     this.view = new ViewTransform((m) => {
       svg_el.style.transform = `matrix(${m.join(',')})`;
@@ -494,14 +507,28 @@ export class FbdCanvas {
     return this.brs.size;
   }
 
-  // The live values of online mode: kept per element and written only where drawn and
-  // changed, so a report of every element costs what is on the screen.
+  // The live values of online mode: the exact reported texts, kept per element and written
+  // only where drawn and changed, so a report of every element costs what is on the screen.
+  // What is drawn is the value rounded (shown_value); the exact text comes as the tooltip of
+  // the value, filled when the pointer reaches it.
+
+  /** Decimals of the drawn values (a workbench setting). */
+  private decimals = DEFAULT_LIVE_DECIMALS;
+
+  private out_text(num: number, exact: string): string {
+    const ent = this.doc.entities[num];
+    return shown_value(exact, this.decimals, ent ? signal_type(ent.type) : null);
+  }
+
+  private inp_text(exact: string): string {
+    return shown_value(exact, this.decimals);
+  }
 
   set_live_out(num: number, value: string): void {
     if (this.live_out.get(num) === value) return;
     this.live_out.set(num, value);
     const t = this.ents.get(num)?.view.live_out;
-    if (t) t.textContent = value;
+    if (t) put_text(t, this.out_text(num, value));
   }
 
   set_live_inp(num: number, inp: number, value: string): void {
@@ -510,26 +537,61 @@ export class FbdCanvas {
     if (vs[inp] === value) return;
     vs[inp] = value;
     const t = this.ents.get(num)?.view.live_inp[inp];
-    if (t) t.textContent = value;
+    if (t) put_text(t, this.inp_text(value));
   }
 
   private show_live(num: number, v: EntityView): void {
     const out = this.live_out.get(num);
-    if (out !== undefined && v.live_out) v.live_out.textContent = out;
+    if (out !== undefined && v.live_out) put_text(v.live_out, this.out_text(num, out));
     const inp = this.live_inp.get(num);
     if (inp) inp.forEach((value, i) => {
       const t = v.live_inp[i];
-      if (t && value !== undefined) t.textContent = value;
+      if (t && value !== undefined) put_text(t, this.inp_text(value));
     });
   }
 
+  /** The exact value behind a drawn live value text, for its tooltip. */
+  exact_live(t: Element): string | undefined {
+    const num = Number(t.closest('g.fbd-ent')?.getAttribute('data-num'));
+    const role = (t as SVGElement).dataset.live;
+    if (role === 'out') return this.live_out.get(num);
+    return role === undefined ? undefined : this.live_inp.get(num)?.[Number(role)];
+  }
+
+  private fill_tooltip(t: Element): void {
+    const exact = this.exact_live(t);
+    const title = t.querySelector<SVGTitleElement>(':scope > title');
+    if (exact === undefined) {
+      title?.remove();
+      return;
+    }
+    (title ?? svg('title', {}, t)).textContent = exact;
+  }
+
+  /** Empties every live value text: nothing reported yet. */
   clear_live(): void {
     this.live_out.clear();
     this.live_inp.clear();
     for (const d of this.ents.values()) {
-      if (d.view.live_out) d.view.live_out.textContent = '0';
-      for (const t of d.view.live_inp) t.textContent = '0';
+      if (d.view.live_out) d.view.live_out.textContent = '';
+      for (const t of d.view.live_inp) t.textContent = '';
     }
+  }
+
+  /** Draws the values with `n` decimals from now on, those standing included. */
+  set_decimals(n: number): void {
+    if (n === this.decimals) return;
+    this.decimals = n;
+    for (const [num, d] of this.ents) this.show_live(num, d.view);
+  }
+
+  /**
+   * How the values stand: hidden (the controller runs another program), grey (not live: the
+   * channel is down since they came, or they are shown although the programs differ).
+   */
+  set_live_state(state: { hidden: boolean; grey: boolean }): void {
+    this.svg_el.classList.toggle('fbd-live-hidden', state.hidden);
+    this.svg_el.classList.toggle('fbd-live-grey', state.grey);
   }
 
   set_online(on: boolean): void {

@@ -32,9 +32,12 @@ function pin(parent: Element, { x1, y1, x2, y2 }: PinLine, role: 'out' | 'in', i
   svg('line', { x1, y1, x2, y2, stroke: 'black', 'stroke-width': PIN_W, class: 'fbd-pin' }, box);
 }
 
-function live(parent: Element, x: number, y: number, anchor: 'start' | 'end'): SVGTextElement {
-  const t = text(parent, x, y, '0', 2, 'black', anchor);
+// A live value text is empty until a controller has reported the value: a "0" standing
+// there before would look like a value read.
+function live(parent: Element, x: number, y: number, anchor: 'start' | 'end', role: string): SVGTextElement {
+  const t = text(parent, x, y, '', 2, 'black', anchor);
   t.classList.add('fbd-live');
+  t.dataset.live = role;
   // a value standing over a pin must not take the click meant for the pin
   t.setAttribute('pointer-events', 'none');
   return t;
@@ -100,12 +103,12 @@ function draw_block_like(g: SVGGElement, ent: BlockEntity | ExprEntity, def: Pic
     // drawn from the body outwards
     const o = layout.out;
     pin(g, { x1: o.x2, y1: o.y2, x2: o.x1, y2: o.y1 }, 'out');
-    live_out = live(g, layout.out.x2 + 0.5, layout.out.y1 - 0.5, 'start');
+    live_out = live(g, layout.out.x2 + 0.5, layout.out.y1 - 0.5, 'start', 'out');
   }
   const live_inp: SVGTextElement[] = [];
   layout.inputs.forEach((p, i) => {
     pin(g, p, 'in', i);
-    live_inp.push(live(g, -0.5, p.y1 - 0.5 + (expr ? 2.1 : 0), 'end'));
+    live_inp.push(live(g, -0.5, p.y1 - 0.5 + (expr ? 2.1 : 0), 'end', String(i)));
   });
 
   if (expr) {
@@ -173,11 +176,11 @@ function draw_operator(g: SVGGElement, ent: OperatorEntity, selected: boolean): 
   const live_inp: SVGTextElement[] = [];
   pins.inputs.forEach((p, i) => {
     pin(g, p, 'in', i);
-    live_inp.push(live(g, p.x1 - 0.5, p.y1 - 0.5, 'end'));
+    live_inp.push(live(g, p.x1 - 0.5, p.y1 - 0.5, 'end', String(i)));
   });
   const o = layout.out;
   pin(g, pins.out!, 'out');
-  const live_out = o.up ? live(g, o.x + 0.5, o.y - 0.5 + o.len, 'start') : live(g, o.x - o.len + 0.5, o.y - 0.5, 'start');
+  const live_out = o.up ? live(g, o.x + 0.5, o.y - 0.5 + o.len, 'start', 'out') : live(g, o.x - o.len + 0.5, o.y - 0.5, 'start', 'out');
   return { g, body, live_out, live_inp, selected };
 }
 
