@@ -7,6 +7,8 @@ import type { SignalType } from '../scan/table_vars.js';
 
 /** Decimals of a live value when the user has not chosen otherwise. */
 export const DEFAULT_LIVE_DECIMALS = 2;
+/** The settings store's key of the decimals (a workbench setting, never in a .fbd file). */
+export const LIVE_DECIMALS_KEY = 'fbd_live_decimals';
 /** The range offered: beyond 10 decimals a real number says nothing more that a person reads. */
 export const MAX_LIVE_DECIMALS = 10;
 
