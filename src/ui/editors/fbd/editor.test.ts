@@ -12,6 +12,7 @@ import { MODE_EDIT, MODE_ONLINE } from './texts.js';
 import { expr_def_for } from '../../../core/fbd/expr.js';
 import { pins } from '../../../core/fbd/geometry.js';
 import { button, field, settle, type_into } from './dialogs/test_dom.js';
+import { live_places } from './draw_entity.js';
 
 const S = 5;
 
@@ -415,5 +416,22 @@ describe('menus, modes and values', () => {
     ed.canvas.set_live_out(2, '5.999999999999991');
     ed.canvas.set_live_out(2, '3.14159265');
     expect(texts()[3]).toBe('3.1416');
+  });
+
+  test('an output value and the value of the input it feeds on the same line share the gap and never meet', () => {
+    const a = block('AND', 1, 0, 0);
+    const o = live_places(a).out!;
+    const i = live_places(block('AND', 2, 0, 0)).inp[0]!;
+    // the input's value ends 6.5 units right of where the output's value starts
+    const b = block('AND', 2, o.x + 6.5 - i.x, o.y - i.y);
+    setup([a, b], [branch(1, 1, 2, 0, [])]);
+    const out = () => document.querySelector('[data-num="1"] .fbd-live[data-live="out"]')!;
+    const inp = () => document.querySelector('[data-num="2"] .fbd-live[data-live="0"]')!;
+    ed.canvas.set_live_out(1, '62.805698965736894');
+    ed.canvas.set_live_inp(2, 0, '62.805698965736894');
+    expect([out().getAttribute('textLength'), inp().getAttribute('textLength')]).toEqual(['3', '3']);
+    ed.canvas.set_live_out(1, '1');
+    ed.canvas.set_live_inp(2, 0, '1');
+    expect([out().hasAttribute('textLength'), inp().hasAttribute('textLength')]).toEqual([false, false]);
   });
 });
