@@ -176,6 +176,9 @@ describe('npm run demo -- --no-open', () => {
       last = v;
       return seen;
     }, { timeout: 60_000, interval: 300 }).toEqual({ on: true, off: true, warmer: true, cooler: true });
+    // the demo's controller holds the very program the editor compiled: nothing to warn of
+    expect(await frame.locator('.fbd-online-notice').isVisible()).toBe(false);
+    expect(await frame.locator('g.fbd-ent[data-num="1"] .fbd-live').first().isVisible()).toBe(true);
 
     // held, the discrete terminals are what the diagram shows (the analog inputs have moved
     // on by the plant's step after the last cycle)
