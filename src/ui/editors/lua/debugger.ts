@@ -12,8 +12,7 @@ import {
   type TextModel,
 } from '../../../core/lua/index.js';
 import { program_match, type ProgramMatch, type ReadBack } from '../../../core/online/program_match.js';
-import { user_file_path } from '../../../core/controller/web_api.js';
-import { controller_helpers, ControllerHttpError } from '../../common/controller_http.js';
+import { read_user_file } from '../../common/controller_http.js';
 import { DEBUG_PORT, debug_address, keep_alive, open_debug_channel } from '../../common/debug_channel.js';
 
 export interface LuaDebugView {
@@ -74,15 +73,6 @@ export interface DebuggerDeps {
   console: Pick<Console, 'log' | 'warn'>;
   /** reads a file of the controller's user storage (never throws) */
   read_user_file(ip: string, file: string): Promise<ReadBack>;
-}
-
-/** The controller's copy of a file, read over IPv4 as the upload writes it. */
-export async function read_user_file(ip: string, file: string): Promise<ReadBack> {
-  try {
-    return { ok: true, text: await controller_helpers.get_promise(4, ip, user_file_path(file)) };
-  } catch (err) {
-    return err instanceof ControllerHttpError && err.status !== undefined ? { ok: false, status: err.status } : { ok: false };
-  }
 }
 
 /**

@@ -3,8 +3,7 @@
 import { DEBUG_PORT, debug_address, keep_alive, open_debug_channel } from '../../../common/debug_channel.js';
 import { IP_PARAM_CHECKED as IP_PARAM } from '../../../common/launch_params.js';
 import { text_button } from '../../../common/form.js';
-import { ControllerHttpError } from '../../../common/controller_http.js';
-import { user_file_path } from '../../../../core/controller/web_api.js';
+import { read_user_file } from '../../../common/controller_http.js';
 import { workbench_link } from '../../../common/workbench_link.js';
 import type { FbdPageApi } from '../page_api.js';
 import { GROUP_ONLINE_SYSTEM, GROUP_ONLINE_SYSTEM_FILE, MODE_ONLINE } from '../texts.js';
@@ -48,13 +47,7 @@ export function install_online(api: FbdPageApi): OnlineSession {
     message: (text) => BOX.MsgBox(text),
     error: (text) => BOX.MsgBoxError1(text),
     prompt: (title, def) => BOX.prompt_prms(title, def),
-    read_user_file: async (file) => {
-      try {
-        return { ok: true, text: await IP_PARAM.get_promise(4, ip, user_file_path(file)) };
-      } catch (err) {
-        return err instanceof ControllerHttpError && err.status !== undefined ? { ok: false, status: err.status } : { ok: false };
-      }
-    },
+    read_user_file: (file) => read_user_file(ip, file),
   };
   const notice_text = span('fbd-online-differs', T.program_differs);
   const show_anyway = text_button(document, T.show_values, T.show_values_tip, { className: 'fbd-online-show-values' });
