@@ -202,6 +202,23 @@ test('values are empty on entering online; a program changed behind the editor s
   await expect.poll(() => value.evaluate((el) => getComputedStyle(el).fill), { timeout: 10_000 }).toBe('rgb(0, 0, 0)');
   expect(await value.isVisible()).toBe(true);
   expect(await page.locator('dialog[open]').count()).toBe(0);
+
+  // the decimals are the workbench's, not the diagram's: 0 draws 42.5 as 43, its tooltip says
+  // 42.5, and the diagram is not changed by it
+  const decimals = async (n: string): Promise<void> => {
+    await frame.locator('g.fbd-settings rect').dblclick({ position: { x: 3, y: 3 } });
+    const settings = frame.locator('dialog[open]', { hasText: 'Настройки FBD' });
+    await settings.locator('input.orv-fbd-settings-decimals').fill(n);
+    await settings.getByRole('button', { name: 'OK', exact: true }).click();
+    await settings.waitFor({ state: 'detached' });
+  };
+  await decimals('0');
+  await expect.poll(() => value.evaluate((el) => el.firstChild?.textContent)).toBe('43');
+  await value.hover();
+  await expect.poll(() => value.locator('title').textContent()).toBe('42.5');
+  expect(await frame.locator('.fbd-save').evaluate((el) => el.classList.contains('fbd-save-changed'))).toBe(false);
+  await decimals('2');
+  await expect.poll(() => value.evaluate((el) => el.firstChild?.textContent)).toBe('42.5');
   await frame.getByLabel('Редакт.').check();
 }, 60_000);
 
