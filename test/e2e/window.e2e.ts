@@ -3,8 +3,8 @@
 // browser is reached through the debugging port its wrapper opens, so what is looked at is
 // the window the program opened and signed in itself, not one the test made. Closing that
 // window ends the program.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -101,6 +101,25 @@ describe('the window a user gets', () => {
     const browser = await connect(join(root, 'demo', 'config', 'browser-profile'), app);
     const page = await theWindow(browser);
     await expectSignedIn(page, 'Котельная');
+
+    // the line the demo printed for the command line reaches the simulated controllers' port
+    const line = /^command line: (.+)$/m.exec(app.output())?.[1] ?? '';
+    const [npx, ...words] = [...line.matchAll(/"([^"]*)"|(\S+)/g)].map((m) => m[1] ?? m[2] ?? '');
+    expect(npx).toBe('npx');
+    const dry = spawnSync('npx', [...words, '--dry-run'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, HOME: join(root, 'home') } });
+    expect(dry.status, dry.stderr).toBe(0);
+    expect(dry.stdout).toMatch(new RegExp(`^Котельная \\(127\\.0\\.0\\.\\d+:${webPort}\\):$`, 'm'));
+
     expect(await closeAndWait(page, app)).toBe(0);
   }, 90_000);
+});
+
+describe('the bins after a build', () => {
+  test('both stay runnable, and npx orv-soft --help answers from the clone', () => {
+    for (const bin of ['build/host/main.js', 'build/sim/main.js']) expect(statSync(join(ROOT, bin)).mode & 0o111, bin).toBe(0o111);
+    const help = spawnSync('npx', ['orv-soft', '--help'], { cwd: ROOT, encoding: 'utf8' });
+    expect(help.stderr).not.toContain('Permission denied');
+    expect(help.status).toBe(0);
+    expect(help.stdout).toMatch(/^Usage: orv-soft .*--config-dir DIR/);
+  });
 });
