@@ -176,7 +176,7 @@ test('a press on a block bands it; the rectangle drags it with its connection; C
 test('a compile error shows its element whole at the top left, marked with the input at fault until the next edit', async () => {
   const frame = await openFbdPage(page, `${CONTR} (${IP})`, 'Горелка.fbd');
   await frame.getByLabel('Онлайн').check();
-  const error = box('Ошибка компиляции: Не подключенный вход');
+  const error = box('Ошибка компиляции: элемент 2: Не подключенный вход');
   await error.waitFor({ timeout: 10_000 });
   await error.getByRole('button').first().click();
   await expect.poll(() => all_inside(frame, [2])).toEqual([true]);

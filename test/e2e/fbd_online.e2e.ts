@@ -80,7 +80,7 @@ const live = (frame: Frame, num: number) => frame.locator(`g.fbd-ent[data-num="$
 test('a diagram with an unconnected input stays in edit mode with the compile error', async () => {
   const frame = await open_diagram('Горелка.fbd');
   await frame.getByLabel('Онлайн').check();
-  const error = box('Ошибка компиляции: Не подключенный вход');
+  const error = box('Ошибка компиляции: элемент 2: Не подключенный вход');
   await error.waitFor({ timeout: 10_000 });
   await error.getByRole('button').first().click();
   await expect.poll(() => frame.getByLabel('Редакт.').isChecked()).toBe(true);

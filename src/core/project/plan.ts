@@ -4,6 +4,7 @@
 // views and the VPN settings. A file that cannot be produced (missing, not compiling, a
 // panel or net.cfg its editor would refuse) is a problem of the plan: nothing of that controller is
 // sent, so a controller never runs half a new project.
+import { element_error } from '../fbd/compile.js';
 import { compile_fbd_text, compiled_file_name } from '../fbd/compile_file.js';
 import { CONTROLLER_FILE as MODBUS_FILE } from '../modbus/config.js';
 import type { NetCfg } from '../netcfg/types.js';
@@ -79,8 +80,7 @@ class PlanBuilder {
     const out = compile_fbd_text(text, doc_name, prg_type);
     this.notes.push(...out.notes.map((message) => ({ file: doc_name, message })));
     if (!out.ok) {
-      const error = T.compile_error(out.error);
-      const found = { file: doc_name, message: out.element === undefined ? error : T.element(out.element, error) };
+      const found = { file: doc_name, message: element_error(out.element, T.compile_error(out.error)) };
       this.problems.push(found);
       this.compile_problems.push(found);
       return;
