@@ -140,7 +140,9 @@ test('Download uploads {sys}.cfb, reconnects after the restart, and running show
   await reconnected(frame);
   await step.click();
   await expect.poll(cycles, { timeout: 10_000 }).toBeLessThan(held);
-  const restarted = await cycles();
+  // the selection reported the restarted program running until the step held it: wait for the count to stand
+  let restarted = await cycles();
+  await expect.poll(async () => restarted === (restarted = await cycles()), { timeout: 10_000, interval: 300 }).toBe(true);
   expect(restarted).toBeGreaterThan(0);
 
   // Connect opens a fresh channel to the same program, held since the step: its count goes on
