@@ -26,6 +26,8 @@ export interface PlannedUpload {
   content: string;
   /** the system the controller must run before this goes up, as the program editors ask */
   system?: string;
+  /** for the program file of a Lua system (of net.cfg or a Lua-Modbus one): that system, whose debug channel restarts it */
+  lua_system?: string;
 }
 
 export interface ControllerPlan {
@@ -59,10 +61,10 @@ class PlanBuilder {
 
   constructor(private readonly project: ProjectSnapshot) {}
 
-  add(target: string, source: string, content: string, system?: string): void {
+  add(target: string, source: string, content: string, system?: string, lua_system?: string): void {
     if (this.targets.has(target)) return;
     this.targets.add(target);
-    this.uploads.push(system === undefined ? { target, source, content } : { target, source, content, system });
+    this.uploads.push({ target, source, content, ...(system === undefined ? {} : { system }), ...(lua_system === undefined ? {} : { lua_system }) });
   }
 
   problem(file: string, message: string, line?: number): void {
@@ -107,7 +109,7 @@ class PlanBuilder {
     const seen = new Set([doc_name]);
     while (queue.length > 0) {
       const [name, source] = queue.shift() as [string, string];
-      this.add(name, name, source, system);
+      this.add(name, name, source, system, name === doc_name ? sys_name : undefined);
       const scan = scanLuaText(source);
       for (const m of scan.requires) {
         const file = `${m}.lua`;

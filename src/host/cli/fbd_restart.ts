@@ -26,7 +26,7 @@ export interface RestartLimits {
 }
 
 // The keepalive alone never keeps the command running: the socket does while it is open.
-const nodeTimers: KeepaliveTimers = {
+export const nodeTimers: KeepaliveTimers = {
   set: (fire, ms) => setTimeout(fire, ms).unref(),
   clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
@@ -45,20 +45,22 @@ export const RESTART_TEXTS = {
 
 export type RestartResult = { ok: true } | { ok: false; error: string };
 
-function as_text(data: RawData): string {
+export function as_text(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
   return data.toString('utf8');
 }
 
-function reason(err: unknown): string {
+export function reason(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
 /** One open channel: its keepalive, and who hears the controller's texts other than the pong. */
-class Channel {
+export class Channel {
   lost = false;
   on_text: ((text: string) => void) | undefined;
+  /** the controller's answers to "?", for a sender that uses one as a mark in the stream */
+  on_pong: (() => void) | undefined;
   private readonly keepalive: Keepalive;
 
   constructor(readonly ws: WebSocket, timers: KeepaliveTimers) {
@@ -73,6 +75,7 @@ class Channel {
       if (binary) return;
       const text = as_text(data);
       if (!this.keepalive.onMessage(text)) this.on_text?.(text);
+      else this.on_pong?.();
     });
     ws.once('close', () => this.keepalive.cancel());
   }
