@@ -198,6 +198,8 @@ test('a Lua program stopped by an error stays stopped after a plain deploy, whic
     await new Promise((r) => setTimeout(r, 300));
     expect(program()?.running).toBe(false);
 
+    const planned = await runCli(['deploy', project, '--controller', 'Насосная', '--restart-lua', '--dry-run']);
+    expect(planned.stdout).toContain('  mb_lua.lua <- mb_lua.lua\n  перезапуск Lua системы Насосы (restart Насосы.lua)\n  перезапуск Lua системы mb_lua (restart mb_lua.lua)\n');
     const restarted = await runCli(['deploy', project, '--controller', 'Насосная', '--restart-lua', '--json']);
     expect(restarted.code).toBe(0);
     const doc = JSON.parse(restarted.stdout) as { restart_lua: boolean; controllers: unknown[] };
