@@ -4,7 +4,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expr } from '../../src/core/fbd/compile.test_kit.js';
-import { openFbdPage, standNetcfg, standTest, windowActions } from './harness.js';
+import { fbdEntityCorner, openFbdPage, standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Котельная';
 const IP = '127.0.0.93';
@@ -35,13 +35,6 @@ test('an expression that does not read keeps the page in edit mode, naming its e
   await expect.poll(() => frame.getByLabel('Редакт.').isChecked()).toBe(true);
   expect(await frame.getByRole('button', { name: 'Download', exact: true }).isVisible()).toBe(false);
   expect(await frame.locator('.fbd-error-mark').count()).toBe(1);
-  const at = await frame.evaluate(() => {
-    const b = document.querySelector('.fbd-canvas-box')!.getBoundingClientRect();
-    const r = document.querySelector('g.fbd-ent[data-num="12"]')!.getBoundingClientRect();
-    return [r.left - b.left, r.top - b.top];
-  });
-  expect(at[0]).toBeGreaterThanOrEqual(0);
-  expect(at[0]).toBeLessThan(40);
-  expect(at[1]).toBeGreaterThanOrEqual(0);
-  expect(at[1]).toBeLessThan(40);
+  // whole, near the corner
+  for (const d of await fbdEntityCorner(frame, 12)) expect(d >= 0 && d < 40).toBe(true);
 }, 60_000);

@@ -55,6 +55,19 @@ export function reason(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/**
+ * Hands `note` why the socket fails: an error, or an answer other than the upgrade. Errors
+ * also end in 'close'; without a listener one would take the process down.
+ */
+export function on_socket_failure(ws: WebSocket, note: (why: string) => void): void {
+  ws.on('error', (err) => note(err.message));
+  ws.once('unexpected-response', (_req, res) => {
+    note(RESTART_TEXTS.answered(res.statusCode ?? 0));
+    res.resume();
+    ws.terminate();
+  });
+}
+
 /** One open channel: its keepalive, and who hears the controller's texts other than the pong. */
 export class Channel {
   lost = false;
@@ -97,14 +110,8 @@ function open_greeted(target: DebugTarget, webPort: number, limits: RestartLimit
       failure ||= RESTART_TEXTS.no_greeting(limits.greet_ms);
       ws.terminate();
     }, limits.greet_ms);
-    // Errors also end in 'close'; without a listener one would take the process down.
-    ws.on('error', (err) => {
-      failure ||= err.message;
-    });
-    ws.once('unexpected-response', (_req, res) => {
-      failure ||= RESTART_TEXTS.answered(res.statusCode ?? 0);
-      res.resume();
-      ws.terminate();
+    on_socket_failure(ws, (why) => {
+      failure ||= why;
     });
     channel.on_text = (text) => {
       if (text.startsWith(FBD_CHANNEL.error)) {

@@ -10,7 +10,7 @@
 import { WebSocket } from 'ws';
 import { KEEPALIVE, type DebugTarget, type KeepaliveTimers } from '../../core/debug/index.js';
 import { openControllerSide } from '../debug/relay.js';
-import { Channel, nodeTimers, reason, RESTART_TEXTS, type RestartResult } from './fbd_restart.js';
+import { Channel, nodeTimers, on_socket_failure, reason, RESTART_TEXTS, type RestartResult } from './fbd_restart.js';
 
 export const LUA_CHANNEL = {
   debug_on: (file: string) => `debugOn ${file}`,
@@ -69,14 +69,8 @@ export function restart_lua_program(target: DebugTarget, webPort: number, file: 
     const fail = (error: string): void => finish({ ok: false, error });
 
     wait(limits.answer_ms, () => fail(LUA_RESTART_TEXTS.no_answer));
-    // Errors also end in 'close'; without a listener one would take the process down.
-    ws.on('error', (err) => {
-      failure ||= err.message;
-    });
-    ws.once('unexpected-response', (_req, res) => {
-      failure ||= RESTART_TEXTS.answered(res.statusCode ?? 0);
-      res.resume();
-      ws.terminate();
+    on_socket_failure(ws, (why) => {
+      failure ||= why;
     });
     ws.once('open', () => {
       phase = 'marked';
