@@ -159,6 +159,14 @@ describe('npm run demo -- --no-open', () => {
     await connect.click();
     const run = frame.getByRole('button', { name: 'Выполнять', exact: true });
     await run.waitFor({ state: 'visible', timeout: 15_000 });
+
+    // Connect alone watches the running plant: the cycle counter advances, twice, by itself
+    const cycles = async (): Promise<number> => Number(await frame.locator('.fbd-online-cycles').textContent());
+    let count = await cycles();
+    for (let k = 0; k < 2; k++) {
+      const was = count;
+      await expect.poll(async () => (count = await cycles()), { timeout: 10_000 }).toBeGreaterThan(was);
+    }
     await run.click();
 
     // the burner fires and stops in turn, the boiler warming while it fires and cooling after

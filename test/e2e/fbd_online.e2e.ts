@@ -81,7 +81,7 @@ const live = (frame: Frame, num: number) => frame.locator(`g.fbd-ent[data-num="$
 test('a diagram with an unconnected input stays in edit mode with the compile error', async () => {
   const frame = await open_diagram('Горелка.fbd');
   await frame.getByLabel('Онлайн').check();
-  const error = box('Ошибка компиляции: Не подключенный вход');
+  const error = box('Ошибка компиляции: элемент 2: Не подключенный вход');
   await error.waitFor({ timeout: 10_000 });
   await error.getByRole('button').first().click();
   await expect.poll(() => frame.getByLabel('Редакт.').isChecked()).toBe(true);
@@ -141,7 +141,9 @@ test('Download uploads {sys}.cfb, reconnects after the restart, and running show
   await reconnected(frame);
   await step.click();
   await expect.poll(cycles, { timeout: 10_000 }).toBeLessThan(held);
-  const restarted = await cycles();
+  // the selection reported the restarted program running until the step held it: wait for the count to stand
+  let restarted = await cycles();
+  await expect.poll(async () => restarted === (restarted = await cycles()), { timeout: 10_000, interval: 300 }).toBe(true);
   expect(restarted).toBeGreaterThan(0);
 
   // Connect opens a fresh channel to the same program, held since the step: its count goes on

@@ -160,7 +160,7 @@ describe('the switch to online', () => {
   test('an unconnected input keeps the page in edit mode with the compile error', async () => {
     const t = setup({}, false);
     expect(await t.session.request_mode(true)).toBe(false);
-    expect(t.boxes).toEqual(['error: Ошибка компиляции: Не подключенный вход']);
+    expect(t.boxes).toEqual(['error: Ошибка компиляции: элемент 5: Не подключенный вход']);
     expect(t.state.scrolled).toEqual([5]);
   });
 

@@ -7,7 +7,7 @@
 // its own on-close action; closing a channel ourselves drops its on-close action first, and
 // anything an older channel reports after a newer one exists is ignored.
 import { TERMINATE_CODE } from '../../../../core/debug/index.js';
-import { compile, type CompileResult, type ValueMap } from '../../../../core/fbd/compile.js';
+import { compile, element_error, type CompileResult, type ValueMap } from '../../../../core/fbd/compile.js';
 import type { FbdDocument } from '../../../../core/fbd/document.js';
 import { russian_error } from '../../../../core/errors/russian.js';
 import { program_match, type ProgramMatch, type ReadBack } from '../../../../core/online/program_match.js';
@@ -120,7 +120,7 @@ export class OnlineSession {
     }
     for (const b of boxes) await this.deps.message(b);
     if (res.error !== false) {
-      await this.deps.error(T.compile_error(res.error));
+      await this.deps.error(T.compile_error(element_error(res.error_element, res.error)));
       return false;
     }
     this.result = res;
