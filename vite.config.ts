@@ -14,6 +14,17 @@ function heading_id(text: string, taken: Map<string, number>): string {
   return n === 0 ? base : `${base}-${n}`;
 }
 
+/** A picture's size from its PNG header, or nothing for another file. */
+function png_size(href: string): { width: number; height: number } | undefined {
+  if (!/^img\/[\w-]+\.png$/.test(href)) return undefined;
+  try {
+    const head = readFileSync(join(docs, href)).subarray(0, 24);
+    return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+  } catch {
+    return undefined;
+  }
+}
+
 const escape = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** One page of the guide: docs/{name}.md made into HTML, its links to other docs made into their pages. */
@@ -28,6 +39,14 @@ function guide_page(markdown: string, title: string): string {
       }
     },
     renderer: {
+      // The picture's size goes with it, so the page does not shift while pictures come in
+      // and a link to a section lands on that section.
+      image({ href, text, title }) {
+        const size = png_size(href);
+        const attrs = [`src="${escape(href)}"`, `alt="${escape(text)}"`, title ? `title="${escape(title)}"` : '',
+          size ? `width="${size.width}" height="${size.height}"` : ''].filter(Boolean).join(' ');
+        return `<img ${attrs}>`;
+      },
       heading({ tokens, depth, text }) {
         return `<h${depth} id="${escape(heading_id(text, taken))}">${this.parser.parseInline(tokens)}</h${depth}>\n`;
       },
@@ -41,7 +60,7 @@ function guide_page(markdown: string, title: string): string {
 <title>${escape(title)}</title>
 <style>
 body { font: 15px/1.5 system-ui, sans-serif; color: #222; max-width: 60em; margin: 0 auto; padding: 1em 2em 4em; }
-img { max-width: 100%; border: 1px solid #ccc; }
+img { max-width: 100%; height: auto; border: 1px solid #ccc; }
 code { background: #f3f3f3; padding: 0 .2em; }
 pre { background: #f3f3f3; padding: .6em; overflow-x: auto; }
 pre code { padding: 0; }
