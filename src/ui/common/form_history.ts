@@ -65,6 +65,17 @@ function write(el: Field, value: string): void {
   else el.value = value;
 }
 
+/** In a text, selects what the step put back, so the eye finds it in a long one. */
+function select_difference(el: Field, was: string, now: string): void {
+  const text = el instanceof HTMLTextAreaElement || (el instanceof HTMLInputElement && el.type === 'text');
+  if (!text) return;
+  let start = 0;
+  while (start < was.length && start < now.length && was[start] === now[start]) start += 1;
+  let tail = 0;
+  while (tail < was.length - start && tail < now.length - start && was[was.length - 1 - tail] === now[now.length - 1 - tail]) tail += 1;
+  el.setSelectionRange(start, now.length - tail);
+}
+
 export class FormHistory {
   private readonly done: Step[] = [];
   private readonly undone: Step[] = [];
@@ -254,12 +265,14 @@ export class FormHistory {
         return false;
       }
       const value = way === 'undo' ? step.before : step.after;
+      const was = read(el);
       write(el, value);
       this.known.set(el, value);
       // The editor hears the change as it hears the user's: the same two events.
       el.dispatchEvent(new Event('input', { bubbles: true }));
       el.dispatchEvent(new Event('change', { bubbles: true }));
       this.show(step.at, false);
+      select_difference(el, was, value);
       return true;
     } finally {
       this.applying = false;
