@@ -284,3 +284,18 @@ test('"Загрузить во все контроллеры" runs the upload ac
   button(root, 'Загрузить во все контроллеры').click();
   expect(upload).toHaveBeenCalledTimes(1);
 });
+
+test('with unsaved changes the upload first says that the saved file goes: "Отмена" stops it, "Продолжить" runs it', async () => {
+  const { root } = await open_editor();
+  const upload = vi.spyOn(netcfg_actions, 'upload_to_all').mockResolvedValue();
+  const name = root.querySelector<HTMLInputElement>('.orv-netcfg-obj-name')!;
+  name.value = 'x';
+  name.dispatchEvent(new Event('input', { bubbles: true }));
+  button(root, 'Загрузить во все контроллеры').click();
+  expect(await answer('Отмена')).toBe('Загружается сохранённый net.cfg; несохранённые изменения не загружаются.');
+  expect(upload).not.toHaveBeenCalled();
+  button(root, 'Загрузить во все контроллеры').click();
+  await answer('Продолжить');
+  await tick();
+  expect(upload).toHaveBeenCalledTimes(1);
+});

@@ -3,6 +3,7 @@
 import { check_net_cfg, CHECK_TEXTS } from '../../../core/netcfg/check.js';
 import { build_net_cfg, NET_CFG_FILE, net_cfg_text, read_net_cfg, type NetCfgForm } from '../../../core/netcfg/form.js';
 import { last_row_of, name_fault, NEW_CONTR_PREFIX, NEW_SYS_NAME, next_contr_num, next_sys_num, number_faults } from '../../../core/netcfg/rules.js';
+import { open_modal } from '../../common/dialog_base.js';
 import { FormHistory } from '../../common/form_history.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { workbench_link } from '../../common/workbench_link.js';
@@ -52,7 +53,7 @@ class NetCfgEditor implements EditorDocument {
     });
     s.save.addEventListener('click', () => void this.save());
     s.check.addEventListener('click', () => void this.run_check(this.form(), true));
-    s.upload.addEventListener('click', () => void actions.upload_to_all());
+    s.upload.addEventListener('click', () => void this.upload_to_all(actions));
     s.add_contr.addEventListener('click', () => this.add_controller());
     this.loaded = this.load();
   }
@@ -70,6 +71,24 @@ class NetCfgEditor implements EditorDocument {
       this.saving = undefined;
     });
     return this.saving;
+  }
+
+  // The controllers get the file, not the screen: with changes not yet saved the user hears
+  // so before anything is sent, and may save first.
+  private async upload_to_all(actions: NetcfgActions): Promise<void> {
+    if (!this.is_saved()) {
+      const go_on = await open_modal<boolean>({
+        icon: 'question',
+        message: T.upload_saved_only,
+        buttons: [
+          { text: T.upload_go_on, value: true },
+          { text: T.upload_cancel, value: false },
+        ],
+        dismissValue: false,
+      }).result;
+      if (!go_on) return;
+    }
+    await actions.upload_to_all();
   }
 
   private async load(): Promise<void> {

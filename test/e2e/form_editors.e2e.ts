@@ -1,10 +1,12 @@
-// The form editors keep their own history: Ctrl+Z typed in one field undoes the latest edit
-// of the document, wherever it was, and shows it; the browser's page-wide undo never reaches
-// into another field.
+// The form editors never change or send what the user did not mean: Ctrl+Z typed in one field
+// undoes the latest edit of the document, wherever it was, and shows it (the browser's
+// page-wide undo never reaches into another field); and net.cfg's upload to all controllers,
+// which sends the saved file, says so while the screen holds changes not yet saved.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { Simulator } from '../../src/sim/index.js';
 import { standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Насосная';
@@ -17,14 +19,15 @@ const PANEL = [{ group: 'Насосы', items: Array.from({ length: 40 }, (_, i)
 
 let project: string;
 let page: Page;
+let sim: Simulator;
 
 const test = standTest({
   prefix: 'undo',
   files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), 'Насосы.lua': LUA, [OP]: JSON.stringify(PANEL, null, 2) },
   sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
-}, (s) => ({ project, page } = s));
+}, (s) => ({ project, page, sim } = s));
 
-const { node } = windowActions(() => page);
+const { node, box, answer } = windowActions(() => page);
 
 /** Whether `el` lies wholly inside the visible part of its scrolled table. */
 const in_view = (el: Element): boolean => {
@@ -55,4 +58,30 @@ test('Ctrl+Z in another row\'s name field undoes the Max typed in the first row,
   expect(await max.inputValue()).toBe('750');
   await view.getByRole('button', { name: 'Сохранить', exact: true }).click();
   await expect.poll(() => JSON.parse(readFileSync(join(project, OP), 'utf8'))[0].items[0].ao_max).toBe(750);
+});
+
+test('with unsaved changes, "Загрузить во все контроллеры" says the saved net.cfg goes; "Отмена" sends nothing', async () => {
+  const saved = readFileSync(join(project, 'net.cfg'), 'utf8');
+  const before = sim.get(IP)!.userFile('net.cfg');
+  await node('net.cfg').dblclick();
+  const view = page.locator('.orv-netcfg');
+  const name = view.locator('.orv-netcfg-obj-name');
+  await expect.poll(() => name.inputValue()).toBe('stand');
+  await name.fill('не сохранено');
+  const upload = view.getByRole('button', { name: 'Загрузить во все контроллеры', exact: true });
+  const notice = 'Загружается сохранённый net.cfg; несохранённые изменения не загружаются.';
+
+  await upload.click();
+  await box(notice).waitFor();
+  expect(await box(notice).getByRole('button').allTextContents()).toEqual(['Продолжить', 'Отмена']);
+  await answer(notice, 'Отмена');
+  expect(await page.locator('dialog[open]').count()).toBe(0);
+  expect(sim.get(IP)!.userFile('net.cfg')).toBe(before);
+
+  await upload.click();
+  await answer(notice, 'Продолжить');
+  await box('Перезагрузить контроллеры?').waitFor({ timeout: 20_000 });
+  expect(sim.get(IP)!.userFile('net.cfg')).toBe(saved);
+  await answer('Перезагрузить контроллеры?', 'Нет');
+  expect(await name.inputValue()).toBe('не сохранено');
 });
