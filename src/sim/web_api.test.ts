@@ -94,7 +94,8 @@ describe('user storage', () => {
 
 describe('modbus and the I/O service', () => {
   test('registers answer only once the I/O service is stopped; stopping twice fails', async () => {
-    expect((await web('/web_ser/WS_GET_MODBUS_REGISTER?addr=1&reg=54')).status).toBe(500);
+    const busy = await web('/web_ser/WS_GET_MODBUS_REGISTER?addr=1&reg=54');
+    expect([busy.status, busy.text]).toEqual([500, 'линия modbus занята: сначала остановите сервис ввода-вывода']);
     expect((await web('/web_ser/WS_STOP_IO_SERVICE')).status).toBe(200);
     const again = await web('/web_ser/WS_STOP_IO_SERVICE');
     expect(again.status).toBe(500);
@@ -133,10 +134,7 @@ describe('modbus and the I/O service', () => {
     expect([r.status, r.text]).toEqual([status, text]);
   });
 
-  test('the busy line says so in Russian, and the message log is Russian', async () => {
-    c.modbus.restart();
-    expect((await web('/web_ser/WS_GET_MODBUS_REGISTER?addr=1&reg=54')).text).toBe('линия modbus занята: сначала остановите сервис ввода-вывода');
-    expect((await web('/web_ser/WS_STOP_IO_SERVICE')).status).toBe(200);
+  test('a wrong method is refused in Russian, and the message log is Russian', async () => {
     expect((await web('/web_ser/WS_STOP_IO_SERVICE', 'POST')).text).toBe('Метод не поддерживается');
     expect((await web('/tmp/contr_msg.txt')).text).toContain('сервис ввода-вывода остановлен');
   });
