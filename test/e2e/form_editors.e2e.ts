@@ -56,6 +56,15 @@ test('Ctrl+Z in another row\'s name field undoes the Max typed in the first row,
 
   await page.keyboard.press('Control+Shift+z');
   expect(await max.inputValue()).toBe('750');
+
+  // A row removed with its button takes the focus with it; Ctrl+Z still reaches the panel.
+  await vars.nth(1).getByRole('button', { name: '-', exact: true }).click();
+  await answer('Удалить переменную?', 'OK');
+  await expect.poll(() => vars.count()).toBe(39);
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => vars.count()).toBe(40);
+  expect(await vars.nth(1).locator('.orv-op-var-name').inputValue()).toBe('p2');
   await view.getByRole('button', { name: 'Сохранить', exact: true }).click();
   await expect.poll(() => JSON.parse(readFileSync(join(project, OP), 'utf8'))[0].items[0].ao_max).toBe(750);
 });

@@ -76,6 +76,21 @@ function select_difference(el: Field, was: string, now: string): void {
   el.setSelectionRange(start, now.length - tail);
 }
 
+// A row removed with its button leaves the focus on the page's body (the button is gone), and
+// the user's next Ctrl+Z must still reach the form he was working in: keys that arrive at the
+// body go to the form of that document used last, while it is shown.
+const last_used = new WeakMap<Document, FormHistory>();
+const listening = new WeakSet<Document>();
+
+function listen_at_body(doc: Document): void {
+  if (listening.has(doc)) return;
+  listening.add(doc);
+  doc.addEventListener('keydown', (e) => {
+    if (e.target !== doc.body && e.target !== doc.documentElement) return;
+    last_used.get(doc)?.key(e);
+  });
+}
+
 export class FormHistory {
   private readonly done: Step[] = [];
   private readonly undone: Step[] = [];
@@ -90,6 +105,12 @@ export class FormHistory {
     private readonly options: FormHistoryOptions = {},
   ) {
     this.learn(root);
+    listen_at_body(root.ownerDocument);
+    const used = (): void => {
+      last_used.set(root.ownerDocument, this);
+    };
+    root.addEventListener('pointerdown', used, true);
+    root.addEventListener('focusin', used, true);
     root.addEventListener('keydown', this.on_key, true);
     root.addEventListener('beforeinput', this.on_beforeinput, true);
     // Counted before the field's own handlers run and recorded after them, since one of them
@@ -228,6 +249,11 @@ export class FormHistory {
     }
     this.push({ kind: 'field', at, count_before: this.count_before, count_after: fields.length, before, after, last: now });
   };
+
+  /** A key that reached the page's body while this form was the one used last. */
+  key(e: KeyboardEvent): void {
+    if (this.root.isConnected && this.root.getClientRects().length > 0) this.on_key(e);
+  }
 
   private readonly on_key = (e: KeyboardEvent): void => {
     if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
