@@ -142,6 +142,25 @@ describe('the disconnect settings', () => {
     expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0].disconn).toEqual([325, 7, 1001, 1000]);
   });
 
+  test('Ctrl+Z takes back the dialog\'s values and then the type, each as one step', async () => {
+    const { orv, rows } = await open_editor(modules([dev(1, 'ORV-610', { disconn: [2, 2, 2, 2] })]));
+    const type = rows()[0]!.querySelector('select')!;
+    type_into(type, 'ORV-620', 'change');
+    button(rows()[0]!, 'Настроить').click();
+    const box = await open_box();
+    type_into(box.querySelector<HTMLInputElement>('input[type=number]')!, '3.25', 'change');
+    button(box, 'OK').click();
+    await tick();
+    const undo = (): void => {
+      rows()[0]!.querySelector('select')!.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyZ', ctrlKey: true, bubbles: true, cancelable: true }));
+    };
+    undo();
+    await orv.save();
+    expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0]).toEqual(dev(1, 'ORV-620', { disconn: [2, 2, 2, 2] }));
+    undo();
+    expect(rows()[0]!.querySelector('select')!.value).toBe('ORV-610');
+  });
+
   test('"Отмена" leaves the module without settings and the view saved', async () => {
     const { orv, rows } = await open_editor(modules([dev(1)]));
     button(rows()[0]!, 'Настроить').click();
