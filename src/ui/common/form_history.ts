@@ -162,13 +162,16 @@ export class FormHistory {
 
   /**
    * Makes a change outside the fields through `change`, recording the document before and
-   * after it: `take` answers a copy of the document, `put` shows such a copy.
+   * after it: `take` answers a copy of the document, `put` shows such a copy. `row` names what
+   * changed (the row added, or the one where a row was removed), shown when the step is
+   * undone or redone.
    */
-  edit<S>(take: () => S, put: (s: S) => void, change: () => void, at?: number): void {
+  edit<S>(take: () => S, put: (s: S) => void, change: () => void, row?: () => Element | null | undefined): void {
     const before = take();
+    const was = this.place_of(row?.());
     change();
     const after = take();
-    this.record({ undo: () => put(before), redo: () => put(after), at });
+    this.record({ undo: () => put(before), redo: () => put(after), at: this.place_of(row?.()) ?? was });
   }
 
   /** Forgets every step: a document read anew has no past on this screen. */
@@ -189,18 +192,18 @@ export class FormHistory {
   }
 
   undo(): boolean {
-    const step = this.done.pop();
-    if (!step) return false;
-    if (!this.apply(step, 'undo')) return false;
-    this.undone.push(step);
-    return true;
+    return this.move(this.done, this.undone, 'undo');
   }
 
   redo(): boolean {
-    const step = this.undone.pop();
-    if (!step) return false;
-    if (!this.apply(step, 'redo')) return false;
-    this.done.push(step);
+    return this.move(this.undone, this.done, 'redo');
+  }
+
+  /** Applies the latest step of `from` and hands it to `to`; false when there was none, or it could not be applied. */
+  private move(from: Step[], to: Step[], way: 'undo' | 'redo'): boolean {
+    const step = from.pop();
+    if (!step || !this.apply(step, way)) return false;
+    to.push(step);
     return true;
   }
 

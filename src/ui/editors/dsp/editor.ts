@@ -96,23 +96,19 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
 
   /** A change of the windows as one step of the history; `shown` is the window it concerns. */
   private edit(change: () => void, shown: () => Element | undefined): void {
-    const before = this.collect();
-    const was = this.history.place_of(shown());
-    change();
-    this.changed();
-    this.record_step(before, this.history.place_of(shown()) ?? was);
+    this.history.edit(() => this.collect(), this.put, () => {
+      change();
+      this.changed();
+    }, shown);
   }
 
-  private record_step(before: DspRecord[], at: number | undefined): void {
-    const after = this.collect();
-    const put = (records: DspRecord[]): void => {
-      for (const w of this.windows) w.box.remove();
-      this.windows.length = 0;
-      for (const r of records) this.add_window(structuredClone(r));
-      this.changed();
-    };
-    this.history.record({ undo: () => put(before), redo: () => put(after), at });
-  }
+  /** Shows the view `records` describe, in place of the windows there are. */
+  private readonly put = (records: DspRecord[]): void => {
+    for (const w of this.windows) w.box.remove();
+    this.windows.length = 0;
+    for (const r of records) this.add_window(structuredClone(r));
+    this.changed();
+  };
 
   collect(): DspRecord[] {
     return this.windows.map((w) => w.record());
@@ -158,7 +154,10 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
     const m = this.move;
     this.move = undefined;
     this.s.area.classList.remove('orv-dsp-moving');
-    if (m?.moved) this.record_step(m.before, this.history.place_of(m.w.box));
+    if (!m?.moved) return;
+    const before = m.before;
+    const after = this.collect();
+    this.history.record({ undo: () => this.put(before), redo: () => this.put(after), at: this.history.place_of(m.w.box) });
   };
 
   private readonly on_message = (e: MessageEvent): void => {

@@ -95,18 +95,19 @@ class MbCfgEditor extends EmbeddedDocument {
 
   /** A change outside the fields (rows, the link-loss settings) as one step; `row` is the row it concerns. */
   private edit(change: () => void, row: () => Element | null | undefined): void {
-    const put = (cfg: MbConfig): void => {
-      this.cfg = structuredClone(cfg);
-      this.fill();
-      this.changed();
-    };
-    const before = structuredClone(this.cfg);
-    const was = this.history.place_of(row());
-    change();
-    this.changed();
-    const after = structuredClone(this.cfg);
-    // Shown is the row that was added, or the one now where a row was removed.
-    this.history.record({ undo: () => put(before), redo: () => put(after), at: this.history.place_of(row()) ?? was });
+    this.history.edit(
+      () => structuredClone(this.cfg),
+      (cfg) => {
+        this.cfg = structuredClone(cfg);
+        this.fill();
+        this.changed();
+      },
+      () => {
+        change();
+        this.changed();
+      },
+      row,
+    );
   }
 
   private fill(): void {

@@ -111,19 +111,21 @@ class NetCfgEditor implements EditorDocument {
   }
 
   /** Adds or removes rows as one step of the history; `tr` is the row it concerns. */
-  private edit(change: () => void, tr: () => Element | undefined): void {
-    const put = (form: NetCfgForm): void => {
-      this.s.rows.replaceChildren();
-      this.fill(structuredClone(form));
-      this.apply_dhcp();
-      this.changed();
-    };
-    const before = this.form();
-    const was = this.history.place_of(tr());
-    change();
-    this.changed();
-    const after = this.form();
-    this.history.record({ undo: () => put(before), redo: () => put(after), at: was ?? this.history.place_of(tr()) });
+  private edit(change: () => void, tr: HTMLTableRowElement): void {
+    this.history.edit(
+      () => this.form(),
+      (form) => {
+        this.s.rows.replaceChildren();
+        this.fill(structuredClone(form));
+        this.apply_dhcp();
+        this.changed();
+      },
+      () => {
+        change();
+        this.changed();
+      },
+      () => (tr.isConnected ? tr : undefined),
+    );
   }
 
   private fill(form: NetCfgForm): void {
@@ -192,7 +194,7 @@ class NetCfgEditor implements EditorDocument {
     const rows = table_rows(this.s.rows).map(read_row);
     const num = next_contr_num(rows);
     const tr = make_row(this.s.root.ownerDocument, { kind: 'contr', name: `${NEW_CONTR_PREFIX}${num}`, num: String(num) }, this.actions);
-    this.edit(() => this.s.rows.append(tr), () => (tr.isConnected ? tr : undefined));
+    this.edit(() => this.s.rows.append(tr), tr);
   }
 
   private add_system(contr: HTMLTableRowElement): void {
@@ -201,7 +203,7 @@ class NetCfgEditor implements EditorDocument {
     if (at < 0) return;
     const rows = trs.map(read_row);
     const tr = make_row(this.s.root.ownerDocument, { kind: 'sys', name: NEW_SYS_NAME, num: String(next_sys_num(rows, at)), type_prg: 'FBD' }, this.actions);
-    this.edit(() => trs[last_row_of(rows, at)]?.after(tr), () => (tr.isConnected ? tr : undefined));
+    this.edit(() => trs[last_row_of(rows, at)]?.after(tr), tr);
   }
 
   private async remove(tr: HTMLTableRowElement): Promise<void> {
@@ -214,7 +216,7 @@ class NetCfgEditor implements EditorDocument {
         }
         tr.remove();
       },
-      () => (tr.isConnected ? tr : undefined),
+      tr,
     );
   }
 

@@ -158,19 +158,20 @@ class OpEditor extends EmbeddedDocument {
 
   /** A change of the rows themselves as one step; `row` is the place of the row it adds or removes. */
   private edit(change: () => void, row: number): void {
-    const put = (rows: PanelRow[]): void => {
-      this.rows = structuredClone(rows);
-      this.draw();
-      this.changed();
-    };
-    const place = (): number | undefined => this.history.place_of(this.s.rows.children[row]);
-    const before = structuredClone(this.rows);
-    const was = place();
-    change();
-    this.draw();
-    this.changed();
-    const after = structuredClone(this.rows);
-    this.history.record({ undo: () => put(before), redo: () => put(after), at: was ?? place() });
+    this.history.edit(
+      () => structuredClone(this.rows),
+      (rows) => {
+        this.rows = structuredClone(rows);
+        this.draw();
+        this.changed();
+      },
+      () => {
+        change();
+        this.draw();
+        this.changed();
+      },
+      () => this.s.rows.children[row],
+    );
   }
 
   private add_var(group: PanelRow, row: VarRow): void {
