@@ -87,8 +87,20 @@ function listen_at_body(doc: Document): void {
   listening.add(doc);
   doc.addEventListener('keydown', (e) => {
     if (e.target !== doc.body && e.target !== doc.documentElement) return;
-    last_used.get(doc)?.key(e);
+    const way = history_key(e);
+    if (!way) return;
+    // Nothing on the body is the user's to undo: the page's own undo would reach a field.
+    e.preventDefault();
+    last_used.get(doc)?.key(way);
   });
+}
+
+/** What a key asks of a history: by the key's place, not its letter (on a Russian layout Ctrl+Z arrives as "я"). */
+function history_key(e: KeyboardEvent): 'undo' | 'redo' | undefined {
+  if (!(e.ctrlKey || e.metaKey) || e.altKey) return undefined;
+  if (e.code === 'KeyZ') return e.shiftKey ? 'redo' : 'undo';
+  if (e.code === 'KeyY' && !e.shiftKey) return 'redo';
+  return undefined;
 }
 
 export class FormHistory {
@@ -254,20 +266,16 @@ export class FormHistory {
   };
 
   /** A key that reached the page's body while this form was the one used last. */
-  key(e: KeyboardEvent): void {
-    if (this.root.isConnected && this.root.getClientRects().length > 0) this.on_key(e);
+  key(way: 'undo' | 'redo'): void {
+    if (this.root.isConnected && this.root.getClientRects().length > 0) this[way]();
   }
 
   private readonly on_key = (e: KeyboardEvent): void => {
-    if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
-    // By the key's place, not its letter: on a Russian layout Ctrl+Z arrives as "я".
-    const redo = (e.code === 'KeyZ' && e.shiftKey) || (e.code === 'KeyY' && !e.shiftKey);
-    const undo = e.code === 'KeyZ' && !e.shiftKey;
-    if (!undo && !redo) return;
+    const way = history_key(e);
+    if (!way) return;
     e.preventDefault();
     e.stopPropagation();
-    if (undo) this.undo();
-    else this.redo();
+    this[way]();
   };
 
   // The browser's menu and its own shortcuts reach a field as these inputs.
