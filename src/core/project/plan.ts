@@ -79,8 +79,9 @@ class PlanBuilder {
     const out = compile_fbd_text(text, doc_name, prg_type);
     this.notes.push(...out.notes.map((message) => ({ file: doc_name, message })));
     if (!out.ok) {
-      const error = T.compile_error(out.error);
-      const found = { file: doc_name, message: out.element === undefined ? error : T.element(out.element, error) };
+      // A file the editor would not open is named with the editor's own message.
+      const error = 'unread' in out ? (out.detail === undefined ? out.error : `${out.error} ${out.detail}`) : T.compile_error(out.error);
+      const found = { file: doc_name, message: 'unread' in out || out.element === undefined ? error : T.element(out.element, error) };
       this.problems.push(found);
       this.compile_problems.push(found);
       return;

@@ -44,6 +44,9 @@ describe('check', () => {
     // branch 5 feeds input 1 of the AND (element 6)
     ['an FBD program with an unconnected input', (d: string) => editJson(d, 'Котёл.fbd', (v) => { delete (v as Json).branches['5']; }),
       'Котёл.fbd: элемент 6: Ошибка компиляции: Не подключенный вход'],
+    ['an FBD program with a block parameter that is no value', (d: string) => editJson(d, 'Котёл.fbd', (v) => {
+      (v as { entities: Record<string, Record<string, unknown>> }).entities['2']!.params_data = [60, { x: 1 }];
+    }), 'Котёл.fbd: Не допустимый формат файла Котёл.fbd элемент 2: поле params_data'],
     ['a Lua syntax error', (d: string) => edit(d, 'Насосы.lua', (t) => `${t}\nfunction broken(\n`),
       /^Насосы\.lua:2\d: .+/m],
     ['a module the program names that the project lacks', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).fbd_conf.modules = ['mod9.fbd p1']; }),
