@@ -1,6 +1,6 @@
 // The project folder and its files, addressed by bare name only. Failures come back as
 // results carrying the system's own message, so the window can show them in its boxes.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { lstat, readdir, readFile, stat } from 'node:fs/promises';
 import { basename, isAbsolute, join, resolve, sep } from 'node:path';
 import type { Outcome } from '../core/api/contract.js';
@@ -98,6 +98,17 @@ export class ProjectFiles {
       return { ok: true, bytes: readFileSync(at.path) };
     } catch (err) {
       return failure(err);
+    }
+  }
+
+  /** The file's size in bytes, or undefined when it cannot be told (what a read of it will answer). */
+  sizeNow(name: string): number | undefined {
+    const at = this.locate(name);
+    if (!('path' in at)) return undefined;
+    try {
+      return statSync(at.path).size;
+    } catch {
+      return undefined;
     }
   }
 
