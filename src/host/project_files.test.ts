@@ -49,6 +49,18 @@ describe('with a project', () => {
     expect(await t.call('project.readFile', { name: 'main.lua' })).toEqual({ ok: true, text });
   });
 
+  test('a new file\'s name holding a bidirectional or control character is refused; one that is there is read, listed and written', async () => {
+    const reversed = '\u202etxt.lua';
+    expect(await t.call('project.writeFile', { name: reversed, text: 'x' })).toEqual({ ok: false, code: 'EINVAL', error: 'недопустимый символ в имени файла "\\u202etxt.lua"' });
+    expect(await t.call('project.writeFile', { name: 'a\tb.lua', text: 'x' })).toMatchObject({ ok: false, code: 'EINVAL' });
+    expect(readdirSync(project)).toEqual([]);
+    writeFileSync(join(project, reversed), 'old');
+    expect(await t.call('project.list', { ext: 'lua' })).toEqual([reversed]);
+    expect(await t.call('project.readFile', { name: reversed })).toEqual({ ok: true, text: 'old' });
+    expect(await t.call('project.writeFile', { name: reversed, text: 'new' })).toEqual({ ok: true });
+    expect(readFileSync(join(project, reversed), 'utf8')).toBe('new');
+  });
+
   test('a failure carries the system message and code', async () => {
     expect(await t.call('project.readFile', { name: 'missing.lua' })).toEqual({
       ok: false, code: 'ENOENT', error: expect.stringMatching(/^ENOENT: no such file or directory/),

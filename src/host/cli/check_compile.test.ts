@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEMO, demoCopy, runCli } from '../../../test/cli_kit.js';
 
@@ -85,6 +86,15 @@ describe('check', () => {
 });
 
 describe('compile', () => {
+  test('an output folder whose name holds a bidirectional character is refused before anything is written', async () => {
+    const out = join(tmpdir(), 'orv-out-\u202egfc');
+    const run = await runCli(['compile', DEMO, '--out', out]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain('orv-soft compile: --out: недопустимый символ в имени файла');
+    expect(run.stderr).toContain('\\u202egfc');
+    expect(existsSync(out)).toBe(false);
+  });
+
   test('writes each program and module as the .cfb Download uploads', async () => {
     const dir = copy();
     writeFileSync(join(dir, 'mod1.fbd'), JSON.stringify({ fbd_ver: '1.1', fbd_conf: { fbd_type: 'MODULE', modules: [] }, entities: { 1: { type: 'RCONST', num: 1, x: 1, y: 1, Identifier: '', public: false, mode2: false, param_val: 3.5 } }, branches: {} }));
