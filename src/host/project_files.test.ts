@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, watch, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { initialNetCfgText } from '../core/netcfg/initial.js';
 import { buildHostForChild, startTestHost, type TestHost } from './test_kit.js';
+import { STALE_TEMP_MS } from './whole_write.js';
 
 let t: TestHost;
 let project: string;
@@ -163,8 +164,13 @@ describe('an interrupted save', () => {
       const left = readdirSync(dir).filter((name) => name !== 'net.cfg');
       expect(left).toEqual([expect.stringMatching(/^\.net\.cfg\.orv-tmp-[0-9a-f]{12}$/)]);
       writeFileSync(join(dir, 'notes.orv-tmp-keep'), 'the user\'s own');
+      // a leftover goes once it is old enough that no save can still be writing it; a fresh
+      // one may be another window's save in progress
+      const aged = new Date(Date.now() - STALE_TEMP_MS - 1000);
+      utimesSync(join(dir, left[0]!), aged, aged);
+      writeFileSync(join(dir, '.main.lua.orv-tmp-0123456789ab'), 'being written');
       await t.call('project.setPath', { path: dir });
-      await expect.poll(() => readdirSync(dir).sort()).toEqual(['net.cfg', 'notes.orv-tmp-keep']);
+      await expect.poll(() => readdirSync(dir).sort()).toEqual(['.main.lua.orv-tmp-0123456789ab', 'net.cfg', 'notes.orv-tmp-keep']);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
