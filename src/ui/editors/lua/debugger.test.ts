@@ -55,7 +55,7 @@ class FakeSocket extends EventTarget {
 
 const PROGRAM = ['local x = VAR("x")', 'x = x + 1', 'print(x)'];
 
-function rig(options: { confirmed?: boolean } = {}) {
+function rig(options: { confirmed?: boolean; refusal?: string } = {}) {
   const text = lines_model([...PROGRAM]);
   const events: string[] = [];
   const status: { text: string; colour?: string }[] = [];
@@ -82,6 +82,7 @@ function rig(options: { confirmed?: boolean } = {}) {
       return Promise.resolve(ws);
     },
     keep_alive: (message) => message === '!',
+    refusal: () => Promise.resolve(options.refusal),
     timers,
     console: { log: () => undefined, warn: (line: string) => events.push(`warn ${line}`) },
   };
@@ -124,6 +125,17 @@ describe('the channel', () => {
     r.hand_back();
     expect(r.socket.closed).toBe(true);
     expect(r.socket.sent).toEqual([]);
+  });
+
+  test.each([
+    { row: 'a reason', refusal: 'connect ECONNREFUSED 10.0.0.5:1080', line: 'Соединение не установлено: соединение отклонено (connect ECONNREFUSED 10.0.0.5:1080)' },
+    { row: 'no reason', refusal: undefined, line: undefined },
+  ])('a channel the host could not open: the log pane shows why, when the host has $row', async ({ refusal, line }) => {
+    const r = rig({ refusal });
+    r.hand_back();
+    r.socket.dispatchEvent(new Event('error'));
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(r.log).toEqual(line === undefined ? [] : [{ text: line, colour: 'red' }]);
   });
 
   test('no channel when the controller check fails: stopping and restarting still work', () => {
