@@ -66,6 +66,10 @@ async function read_diagram_file(name: string): Promise<string | undefined> {
   return (await read_project_file(name, BOX)) ?? '';
 }
 
+// The file this tab was opened for when it could not be read as a diagram: the tab keeps its
+// name, so that a save goes where the user expects, but never over the file unasked.
+const opened: { unread: string | null } = { unread: null };
+
 async function open_at_start(): Promise<void> {
   const doc_name = IP_PARAM.doc_name ?? '';
   if (doc_name === '') return;
@@ -74,7 +78,11 @@ async function open_at_start(): Promise<void> {
     editor.doc.set_file_name(doc_name.slice(0, -4));
   } else {
     const error = editor.load_text(text, doc_name);
-    if (error) await BOX.MsgBoxError(T.error_title, error);
+    if (error) {
+      editor.doc.set_file_name(doc_name.slice(0, -4));
+      opened.unread = doc_name;
+      await BOX.MsgBoxError(T.error_title, error);
+    }
   }
   set_title();
   editor.apply_mode();
@@ -83,8 +91,10 @@ async function open_at_start(): Promise<void> {
 /** Writes the diagram to "{file_name}.fbd"; answers whether it was written. */
 async function save(): Promise<boolean> {
   const name = editor.doc.get_file_name();
+  if (name === opened.unread && !(await BOX.confirm_prms(T.replace_unread(name), false, { yes: T.replace, no: T.cancel }))) return false;
   const text = editor.serialize();
   if (!(await save_to_file(name, text, BOX))) return false;
+  if (name === opened.unread) opened.unread = null;
   editor.history.mark_saved();
   editor.doc.clear_changed();
   set_title();
