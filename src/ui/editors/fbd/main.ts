@@ -6,6 +6,7 @@ import { api } from '../../common/host_api.js';
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { workbench_link } from '../../common/workbench_link.js';
 import { FILE_TEXTS, read_project_file, save_to_file } from '../../workbench/project_files.js';
+import { FileBases } from '../../workbench/file_bases.js';
 import { EditorActions } from './actions.js';
 import { export_svg, import_aut } from './import_export.js';
 import { FbdEditor } from './editor.js';
@@ -21,6 +22,9 @@ read_sys_ip_param();
 const workbench = workbench_link();
 const PiF = workbench.PiF;
 const BOX = workbench.boxes;
+
+// The diagram's file as it was read, so a save never overwrites what another hand wrote since.
+const files = new FileBases();
 
 const screen = build_fbd_screen(document.body);
 const prg_type = IP_PARAM.prg_type ?? '';
@@ -43,7 +47,7 @@ async function read_diagram_file(name: string): Promise<string | undefined> {
     return '';
   }
   // an unreadable file is then refused as text that is not a diagram
-  return (await read_project_file(name, BOX)) ?? '';
+  return (await read_project_file(name, BOX, files)) ?? '';
 }
 
 async function open_at_start(): Promise<void> {
@@ -64,7 +68,7 @@ async function open_at_start(): Promise<void> {
 async function save(): Promise<boolean> {
   const name = editor.doc.get_file_name();
   const text = editor.serialize();
-  if (!(await save_to_file(name, text, BOX))) return false;
+  if (!(await save_to_file(name, text, BOX, files))) return false;
   editor.history.mark_saved();
   editor.doc.clear_changed();
   set_title();
@@ -107,6 +111,8 @@ window.ORV = {
   is_saved: () => !editor.doc.changed,
   get_file_name: () => editor.doc.get_file_name(),
   save,
+  files,
+  leave_online: () => void request_mode(MODE_EDIT),
 };
 
 const page_api: FbdPageApi = make_page_api(editor, screen, (fn) => {

@@ -61,7 +61,7 @@ class VpnEditor extends EmbeddedDocument {
     const name = this.get_file_name();
     if (!(await check_exist_file(name))) return;
     const at = this.changes;
-    const text = await read_file(name);
+    const text = await read_file(name, this.view.disk);
     // Typing that began before the file arrived is the user's; it is not overwritten.
     if (this.changes === at) {
       this.s.text.value = text;
@@ -70,7 +70,7 @@ class VpnEditor extends EmbeddedDocument {
   }
 
   protected override write(): Promise<boolean> {
-    return save_to_file(this.get_file_name(), this.s.text.value);
+    return save_to_file(this.get_file_name(), this.s.text.value, undefined, this.view.disk);
   }
 
   private async send(): Promise<void> {

@@ -1,0 +1,48 @@
+// Ctrl+S saves the editor in front, whichever it is. Keys pressed inside an editor page (a
+// frame) never reach this window, so every frame of ours is listened to as well, once it
+// has loaded; the browser's own "save page" never opens.
+function is_save_key(ev: KeyboardEvent): boolean {
+  return (ev.ctrlKey || ev.metaKey) && !ev.altKey && !ev.shiftKey && (ev.key === 's' || ev.key === 'S' || ev.code === 'KeyS');
+}
+
+/** Calls `save` with where the keys were pressed: the element, or the frame's window. */
+export function install_save_keys(win: Window, save: (target: EventTarget | null) => void): void {
+  const hooked = new WeakSet<Window>();
+  const listen = (w: Window, target_of: (ev: KeyboardEvent) => EventTarget | null): void => {
+    if (hooked.has(w)) return;
+    hooked.add(w);
+    // An editor that saves on these keys itself (the Lua editor) has taken them already.
+    w.addEventListener('keydown', (ev) => {
+      if (!is_save_key(ev)) return;
+      const done = ev.defaultPrevented;
+      ev.preventDefault();
+      if (!done) save(target_of(ev));
+    });
+  };
+  listen(win, (ev) => ev.target);
+  const hook = (frame: HTMLIFrameElement): void => {
+    const on_load = (): void => {
+      try {
+        const w = frame.contentWindow;
+        // a controller's page is another origin: nothing of it can be listened to
+        if (w?.document) listen(w, () => w);
+      } catch {
+        // another origin
+      }
+    };
+    frame.addEventListener('load', on_load);
+    on_load();
+  };
+  const doc = win.document;
+  for (const f of Array.from(doc.querySelectorAll('iframe'))) hook(f);
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of Array.from(r.addedNodes)) {
+        if (n.nodeType !== Node.ELEMENT_NODE) continue;
+        const el = n as Element;
+        if (el.localName === 'iframe') hook(el as HTMLIFrameElement);
+        for (const f of Array.from(el.querySelectorAll('iframe'))) hook(f);
+      }
+    }
+  }).observe(doc.body ?? doc.documentElement, { childList: true, subtree: true });
+}
