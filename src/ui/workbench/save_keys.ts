@@ -7,12 +7,14 @@ function is_save_key(ev: KeyboardEvent): boolean {
 
 /** Calls `save` with where the keys were pressed: the element, or the frame's window. */
 export function install_save_keys(win: Window, save: (target: EventTarget | null) => void): void {
-  const hooked = new WeakSet<Window>();
+  // by document: a frame's first, empty document may share its window with the page loaded into it
+  const hooked = new WeakSet<Document>();
   const listen = (w: Window, target_of: (ev: KeyboardEvent) => EventTarget | null): void => {
-    if (hooked.has(w)) return;
-    hooked.add(w);
+    const doc = w.document;
+    if (hooked.has(doc)) return;
+    hooked.add(doc);
     // An editor that saves on these keys itself (the Lua editor) has taken them already.
-    w.addEventListener('keydown', (ev) => {
+    doc.addEventListener('keydown', (ev) => {
       if (!is_save_key(ev)) return;
       const done = ev.defaultPrevented;
       ev.preventDefault();
