@@ -96,10 +96,74 @@ test('a binder page moved keeps a deletion unsaved; Ctrl+S in it saves the drawi
   expect(await moved.locator('.mnb-tree .mnb-label').filter({ hasText: /^ rect\tgauge_back$/ }).count()).toBe(0);
   expect(await moved.locator('#gauge_back').count()).toBe(0);
 
+  // its history came along: the deletion is undone and done again
+  const moved_node = (label: string) => moved.locator('.mnb-tree .mnb-label').filter({ hasText: new RegExp(`^${label}$`) });
+  await moved.locator('.mnb-tree').click({ position: { x: 2, y: 2 } });
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => moved_node(' rect\tgauge_back').count()).toBe(1);
+  await expect.poll(() => tab(SVG).textContent()).toBe(`${SVG} ×`);
+  await page.keyboard.press('Control+y');
+  await expect.poll(() => moved_node(' rect\tgauge_back').count()).toBe(0);
+  await expect.poll(() => tab(SVG).textContent()).toBe(`● ${SVG} ×`);
+
   await moved.locator('.mnb-tree').click({ position: { x: 2, y: 2 } });
   await page.keyboard.press('Control+s');
+  await expect.poll(() => readFileSync(join(project, SVG), 'utf8')).not.toContain('gauge_back');
   await expect.poll(() => tab(SVG).textContent()).toBe(`${SVG} ×`);
-  expect(readFileSync(join(project, SVG), 'utf8')).not.toContain('gauge_back');
+  await close(SVG);
+});
+
+test('the binder undoes a deletion of an element with its bindings, an attribute edit and a binding added, and redoes them', async () => {
+  await node(SVG).dblclick();
+  const binder: FrameLocator = page.frameLocator('iframe[src*="mnemo_binder"]');
+  await binder.locator('body[data-ready="true"]').waitFor({ timeout: 15_000 });
+  const el_node = (label: string) => binder.locator('.mnb-tree .mnb-label').filter({ hasText: new RegExp(`^${label}$`) });
+  const menu = async (label: string, item: string) => {
+    await el_node(label).first().click({ button: 'right' });
+    await binder.locator('.orv-menu-item', { hasText: new RegExp(`^${item}$`) }).first().click();
+  };
+  const bold = () => binder.getByRole('button', { name: 'Сохранить', exact: true }).evaluate((b) => getComputedStyle(b).fontWeight);
+  const pump = () => binder.locator('.mnb-view').evaluate((v) => v.querySelector('#pump1')?.outerHTML ?? '');
+  await binder.getByRole('button', { name: 'Развернуть', exact: true }).click();
+  const original = await pump();
+  expect(original).toContain('<bind_do var_name="pump1_on" confirm="true">');
+
+  await menu(' g\tpump1', 'Удалить');
+  await expect.poll(pump).toBe('');
+  await page.keyboard.press('Control+z');
+  await expect.poll(pump).toBe(original);
+  // shown where it happened, its bindings listed under it again
+  expect(await binder.locator('.mnb-selected .mnb-label').textContent()).toBe(' g\tpump1');
+  await expect.poll(() => el_node(' bind_do\t').count()).toBeGreaterThan(0);
+  await expect.poll(bold).toBe('400');
+  await page.keyboard.press('Control+Shift+z');
+  await expect.poll(pump).toBe('');
+  await page.keyboard.press('Control+z');
+  await expect.poll(pump).toBe(original);
+
+  // an attribute typed and not yet committed is taken back with the edits before it
+  await el_node(' text\ttitle').click();
+  const x = binder.locator('.mnb-props-table input[aria-label="x"]');
+  await x.fill('99');
+  await x.press('Enter');
+  await expect.poll(() => binder.locator('.mnb-view #title').getAttribute('x')).toBe('99');
+  await x.fill('77');
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => binder.locator('.mnb-view #title').getAttribute('x')).toBe('99');
+  await binder.locator('.mnb-tree').click({ position: { x: 2, y: 2 } });
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => binder.locator('.mnb-view #title').getAttribute('x')).toBe('20');
+  expect(await binder.locator('.mnb-props-table input[aria-label="x"]').inputValue()).toBe('20');
+  await expect.poll(bold).toBe('400');
+
+  // a binding added is one step too
+  await menu(' text\ttitle', 'Создать bind');
+  await binder.locator('.orv-menu-item', { hasText: /^bind_text_ai$/ }).first().hover();
+  await binder.locator('.orv-menu-item', { hasText: /^bind_text_ai$/ }).first().click();
+  await expect.poll(() => binder.locator('.mnb-view #title bind_text_ai').count()).toBe(1);
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => binder.locator('.mnb-view #title bind_text_ai').count()).toBe(0);
+  await expect.poll(bold).toBe('400');
   await close(SVG);
 });
 
