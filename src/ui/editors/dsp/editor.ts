@@ -161,6 +161,7 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
     let records: DspRecord[] = [];
     // An empty text is an empty view, or a file that could not be read, whose message the
     // file access has shown already.
+    if (!exists) this.view.disk.note(name, '');
     const text = exists ? await read_file(name, this.view.disk) : '';
     if (text.trim() !== '') {
       const parsed = parse_view(text);

@@ -41,7 +41,10 @@ function set_title(): void {
 
 async function read_diagram_file(name: string): Promise<string | undefined> {
   try {
-    if (!(await api('project.exists', { name }))) return undefined;
+    if (!(await api('project.exists', { name }))) {
+      files.note(name, '');
+      return undefined;
+    }
   } catch (err) {
     await BOX.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, error_text(err)));
     return '';

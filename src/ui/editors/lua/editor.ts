@@ -181,7 +181,10 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
   }
 
   private async load(): Promise<void> {
-    if (!(await check_exist_file(this.file))) return;
+    if (!(await check_exist_file(this.file))) {
+      this.view.disk.note(this.file, '');
+      return;
+    }
     const at = this.changes;
     const text = await read_file(this.file, this.view.disk);
     if (this.closed || this.changes !== at) return; // typing that began before the file came is kept

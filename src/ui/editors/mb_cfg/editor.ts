@@ -81,7 +81,10 @@ class MbCfgEditor extends EmbeddedDocument {
 
   private async load(): Promise<void> {
     const name = this.get_file_name();
-    if (!(await check_exist_file(name))) return;
+    if (!(await check_exist_file(name))) {
+      this.view.disk.note(name, '');
+      return;
+    }
     // The file replaces whatever the default screen held meanwhile: saving that instead
     // would overwrite a configuration the user never saw.
     this.cfg = load_config(await read_json_file(name, this.view.disk));

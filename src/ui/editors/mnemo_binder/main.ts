@@ -30,7 +30,10 @@ const deps: BinderDeps = {
   async exists(name) {
     if (workbench.project_path() === '') return false;
     try {
-      return (await api('project.exists', { name })) === true;
+      const there = (await api('project.exists', { name })) === true;
+      // not there yet: a save asks before it writes over a file another hand made meanwhile
+      if (!there) files.note(name, '');
+      return there;
     } catch (err) {
       await boxes.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, describe(err)));
       return undefined;

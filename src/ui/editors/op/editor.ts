@@ -119,7 +119,11 @@ class OpEditor extends EmbeddedDocument {
 
   private async load(): Promise<void> {
     const name = this.get_file_name();
-    if (!name || !(await check_exist_file(name))) return;
+    if (!name) return;
+    if (!(await check_exist_file(name))) {
+      this.view.disk.note(name, '');
+      return;
+    }
     // A file that is not JSON leaves the table empty; its read has told the user why.
     const file = await read_json_file(name, this.view.disk);
     this.rows = panel_rows(file);

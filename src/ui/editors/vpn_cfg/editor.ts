@@ -59,7 +59,10 @@ class VpnEditor extends EmbeddedDocument {
 
   private async load(): Promise<void> {
     const name = this.get_file_name();
-    if (!(await check_exist_file(name))) return;
+    if (!(await check_exist_file(name))) {
+      this.view.disk.note(name, '');
+      return;
+    }
     const at = this.changes;
     const text = await read_file(name, this.view.disk);
     // Typing that began before the file arrived is the user's; it is not overwritten.
