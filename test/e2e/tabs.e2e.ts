@@ -13,12 +13,13 @@ const K1 = 'Котельная';
 const K2 = 'Насосная';
 const IP1 = '127.0.0.96';
 const IP2 = '127.0.0.97';
-const SHARED = 'Общая.lua';
+// a module two programs on two controllers require: one file, two tabs
+const SHARED = 'common.lua';
 const SVG = 'Насосы.svg';
 const FBD = 'Котёл.fbd';
 const NETCFG = standNetcfg([
-  { name: K1, num: 96, systems: [{ name: 'Котёл', num: 1, type_prg: 'FBD' }, { name: 'Общая', num: 2, type_prg: 'Lua' }] },
-  { name: K2, num: 97, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }, { name: 'Общая', num: 2, type_prg: 'Lua' }] },
+  { name: K1, num: 96, systems: [{ name: 'Котёл', num: 1, type_prg: 'FBD' }, { name: 'Свет', num: 2, type_prg: 'Lua' }] },
+  { name: K2, num: 97, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }, { name: 'Вода', num: 2, type_prg: 'Lua' }] },
 ]);
 const demo = (name: string): string => readFileSync(join(ROOT, 'examples', 'demo', name), 'utf8');
 
@@ -32,6 +33,8 @@ const test = standTest({
     [FBD]: demo(FBD),
     'Насосы.lua': demo('Насосы.lua'),
     [SVG]: demo(SVG),
+    'Свет.lua': 'local c = require("common")\n',
+    'Вода.lua': 'local c = require("common")\n',
     [SHARED]: 'x = 1\n',
   },
   sim: { controllers: [{ name: K1, ip: IP1, netcfg: JSON.stringify(NETCFG) }, { name: K2, ip: IP2, netcfg: JSON.stringify(NETCFG) }] },
@@ -216,6 +219,18 @@ test('two tabs of one file: the second save asks before it overwrites the first 
   expect(await box('изменён вне этого редактора').count()).toBe(0);
   await close(SHARED);
   await close(SHARED);
+});
+
+test('Ctrl+S saves a form editor of the window itself too', async () => {
+  await page.locator('#id_tree .orv-label').filter({ hasText: 'net.cfg' }).first().dblclick();
+  await expect.poll(() => page.locator('#id_leftPanel .orv-netcfg tr[data-row]').count()).toBeGreaterThan(0);
+  const name = page.locator('#id_leftPanel .orv-netcfg-obj-name');
+  await name.fill('Новый_объект');
+  await expect.poll(() => tab('net.cfg').textContent()).toBe('● net.cfg ×');
+  await page.keyboard.press('Control+s');
+  await expect.poll(() => JSON.parse(readFileSync(join(project, 'net.cfg'), 'utf8')).obj_name).toBe('Новый_объект');
+  await expect.poll(() => tab('net.cfg').textContent()).toBe('net.cfg ×');
+  await close('net.cfg');
 });
 
 test('a strip too narrow for its tabs lists them all; the list activates the one picked', async () => {

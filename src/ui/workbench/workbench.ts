@@ -30,6 +30,15 @@ export interface WorkbenchOptions {
   confirm?: (message: string) => Promise<boolean>;
 }
 
+/** The text field focused where the keys were pressed (an element, or a frame's window). */
+function typing_field(target: EventTarget | null): HTMLElement | undefined {
+  let doc: Document | undefined;
+  if (target && 'nodeType' in target) doc = (target as Node).ownerDocument ?? undefined;
+  else if (target && 'document' in target) doc = (target as Window).document;
+  const el = doc?.activeElement;
+  return el && /^(input|textarea|select)$/i.test(el.tagName) ? (el as HTMLElement) : undefined;
+}
+
 export class Workbench {
   readonly centre: TabPanel;
   readonly right: TabPanel;
@@ -87,13 +96,18 @@ export class Workbench {
   /** Ctrl+S: saves the editor the keys were pressed in, or the one last activated. */
   async save_active(target: EventTarget | null): Promise<boolean> {
     const tab = this.tab_of(target);
+    // The field being typed in takes its value first, as a click on "Сохранить" would have it.
+    const field = typing_field(target);
+    field?.blur();
     const orv = tab?.view.hosting === 'web' ? undefined : tab?.view.orv();
-    if (!orv || !holds_unsaved(tab!.view)) return false;
     try {
+      if (!orv || !holds_unsaved(tab!.view)) return false;
       return (await orv.save()) !== false;
     } catch (err) {
       console.error('save failed', err);
       return false;
+    } finally {
+      if (field?.isConnected) field.focus();
     }
   }
 
