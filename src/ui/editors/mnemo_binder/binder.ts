@@ -132,9 +132,10 @@ export class Binder {
   /** Ctrl+Z undoes, Ctrl+Shift+Z and Ctrl+Y redo, for the whole drawing, never one field's text alone. */
   private undo_keys(ev: KeyboardEvent): void {
     if (!(ev.ctrlKey || ev.metaKey) || ev.altKey) return;
-    const key = ev.key.toLowerCase();
-    const redo = key === 'y' || (key === 'z' && ev.shiftKey);
-    if (!redo && key !== 'z') return;
+    // by the key's place as well, so a Russian layout undoes too
+    const is = (letter: string): boolean => ev.key.toLowerCase() === letter || ev.code === `Key${letter.toUpperCase()}`;
+    const redo = is('y') || (is('z') && ev.shiftKey);
+    if (!redo && !is('z')) return;
     const target = ev.target instanceof Element ? ev.target : null;
     // a question's own field keeps its own undo; the test mode edits nothing of the drawing
     if (target?.closest('dialog') || this.test.active) return;
