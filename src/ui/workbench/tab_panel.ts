@@ -63,7 +63,7 @@ export class TabPanel {
     this.list_button = doc.createElement('button');
     this.list_button.type = 'button';
     this.list_button.className = 'orv-tab-list';
-    this.list_button.textContent = '⌄';
+    this.list_button.textContent = '▾';
     this.list_button.title = TAB_TEXTS.list;
     this.list_button.setAttribute('aria-label', TAB_TEXTS.list);
     this.list_button.hidden = true;

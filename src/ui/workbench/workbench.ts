@@ -4,7 +4,7 @@ import { attach_items } from '../common/context_menu.js';
 import { close_question, holds_unsaved, type AskBeforeClose } from './close_question.js';
 import { collapse_right, open_right, type Panes } from './panes.js';
 import { FILE_TEXTS } from './project_files.js';
-import { install_save_keys } from './save_keys.js';
+import { install_window_events } from './window_events.js';
 import { TabPanel, type Tab } from './tab_panel.js';
 import type { View } from './views.js';
 
@@ -63,13 +63,15 @@ export class Workbench {
     const win = opts.centre.ownerDocument.defaultView;
     if (win) {
       win.setInterval(() => this.refresh_marks(), MARK_REFRESH_MS);
-      install_save_keys(win, (target) => void this.save_active(target));
-      // Back from another program: what it changed is offered in the tabs in view.
-      win.addEventListener('focus', () => {
-        for (const panel of [this.centre, this.right]) {
-          const t = panel.active();
-          if (t) void this.check_disk(t.id);
-        }
+      install_window_events(win, {
+        save: (target) => void this.save_active(target),
+        // Back from another program: what it changed is offered in the tabs in view.
+        focus: () => {
+          for (const panel of [this.centre, this.right]) {
+            const t = panel.active();
+            if (t) void this.check_disk(t.id);
+          }
+        },
       });
     }
   }

@@ -1,12 +1,20 @@
-// Ctrl+S saves the editor in front, whichever it is. Keys pressed inside an editor page (a
-// frame) never reach this window, so every frame of ours is listened to as well, once it
-// has loaded; the browser's own "save page" never opens.
+// What the workbench hears from the whole window, its editor pages' frames included: keys
+// and focus inside a frame never reach this window, so every frame of ours is listened to
+// as well, once it has loaded. Ctrl+S saves the editor in front, whichever it is (the
+// browser's own "save page" never opens); focus coming back (from another program) lets the
+// workbench look at the files on disk.
 function is_save_key(ev: KeyboardEvent): boolean {
   return (ev.ctrlKey || ev.metaKey) && !ev.altKey && !ev.shiftKey && (ev.key === 's' || ev.key === 'S' || ev.code === 'KeyS');
 }
 
-/** Calls `save` with where the keys were pressed: the element, or the frame's window. */
-export function install_save_keys(win: Window, save: (target: EventTarget | null) => void): void {
+export interface WindowEvents {
+  /** Ctrl+S, with where the keys were pressed: the element, or the frame's window */
+  save(target: EventTarget | null): void;
+  /** this window or one of its frames got the focus */
+  focus(): void;
+}
+
+export function install_window_events(win: Window, on: WindowEvents): void {
   // by document: a frame's first, empty document may share its window with the page loaded into it
   const hooked = new WeakSet<Document>();
   const listen = (w: Window, target_of: (ev: KeyboardEvent) => EventTarget | null): void => {
@@ -18,8 +26,9 @@ export function install_save_keys(win: Window, save: (target: EventTarget | null
       if (!is_save_key(ev)) return;
       const done = ev.defaultPrevented;
       ev.preventDefault();
-      if (!done) save(target_of(ev));
+      if (!done) on.save(target_of(ev));
     });
+    w.addEventListener('focus', () => on.focus());
   };
   listen(win, (ev) => ev.target);
   const hook = (frame: HTMLIFrameElement): void => {
