@@ -17,10 +17,9 @@ export function compile_fbd_text(text: string, doc_name: string, prg_type: strin
   if (!parsed.ok) return { ok: false, error: parsed.error, notes };
   const doc = new FbdDocument();
   doc.load(parsed.file, doc_name);
-  let element: number | undefined;
   try {
-    const res = compile(doc, { prg_type, show_box: (t) => notes.push(t), bring_to_view: (num) => { element = num; } });
-    if (res.error !== false) return element === undefined ? { ok: false, error: res.error, notes } : { ok: false, error: res.error, element, notes };
+    const res = compile(doc, { prg_type, show_box: (t) => notes.push(t) });
+    if (res.error !== false) return res.error_element < 0 ? { ok: false, error: res.error, notes } : { ok: false, error: res.error, element: res.error_element, notes };
     return { ok: true, text: res.comiled_text, notes };
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : String(e), notes };

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { DEMO, demoCopy, runCli } from '../../../test/cli_kit.js';
+import { expr } from '../../core/fbd/compile.test_kit.js';
 
 const made: string[] = [];
 afterAll(() => {
@@ -26,7 +27,7 @@ function editJson(dir: string, file: string, change: (value: Record<string, unkn
   });
 }
 
-type Json = Record<string, unknown> & { contrs: { name: string }[]; fbd_conf: { modules: string[] }; branches: Record<string, unknown> };
+type Json = Record<string, unknown> & { contrs: { name: string }[]; fbd_conf: { modules: string[] }; entities: Record<string, unknown>; branches: Record<string, unknown> };
 
 describe('check', () => {
   test('the demo project is clean', async () => {
@@ -44,6 +45,9 @@ describe('check', () => {
     // branch 5 feeds input 1 of the AND (element 6)
     ['an FBD program with an unconnected input', (d: string) => editJson(d, 'Котёл.fbd', (v) => { delete (v as Json).branches['5']; }),
       'Котёл.fbd: элемент 6: Ошибка компиляции: Не подключенный вход'],
+    // an expression without inputs needs no wire: only its text is at fault
+    ['an FBD expression that does not read', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).entities['12'] = expr(12, 'XPR', ['2 +* 3 )'], { x: 80, y: 80 }); }),
+      'Котёл.fbd: элемент 12: Ошибка компиляции: выражение «2 +* 3 )» не читается: неожиданное «*».'],
     ['a Lua syntax error', (d: string) => edit(d, 'Насосы.lua', (t) => `${t}\nfunction broken(\n`),
       /^Насосы\.lua:2\d: .+/m],
     ['a module the program names that the project lacks', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).fbd_conf.modules = ['mod9.fbd p1']; }),
@@ -59,6 +63,12 @@ describe('check', () => {
     expect(run.code).toBe(1);
     if (typeof expected === 'string') expect(run.stdout.split('\n')).toContain(expected);
     else expect(run.stdout).toMatch(expected);
+  });
+
+  test('an expression calling a function the simulator lacks is no finding: a controller may have it', async () => {
+    const dir = copy();
+    editJson(dir, 'Котёл.fbd', (v) => { (v as Json).entities['12'] = expr(12, 'XPR', ['hypot(3, 4)'], { x: 80, y: 80 }); });
+    expect(await runCli(['check', dir])).toEqual({ code: 0, stdout: '', stderr: '' });
   });
 
   test('--json gives the findings as one document', async () => {

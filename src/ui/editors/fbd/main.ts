@@ -15,6 +15,8 @@ import { build_fbd_screen } from './screen.js';
 import { FBD_TEXTS as T, MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
 import { make_page_api, type FbdPageApi } from './page_api.js';
 import { install_view_controls } from './view_controls.js';
+import { Store } from '../../shell/store.js';
+import { DEFAULT_LIVE_DECIMALS, LIVE_DECIMALS_KEY, live_decimals as live_decimals_of } from '../../../core/online/live_value.js';
 
 read_sys_ip_param();
 // The workbench that holds this page (absent when the page is opened on its own), and its
@@ -29,7 +31,25 @@ const files = new FileBases();
 const screen = build_fbd_screen(document.body);
 const prg_type = IP_PARAM.prg_type ?? '';
 const editor = new FbdEditor(screen, prg_type);
-const actions = new EditorActions(editor, { measure: editor.canvas.measure });
+// The decimals of live values belong to the workbench, not to the diagram: kept in the
+// settings store, so every diagram shows its values alike.
+const live_decimals = {
+  n: DEFAULT_LIVE_DECIMALS,
+  value: () => live_decimals.n,
+  set(n: number): void {
+    live_decimals.n = n;
+    editor.canvas.set_decimals(n);
+    void Store.set(LIVE_DECIMALS_KEY, n).catch(() => undefined);
+  },
+};
+void Store.get(LIVE_DECIMALS_KEY, DEFAULT_LIVE_DECIMALS).then(
+  (v) => {
+    live_decimals.n = live_decimals_of(v);
+    editor.canvas.set_decimals(live_decimals.n);
+  },
+  () => undefined,
+);
+const actions = new EditorActions(editor, { measure: editor.canvas.measure, live_decimals });
 const pointer = new CanvasPointer(editor, actions);
 actions.pointer = pointer;
 install_view_controls(editor, pointer);
