@@ -2,7 +2,8 @@
 // results carrying the system's own message, so the window can show them in its boxes.
 import { readFileSync } from 'node:fs';
 import { lstat, readdir, readFile, stat } from 'node:fs/promises';
-import { basename, isAbsolute, join, resolve, sep } from 'node:path';
+import * as pathModule from 'node:path';
+import { basename, isAbsolute, join, sep } from 'node:path';
 import type { Outcome } from '../core/api/contract.js';
 import { hasExtension, projectNameFault } from '../core/files/names.js';
 import { initialNetCfgText } from '../core/netcfg/initial.js';
@@ -22,10 +23,10 @@ const TEXTS = {
 
 type Failure = ReturnType<typeof refuse>;
 
-/** `path` as a folder path ending with exactly one separator. */
-export function withTrailingSep(path: string): string {
-  const resolved = resolve(path);
-  return resolved.endsWith(sep) ? resolved : resolved + sep;
+/** `path` as a folder path ending with exactly one separator, in the platform's form (`p`). */
+export function withTrailingSep(path: string, p: typeof pathModule.posix = pathModule): string {
+  const resolved = p.resolve(path);
+  return resolved.endsWith(p.sep) ? resolved : resolved + p.sep;
 }
 
 async function existsAt(path: string): Promise<boolean> {
