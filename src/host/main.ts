@@ -6,17 +6,19 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { DEBUG_WS_PATH } from '../core/debug/relay_target.js';
 import { findBrowser, browserArgs, windowFailure } from './browser.js';
-import { COMMANDS_USAGE, run_command } from './cli/index.js';
+import { UsageError } from './cli/args.js';
+import { COMMANDS_USAGE, run_command, take_config_dir } from './cli/index.js';
 import { debugRelayRoute } from './debug/relay.js';
 import { DspFrames, dspFrameHandlers } from './dsp_frames.js';
 import { writeLaunchPage } from './launch_token.js';
 import { startHost, type RunningHost } from './server.js';
 
-const USAGE = `Usage: orv-soft [--no-open] [--port N]
+const USAGE = `Usage: orv-soft [--no-open] [--port N] [--config-dir DIR]
 
-  --no-open   start the host only and print the address to open in a browser
-  --port N    listen on port N of 127.0.0.1 (default: a free port)
-  --help      show this text
+  --no-open         start the host only and print the address to open in a browser
+  --port N          listen on port N of 127.0.0.1 (default: a free port)
+  --config-dir DIR  the settings folder (as ORV_CONFIG_DIR); it must exist
+  --help            show this text
 
 Environment: ORV_BROWSER (browser to use), ORV_CONFIG_DIR (settings folder), and the
 settings' variables listed in the README.
@@ -55,13 +57,27 @@ function printUrl(host: RunningHost): void {
   process.stdout.write(`ORV-soft: ${host.launchUrlFor(PRINTED_LAUNCH_MS)}\n`);
 }
 
+/** The arguments without --config-dir, whose folder then stands in ORV_CONFIG_DIR for all that follows. */
+function applyConfigDir(argv: string[]): string[] {
+  try {
+    const taken = take_config_dir(argv);
+    if (taken.configDir !== undefined) process.env.ORV_CONFIG_DIR = taken.configDir;
+    return taken.argv;
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    process.stderr.write(`orv-soft: ${err.message}\n\n${USAGE}\n${COMMANDS_USAGE}`);
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
-  const code = await run_command(process.argv.slice(2));
+  const argv = applyConfigDir(process.argv.slice(2));
+  const code = await run_command(argv);
   if (code !== undefined) {
     process.exitCode = code;
     return;
   }
-  const args = parseArgs(process.argv.slice(2));
+  const args = parseArgs(argv);
   if (typeof args === 'string') {
     process.stderr.write(`orv-soft: ${args}\n\n${USAGE}\n${COMMANDS_USAGE}`);
     process.exit(2);

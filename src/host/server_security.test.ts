@@ -36,20 +36,26 @@ function noCors(headers: Record<string, unknown>): void {
 }
 
 describe('signing in', () => {
-  test('the launch URL answers a redirect to / with an HttpOnly, SameSite=Strict cookie', async () => {
+  test('the launch URL answers a page of its own that sets an HttpOnly, SameSite=Strict cookie and goes on to /', async () => {
     const url = new URL(t.host.launchUrl);
     expect(url.origin).toBe(t.host.origin);
     const reply = await rawRequest(t.host.port, { path: url.pathname + url.search, headers: { host: t.hostHeader } });
-    expect(reply.status).toBe(302);
-    expect(reply.headers.location).toBe('/');
+    // not a redirect: one that began on the file: launch page would not send the Strict cookie
+    expect(reply.status).toBe(200);
+    expect(reply.headers.location).toBeUndefined();
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(reply.headers['set-cookie']?.[0]).toMatch(/^orv_auth=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=\/$/);
+    expect(reply.text).toContain('<meta http-equiv="refresh" content="0;url=/">');
+    expect(reply.text).not.toMatch(/<script|token/i);
     noCors(reply.headers);
   });
 
   test('a launch address signs in once; a second use, or one past its time, gets 403 and no cookie', async () => {
     const signIn = (u: string): Promise<Reply> => rawRequest(t.host.port, { path: new URL(u).pathname + new URL(u).search, headers: { host: t.hostHeader } });
     const once = t.host.launchUrl;
-    expect((await signIn(once)).status).toBe(302);
+    expect((await signIn(once)).status).toBe(200);
     const late = t.host.launchUrlFor(50);
     expect(new URL(late).search).not.toBe(new URL(once).search);
     await new Promise((r) => setTimeout(r, 100));

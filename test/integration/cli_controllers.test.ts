@@ -100,13 +100,17 @@ test('--dry-run prints the plan and sends nothing', async () => {
   const before = await Promise.all(Object.values(IPS).map(controllerLog));
   const run = await runCli(['deploy', project, '--dry-run']);
   expect(run.code).toBe(0);
-  expect(run.stdout).toContain(`Котельная (${IPS.boiler}):\n  net.cfg <- net.cfg\n  Котёл.cfb <- Котёл.fbd (система Котёл)\n  boiler_room.dsp <- boiler_room.dsp\n  перезапуск FBD системы Котёл (restart_fbdp)\nНасосная`);
+  // each controller with the address and port the uploads would go to
+  expect(run.stdout).toContain(`Котельная (${IPS.boiler}:${webPort}):\n  net.cfg <- net.cfg\n  Котёл.cfb <- Котёл.fbd (система Котёл)\n  boiler_room.dsp <- boiler_room.dsp\n  перезапуск FBD системы Котёл (restart_fbdp)\nНасосная`);
   // the Lua editor sends nothing after its upload
   expect(run.stdout).toContain('  mb_lua.lua <- mb_lua.lua\nСклад');
-  const planned = JSON.parse((await runCli(['deploy', project, '--dry-run', '--json'])).stdout) as { controllers: { restarts: string[] }[] };
+  const planned = JSON.parse((await runCli(['deploy', project, '--dry-run', '--json'])).stdout) as { controllers: { restarts: string[]; port: number }[] };
   expect(planned.controllers.map((c) => c.restarts)).toEqual([['Котёл'], [], []]);
+  expect(planned.controllers.map((c) => c.port)).toEqual([webPort, webPort, webPort]);
   const rebooting = await runCli(['deploy', project, '--dry-run', '--reboot']);
-  expect(rebooting.stdout).toContain(`Склад (${IPS.store}):\n  net.cfg <- net.cfg\n  перезагрузка контроллера и ожидание ответа\n`);
+  expect(rebooting.stdout).toContain(`Склад (${IPS.store}:${webPort}):\n  net.cfg <- net.cfg\n  перезагрузка контроллера и ожидание ответа\n`);
+  const proxied = await runCli(['deploy', project, '--dry-run', '--proxy', 'fd00::7', '--controller', 'Склад']);
+  expect(proxied.stdout).toMatch(new RegExp(`^Склад \\(${IPS.store.replaceAll('.', '\\.')}:${webPort}, через прокси \\[fd00::7\\]:\\d+\\):\n`));
   const after = await Promise.all(Object.values(IPS).map(controllerLog));
   expect(after).toEqual(before);
   expect(sim.get(IPS.boiler)?.userFile('Котёл.cfb')).toBeUndefined();

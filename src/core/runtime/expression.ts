@@ -14,14 +14,18 @@ const truth = (x: number): boolean => x !== 0 && x === x;
 const div = (a: number, b: number): number => (b === 0 ? 0 : a / b);
 const rem = (a: number, b: number): number => (b === 0 ? 0 : a % b);
 
-/** name → [arity (-1: one or more), implementation] */
+/**
+ * name → [arity (-1: one or more), implementation]. Outside its domain a function answers
+ * no number (sqrt(-1), ln(0)), so the element's result is counted by ERR rather than
+ * passing for a plausible 0.
+ */
 export const EXPR_FUNCTIONS: Readonly<Record<string, [number, (...xs: number[]) => number]>> = {
   abs: [1, Math.abs],
-  sqrt: [1, (x) => (x < 0 ? 0 : Math.sqrt(x))],
+  sqrt: [1, Math.sqrt],
   exp: [1, Math.exp],
-  ln: [1, (x) => (x > 0 ? Math.log(x) : 0)],
-  log: [1, (x) => (x > 0 ? Math.log(x) : 0)],
-  log10: [1, (x) => (x > 0 ? Math.log10(x) : 0)],
+  ln: [1, Math.log],
+  log: [1, Math.log],
+  log10: [1, Math.log10],
   sin: [1, Math.sin],
   cos: [1, Math.cos],
   tan: [1, Math.tan],

@@ -148,9 +148,24 @@ function selected_names(args: ParsedArgs): string[] | undefined {
   return given.flatMap((v) => v.split(',')).map((s) => s.trim()).filter((s) => s !== '');
 }
 
-function print_plan(out: Output, plans: readonly ControllerPlan[], after: AfterUpload): void {
+/** "ip:port", with an IPv6 address in brackets. */
+function host_port(ip: string, port: number): string {
+  return ip.includes(':') ? `[${ip}]:${port}` : `${ip}:${port}`;
+}
+
+/** Where a dry run's uploads would go: each controller's address and port, and the proxy's. */
+interface PlanRoute {
+  port: number;
+  proxy: string | undefined;
+}
+
+function plan_route(ports: CommandPorts, proxy: ProxySettingsWire | undefined): PlanRoute {
+  return { port: ports.web_port, proxy: proxy === undefined ? undefined : host_port(proxy.proxy_ip, ports.proxy_port) };
+}
+
+function print_plan(out: Output, plans: readonly ControllerPlan[], after: AfterUpload, route: PlanRoute): void {
   for (const p of plans) {
-    out.line(T.plan_header(p.name, p.ip4));
+    out.line(T.plan_header(p.name, host_port(p.ip4, route.port), route.proxy));
     for (const u of p.uploads) {
       out.line(`  ${T.plan_upload(u.target, u.source, u.system)}`);
       if (after.reboot && u.target === NET_CFG) out.line(`  ${T.plan_reboot}`);
@@ -183,14 +198,16 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
   const chosen = names === undefined ? all : all.filter((c) => names.includes(c.name));
   const plans = chosen.map((c) => controller_plan(project, c));
 
+  const ports = app_ports();
   if (dry) {
-    print_plan(out, plans, after);
+    const route = plan_route(ports, proxy);
+    print_plan(out, plans, after, route);
     for (const n of unknown) out.line(T.plan_problem(DISCOVERY_TEXTS.not_in_net_cfg(n)));
     const ok = unknown.length === 0 && plans.every((p) => p.problems.length === 0);
     out.document({
       ok, dry_run: true, restart, reboot,
       controllers: plans.map((p) => ({
-        name: p.name, ip: p.ip4,
+        name: p.name, ip: p.ip4, port: route.port, ...(route.proxy === undefined ? {} : { proxy: route.proxy }),
         uploads: p.uploads.map(({ target, source, system }) => ({ file: target, source, ...(system === undefined ? {} : { system }) })),
         restarts: restart ? fbd_restarts(p) : [],
         problems: p.problems,
@@ -200,7 +217,6 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
     return ok ? 0 : 1;
   }
 
-  const ports = app_ports();
   if (netcfg.is_DHCP === true) await dhcp_addresses(netcfg, plans, proxy, ports, out);
   const registry = buildRegistry(netcfg, []);
   const discovered = new Map<string, DiscoveredRecord>();

@@ -13,7 +13,7 @@ export const DEPLOY_TEXTS = {
   not_json: 'не является объектом JSON',
   summary: (ok: number, total: number) => `Итог: загружено контроллеров ${ok} из ${total}.`,
   failed_header: 'Не выполнено:',
-  plan_header: (name: string, ip: string) => `${name} (${ip}):`,
+  plan_header: (name: string, address: string, proxy: string | undefined) => `${name} (${address}${proxy === undefined ? '' : `, через прокси ${proxy}`}):`,
   plan_upload: (target: string, source: string, system: string | undefined) =>
     `${target} <- ${source}${system === undefined ? '' : ` (система ${system})`}`,
   plan_problem: (text: string) => `ошибка: ${text}`,

@@ -71,10 +71,20 @@ class NetCfgEditor implements EditorDocument {
 
   private async load(): Promise<void> {
     this.s.rows.replaceChildren();
-    const value = await read_json_file(NET_CFG_FILE);
-    if (value !== undefined) this.fill(read_net_cfg(value));
-    this.apply_dhcp();
-    this.s.save.disabled = true;
+    // Typing into the form before the file has arrived would be overwritten by it: the form
+    // takes no input until then (aria-disabled tells assistive tools, and test drivers, to wait).
+    const root = this.s.root;
+    root.inert = true;
+    root.setAttribute('aria-disabled', 'true');
+    try {
+      const value = await read_json_file(NET_CFG_FILE);
+      if (value !== undefined) this.fill(read_net_cfg(value));
+      this.apply_dhcp();
+      this.s.save.disabled = true;
+    } finally {
+      root.inert = false;
+      root.removeAttribute('aria-disabled');
+    }
   }
 
   private fill(form: NetCfgForm): void {
