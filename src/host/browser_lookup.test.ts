@@ -1,5 +1,11 @@
-import { describe, expect, test } from 'vitest';
-import { APP_PATHS_KEYS, lookupBrowser, type BrowserSystem } from './browser_lookup.js';
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, posix, win32 } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { browserArgs } from './browser.js';
+import { APP_PATHS_KEYS, lookupBrowser, realBrowserSystem, type BrowserSystem } from './browser_lookup.js';
+import { settingsFolder } from './user_folders.js';
 
 const WIN_HOME = 'C:\\Users\\Иван Петров';
 const WIN_ENV = {
@@ -33,6 +39,7 @@ function fake(c: Case): BrowserSystem & { ran: string[] } {
     env: c.env ?? {},
     home: c.home ?? (c.platform === 'win32' ? WIN_HOME : '/Users/ivan'),
     onPath: (name) => c.path?.[name],
+    fromSetting: (setting) => (c.files ?? []).find((f) => f === setting),
     isFile: (p) => (c.files ?? []).includes(p),
     run: (command, args) => {
       ran.push([command, ...args].join(' '));
@@ -79,9 +86,40 @@ describe('finding the browser', () => {
     ]);
   });
 
-  test('a setting that names no browser is not passed over for an installed one', async () => {
-    const sys = fake({ what: '', platform: 'win32', env: WIN_ENV, files: [EDGE], found: undefined });
+  test('the setting decides alone: a wrong one is not passed over for an installed browser', async () => {
+    const sys = fake({ what: '', platform: 'win32', env: WIN_ENV, files: [EDGE, CHROME], found: undefined });
+    expect(await lookupBrowser(CHROME, sys)).toBe(CHROME);
     expect(await lookupBrowser('X:\\no\\such\\browser.exe', sys)).toBeUndefined();
     expect(sys.ran).toEqual([]);
+  });
+});
+
+describe('starting what was found, from a path with blanks and Cyrillic letters', () => {
+  const tmp = mkdtempSync(join(tmpdir(), 'orv-browser-'));
+  afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+  test.each([
+    { platform: 'win32', env: { APPDATA: `${WIN_HOME}\\AppData\\Roaming` }, home: WIN_HOME, profile: `${WIN_HOME}\\AppData\\Roaming\\orv-soft\\browser-profile` },
+    { platform: 'linux', env: {}, home: '/home/иван петров', profile: '/home/иван петров/.config/orv-soft/browser-profile' },
+    { platform: 'darwin', env: {}, home: '/Users/иван петров', profile: '/Users/иван петров/Library/Application Support/orv-soft/browser-profile' },
+  ] as const)('on $platform the profile folder is one argument', ({ platform, env, home, profile }) => {
+    const p = platform === 'win32' ? win32 : posix;
+    const args = browserArgs('file:///launch.html', p.join(settingsFolder({ platform, env, home, path: p }), 'browser-profile'), false);
+    expect(args.filter((a) => a.startsWith('--user-data-dir='))).toEqual([`--user-data-dir=${profile}`]);
+  });
+
+  test.skipIf(process.platform === 'win32')('chrome found on PATH gets the arguments as they were given, one by one', async () => {
+    const dir = join(tmp, 'Мой браузер');
+    mkdirSync(dir);
+    const record = join(tmp, 'record');
+    writeFileSync(join(dir, 'chrome'), '#!/bin/sh\nfor a in "$@"; do printf "%s\\0" "$a"; done > "$RECORD"\n');
+    chmodSync(join(dir, 'chrome'), 0o755);
+    const env = { PATH: `/nonexistent:${dir}`, RECORD: record };
+    const found = await lookupBrowser('', realBrowserSystem(env, tmp, 'linux'));
+    expect(found).toBe(join(dir, 'chrome'));
+    const args = browserArgs('file:///tmp/launch%20page.html', join(tmp, 'профиль с пробелом'), false);
+    const child = spawn(found!, args, { env, stdio: 'ignore' });
+    expect(await new Promise((done) => child.once('exit', done))).toBe(0);
+    expect(readFileSync(record, 'utf8').split('\0').slice(0, -1)).toEqual(args);
   });
 });

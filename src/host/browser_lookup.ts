@@ -3,14 +3,11 @@
 // Paths; macOS keeps them as application bundles.
 import { statSync } from 'node:fs';
 import * as pathModule from 'node:path';
-import { BROWSER_NAMES, findBrowser, onPath } from './browser.js';
+import { BROWSER_NAMES, onPath, settingBrowser } from './browser.js';
 import { realSystem, registryDefault } from './inkscape.js';
 import { envValue } from './user_folders.js';
 
 type Env = Record<string, string | undefined>;
-
-/** Chrome's name on Windows joins the Linux names. */
-export const PATH_BROWSER_NAMES = [...BROWSER_NAMES, 'chrome'];
 
 /** What the look-up needs of the system; tests replace it. */
 export interface BrowserSystem {
@@ -19,6 +16,8 @@ export interface BrowserSystem {
   home: string;
   /** the PATH search, by program name */
   onPath(name: string): string | undefined;
+  /** the program the `browser` setting names */
+  fromSetting(setting: string): string | undefined;
   isFile(path: string): boolean;
   /** the command's standard output; rejects when it cannot run or reports an error */
   run(command: string, args: string[]): Promise<string>;
@@ -68,8 +67,8 @@ async function registered(sys: BrowserSystem): Promise<string | undefined> {
  * the platform's install places, else (Windows) the registry.
  */
 export async function lookupBrowser(setting: string, sys: BrowserSystem): Promise<string | undefined> {
-  if (setting !== '') return findBrowser(setting, sys.env, sys.platform);
-  for (const name of PATH_BROWSER_NAMES) {
+  if (setting !== '') return sys.fromSetting(setting);
+  for (const name of BROWSER_NAMES) {
     const found = sys.onPath(name);
     if (found) return found;
   }
@@ -77,6 +76,17 @@ export async function lookupBrowser(setting: string, sys: BrowserSystem): Promis
   const placed = places.find((p) => sys.isFile(p));
   if (placed) return placed;
   return sys.platform === 'win32' ? registered(sys) : undefined;
+}
+
+const WHERE_LOOKED: Partial<Record<NodeJS.Platform, string>> = {
+  win32: 'on PATH, in the install folders of Edge and Chrome, or in the registry',
+  darwin: 'on PATH or in /Applications',
+};
+
+/** What the console shows when no browser was found: where it was looked for and what to do. */
+export function noBrowser(platform: NodeJS.Platform): string {
+  return `orv-soft: no Chromium-family browser (Chromium, Chrome, Edge) found ${WHERE_LOOKED[platform] ?? 'on PATH'}; `
+    + 'open the address above in one, or set ORV_BROWSER (or the "browser" setting) to the browser\'s program.\n';
 }
 
 function isFile(path: string): boolean {
@@ -93,6 +103,7 @@ export function realBrowserSystem(env: Env, home: string, platform: NodeJS.Platf
     env,
     home,
     onPath: (name) => onPath(name, env, platform),
+    fromSetting: (setting) => settingBrowser(setting, env, platform),
     isFile,
     run: realSystem(env as NodeJS.ProcessEnv).run,
   };
