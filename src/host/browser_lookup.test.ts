@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, posix, win32 } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { browserArgs } from './browser.js';
-import { APP_PATHS_KEYS, lookupBrowser, realBrowserSystem, type BrowserSystem } from './browser_lookup.js';
+import { APP_PATHS_KEYS, lookupBrowser, noBrowser, realBrowserSystem, type BrowserSystem } from './browser_lookup.js';
 import { settingsFolder } from './user_folders.js';
 
 const WIN_HOME = 'C:\\Users\\Иван Петров';
@@ -121,5 +121,16 @@ describe('starting what was found, from a path with blanks and Cyrillic letters'
     const child = spawn(found!, args, { env, stdio: 'ignore' });
     expect(await new Promise((done) => child.once('exit', done))).toBe(0);
     expect(readFileSync(record, 'utf8').split('\0').slice(0, -1)).toEqual(args);
+  });
+});
+
+describe('the message when none is found', () => {
+  test.each([
+    { platform: 'win32', setting: '', says: 'found on PATH, in the install folders of Edge and Chrome, or in the registry;' },
+    { platform: 'darwin', setting: '', says: 'found on PATH or in /Applications;' },
+    { platform: 'linux', setting: '', says: 'found on PATH;' },
+    { platform: 'win32', setting: 'C:\\nowhere.exe', says: 'the browser C:\\nowhere.exe (ORV_BROWSER or the "browser" setting) was not found;' },
+  ] as const)('$platform $setting', ({ platform, setting, says }) => {
+    expect(noBrowser(platform, setting)).toContain(says);
   });
 });

@@ -84,7 +84,8 @@ const WHERE_LOOKED: Partial<Record<NodeJS.Platform, string>> = {
 };
 
 /** What the console shows when no browser was found: where it was looked for and what to do. */
-export function noBrowser(platform: NodeJS.Platform): string {
+export function noBrowser(platform: NodeJS.Platform, setting = ''): string {
+  if (setting !== '') return `orv-soft: the browser ${setting} (ORV_BROWSER or the "browser" setting) was not found; open the address above in a Chromium-family browser, or name one that is there.\n`;
   return `orv-soft: no Chromium-family browser (Chromium, Chrome, Edge) found ${WHERE_LOOKED[platform] ?? 'on PATH'}; `
     + 'open the address above in one, or set ORV_BROWSER (or the "browser" setting) to the browser\'s program.\n';
 }

@@ -117,9 +117,10 @@ async function main(): Promise<void> {
   // The address always goes to the terminal: it is the way in when the window does not come.
   printUrl(running);
   if (!args.open) return;
-  const program = await lookupBrowser(running.settings.appSetting('browser'), realBrowserSystem(process.env, homedir()));
+  const setting = running.settings.appSetting('browser');
+  const program = await lookupBrowser(setting, realBrowserSystem(process.env, homedir()));
   if (!program) {
-    process.stderr.write(noBrowser(process.platform));
+    process.stderr.write(noBrowser(process.platform, setting));
     return;
   }
   const asRoot = process.getuid?.() === 0;
