@@ -6,7 +6,7 @@ import { mkdir, readdir, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { posix, win32 } from 'node:path';
 import type { FsEntry, Outcome } from '../core/api/contract.js';
-import { bareNameFault } from '../core/files/names.js';
+import { givenNameFault } from '../core/files/names.js';
 import { failure, refuse } from './faults.js';
 
 export type FolderListing = Outcome<{ dir: string; parent: string; sep: string; entries: FsEntry[] }>;
@@ -109,7 +109,7 @@ export async function listFolder(dir: string, sys: FsSystem = realFs()): Promise
 
 /** A new, empty folder `name` inside `dir`; never one of another place, never over one that is there. */
 export async function makeFolder(dir: string, name: string, sys: FsSystem = realFs()): Promise<Outcome<{ dir: string }>> {
-  const fault = bareNameFault(name.trim() === '' ? '' : name);
+  const fault = givenNameFault(name.trim() === '' ? '' : name);
   if (fault) return refuse(fault);
   if (dir === '') return refuse('не указана папка, в которой создать новую');
   const folder = sys.path.join(folderOf(dir, sys), name);

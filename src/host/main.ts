@@ -10,7 +10,7 @@ import { browserArgs, windowFailure } from './browser.js';
 import { lookupBrowser, noBrowser, realBrowserSystem } from './browser_lookup.js';
 import { UsageError } from './cli/args.js';
 import { COMMANDS_USAGE, run_command, take_config_dir } from './cli/index.js';
-import { debugRelayRoute } from './debug/relay.js';
+import { debugRelayRoute, RelayRefusals } from './debug/relay.js';
 import { DspFrames, dspFrameHandlers } from './dsp_frames.js';
 import { writeLaunchPage } from './launch_token.js';
 import { startHost, type RunningHost } from './server.js';
@@ -92,12 +92,13 @@ async function main(): Promise<void> {
   let browser: ChildProcess | undefined;
   let ending = false;
   const frames = new DspFrames();
+  const refusals = new RelayRefusals();
   const running = await startHost({
     port: args.port,
     onQuit: () => void end(),
     onIdle: () => void end(),
-    sockets: { [DEBUG_WS_PATH]: debugRelayRoute() },
-    handlers: dspFrameHandlers(frames),
+    sockets: { [DEBUG_WS_PATH]: debugRelayRoute(undefined, { refusals }) },
+    handlers: { ...dspFrameHandlers(frames), ...refusals.handlers() },
   });
   await frames.listen({
     appOrigin: running.origin,

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, watch, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { initialNetCfgText } from '../core/netcfg/initial.js';
 import { buildHostForChild, startTestHost, type TestHost } from './test_kit.js';
+import { STALE_TEMP_MS } from './whole_write.js';
 
 let t: TestHost;
 let project: string;
@@ -47,6 +48,18 @@ describe('with a project', () => {
     expect(await t.call('project.writeFile', { name: 'main.lua', text })).toEqual({ ok: true });
     expect(readFileSync(join(project, 'main.lua'), 'utf8')).toBe(text);
     expect(await t.call('project.readFile', { name: 'main.lua' })).toEqual({ ok: true, text });
+  });
+
+  test('a new file\'s name holding a bidirectional or control character is refused; one that is there is read, listed and written', async () => {
+    const reversed = '\u202etxt.lua';
+    expect(await t.call('project.writeFile', { name: reversed, text: 'x' })).toEqual({ ok: false, code: 'EINVAL', error: 'недопустимый символ в имени файла "\\u202etxt.lua"' });
+    expect(await t.call('project.writeFile', { name: 'a\tb.lua', text: 'x' })).toMatchObject({ ok: false, code: 'EINVAL' });
+    expect(readdirSync(project)).toEqual([]);
+    writeFileSync(join(project, reversed), 'old');
+    expect(await t.call('project.list', { ext: 'lua' })).toEqual([reversed]);
+    expect(await t.call('project.readFile', { name: reversed })).toEqual({ ok: true, text: 'old' });
+    expect(await t.call('project.writeFile', { name: reversed, text: 'new' })).toEqual({ ok: true });
+    expect(readFileSync(join(project, reversed), 'utf8')).toBe('new');
   });
 
   test('a failure carries the system message and code', async () => {
@@ -151,8 +164,13 @@ describe('an interrupted save', () => {
       const left = readdirSync(dir).filter((name) => name !== 'net.cfg');
       expect(left).toEqual([expect.stringMatching(/^\.net\.cfg\.orv-tmp-[0-9a-f]{12}$/)]);
       writeFileSync(join(dir, 'notes.orv-tmp-keep'), 'the user\'s own');
+      // a leftover goes once it is old enough that no save can still be writing it; a fresh
+      // one may be another window's save in progress
+      const aged = new Date(Date.now() - STALE_TEMP_MS - 1000);
+      utimesSync(join(dir, left[0]!), aged, aged);
+      writeFileSync(join(dir, '.main.lua.orv-tmp-0123456789ab'), 'being written');
       await t.call('project.setPath', { path: dir });
-      await expect.poll(() => readdirSync(dir).sort()).toEqual(['net.cfg', 'notes.orv-tmp-keep']);
+      await expect.poll(() => readdirSync(dir).sort()).toEqual(['.main.lua.orv-tmp-0123456789ab', 'net.cfg', 'notes.orv-tmp-keep']);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

@@ -1,11 +1,11 @@
 // The project folder and its files, addressed by bare name only. Failures come back as
 // results carrying the system's own message, so the window can show them in its boxes.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { lstat, readdir, readFile, stat } from 'node:fs/promises';
 import * as pathModule from 'node:path';
 import { basename, isAbsolute, join, sep } from 'node:path';
 import type { Outcome } from '../core/api/contract.js';
-import { hasExtension, projectNameFault } from '../core/files/names.js';
+import { givenNameFault, hasExtension, hasFormatChars, projectNameFault } from '../core/files/names.js';
 import { initialNetCfgText } from '../core/netcfg/initial.js';
 import { failure, refuse, RequestFault } from './faults.js';
 import type { SettingsStore } from './settings_store.js';
@@ -77,6 +77,16 @@ export class ProjectFiles {
     return { path: join(folder, name) };
   }
 
+  /**
+   * As `locate`, and a file that is not there yet gets only a name the user could give: one
+   * that shows as what it is. A file that is there keeps its name, whatever it holds.
+   */
+  private async locateForWrite(name: string): Promise<{ path: string } | Failure> {
+    const at = this.locate(name);
+    if (!('path' in at) || !hasFormatChars(name) || (await existsAt(at.path))) return at;
+    return refuse(givenNameFault(name), 'EINVAL');
+  }
+
   async readFile(name: string): Promise<Outcome<{ text: string }>> {
     const at = this.locate(name);
     if (!('path' in at)) return at;
@@ -102,8 +112,19 @@ export class ProjectFiles {
     }
   }
 
-  async writeFile(name: string, text: string): Promise<Outcome> {
+  /** The file's size in bytes, or undefined when it cannot be told (what a read of it will answer). */
+  sizeNow(name: string): number | undefined {
     const at = this.locate(name);
+    if (!('path' in at)) return undefined;
+    try {
+      return statSync(at.path).size;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async writeFile(name: string, text: string): Promise<Outcome> {
+    const at = await this.locateForWrite(name);
     if (!('path' in at)) return at;
     try {
       await writeWhole(at.path, text);

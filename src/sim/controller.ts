@@ -161,6 +161,11 @@ export class Controller implements FaultTarget {
     return this.runtime.fbdRunners.find((r) => r.file === `${system}.cfb`)?.cycles ?? 0;
   }
 
+  luaState(file: string): { running: boolean; cycles: number } | undefined {
+    const p = this.runtime.luaPrograms.find((l) => l.file === file);
+    return p === undefined ? undefined : { running: p.running, cycles: p.cycles };
+  }
+
   get ip(): string { return this.iface.ip; }
   get ipv6(): string { return this.ownIpv6; }
   get dir(): string { return this.storage.dir; }

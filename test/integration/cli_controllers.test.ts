@@ -1,7 +1,7 @@
 // orv-soft deploy and discover against simulated controllers on loopback. Deploy: every file
 // the editors would upload arrives byte for byte, each FBD runtime is restarted over the
 // debug channel and runs the new program (--no-restart leaves it alone, --reboot reboots
-// after net.cfg), a controller that stalls mid-answer or in its restart is named in the
+// after net.cfg), a Lua program is restarted only with --restart-lua and deploy says so, a controller that stalls mid-answer or in its restart is named in the
 // summary with the exit code 1, and --dry-run sends nothing at all. Discover through a proxy
 // controller lists them all.
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -158,8 +158,8 @@ test('--json reports every controller in one document; an unknown controller nam
   const doc = JSON.parse(run.stdout) as { ok: boolean; controllers: { name: string; ok: boolean; error?: string; uploaded: unknown[]; restarted: string[] }[] };
   expect(doc.ok).toBe(false);
   expect(doc.controllers).toEqual([
-    { name: 'Склад', ip: IPS.store, ok: true, uploaded: [{ file: 'net.cfg', source: 'net.cfg' }], restarted: [], rebooted: false },
-    { name: 'Нет_такого', ip: '', ok: false, error: 'Контроллера Нет_такого нет в net.cfg.', uploaded: [], restarted: [], rebooted: false },
+    { name: 'Склад', ip: IPS.store, ok: true, uploaded: [{ file: 'net.cfg', source: 'net.cfg' }], restarted: [], lua_restarted: [], lua_not_restarted: [], rebooted: false },
+    { name: 'Нет_такого', ip: '', ok: false, error: 'Контроллера Нет_такого нет в net.cfg.', uploaded: [], restarted: [], lua_restarted: [], lua_not_restarted: [], rebooted: false },
   ]);
 });
 
@@ -180,6 +180,43 @@ test('--no-restart leaves the running program alone; deploy starts the runtime a
   const doc = JSON.parse(ran.stdout) as { controllers: { restarted: string[]; rebooted: boolean }[] };
   expect(doc.controllers[0]).toMatchObject({ restarted: ['Котёл'], rebooted: false });
 });
+
+test('a Lua program stopped by an error stays stopped after a plain deploy, which says so; --restart-lua restarts it as "Рестарт" does', async () => {
+  const pumps = sim.get(IPS.pumps)!;
+  const program = () => pumps.luaState('Насосы.lua');
+  const good = projectFile('Насосы.lua');
+  try {
+    // an error in the main chunk: the restart fails, and the program stands stopped
+    writeFileSync(join(project, 'Насосы.lua'), `${good}\nlocal boom = nil + 1\n`);
+    const broken = await runCli(['deploy', project, '--controller', 'Насосная', '--restart-lua']);
+    expect(broken.code).toBe(1);
+    expect(broken.stdout).toMatch(new RegExp(`Не выполнено:\\n  Насосная ${escaped(`(${IPS.pumps})`)}: перезапуск Lua системы Насосы не выполнен: err: Насосы\\.lua:\\d+: attempt to perform arithmetic on a nil value`));
+    expect(program()?.running).toBe(false);
+
+    writeFileSync(join(project, 'Насосы.lua'), good);
+    const plain = await runCli(['deploy', project, '--controller', 'Насосная']);
+    expect(plain.code).toBe(0);
+    expect(plain.stdout).toContain(`Насосная (${IPS.pumps}): Lua система Насосы: Насосы.lua загружен, перезапуск не запрошен`);
+    expect(plain.stdout).toContain('Lua программы загружены без перезапуска (загрузка может не перезапустить программу; перезапуск: --restart-lua):\n'
+      + `  Насосная (${IPS.pumps}): Насосы.lua (система Насосы)\n  Насосная (${IPS.pumps}): mb_lua.lua (система mb_lua)\n`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(program()?.running).toBe(false);
+
+    const planned = await runCli(['deploy', project, '--controller', 'Насосная', '--restart-lua', '--dry-run']);
+    expect(planned.stdout).toContain('  mb_lua.lua <- mb_lua.lua\n  перезапуск Lua системы Насосы (restart Насосы.lua)\n  перезапуск Lua системы mb_lua (restart mb_lua.lua)\n');
+    const restarted = await runCli(['deploy', project, '--controller', 'Насосная', '--restart-lua', '--json']);
+    expect(restarted.code).toBe(0);
+    const doc = JSON.parse(restarted.stdout) as { restart_lua: boolean; controllers: unknown[] };
+    expect(doc).toMatchObject({ restart_lua: true, controllers: [{ ok: true, lua_restarted: ['Насосы', 'mb_lua'], lua_not_restarted: [] }] });
+    await until(() => program()?.running === true && program()!.cycles > 2);
+
+    const both = await runCli(['deploy', project, '--restart-lua', '--no-restart']);
+    expect(both.code).toBe(2);
+    expect(both.stderr).toContain('--restart-lua and --no-restart exclude each other');
+  } finally {
+    writeFileSync(join(project, 'Насосы.lua'), good);
+  }
+}, 30_000);
 
 test('a controller whose FBD runtime stalls in its restart is named in the summary', async () => {
   stalledRuntime.add('Котельная');

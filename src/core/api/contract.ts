@@ -175,6 +175,13 @@ export interface ApiMethods {
    */
   'dsp.frameBase': { req: { ip: string }; res: Outcome<{ base: string }> };
 
+  // -- debug channels --
+  /**
+   * Why the last debug channel asked for the controller at `ip` and its system `sys` could
+   * not be opened (the browser is not told why an upgrade was refused); "" when it opened.
+   */
+  'debug.lastRefusal': { req: { ip: string; sys: string }; res: string };
+
   // -- mnemonic diagrams --
   /** Reads a TGML drawing the user picked, from where it lies (UTF-8, else Windows-1251). */
   'mnemo.readTgml': { req: { path: string }; res: Outcome<{ text: string }> };
@@ -233,6 +240,8 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'inkscape.open': { name: 'string' },
   // -- dispatch views --
   'dsp.frameBase': { ip: 'string' },
+  // -- debug channels --
+  'debug.lastRefusal': { ip: 'string', sys: 'string' },
   // -- mnemonic diagrams --
   'mnemo.readTgml': { path: 'string' },
   // -- outside files --

@@ -14,9 +14,10 @@ export const COMMANDS_USAGE = `Commands (without one, orv-soft starts the applic
   orv-soft check [DIR]                 check the project as its editors do; exit 1 with findings
   orv-soft compile [DIR] [--out DIR]   write every FBD program's and module's .cfb
   orv-soft deploy [DIR] [--controller NAME[,NAME...]] [--proxy IP] [--jobs N]
-                  [--dry-run] [--no-restart] [--reboot]
+                  [--dry-run] [--no-restart] [--restart-lua] [--reboot]
                                        upload the project into its controllers and restart
-                                       their FBD runtimes; --reboot also reboots after net.cfg
+                                       their FBD runtimes; --restart-lua also restarts each
+                                       Lua program, --reboot reboots after net.cfg
   orv-soft discover [DIR] [--proxy IP] list the controllers found on the link (or by the proxy)
 
   DIR is the project folder (default: the current folder). --config-dir DIR, with any
@@ -67,7 +68,7 @@ const COMMANDS: Record<string, Command> = {
   check: { spec: { flags: [JSON_FLAG], values: [], positionals: 1 }, run: run_check },
   compile: { spec: { flags: [JSON_FLAG], values: ['--out'], positionals: 1 }, run: run_compile },
   deploy: {
-    spec: { flags: [JSON_FLAG, '--dry-run', '--no-restart', '--reboot'], values: ['--controller', '--proxy', '--jobs'], positionals: 1 },
+    spec: { flags: [JSON_FLAG, '--dry-run', '--no-restart', '--restart-lua', '--reboot'], values: ['--controller', '--proxy', '--jobs'], positionals: 1 },
     run: run_deploy,
   },
   discover: { spec: DISCOVER_SPEC, run: (args, out) => run_discover(args, out) },

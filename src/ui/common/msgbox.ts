@@ -41,13 +41,14 @@ function MsgBoxErrOnDlg(target: HTMLElement | undefined, message: string): Promi
   return MsgBoxError1(message, target);
 }
 
-function confirm_prms(message?: string, yes_no?: boolean): Promise<boolean> {
+/** `labels`: the two buttons' own texts, where the question names its answers. */
+function confirm_prms(message?: string, yes_no?: boolean, labels?: { yes: string; no: string }): Promise<boolean> {
   return open_modal({
     icon: 'question',
     message: message ?? TEXT.areYouSure,
     buttons: [
-      { text: yes_no ? TEXT.yes : TEXT.ok, value: true },
-      { text: yes_no ? TEXT.no : TEXT.cancel, value: false },
+      { text: labels?.yes ?? (yes_no ? TEXT.yes : TEXT.ok), value: true },
+      { text: labels?.no ?? (yes_no ? TEXT.no : TEXT.cancel), value: false },
     ],
     dismissValue: false,
   }).result;

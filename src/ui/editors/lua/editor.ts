@@ -67,6 +67,7 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     s.save.addEventListener('click', () => void this.save());
     s.upload.addEventListener('click', () => void this.upload());
     s.restart.addEventListener('click', () => this.dbg?.restart());
+    s.show_values.addEventListener('click', () => this.dbg?.show_anyway());
     s.keys.addEventListener('click', () => this.toggle_shortcuts());
     s.shortcuts.addEventListener('click', () => {
       s.shortcuts.hidden = true;
@@ -113,6 +114,17 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.s.debug_status.style.color = colour ?? 'black';
   }
 
+  source(): string {
+    return this.code.text;
+  }
+
+  show_differs(differs: boolean): void {
+    const text = this.s.differs.querySelector('.orv-lua-differs-text');
+    if (text) text.textContent = T.differs(this.file);
+    this.s.differs.title = T.differs_tip;
+    this.s.differs.hidden = !differs;
+  }
+
   refresh_connection_label(): void {
     this.s.connection.textContent = this.dbg?.is_open() === true ? T.connected : T.not_connected;
   }
@@ -130,6 +142,8 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.s.save.hidden = false;
     this.s.upload.hidden = false;
     this.s.restart.hidden = true;
+    this.s.legend.hidden = true;
+    this.s.differs.hidden = true;
     this.refresh_connection_label();
     if (!this.closed) this.code.focus();
   }
@@ -143,6 +157,7 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.s.save.hidden = true;
     this.s.upload.hidden = true;
     this.s.restart.hidden = false;
+    this.s.legend.hidden = false;
     this.code.focus();
   }
 
