@@ -133,8 +133,8 @@ test('a long file text comes as the frame after its reply, as it stands; a short
   writeFileSync(join(projectDir, 'short.fbd'), '{"x": "\\""}');
   const [a, b] = await exchange([call(20, 'project.readFile', { name: 'long.fbd' }), call(21, 'project.readFile', { name: 'short.fbd' })]);
   const byId = new Map([a, b].map((r) => [r!.id, r]));
-  expect(byId.get(20)).toEqual({ id: 20, result: { ok: true, text: long }, raw_text: true });
-  expect(byId.get(21)).toEqual({ id: 21, result: { ok: true, text: '{"x": "\\""}' } });
+  expect(byId.get(20)).toEqual({ id: 20, result: { ok: true, text: long, hash: expect.stringMatching(/^[0-9a-f]{64}$/) }, raw_text: true });
+  expect(byId.get(21)).toEqual({ id: 21, result: { ok: true, text: '{"x": "\\""}', hash: expect.stringMatching(/^[0-9a-f]{64}$/) } });
 });
 
 test('while the limit of calls runs, the host reads no further calls', async () => {

@@ -42,12 +42,38 @@ describe('with a project', () => {
     expect((await t.call('app.state', {})).projectPath).toBe(`${project}${sep}`);
   });
 
-  test('a written text reads back as UTF-8, replacing the old one', async () => {
-    expect(await t.call('project.writeFile', { name: 'main.lua', text: 'old' })).toEqual({ ok: true });
+  test('a written text reads back as UTF-8, replacing the old one, with the hash the write answered', async () => {
+    expect(await t.call('project.writeFile', { name: 'main.lua', text: 'old' })).toEqual({ ok: true, hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
     const text = '-- Насос №1\nlocal x = "ÿ€😀"\n';
-    expect(await t.call('project.writeFile', { name: 'main.lua', text })).toEqual({ ok: true });
+    const written = await t.call('project.writeFile', { name: 'main.lua', text });
+    expect(written).toEqual({ ok: true, hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect(readFileSync(join(project, 'main.lua'), 'utf8')).toBe(text);
-    expect(await t.call('project.readFile', { name: 'main.lua' })).toEqual({ ok: true, text });
+    expect(await t.call('project.readFile', { name: 'main.lua' })).toEqual({ ok: true, text, hash: written.ok ? written.hash : '' });
+  });
+
+  test('a save with the hash its editor read at writes only over the file it read', async () => {
+    const path = join(project, 'a.dsp');
+    writeFileSync(path, 'first');
+    const read = await t.call('project.readFile', { name: 'a.dsp' });
+    const base = read.ok ? read.hash : undefined;
+    expect(await t.call('project.fileHash', { name: 'a.dsp' })).toEqual({ ok: true, hash: base });
+    writeFileSync(path, 'another program');
+    expect(await t.call('project.writeFile', { name: 'a.dsp', text: 'mine', base })).toMatchObject({ ok: false, code: 'ECHANGED' });
+    expect(readFileSync(path, 'utf8')).toBe('another program');
+    const now = await t.call('project.fileHash', { name: 'a.dsp' });
+    const mine = await t.call('project.writeFile', { name: 'a.dsp', text: 'mine', base: now.ok ? now.hash : '' });
+    expect(mine).toMatchObject({ ok: true });
+    expect(readFileSync(path, 'utf8')).toBe('mine');
+    // of two saves from one read, the second finds the first's file
+    const [one, two] = await Promise.all([
+      t.call('project.writeFile', { name: 'a.dsp', text: 'tab A', base: mine.ok ? mine.hash : '' }),
+      t.call('project.writeFile', { name: 'a.dsp', text: 'tab B', base: mine.ok ? mine.hash : '' }),
+    ]);
+    expect([one.ok, two.ok].sort()).toEqual([false, true]);
+    // "" stands for a file that was not there when the editor began
+    expect(await t.call('project.fileHash', { name: 'new.dsp' })).toEqual({ ok: true, hash: '' });
+    expect(await t.call('project.writeFile', { name: 'new.dsp', text: 'x', base: '' })).toMatchObject({ ok: true });
+    expect(await t.call('project.writeFile', { name: 'new.dsp', text: 'y', base: '' })).toMatchObject({ ok: false, code: 'ECHANGED' });
   });
 
   test('a new file\'s name holding a bidirectional or control character is refused; one that is there is read, listed and written', async () => {
@@ -57,8 +83,8 @@ describe('with a project', () => {
     expect(readdirSync(project)).toEqual([]);
     writeFileSync(join(project, reversed), 'old');
     expect(await t.call('project.list', { ext: 'lua' })).toEqual([reversed]);
-    expect(await t.call('project.readFile', { name: reversed })).toEqual({ ok: true, text: 'old' });
-    expect(await t.call('project.writeFile', { name: reversed, text: 'new' })).toEqual({ ok: true });
+    expect(await t.call('project.readFile', { name: reversed })).toMatchObject({ ok: true, text: 'old' });
+    expect(await t.call('project.writeFile', { name: reversed, text: 'new' })).toMatchObject({ ok: true });
     expect(readFileSync(join(project, reversed), 'utf8')).toBe('new');
   });
 

@@ -1,5 +1,6 @@
 // The project folder and its files, addressed by bare name only. Failures come back as
 // results carrying the system's own message, so the window can show them in its boxes.
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { lstat, readdir, readFile, stat } from 'node:fs/promises';
 import * as pathModule from 'node:path';
@@ -19,9 +20,18 @@ const TEXTS = {
   notAbsolute: (path: string): string => `путь должен быть абсолютным: ${path}`,
   notFolder: (path: string): string => `не папка: ${path}`,
   notFile: (path: string): string => `не файл: ${path}`,
+  changed: (name: string): string => `файл ${name} изменён после того, как был прочитан`,
 };
 
 type Failure = ReturnType<typeof refuse>;
+
+/** The content hash an editor keeps of the file it read, to tell at its save whether it changed since. */
+export function contentHash(bytes: Buffer | string): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** What a save over a file that changed since its editor read it answers. */
+export const CHANGED_CODE = 'ECHANGED';
 
 /** `path` as a folder path ending with exactly one separator, in the platform's form (`p`). */
 export function withTrailingSep(path: string, p: typeof pathModule.posix = pathModule): string {
@@ -87,12 +97,32 @@ export class ProjectFiles {
     return refuse(givenNameFault(name), 'EINVAL');
   }
 
-  async readFile(name: string): Promise<Outcome<{ text: string }>> {
+  /** Saves of one file, one after another: the check of its hash and the write go together. */
+  private readonly writing = new Map<string, Promise<unknown>>();
+
+  async readFile(name: string): Promise<Outcome<{ text: string; hash: string }>> {
     const at = this.locate(name);
     if (!('path' in at)) return at;
     try {
-      return { ok: true, text: await readFile(at.path, 'utf8') };
+      const bytes = await readFile(at.path);
+      return { ok: true, text: bytes.toString('utf8'), hash: contentHash(bytes) };
     } catch (err) {
+      return failure(err);
+    }
+  }
+
+  /** The content hash of the file as it is now; "" when there is none. */
+  async fileHash(name: string): Promise<Outcome<{ hash: string }>> {
+    const at = this.locate(name);
+    if (!('path' in at)) return at;
+    return this.hashAt(at.path);
+  }
+
+  private async hashAt(path: string): Promise<Outcome<{ hash: string }>> {
+    try {
+      return { ok: true, hash: contentHash(await readFile(path)) };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { ok: true, hash: '' };
       return failure(err);
     }
   }
@@ -123,12 +153,33 @@ export class ProjectFiles {
     }
   }
 
-  async writeFile(name: string, text: string): Promise<Outcome> {
+  /**
+   * Writes the file. With `base` (the hash the editor read it at, "" for a file that was not
+   * there) the file is written only while it still is what the editor read; otherwise the
+   * answer is the refusal `CHANGED_CODE` and nothing is written.
+   */
+  async writeFile(name: string, text: string, base?: string): Promise<Outcome<{ hash: string }>> {
     const at = await this.locateForWrite(name);
     if (!('path' in at)) return at;
+    const before = this.writing.get(at.path) ?? Promise.resolve();
+    const run = before.then(() => this.writeChecked(at.path, name, text, base));
+    const settled = run.catch(() => undefined);
+    this.writing.set(at.path, settled);
+    void settled.then(() => {
+      if (this.writing.get(at.path) === settled) this.writing.delete(at.path);
+    });
+    return run;
+  }
+
+  private async writeChecked(path: string, name: string, text: string, base: string | undefined): Promise<Outcome<{ hash: string }>> {
+    if (base !== undefined) {
+      const now = await this.hashAt(path);
+      if (!now.ok) return now;
+      if (now.hash !== base) return { ok: false, error: TEXTS.changed(name), code: CHANGED_CODE };
+    }
     try {
-      await writeWhole(at.path, text);
-      return { ok: true };
+      await writeWhole(path, text);
+      return { ok: true, hash: contentHash(text) };
     } catch (err) {
       return failure(err);
     }

@@ -54,6 +54,21 @@ function confirm_prms(message?: string, yes_no?: boolean, labels?: { yes: string
   }).result;
 }
 
+/** A question answered by one of two named buttons: true for the first. */
+function confirm_choice(message: string, yes_text: string, no_text: string): Promise<boolean> {
+  return open_modal({
+    icon: 'question',
+    message,
+    buttons: [
+      { text: yes_text, value: true },
+      { text: no_text, value: false },
+    ],
+    // Enter keeps what is there: the answer that loses nothing.
+    defaultIndex: 1,
+    dismissValue: false,
+  }).result;
+}
+
 function confirm(message: string, on_ok: () => void): void {
   void confirm_prms(message).then((yes) => {
     if (yes) on_ok();
@@ -162,6 +177,7 @@ export const MSGBOX = {
   MsgBoxError1,
   MsgBoxErrOnDlg,
   confirm_prms,
+  confirm_choice,
   confirm,
   prompt_prms,
   prompt_textarea_prms,

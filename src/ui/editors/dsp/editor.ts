@@ -161,7 +161,8 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
     let records: DspRecord[] = [];
     // An empty text is an empty view, or a file that could not be read, whose message the
     // file access has shown already.
-    const text = exists ? await read_file(name) : '';
+    if (!exists) this.view.disk.note(name, '');
+    const text = exists ? await read_file(name, this.view.disk) : '';
     if (text.trim() !== '') {
       const parsed = parse_view(text);
       // Shown as the file access shows a file that is not JSON; the area opens empty and the
@@ -182,7 +183,7 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
   }
 
   protected override write(): Promise<boolean> {
-    return save_to_file(this.get_file_name(), view_text(this.collect()));
+    return save_to_file(this.get_file_name(), view_text(this.collect()), undefined, this.view.disk);
   }
 
   private async send(): Promise<void> {

@@ -81,10 +81,13 @@ class MbCfgEditor extends EmbeddedDocument {
 
   private async load(): Promise<void> {
     const name = this.get_file_name();
-    if (!(await check_exist_file(name))) return;
+    if (!(await check_exist_file(name))) {
+      this.view.disk.note(name, '');
+      return;
+    }
     // The file replaces whatever the default screen held meanwhile: saving that instead
     // would overwrite a configuration the user never saw.
-    this.cfg = load_config(await read_json_file(name));
+    this.cfg = load_config(await read_json_file(name, this.view.disk));
     this.fill();
   }
 
@@ -166,7 +169,7 @@ class MbCfgEditor extends EmbeddedDocument {
   // enabled, since the file does not hold it.
   protected override async write(): Promise<boolean> {
     if (!(await this.check())) return false;
-    return save_to_file(this.get_file_name(), config_text(this.cfg));
+    return save_to_file(this.get_file_name(), config_text(this.cfg), undefined, this.view.disk);
   }
 
   // The tree lists the configuration's Lua-Modbus programs.

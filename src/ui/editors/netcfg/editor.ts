@@ -39,7 +39,7 @@ class NetCfgEditor implements EditorDocument {
   private top_extra: Record<string, unknown> | undefined;
   readonly loaded: Promise<void>;
 
-  constructor(private readonly s: NetCfgScreen, actions: NetcfgActions) {
+  constructor(private readonly s: NetCfgScreen, actions: NetcfgActions, private readonly view: EmbeddedView) {
     s.save.disabled = true;
     s.root.addEventListener('input', () => this.changed());
     s.root.addEventListener('change', () => this.changed());
@@ -77,7 +77,7 @@ class NetCfgEditor implements EditorDocument {
     root.inert = true;
     root.setAttribute('aria-disabled', 'true');
     try {
-      const value = await read_json_file(NET_CFG_FILE);
+      const value = await read_json_file(NET_CFG_FILE, this.view.disk);
       if (value !== undefined) this.fill(read_net_cfg(value));
       this.apply_dhcp();
       this.s.save.disabled = true;
@@ -142,7 +142,7 @@ class NetCfgEditor implements EditorDocument {
     const at = this.changes;
     const form = this.form();
     if (!(await this.run_check(form, false))) return false;
-    const written = await save_to_file(NET_CFG_FILE, net_cfg_text(build_net_cfg(form)));
+    const written = await save_to_file(NET_CFG_FILE, net_cfg_text(build_net_cfg(form)), undefined, this.view.disk);
     if (!written) return false;
     if (this.changes === at) this.s.save.disabled = true;
     await workbench_link().PiF?.populateTreeWithJS();
@@ -207,7 +207,7 @@ export function make_netcfg_editor(actions: NetcfgActions): EmbeddedEditor {
     init(view) {
       const screen = screens.get(view);
       if (!screen) return undefined;
-      const editor = new NetCfgEditor(screen, actions);
+      const editor = new NetCfgEditor(screen, actions, view);
       loading.set(view, editor.loaded);
       return editor;
     },

@@ -119,9 +119,13 @@ class OpEditor extends EmbeddedDocument {
 
   private async load(): Promise<void> {
     const name = this.get_file_name();
-    if (!name || !(await check_exist_file(name))) return;
+    if (!name) return;
+    if (!(await check_exist_file(name))) {
+      this.view.disk.note(name, '');
+      return;
+    }
     // A file that is not JSON leaves the table empty; its read has told the user why.
-    const file = await read_json_file(name);
+    const file = await read_json_file(name, this.view.disk);
     this.rows = panel_rows(file);
     this.draw();
     const fault = file === undefined ? '' : panel_file_fault(file);
@@ -196,7 +200,7 @@ class OpEditor extends EmbeddedDocument {
   protected override async write(): Promise<boolean> {
     const text = await this.valid_text();
     if (text === undefined) return false;
-    return save_to_file(this.get_file_name(), text);
+    return save_to_file(this.get_file_name(), text, undefined, this.view.disk);
   }
 }
 

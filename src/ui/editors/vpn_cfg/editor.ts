@@ -59,9 +59,12 @@ class VpnEditor extends EmbeddedDocument {
 
   private async load(): Promise<void> {
     const name = this.get_file_name();
-    if (!(await check_exist_file(name))) return;
+    if (!(await check_exist_file(name))) {
+      this.view.disk.note(name, '');
+      return;
+    }
     const at = this.changes;
-    const text = await read_file(name);
+    const text = await read_file(name, this.view.disk);
     // Typing that began before the file arrived is the user's; it is not overwritten.
     if (this.changes === at) {
       this.s.text.value = text;
@@ -70,7 +73,7 @@ class VpnEditor extends EmbeddedDocument {
   }
 
   protected override write(): Promise<boolean> {
-    return save_to_file(this.get_file_name(), this.s.text.value);
+    return save_to_file(this.get_file_name(), this.s.text.value, undefined, this.view.disk);
   }
 
   private async send(): Promise<void> {
