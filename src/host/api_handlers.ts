@@ -70,7 +70,8 @@ export function hostHandlers(s: HostServices): HandlerTable {
 
     'project.setPath': (req) => s.project.setPath(req.path),
     'project.readFile': (req) => s.project.readFile(req.name),
-    'project.writeFile': (req) => s.project.writeFile(req.name, req.text),
+    'project.writeFile': (req) => s.project.writeFile(req.name, req.text, req.base),
+    'project.fileHash': (req) => s.project.fileHash(req.name),
     'project.readFiles': (req) => readFiles(req.names, (name) => s.project.readBytesNow(name)),
     'project.readJsonKey': (req) => readJsonKey(req.names, req.key, (name) => s.project.readBytesNow(name)),
     'project.exists': (req) => s.project.exists(req.name),

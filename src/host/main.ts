@@ -3,12 +3,14 @@
 // The application ends with its window: when the browser ends, when the window's socket is
 // gone, or when the user quits.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { DEBUG_WS_PATH } from '../core/debug/relay_target.js';
-import { findBrowser, browserArgs, windowFailure } from './browser.js';
+import { browserArgs, windowFailure } from './browser.js';
+import { lookupBrowser, noBrowser, realBrowserSystem } from './browser_lookup.js';
 import { UsageError } from './cli/args.js';
 import { COMMANDS_USAGE, run_command, take_config_dir } from './cli/index.js';
-import { debugRelayRoute } from './debug/relay.js';
+import { debugRelayRoute, RelayRefusals } from './debug/relay.js';
 import { DspFrames, dspFrameHandlers } from './dsp_frames.js';
 import { writeLaunchPage } from './launch_token.js';
 import { startHost, type RunningHost } from './server.js';
@@ -90,12 +92,13 @@ async function main(): Promise<void> {
   let browser: ChildProcess | undefined;
   let ending = false;
   const frames = new DspFrames();
+  const refusals = new RelayRefusals();
   const running = await startHost({
     port: args.port,
     onQuit: () => void end(),
     onIdle: () => void end(),
-    sockets: { [DEBUG_WS_PATH]: debugRelayRoute() },
-    handlers: dspFrameHandlers(frames),
+    sockets: { [DEBUG_WS_PATH]: debugRelayRoute(undefined, { refusals }) },
+    handlers: { ...dspFrameHandlers(frames), ...refusals.handlers() },
   });
   await frames.listen({
     appOrigin: running.origin,
@@ -115,9 +118,10 @@ async function main(): Promise<void> {
   // The address always goes to the terminal: it is the way in when the window does not come.
   printUrl(running);
   if (!args.open) return;
-  const program = findBrowser(running.settings.appSetting('browser'), process.env);
+  const setting = running.settings.appSetting('browser');
+  const program = await lookupBrowser(setting, realBrowserSystem(process.env, homedir()));
   if (!program) {
-    process.stderr.write('orv-soft: no Chromium-family browser found on PATH; open the address above, or set ORV_BROWSER to the browser to use.\n');
+    process.stderr.write(noBrowser(process.platform, setting));
     return;
   }
   const asRoot = process.getuid?.() === 0;

@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { API_SOCKET_PATH, LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/contract.js';
 import { hostHandlers, type HandlerTable, type HostServices } from './api_handlers.js';
 import { sendJson, serveApi } from './api_route.js';
-import { serveApiSocket } from './api_socket.js';
+import { projectReplyEstimate, serveApiSocket, SOCKET_LIMITS } from './api_socket.js';
 import { LaunchTokens, SIGNED_IN_PAGE, SIGNED_IN_PAGE_POLICY } from './launch_token.js';
 import { IDLE_AFTER_MS, Lifetime } from './lifetime.js';
 import { guardedOpenExternal, systemOpenExternal, type OpenExternal } from './open_external.js';
@@ -130,7 +130,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const sockets: Record<string, SocketRoute> = {
     ...options.sockets,
     [LIFETIME_WS_PATH]: (ws) => lifetime.add(ws),
-    [API_SOCKET_PATH]: (ws) => serveApiSocket(ws, handlers),
+    [API_SOCKET_PATH]: (ws) => serveApiSocket(ws, handlers, SOCKET_LIMITS, projectReplyEstimate((name) => services.project.sizeNow(name))),
   };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   let port = 0;

@@ -162,6 +162,45 @@ describe('bad requests get a status and a message, and the host carries on', () 
     expect(await t.call('settings.has', { key: 'k' })).toBe(false);
   });
 
+  // Raw clients that keep sending their whole body, as a client that does not wait for an
+  // early answer does: the answer must reach each of them, not a reset while they write.
+  test.each([
+    { row: 'declared larger than the limit', chunked: false },
+    { row: 'sent in chunks past the limit', chunked: true },
+  ])('a body $row: three clients sending it all each read the 413', async ({ chunked }) => {
+    const BODY = 64 * 1024 * 1024 + 10;
+    const send = (): Promise<{ answer: string; error?: string }> => new Promise((settle) => {
+      const head = Object.entries(t.headers(chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(BODY) }))
+        .map(([k, v]) => `${k}: ${v}`).join('\r\n');
+      let answer = '';
+      let error: string | undefined;
+      const s = tcpConnect(t.host.port, '127.0.0.1', () => {
+        s.write(`POST /api/settings.has HTTP/1.1\r\n${head}\r\n\r\n`);
+        const piece = Buffer.alloc(1024 * 1024, 0x20);
+        let left = BODY;
+        const pump = (): void => {
+          while (left > 0) {
+            const n = Math.min(left, piece.length);
+            left -= n;
+            const data = chunked ? Buffer.concat([Buffer.from(`${n.toString(16)}\r\n`), piece.subarray(0, n), Buffer.from('\r\n')]) : piece.subarray(0, n);
+            if (!s.write(data)) return void s.once('drain', pump);
+          }
+          if (chunked) s.write('0\r\n\r\n');
+        };
+        pump();
+      });
+      s.on('data', (chunk: Buffer) => { answer += chunk.toString(); });
+      s.on('error', (err: NodeJS.ErrnoException) => { error = err.code; });
+      s.on('close', () => settle(error === undefined ? { answer } : { answer, error }));
+    });
+    const got = await Promise.all([send(), send(), send()]);
+    for (const g of got) {
+      expect(g.error).toBeUndefined();
+      expect(g.answer).toMatch(/^HTTP\/1.1 413 /);
+    }
+    expect(await t.call('settings.has', { key: 'k' })).toBe(false);
+  }, 60_000);
+
   test('a malformed path, an aborted request and a garbage request line do not take the host down', async () => {
     expect((await t.get('/%E0%A4%A')).status).toBe(400);
     const head = Object.entries(t.headers({ 'content-length': '1000' })).map(([k, v]) => `${k}: ${v}`).join('\r\n');

@@ -8,13 +8,15 @@ import { parse_fbd } from './serialize.js';
 export type FbdFileOutcome =
   | { ok: true; text: string; notes: string[] }
   /** `element`: the element the compiler brought into view, when it named one */
-  | { ok: false; error: string; element?: number; notes: string[] };
+  | { ok: false; error: string; element?: number; notes: string[] }
+  /** the file is no diagram the editor opens: `error` is its format or version message, `detail` where it is damaged */
+  | { ok: false; unread: true; error: string; detail?: string; notes: string[] };
 
 /** `prg_type` as the tree hands it to the editor: "PROGRAMM" for a system's program, "MODULE" for a module. */
 export function compile_fbd_text(text: string, doc_name: string, prg_type: string): FbdFileOutcome {
   const notes: string[] = [];
   const parsed = parse_fbd(text, doc_name);
-  if (!parsed.ok) return { ok: false, error: parsed.error, notes };
+  if (!parsed.ok) return parsed.detail === undefined ? { ok: false, unread: true, error: parsed.error, notes } : { ok: false, unread: true, error: parsed.error, detail: parsed.detail, notes };
   const doc = new FbdDocument();
   doc.load(parsed.file, doc_name);
   try {

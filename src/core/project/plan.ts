@@ -82,7 +82,11 @@ class PlanBuilder {
     const out = compile_fbd_text(text, doc_name, prg_type);
     this.notes.push(...out.notes.map((message) => ({ file: doc_name, message })));
     if (!out.ok) {
-      const found = { file: doc_name, message: element_error(out.element, T.compile_error(out.error)) };
+      // A file the editor would not open is named with the editor's own message.
+      const message = 'unread' in out
+        ? (out.detail === undefined ? out.error : `${out.error} ${out.detail}`)
+        : element_error(out.element, T.compile_error(out.error));
+      const found = { file: doc_name, message };
       this.problems.push(found);
       this.compile_problems.push(found);
       return;

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEMO, demoCopy, runCli } from '../../../test/cli_kit.js';
 import { expr } from '../../core/fbd/compile.test_kit.js';
@@ -48,6 +49,9 @@ describe('check', () => {
     // an expression without inputs needs no wire: only its text is at fault
     ['an FBD expression that does not read', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).entities['12'] = expr(12, 'XPR', ['2 +* 3 )'], { x: 80, y: 80 }); }),
       'Котёл.fbd: элемент 12: Ошибка компиляции: выражение «2 +* 3 )» не читается: неожиданное «*».'],
+    ['an FBD program with a block parameter that is no value', (d: string) => editJson(d, 'Котёл.fbd', (v) => {
+      (v as { entities: Record<string, Record<string, unknown>> }).entities['2']!.params_data = [60, { x: 1 }];
+    }), 'Котёл.fbd: Не допустимый формат файла Котёл.fbd элемент 2: поле params_data'],
     ['a Lua syntax error', (d: string) => edit(d, 'Насосы.lua', (t) => `${t}\nfunction broken(\n`),
       /^Насосы\.lua:2\d: .+/m],
     ['a module the program names that the project lacks', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).fbd_conf.modules = ['mod9.fbd p1']; }),
@@ -92,6 +96,15 @@ describe('check', () => {
 });
 
 describe('compile', () => {
+  test('an output folder whose name holds a bidirectional character is refused before anything is written', async () => {
+    const out = join(tmpdir(), 'orv-out-\u202egfc');
+    const run = await runCli(['compile', DEMO, '--out', out]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain('orv-soft compile: --out: недопустимый символ в имени файла');
+    expect(run.stderr).toContain('\\u202egfc');
+    expect(existsSync(out)).toBe(false);
+  });
+
   test('writes each program and module as the .cfb Download uploads', async () => {
     const dir = copy();
     writeFileSync(join(dir, 'mod1.fbd'), JSON.stringify({ fbd_ver: '1.1', fbd_conf: { fbd_type: 'MODULE', modules: [] }, entities: { 1: { type: 'RCONST', num: 1, x: 1, y: 1, Identifier: '', public: false, mode2: false, param_val: 3.5 } }, branches: {} }));

@@ -34,6 +34,7 @@ function lay_out_tabs(layout: Layout, state: AppState, table: HostingTable): Wor
     panes,
     create_view: (ep) => create_view(ep, { table, web_port: state.webPort, own_origin: location.origin }),
     ask: (name) => MSGBOX.before_close_file(name),
+    confirm: (message) => MSGBOX.confirm_prms(message, true),
   });
 }
 

@@ -58,7 +58,7 @@ const PROGRAM = ['local x = VAR("x")', 'x = x + 1', 'print(x)'];
 
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
-function rig(options: { confirmed?: boolean; read_back?: ReadBack } = {}) {
+function rig(options: { confirmed?: boolean; read_back?: ReadBack; refusal?: string } = {}) {
   const text = lines_model([...PROGRAM]);
   const events: string[] = [];
   const status: { text: string; colour?: string }[] = [];
@@ -87,6 +87,7 @@ function rig(options: { confirmed?: boolean; read_back?: ReadBack } = {}) {
       return Promise.resolve(ws);
     },
     keep_alive: (message) => message === '!',
+    refusal: () => Promise.resolve(options.refusal),
     timers,
     console: { log: () => undefined, warn: (line: string) => events.push(`warn ${line}`) },
     // by default the controller holds the editor's text
@@ -134,7 +135,18 @@ describe('the channel', () => {
     expect(r.socket.sent).toEqual([]);
   });
 
-  test('no channel when the controller check fails: stopping and restarting still work', async () => {
+  test.each([
+    { row: 'a reason', refusal: 'connect ECONNREFUSED 10.0.0.5:1080', line: 'Соединение не установлено: соединение отклонено (connect ECONNREFUSED 10.0.0.5:1080)' },
+    { row: 'no reason', refusal: undefined, line: undefined },
+  ])('a channel the host could not open: the log pane shows why, when the host has $row', async ({ refusal, line }) => {
+    const r = rig({ refusal });
+    r.hand_back();
+    r.socket.dispatchEvent(new Event('error'));
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(r.log).toEqual(line === undefined ? [] : [{ text: line, colour: 'red' }]);
+  });
+
+    test('no channel when the controller check fails: stopping and restarting still work', async () => {
     const r = rig({ confirmed: false });
     expect(r.dbg.is_open()).toBe(false);
     r.dbg.restart();

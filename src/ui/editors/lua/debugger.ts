@@ -13,7 +13,8 @@ import {
 } from '../../../core/lua/index.js';
 import { program_match, type ProgramMatch, type ReadBack } from '../../../core/online/program_match.js';
 import { read_user_file } from '../../common/controller_http.js';
-import { DEBUG_PORT, debug_address, keep_alive, open_debug_channel } from '../../common/debug_channel.js';
+import { DEBUG_PORT, debug_address, debug_refusal, keep_alive, open_debug_channel } from '../../common/debug_channel.js';
+import { russian_error } from '../../../core/errors/russian.js';
 
 export interface LuaDebugView {
   readonly file: string; // the view's doc_name
@@ -47,6 +48,7 @@ export const TEXTS = {
   console_open: 'Соединение  debug_lua установленно. ',
   console_error: 'Error! debug_lua connection',
   console_close: 'Соединение  debug_lua закрыто. code =',
+  refused: (why: string) => `Соединение не установлено: ${why}`,
 } as const;
 
 export const STATUS_COLOURS = { off: 'silver', on: 'lime', error: 'red' } as const;
@@ -69,6 +71,8 @@ export interface DebuggerTimers {
 export interface DebuggerDeps {
   open: typeof open_debug_channel;
   keep_alive: (message: unknown, connection: WebSocket, name: string) => boolean;
+  /** why the host could not open a channel that failed, when it knows */
+  refusal: (connection: WebSocket) => Promise<string | undefined>;
   timers: DebuggerTimers;
   console: Pick<Console, 'log' | 'warn'>;
   /** reads a file of the controller's user storage (never throws) */
@@ -85,6 +89,7 @@ const HELD_LIMIT = 5000;
 const default_deps: DebuggerDeps = {
   open: open_debug_channel,
   keep_alive: (message, connection, name) => keep_alive(message, connection, name),
+  refusal: debug_refusal,
   timers: {
     set: (fire, ms) => setTimeout(fire, ms),
     clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -97,7 +102,7 @@ const OPEN = 1; // WebSocket.OPEN, without needing the global in every environme
 
 /** Opens the channel (after the controller's IPv4 check) and sends "debugOn {file}" once open. */
 export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> = {}): LuaDebugger {
-  const { open, keep_alive: keepalive, timers, console: log, read_user_file: read_back } = { ...default_deps, ...deps };
+  const { open, keep_alive: keepalive, refusal, timers, console: log, read_user_file: read_back } = { ...default_deps, ...deps };
   const state = new_debug_state();
   const sys = view.params.sys_name ?? '';
   const ip = view.params.ip_contr ?? '';
@@ -201,6 +206,12 @@ export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> =
     connection.addEventListener('error', (event) => {
       view.refresh_connection_label();
       log.log(TEXTS.console_error, event);
+      // the reason the host was refused, which the browser does not hand on
+      void refusal(connection).then((why) => {
+        if (why === undefined || channel !== connection) return;
+        log.log(TEXTS.console_error, why);
+        view.log(TEXTS.refused(russian_error(why)), 'red');
+      });
     });
     connection.addEventListener('close', (event) => {
       view.refresh_connection_label();

@@ -129,6 +129,10 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.s.connection.textContent = this.dbg?.is_open() === true ? T.connected : T.not_connected;
   }
 
+  leave_online(): void {
+    if (this.dbg) this.to_edit();
+  }
+
   /** Leaves online mode: "debugOff" if the channel is open, the channel closed, the values gone. */
   to_edit(): void {
     this.s.edit.checked = true;
@@ -164,7 +168,7 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
   async save(): Promise<boolean> {
     this.to_edit();
     const at = this.changes;
-    const written = await save_to_file(this.file, this.code.text);
+    const written = await save_to_file(this.file, this.code.text, undefined, this.view.disk);
     // A failed write keeps Save enabled: the text on disk is not the one in the editor.
     if (written && this.changes === at) this.s.save.disabled = true;
     if (written) void workbench_link().PiF?.populateTreeWithJS();
@@ -192,9 +196,12 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
   }
 
   private async load(): Promise<void> {
-    if (!(await check_exist_file(this.file))) return;
+    if (!(await check_exist_file(this.file))) {
+      this.view.disk.note(this.file, '');
+      return;
+    }
     const at = this.changes;
-    const text = await read_file(this.file);
+    const text = await read_file(this.file, this.view.disk);
     if (this.closed || this.changes !== at) return; // typing that began before the file came is kept
     this.to_edit();
     this.code.set_text(text);

@@ -1,6 +1,6 @@
 // Plugs the online workflow into the FBD page: builds the online controls in the toolbar's
 // place for them and answers the page's mode requests.
-import { DEBUG_PORT, debug_address, keep_alive, open_debug_channel } from '../../../common/debug_channel.js';
+import { DEBUG_PORT, debug_address, debug_refusal, keep_alive, open_debug_channel } from '../../../common/debug_channel.js';
 import { IP_PARAM_CHECKED as IP_PARAM } from '../../../common/launch_params.js';
 import { text_button } from '../../../common/form.js';
 import { read_user_file } from '../../../common/controller_http.js';
@@ -36,6 +36,7 @@ export function install_online(api: FbdPageApi): OnlineSession {
   const deps: OnlineDeps = {
     open: (system, attach) => open_debug_channel(ip, contr_name, debug_address(ip, system), DEBUG_PORT, (ws) => attach(ws as Channel)),
     keep_alive: (message, ch, system) => keep_alive(message, ch as unknown as WebSocket, system),
+    refusal: (ch) => debug_refusal(ch as unknown as WebSocket),
     check_sys_name_in_contr: async (c, i, s) => {
       try {
         return (await PiF?.check_sys_name_in_contr(c, i, s)) === true;

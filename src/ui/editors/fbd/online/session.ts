@@ -34,6 +34,8 @@ export interface OnlineDeps {
   open(system: string, attach: (ch: Channel) => void): Promise<unknown>;
   /** the keepalive, first for every message; true for the pong */
   keep_alive(message: unknown, ch: Channel, system: string): boolean;
+  /** why the host could not open a channel that failed, when it knows */
+  refusal?(ch: Channel): Promise<string | undefined>;
   check_sys_name_in_contr(contr_name: string, ip: string, system: string): Promise<boolean>;
   /** the checked upload; `then` runs after its success box has been closed */
   put_to_user_dir(file: string, text: string, then: () => void): Promise<void>;
@@ -228,6 +230,10 @@ export class OnlineSession {
       });
       ch.addEventListener('error', () => {
         if (this.channel === ch) this.channel_down();
+        // the status keeps its text; why the host was refused goes to the error box
+        void this.deps.refusal?.(ch).then((why) => {
+          if (why !== undefined && generation === this.generation) void this.deps.error(T.channel_failed(russian_error(why)));
+        });
       });
       ch.addEventListener('close', (event) => {
         const action = this.on_close.get(ch);
