@@ -19,16 +19,19 @@ export interface LiveVar {
 
 const LISTED = new Set(['AI', 'DI', 'AO', 'DO', 'INTI', 'INTO', 'SIGI', 'SIGO', 'ALARM']);
 
-function collect(p: FbdProgram, out: Map<string, LiveVar>): void {
+/** Every variable of a program and its modules, as the variable table names them. */
+function eachVar(p: FbdProgram, visit: (name: string, type: SignalType, p: FbdProgram, k: number) => void): void {
   const pre = p.prefix === '' ? '' : `${p.prefix}_`;
   p.elements.forEach((e, k) => {
     if (!LISTED.has(e.type) && !e.public) return;
     const type = signal_type(e.type);
-    if (type === null) return;
-    const name = `${pre}${e.Identifier}`;
-    out.set(name, { name, type, value: format_value(p.values[k]!), block: e.type });
+    if (type !== null) visit(`${pre}${e.Identifier}`, type, p, k);
   });
-  for (const m of p.modules) collect(m, out);
+  for (const m of p.modules) eachVar(m, visit);
+}
+
+function collect(p: FbdProgram, out: Map<string, LiveVar>): void {
+  eachVar(p, (name, type, at, k) => out.set(name, { name, type, value: format_value(at.values[k]!), block: at.elements[k]!.type }));
 }
 
 function luaVars(p: LuaProgram): LiveVar[] {
@@ -60,4 +63,44 @@ export function modbusVars(rt: ControllerRuntime, sys: string): LiveVar[] {
     rows.push({ name: t.name, type: t.kind === 'DI' || t.kind === 'DO' ? 'DS' : 'AN', value: format_value(t.value) });
   }
   return rows;
+}
+
+/** A value as the operator's screens take it: a number, or a Lua program's discrete true/false. */
+export type ScreenValue = number | boolean;
+
+/** The live values of system `sys` for its screens, or why there are none. */
+export function systemValues(rt: ControllerRuntime, sys: string): { name: string; type: SignalType; value: ScreenValue }[] | { error: string } {
+  const vars = systemVars(rt, sys);
+  if (!Array.isArray(vars)) return vars;
+  const out: { name: string; type: SignalType; value: ScreenValue }[] = [];
+  for (const v of vars) {
+    const value = v.value === 'true' ? true : v.value === 'false' ? false : Number(v.value);
+    // a Lua variable that holds nil or a text has no value a screen can show
+    if (typeof value === 'boolean' || (v.value !== '' && Number.isFinite(value))) out.push({ name: v.name, type: v.type, value });
+  }
+  return out;
+}
+
+export const WRITE_TEXTS = {
+  no_program: (sys: string) => `программа системы ${sys} не выполняется`,
+  no_variable: (name: string, sys: string) => `в программе системы ${sys} нет переменной ${name}`,
+  not_number: 'значение должно быть числом',
+  lua_later: (sys: string) => `запись переменных программы Lua (${sys}) симулятор пока не выполняет`,
+} as const;
+
+/**
+ * An operator's write of a variable of system `sys`'s running program: whether the program
+ * keeps the value (see FbdProgram.write), or why nothing was written.
+ */
+export function writeSystemVar(rt: ControllerRuntime, sys: string, name: string, value: number): { kept: boolean } | { error: string } {
+  if (!Number.isFinite(value)) return { error: WRITE_TEXTS.not_number };
+  const runner = rt.fbdRunners.find((r) => r.file === `${sys}.cfb`);
+  if (!runner && rt.luaPrograms.some((p) => p.file === `${sys}.lua`)) return { error: WRITE_TEXTS.lua_later(sys) };
+  if (!runner?.program) return { error: WRITE_TEXTS.no_program(sys) };
+  let hit: { p: FbdProgram; k: number } | undefined;
+  eachVar(runner.program, (n, _t, p, k) => {
+    if (n === name) hit = { p, k };
+  });
+  if (!hit) return { error: WRITE_TEXTS.no_variable(name, sys) };
+  return { kept: hit.p.write(hit.k, value) };
 }
