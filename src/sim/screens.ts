@@ -126,7 +126,7 @@ async function writeReply(req: IncomingMessage, c: ScreenContext): Promise<Reply
 
 const STYLE = `<style>
 body { font: 14px sans-serif; margin: 8px; }
-#mode { background: #fff3c4; border: 1px solid #d9b400; padding: 2px 6px; display: inline-block; }
+#mode:not([hidden]) { background: #fff3c4; border: 1px solid #d9b400; padding: 2px 6px; display: inline-block; }
 #log { background: #f4f4f4; min-height: 2em; max-height: 8em; overflow: auto; white-space: pre-wrap; margin: 4px 0; }
 #drawing svg { max-width: 100%; height: auto; }
 fieldset { margin: 0 0 8px; } td { padding: 2px 8px; }
@@ -201,7 +201,7 @@ function inert(root) {
   for (const s of root.querySelectorAll('script, foreignObject')) s.remove();
   for (const e of [root, ...root.querySelectorAll('*')]) {
     for (const a of [...e.attributes]) {
-      if (/^on/i.test(a.name) || (/href$/i.test(a.name) && /^\\s*javascript:/i.test(a.value))) e.removeAttribute(a.name);
+      if (/^on[a-z]+$/i.test(a.name) || (/href$/i.test(a.name) && /^\\s*javascript:/i.test(a.value))) e.removeAttribute(a.name);
     }
   }
   return root;
