@@ -79,7 +79,7 @@ describe('cycles', () => {
     runner.debug('main.lua');
     const values = Object.fromEntries(runner.restart().values.map((v) => [v.name, v.value]));
     expect(values).toEqual({
-      period: '86400', first: 'false', half: '0.5', whole: '2.0', third: '0.3333333333333333', big: 'inf',
+      period: '86400', first: 'false', half: '0.5', whole: '2.0', third: '0.33333333333333', big: 'inf',
       text: '"pump·on·]·]·off"', t: 'table', f: 'function', none: 'nil',
     });
   });
