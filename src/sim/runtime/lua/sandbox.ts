@@ -17,7 +17,7 @@ export function lua_quote(s: string): string {
 // keeps a run within its budget. Once the budget is spent the hook fires at every
 // instruction of every coroutine, so no pcall, xpcall or coroutine can keep the run going:
 // what catches the error gets one instruction before it is raised again.
-const PRELUDE = `
+const PRELUDE = `--orv sandbox
 local G = _G
 local type, tostring, tonumber, select, pcall, error, rawget, pairs, ipairs, setmetatable, getmetatable, load =
   type, tostring, tonumber, select, pcall, error, rawget, pairs, ipairs, setmetatable, getmetatable, load
@@ -194,10 +194,14 @@ const PROGRAM = `
 local H = {}
 
 -- A library function replaced by a Lua one keeps the C one's errors: the position is the
--- caller's, and an argument is named as the caller named the function.
+-- caller's, and an argument is named as the caller named the function. The C function's own
+-- errors come with the position of its call in this chunk, or none when pcall called it.
+local HERE = '^%[string "%-%-orv sandbox%.%.%."%]:%d+: '
 local function c_error(e, qual)
   if type(e) ~= "string" then return e, 0 end
-  local n, extra = match(e, "^bad argument #(%d+) to '%?' %((.*)%)$")
+  local ours = find(e, HERE)
+  if ours then e = gsub(e, HERE, "", 1) elseif find(e, "^[^\\n]-:%d+: ") then return e, 0 end
+  local n, extra = match(e, "^bad argument #(%d+) to '[^']*' %((.*)%)$")
   if n then
     local info = getinfo(2, "n")
     n = tonumber(n)
@@ -208,7 +212,6 @@ local function c_error(e, qual)
     end
     return format("bad argument #%d to '%s' (%s)", n, name, extra), 2
   end
-  if find(e, "^[^\\n]-:%d+: ") then return e, 0 end
   return e, 2
 end
 local function as_c(qual, f)
@@ -216,19 +219,42 @@ local function as_c(qual, f)
     local ok, r = pcall(f, ...)
     if ok then return r end
     local e, level = c_error(r, qual)
-    error(e, level == 0 and 0 or 2)
+    error(e, level)
   end
 end
 
 -- string.rep: one call is never interrupted, so a string of gigabytes would hold the
 -- simulator for as long as it takes.
 local rep = string.rep
-local function rep_limited(s, n, sep)
+local function rep_limited(...)
+  local s, n, sep = ...
   if type(n) == "number" and n > 1 and (type(s) == "string" or type(s) == "number") then
     local size = #tostring(s) * n + (sep ~= nil and #tostring(sep) or 0) * (n - 1)
     if size > REP_LIMIT then error("resulting string too large", 0) end
   end
-  return rep(s, n, sep)
+  local r = rep(...)
+  return r
+end
+
+-- table.concat: Lua 5.3.6 hands the index of a bad value to its message as a 64-bit integer
+-- where a 32-bit one is read, which WebAssembly's calls do not forgive.
+local c_concat = table.concat
+local function concat_fixed(...)
+  local ok, r = pcall(c_concat, ...)
+  if ok then return r end
+  local t, _, i, j = ...
+  if type(t) == "table" and type(r) == "string" and find(r, "at index %-?%d+ in table for 'concat'") then
+    i = tointeger(i) or 1
+    j = tointeger(j) or #t
+    for k = i, j do
+      local v = t[k]
+      if type(v) ~= "string" and type(v) ~= "number" then
+        r = gsub(r, "at index %-?%d+ in", "at index " .. k .. " in", 1)
+        break
+      end
+    end
+  end
+  error(r, 0)
 end
 
 -- string.format: the C library here rounds a tie down when the digit dropped is the first of
@@ -262,7 +288,10 @@ local function tie_up(x, p, conv)
   return x < 0 and -up or up
 end
 local function format_fixed(fmt, ...)
-  if type(fmt) ~= "string" or not find(fmt, "%%[-+ #0]*%d*%.?%d*[eEfFgG]") then return c_format(fmt, ...) end
+  if type(fmt) ~= "string" or not find(fmt, "%%[-+ #0]*%d*%.?%d*[eEfFgG]") then
+    local r = c_format(fmt, ...)
+    return r
+  end
   local args = { n = select("#", ...), ... }
   local i, pos = 0, 1
   while true do
@@ -280,14 +309,16 @@ local function format_fixed(fmt, ...)
       end
     end
   end
-  return c_format(fmt, unpack(args, 1, args.n))
+  local r = c_format(fmt, unpack(args, 1, args.n))
+  return r
 end
 
 -- os.date: this C library writes %c with a zero-padded day, has no %E forms, counts %W
 -- from the wrong day and names the local zone in full; the controller's does not.
 local c_date = os.date
-local function date_fixed(fmt, t)
-  local r = c_date(fmt, t)
+local function date_fixed(...)
+  local fmt, t = ...
+  local r = c_date(...)
   if fmt == nil then fmt = "%c" end
   if type(r) ~= "string" or not find(fmt, "%%[EO]?[cWZ]") and not find(fmt, "%%E") then return r end
   local utc = sub(fmt, 1, 1) == "!"
@@ -314,15 +345,23 @@ local function hooked(f)
     return f(...)
   end
 end
-local function create(f)
-  if type(f) ~= "function" then return co_create(f) end
+local function create(...)
+  local f = ...
+  if type(f) ~= "function" then
+    local r = co_create(...)
+    return r
+  end
   local co = co_create(f)
   threads[co] = true
   sethook(co, hook, mask, expired and 1 or COUNT)
   return co
 end
-local function wrap(f)
-  if type(f) ~= "function" then return co_wrap(f) end
+local function wrap(...)
+  local f = ...
+  if type(f) ~= "function" then
+    local r = co_wrap(...)
+    return r
+  end
   return co_wrap(hooked(f))
 end
 
@@ -503,6 +542,7 @@ function G.require(name)
 end
 
 string.rep = as_c("string.rep", rep_limited)
+table.concat = as_c("table.concat", concat_fixed)
 string.format = as_c("string.format", format_fixed)
 coroutine.create = as_c("coroutine.create", create)
 coroutine.wrap = as_c("coroutine.wrap", wrap)
