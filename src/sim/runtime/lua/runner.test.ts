@@ -120,6 +120,22 @@ describe('cycles', () => {
   });
 });
 
+test('the host writes declared variables between cycles: the next cycle and the values see them', () => {
+  const { runner, errors } = program({
+    'main.lua': lines(`VAR("AN", "setpoint")
+      VAR("IN", "count")
+      VAR("DS", "on")
+      hidden = 1
+      function step() count = count + 1; doubled = setpoint * 2 end`),
+  });
+  runner.restart();
+  runner.write(new Map<string, string | number | boolean>([['setpoint', 21.5], ['count', 41], ['on', true], ['hidden', 5]]));
+  expect([...runner.values()]).toEqual([['setpoint', 21.5], ['count', 41], ['on', true]]);
+  runner.cycle(0.1);
+  expect(runner.values().get('count')).toBe(42);
+  expect(errors).toEqual([]);
+});
+
 describe('errors stop the program', () => {
   test('a runtime error: Lua own message with file and line, and no more cycles until a restart', () => {
     const { runner, errors } = program({ 'main.lua': 'local x = 1\nfunction step()\n  local boom = nil + 1\nend' });

@@ -133,18 +133,28 @@ local function stop_here()
   if f ~= guarded_run and f ~= run_end then stop(4) end
 end
 
+local function over()
+  if budget_count then
+    hooks = hooks + 1
+    return hooks > budget_count
+  end
+  local d = clock() - t0
+  if d < 0 then d = d + WRAP end
+  return d > budget_s
+end
+
+-- The count hook does not come while a hook runs, so a traced loop spends most of its
+-- counts inside the tracer: the tracer's events look at the clock too.
+local events = 0
 hook = function(event, line)
   if event == "count" then
-    if expired then stop_here() return end
-    if budget_count then
-      hooks = hooks + 1
-      if hooks > budget_count then stop_here() end
-    else
-      local d = clock() - t0
-      if d < 0 then d = d + WRAP end
-      if d > budget_s then stop_here() end
-    end
+    if expired or over() then stop_here() end
     return
+  end
+  events = events + 1
+  if events >= COUNT then
+    events = 0
+    if expired or over() then stop_here() end
   end
   if line_hook then line_hook(event, line) end
 end
