@@ -155,6 +155,7 @@ describe('errors stop the program', () => {
     { name: 'behind xpcall', text: 'function step()\n  while true do xpcall(function() while true do end end, function(e) return e end) end\nend', at: 'main.lua:2: ' },
     { name: 'behind coroutine.resume', text: 'function step()\n  while true do coroutine.resume(coroutine.create(function() while true do end end)) end\nend', at: 'main.lua:2: ' },
     { name: 'behind coroutine.wrap', text: 'function step()\n  while true do pcall(coroutine.wrap(function() while true do end end)) end\nend', at: 'main.lua:2: ' },
+    { name: 'calling the runner again', text: 'function step()\n  for l = 2, 6 do local f = debug.getinfo(l, "f"); if f then pcall(f.func, function() while true do end end) end end\n  while true do end\nend', at: 'main.lua:2: ' },
     { name: 'in a coroutine that never yields', text: 'function step()\n  coroutine.wrap(function()\n    while true do end\n  end)()\nend', at: 'main.lua:2: main.lua:3: ' },
   ])('an endless loop $name is stopped after the time budget', ({ text, at }) => {
     const { runner, errors } = program({ 'main.lua': text });

@@ -181,10 +181,16 @@ local function error_text(e)
   end
   return format("(error object is a %s value)", t)
 end
+-- A program can reach this function through debug.getinfo: called again from inside a run,
+-- it would start the budget afresh.
+local in_run = false
 guarded_run = function(f, ...)
+  if in_run then error("a run cannot start inside a run", 2) end
+  in_run = true
   run_begin()
   local ok, e = pcall(f, ...)
   run_end()
+  in_run = false
   if ok then return "" end
   return error_text(e)
 end
