@@ -27,9 +27,9 @@ function median(xs) {
   return s[Math.floor(s.length / 2)];
 }
 
-function report(name, ms, budget) {
+function report(name, ms, budget, unit = 'ms') {
   results.push({ name, ms, budget });
-  console.log(`${name}: ${ms.toFixed(1)} ms (budget ${budget} ms, ratio ${(ms / budget).toFixed(2)})`);
+  console.log(`${name}: ${ms.toFixed(1)} ${unit} (budget ${budget} ${unit}, ratio ${(ms / budget).toFixed(2)})`);
 }
 
 function startHost(home, extraEnv = {}) {
@@ -145,6 +145,7 @@ await treeBuild();
 const tools = { report, median, RUNS, startHost, ROOT };
 await (await import('./bench/fbd_compile.mjs')).run(tools);
 await (await import('./bench/cli_deploy.mjs')).run(tools);
+await (await import('./bench/socket_memory.mjs')).run(tools);
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   await workbenchReady(browser);

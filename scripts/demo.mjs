@@ -5,7 +5,7 @@
 //   {dir}/config   the app's settings (ORV_CONFIG_DIR), naming that project as the last one
 //   {dir}/sim      the simulated controllers' storage
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -15,6 +15,9 @@ const EXAMPLE = join(ROOT, 'examples', 'demo');
 // a plant model per controller, by controller name: what the simulated terminals are wired to
 const PLANTS = join(ROOT, 'examples', 'demo_plants');
 const BUILT = [join(ROOT, 'build', 'host', 'main.js'), join(ROOT, 'build', 'sim', 'index.js'), join(ROOT, 'dist', 'ui', 'index.html')];
+// what the build is made from: a change to any of them (a git pull, an edit) calls for a new one
+const SOURCES = [join(ROOT, 'src'), join(ROOT, 'res'), join(ROOT, 'docs'), join(ROOT, 'package.json'), join(ROOT, 'vite.config.ts'),
+  ...readdirSync(ROOT).filter((n) => /^tsconfig.*\.json$/.test(n)).map((n) => join(ROOT, n))];
 
 const USAGE = `Usage: npm run demo -- [--no-open] [--dir DIR] [--web-port N] [--discovery-port N] [--proxy-port N]
 
@@ -28,13 +31,16 @@ with that project open and its port settings pointed at the simulated controller
   --discovery-port N  discovery port (default 18100)
   --proxy-port N      proxy relay port (default 18888)
 
-Runs until interrupted (Ctrl-C) or until the window is closed.
+Prints the line that deploys the demo project with the command line (its ports are in the demo's
+settings folder). Runs until interrupted (Ctrl-C) or until the window is closed; after the
+window closes the demo ends within about 3 seconds.
 `;
 
 const TEXTS = {
   unnamed: '(no name)',
   notEmpty: (dir) => `demo: ${dir} is not empty; give a new or empty folder with --dir`,
   building: 'demo: building ORV-soft first (npm run build) ...\n',
+  stale: 'demo: the sources are newer than the build; building ORV-soft again (npm run build) ...\n',
   buildFailed: 'demo: the build failed',
   simFailed: (why) => `demo: the simulated controllers could not start: ${why}`,
   appEnded: (code) => `demo: ORV-soft ended (${code}) before it printed its address`,
@@ -78,9 +84,20 @@ function demoFolder(dir) {
   return dir;
 }
 
-function buildIfMissing() {
-  if (BUILT.every((f) => existsSync(f))) return;
-  process.stderr.write(TEXTS.building);
+/** The latest change time of a file, or of any file in a folder and its subfolders; 0 if none. */
+function newest(path) {
+  const s = statSync(path, { throwIfNoEntry: false });
+  if (!s) return 0;
+  if (!s.isDirectory()) return s.mtimeMs;
+  return readdirSync(path).reduce((latest, name) => Math.max(latest, newest(join(path, name))), s.mtimeMs);
+}
+
+function buildIfNeeded() {
+  const missing = !BUILT.every((f) => existsSync(f));
+  // An unpacked ORV-soft folder carries the build without its sources: nothing to build from.
+  const unpacked = !existsSync(join(ROOT, 'src'));
+  if (!missing && (unpacked || Math.max(...SOURCES.map(newest)) <= Math.min(...BUILT.map((f) => statSync(f).mtimeMs)))) return;
+  process.stderr.write(missing ? TEXTS.building : TEXTS.stale);
   // The build's chatter goes to stderr: stdout carries only the demo's own lines.
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const r = spawnSync(npm, ['run', 'build'], { cwd: ROOT, stdio: ['ignore', 2, 2], shell: process.platform === 'win32' });
@@ -149,12 +166,15 @@ function controllersFor(netcfgText, project, compile) {
 async function main() {
   const args = parseArgs(process.argv.slice(2));
   const folder = demoFolder(args.dir);
-  buildIfMissing();
+  buildIfNeeded();
   const project = join(folder, 'project');
   const configDir = join(folder, 'config');
   cpSync(EXAMPLE, project, { recursive: true });
   mkdirSync(configDir, { recursive: true });
-  writeFileSync(join(configDir, 'config.json'), `${JSON.stringify({ last_open_project_path: `${project}${sep}` }, null, '\t')}\n`);
+  // The ports go into the settings file too, not only into the app's environment, so the
+  // command line finds the simulated controllers through --config-dir.
+  const settings = { last_open_project_path: `${project}${sep}`, web_port: args.webPort, discovery_port: args.discoveryPort, proxy_port: args.proxyPort };
+  writeFileSync(join(configDir, 'config.json'), `${JSON.stringify(settings, null, '\t')}\n`);
 
   const { startSimulator } = await import(pathToFileURL(join(ROOT, 'build', 'sim', 'index.js')).href);
   const { compile } = await import(pathToFileURL(join(ROOT, 'build', 'core', 'fbd', 'compile.js')).href);
@@ -189,6 +209,9 @@ async function main() {
     announced = true;
     process.stdout.write(`project: ${project}\n`);
     for (const c of sim.controllers) process.stdout.write(`controller ${c.name || TEXTS.unnamed}: ${c.ip}:${c.webPort}\n`);
+    // The ports live in the demo's own settings; without them the commands would go to port 80.
+    // Double quotes hold a path with spaces in every usual shell, so the line is the same everywhere.
+    process.stdout.write(`command line: npx orv-soft deploy "${project}" --config-dir "${configDir}"\n`);
   };
   let output = '';
   app.stdout.on('data', (chunk) => {

@@ -28,29 +28,34 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 
 class BodyTooLarge extends Error {}
 
+/**
+ * How much of a body over the limit is read and thrown away before the 413 goes out: a
+ * client that is still sending when the host closes gets a reset instead of the answer, so
+ * the host reads on to the body's end, up to this many bytes more.
+ */
+export const DISCARD_BYTES = 256 * 1024 * 1024;
+
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((settle, fail) => {
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > MAX_BODY_BYTES) {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = declared > MAX_BODY_BYTES;
+    if (over && declared > MAX_BODY_BYTES + DISCARD_BYTES) {
       req.resume();
       fail(new BodyTooLarge());
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
     req.on('data', (chunk: Buffer) => {
-      if (over) return;
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (!over && size > MAX_BODY_BYTES) {
         over = true;
         chunks.length = 0;
-        fail(new BodyTooLarge());
-        return;
       }
-      chunks.push(chunk);
+      if (!over) chunks.push(chunk);
+      else if (size > MAX_BODY_BYTES + DISCARD_BYTES) fail(new BodyTooLarge());
     });
-    req.on('end', () => settle(Buffer.concat(chunks)));
+    req.on('end', () => (over ? fail(new BodyTooLarge()) : settle(Buffer.concat(chunks))));
     req.on('error', fail);
     req.on('aborted', () => fail(new Error('aborted')));
   });
@@ -74,7 +79,10 @@ export async function serveApi(req: IncomingMessage, res: ServerResponse, name: 
   try {
     raw = await readBody(req);
   } catch (err) {
-    if (err instanceof BodyTooLarge) return sendJson(res, 413, { error: TEXTS.tooLarge });
+    if (err instanceof BodyTooLarge) {
+      res.setHeader('connection', 'close');
+      return sendJson(res, 413, { error: TEXTS.tooLarge });
+    }
     res.destroy(); // the client went away mid-request: nobody to answer
     return;
   }

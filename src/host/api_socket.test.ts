@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { API_SOCKET_PATH } from '../core/api/contract.js';
 import { RAW_TEXT_MIN, type ReplyFrame } from '../core/api/api_frames.js';
-import { SOCKET_LIMITS } from './api_socket.js';
+import { SOCKET_LIMITS, type SocketAccount } from './api_socket.js';
 import { openSocket, startTestHost, type TestHost } from './test_kit.js';
 
 let t: TestHost;
@@ -133,8 +133,8 @@ test('a long file text comes as the frame after its reply, as it stands; a short
   writeFileSync(join(projectDir, 'short.fbd'), '{"x": "\\""}');
   const [a, b] = await exchange([call(20, 'project.readFile', { name: 'long.fbd' }), call(21, 'project.readFile', { name: 'short.fbd' })]);
   const byId = new Map([a, b].map((r) => [r!.id, r]));
-  expect(byId.get(20)).toEqual({ id: 20, result: { ok: true, text: long }, raw_text: true });
-  expect(byId.get(21)).toEqual({ id: 21, result: { ok: true, text: '{"x": "\\""}' } });
+  expect(byId.get(20)).toEqual({ id: 20, result: { ok: true, text: long, hash: expect.stringMatching(/^[0-9a-f]{64}$/) }, raw_text: true });
+  expect(byId.get(21)).toEqual({ id: 21, result: { ok: true, text: '{"x": "\\""}', hash: expect.stringMatching(/^[0-9a-f]{64}$/) } });
 });
 
 test('while the limit of calls runs, the host reads no further calls', async () => {
@@ -174,4 +174,72 @@ test('while the limit of calls runs, the host reads no further calls', async () 
     SOCKET_LIMITS.calls = saved;
     await h.stop();
   }
+});
+
+describe('the bytes one socket holds', () => {
+  const FILE_BYTES = 4 * 1024 * 1024;
+  const READS = 400;
+  let h: TestHost;
+  const accounts: SocketAccount[] = [];
+  const saved = { ...SOCKET_LIMITS };
+
+  beforeAll(async () => {
+    SOCKET_LIMITS.watch = (a) => accounts.push(a);
+    SOCKET_LIMITS.stallMs = 1500;
+    h = await startTestHost();
+    const dir = join(h.root, 'big');
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'big.fbd'), 'x'.repeat(FILE_BYTES));
+    writeFileSync(join(dir, 'huge.fbd'), 'y'.repeat(SOCKET_LIMITS.budgetBytes + 1024 * 1024));
+    await h.call('project.setPath', { path: dir });
+  });
+  afterAll(async () => {
+    Object.assign(SOCKET_LIMITS, saved);
+    await h.stop();
+  });
+
+  const reads = (name: string, n: number): string[] => Array.from({ length: n }, (_, i) => call(i + 1, 'project.readFile', { name }));
+
+  test(`a reading client gets all ${READS} replies of ${READS} reads of a 4 MB file, the host never holding more than its budget`, async () => {
+    const { ws: s } = await openSocket(h, API_SOCKET_PATH);
+    const account = accounts.at(-1)!;
+    let texts = 0;
+    s.on('message', (d: Buffer) => {
+      if (d.length === FILE_BYTES) texts += 1;
+    });
+    for (const f of reads('big.fbd', READS)) s.send(f);
+    await expect.poll(() => texts, { timeout: 60_000, interval: 50 }).toBe(READS);
+    expect(account.peak).toBeGreaterThan(FILE_BYTES);
+    expect(account.peak).toBeLessThanOrEqual(SOCKET_LIMITS.budgetBytes);
+    expect(account).toMatchObject({ unsent: 0, reserved: 0, waiting: 0, stalled: false, closed: false });
+    s.terminate();
+  }, 90_000);
+
+  test('a reply larger than the budget is sent when it is the only one, and the calls after it wait for it', async () => {
+    const { ws: s } = await openSocket(h, API_SOCKET_PATH);
+    const sizes: number[] = [];
+    s.on('message', (d: Buffer) => sizes.push(d.length));
+    s.send(call(1, 'project.readFile', { name: 'huge.fbd' }));
+    s.send(call(2, 'settings.has', { key: 'x' }));
+    await expect.poll(() => sizes.length, { timeout: 20_000 }).toBe(3);
+    expect(sizes[1]).toBe(SOCKET_LIMITS.budgetBytes + 1024 * 1024);
+    s.terminate();
+  }, 30_000);
+
+  test('a client that reads nothing is cut off after its time, and what it held is let go', async () => {
+    const { ws: s } = await openSocket(h, API_SOCKET_PATH);
+    const account = accounts.at(-1)!;
+    // the client's end stops reading: the host's writes fill the connection and stop
+    (s as unknown as { _socket: { pause(): void } })._socket.pause();
+    for (const f of reads('big.fbd', READS)) s.send(f);
+    const started = Date.now();
+    // the host stops taking calls once its budget is held
+    await expect.poll(() => account.waiting, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(account.peak).toBeLessThanOrEqual(SOCKET_LIMITS.budgetBytes);
+    await expect.poll(() => account.stalled, { timeout: 15_000 }).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(SOCKET_LIMITS.stallMs - 100);
+    await expect.poll(() => account.closed, { timeout: 5000 }).toBe(true);
+    expect(account.waiting).toBe(0);
+    s.terminate();
+  }, 30_000);
 });

@@ -3,6 +3,14 @@
 // open the host on its own: each token is good for one sign-in within a short time, and the
 // browser is not given the address at all but a page only this user can read, which goes on
 // to it. A new window gets a new token from the host.
+//
+// The chain therefore begins on a file: page, and a browser counts everything a file: page
+// sets going, redirects included, as coming from another site: a SameSite=Strict cookie set
+// by a redirect is kept but not sent on the request the redirect leads to, nor on the ones
+// after it, and the window would stand on "not signed in". So the token is answered with a
+// small page of the host's own that sets the cookie and then goes on to / by itself: that
+// step starts on the host's origin, and the Strict cookie goes with it and every later one.
+// The cookie stays Strict (no other site's page can make the browser send it) and HttpOnly.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -37,6 +45,15 @@ export class LaunchTokens {
     return true;
   }
 }
+
+/**
+ * The host's answer to a good token, sent with the cookie: it goes on to / (replacing itself
+ * in the window's history, so Back does not lead to a spent token). No script, so its
+ * content policy can forbid everything.
+ */
+export const SIGNED_IN_PAGE = '<!doctype html>\n<meta charset="utf-8">\n<meta http-equiv="refresh" content="0;url=/">\n'
+  + '<title>ORV-soft</title>\n<p><a href="/">ORV-soft</a></p>\n';
+export const SIGNED_IN_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const LAUNCH_PAGE = /^launch-[0-9a-f]{16}\.html$/;
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/contract.js';
+import { noBrowser } from './browser_lookup.js';
 import { buildHostForChild, rawRequest, tempDir } from './test_kit.js';
 
 // The bin as users run it, in a child process built from the sources.
@@ -89,10 +90,28 @@ describe('orv-soft --no-open', () => {
     { row: '--help', args: ['--help'], code: 0, stream: 'stdout' as const, text: /Usage: orv-soft/ },
     { row: 'a bad port', args: ['--port', 'abc'], code: 2, stream: 'stderr' as const, text: /--port needs a port number/ },
     { row: 'an unknown option', args: ['--open-sesame'], code: 2, stream: 'stderr' as const, text: /unknown option --open-sesame/ },
+    { row: '--config-dir without a folder', args: ['--no-open', '--config-dir'], code: 2, stream: 'stderr' as const, text: /--config-dir needs a folder/ },
+    { row: '--config-dir of a missing folder', args: ['check', '--config-dir=/nonexistent/orv'], code: 2, stream: 'stderr' as const, text: /--config-dir: no such folder \/nonexistent\/orv/ },
   ])('$row → exit $code', async ({ args, code, stream, text }) => {
     const app = runMain(args);
     expect(await app.exited).toBe(code);
     expect(stream === 'stdout' ? app.stdout() : app.stderr()).toMatch(text);
+  });
+});
+
+describe('orv-soft without a browser', () => {
+  test('says where it looked, and keeps serving the address it printed', async () => {
+    const empty = join(scratch, 'no-browsers-here');
+    mkdirSync(empty, { recursive: true });
+    const app = runMain([], { PATH: empty });
+    try {
+      const message = await until(() => (app.stderr().includes('\n') ? app.stderr() : undefined), 'the message');
+      expect(message).toBe(noBrowser(process.platform));
+      expect(app.stdout()).toMatch(launchLine);
+      expect(app.child.exitCode).toBeNull();
+    } finally {
+      app.child.kill();
+    }
   });
 });
 
@@ -110,6 +129,28 @@ setInterval(() => {}, 1000);
     chmodSync(join(bin, 'chromium'), 0o755);
     return { bin, record };
   }
+
+  test('--config-dir, before or after a command, is the settings folder the command and the app use', async () => {
+    const dir = join(scratch, 'chosen-config');
+    mkdirSync(dir);
+    const project = join(scratch, 'deploy-project');
+    mkdirSync(project);
+    writeFileSync(join(project, 'net.cfg'), JSON.stringify({ obj_name: 'O', ip_perfix: '10.9.8.', ip_mask: '255.255.255.0', ip_gateway: '10.9.8.1', is_DHCP: false, contrs: [{ name: 'K', num: 7, systems: [] }] }));
+    writeFileSync(join(dir, 'config.json'), JSON.stringify({ web_port: 18765 }));
+    for (const args of [['--config-dir', dir, 'deploy', project, '--dry-run'], ['deploy', project, '--dry-run', `--config-dir=${dir}`]]) {
+      const run = runMain(args, { ORV_WEB_PORT: undefined });
+      expect(await run.exited, run.stdout() + run.stderr()).toBe(0);
+      expect(run.stdout()).toMatch(/^K \(10\.9\.8\.7:18765\):$/m);
+    }
+    // the app takes the browser from that folder's settings and keeps its profile there
+    const { bin, record } = fakeBrowser();
+    writeFileSync(join(dir, 'config.json'), JSON.stringify({ browser: join(bin, 'chromium') }));
+    const app = runMain(['--config-dir', dir], { ORV_CONFIG_DIR: undefined });
+    const args = await until(() => (existsSync(record) ? JSON.parse(readFileSync(record, 'utf8')) as string[] : undefined), 'the browser');
+    expect(args).toContain(`--user-data-dir=${join(dir, 'browser-profile')}`);
+    app.child.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+  });
 
   test('starts the browser found on PATH in app mode with its own profile; "Выход" ends both', async () => {
     const { bin, record } = fakeBrowser();

@@ -3,20 +3,24 @@
 // The application ends with its window: when the browser ends, when the window's socket is
 // gone, or when the user quits.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { DEBUG_WS_PATH } from '../core/debug/relay_target.js';
-import { findBrowser, browserArgs, windowFailure } from './browser.js';
-import { COMMANDS_USAGE, run_command } from './cli/index.js';
-import { debugRelayRoute } from './debug/relay.js';
+import { browserArgs, windowFailure } from './browser.js';
+import { lookupBrowser, noBrowser, realBrowserSystem } from './browser_lookup.js';
+import { UsageError } from './cli/args.js';
+import { COMMANDS_USAGE, run_command, take_config_dir } from './cli/index.js';
+import { debugRelayRoute, RelayRefusals } from './debug/relay.js';
 import { DspFrames, dspFrameHandlers } from './dsp_frames.js';
 import { writeLaunchPage } from './launch_token.js';
 import { startHost, type RunningHost } from './server.js';
 
-const USAGE = `Usage: orv-soft [--no-open] [--port N]
+const USAGE = `Usage: orv-soft [--no-open] [--port N] [--config-dir DIR]
 
-  --no-open   start the host only and print the address to open in a browser
-  --port N    listen on port N of 127.0.0.1 (default: a free port)
-  --help      show this text
+  --no-open         start the host only and print the address to open in a browser
+  --port N          listen on port N of 127.0.0.1 (default: a free port)
+  --config-dir DIR  the settings folder (as ORV_CONFIG_DIR); it must exist
+  --help            show this text
 
 Environment: ORV_BROWSER (browser to use), ORV_CONFIG_DIR (settings folder), and the
 settings' variables listed in the README.
@@ -55,13 +59,27 @@ function printUrl(host: RunningHost): void {
   process.stdout.write(`ORV-soft: ${host.launchUrlFor(PRINTED_LAUNCH_MS)}\n`);
 }
 
+/** The arguments without --config-dir, whose folder then stands in ORV_CONFIG_DIR for all that follows. */
+function applyConfigDir(argv: string[]): string[] {
+  try {
+    const taken = take_config_dir(argv);
+    if (taken.configDir !== undefined) process.env.ORV_CONFIG_DIR = taken.configDir;
+    return taken.argv;
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    process.stderr.write(`orv-soft: ${err.message}\n\n${USAGE}\n${COMMANDS_USAGE}`);
+    process.exit(2);
+  }
+}
+
 async function main(): Promise<void> {
-  const code = await run_command(process.argv.slice(2));
+  const argv = applyConfigDir(process.argv.slice(2));
+  const code = await run_command(argv);
   if (code !== undefined) {
     process.exitCode = code;
     return;
   }
-  const args = parseArgs(process.argv.slice(2));
+  const args = parseArgs(argv);
   if (typeof args === 'string') {
     process.stderr.write(`orv-soft: ${args}\n\n${USAGE}\n${COMMANDS_USAGE}`);
     process.exit(2);
@@ -74,12 +92,13 @@ async function main(): Promise<void> {
   let browser: ChildProcess | undefined;
   let ending = false;
   const frames = new DspFrames();
+  const refusals = new RelayRefusals();
   const running = await startHost({
     port: args.port,
     onQuit: () => void end(),
     onIdle: () => void end(),
-    sockets: { [DEBUG_WS_PATH]: debugRelayRoute() },
-    handlers: dspFrameHandlers(frames),
+    sockets: { [DEBUG_WS_PATH]: debugRelayRoute(undefined, { refusals }) },
+    handlers: { ...dspFrameHandlers(frames), ...refusals.handlers() },
   });
   await frames.listen({
     appOrigin: running.origin,
@@ -99,9 +118,10 @@ async function main(): Promise<void> {
   // The address always goes to the terminal: it is the way in when the window does not come.
   printUrl(running);
   if (!args.open) return;
-  const program = findBrowser(running.settings.appSetting('browser'), process.env);
+  const setting = running.settings.appSetting('browser');
+  const program = await lookupBrowser(setting, realBrowserSystem(process.env, homedir()));
   if (!program) {
-    process.stderr.write('orv-soft: no Chromium-family browser found on PATH; open the address above, or set ORV_BROWSER to the browser to use.\n');
+    process.stderr.write(noBrowser(process.platform, setting));
     return;
   }
   const asRoot = process.getuid?.() === 0;

@@ -1,8 +1,9 @@
-import { mkdirSync, readdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MAX_READ_BYTES } from './outside_files.js';
 import { startTestHost, type TestHost } from './test_kit.js';
+import { STALE_TEMP_MS } from './whole_write.js';
 
 let t: TestHost;
 let dir: string;
@@ -48,6 +49,19 @@ describe('fs.writeText', () => {
     expect(await t.call('fs.writeText', { path: file, text: '<svg>Котёл</svg>\r\n' })).toEqual({ ok: true });
     expect(readFileSync(file, 'utf8')).toBe('<svg>Котёл</svg>\r\n');
     expect(readdirSync(dir).filter((n) => n.startsWith('tank_fbd_export.svg'))).toEqual(['tank_fbd_export.svg']);
+  });
+
+  test('the next write into a folder removes what killed saves left there ten minutes ago or more, nothing younger', async () => {
+    const folder = join(t.root, 'exports');
+    mkdirSync(folder);
+    const aged = new Date(Date.now() - STALE_TEMP_MS - 1000);
+    const old = '.export.svg.orv-tmp-0123456789ab';
+    const fresh = '.export.svg.orv-tmp-ba9876543210';
+    for (const name of [old, fresh, 'mine.orv-tmp-keep']) writeFileSync(join(folder, name), 'x');
+    utimesSync(join(folder, old), aged, aged);
+    utimesSync(join(folder, 'mine.orv-tmp-keep'), aged, aged);
+    expect(await t.call('fs.writeText', { path: join(folder, 'export.svg'), text: '<svg/>' })).toEqual({ ok: true });
+    await expect.poll(() => readdirSync(folder).sort()).toEqual([fresh, 'export.svg', 'mine.orv-tmp-keep']);
   });
 
   test.each([

@@ -9,6 +9,7 @@ const disk: Record<string, string> = {
   'q.fbd': JSON.stringify({ entities: {} }),
   'list.fbd': '[1, 2]',
   'bad.fbd': '{ broken',
+  'damaged.fbd': JSON.stringify({ fbd_ver: '1.1', fbd_conf: {}, entities: { 4: { type: 'XPR', num: 4, arr_expr: ['a', true] } } }),
 };
 const read: ReadBytes = (name) => (name in disk
   ? { ok: true, bytes: Buffer.from(disk[name] ?? '') }
@@ -25,13 +26,15 @@ describe('batch reads', () => {
   });
 
   test('of one key answer its value alone, null without it, and a file that is no JSON as a format failure', async () => {
-    const r = await readJsonKey(['p.fbd', 'q.fbd', 'list.fbd', 'bad.fbd', 'gone.fbd'], 'fbd_conf', read);
+    const r = await readJsonKey(['p.fbd', 'q.fbd', 'list.fbd', 'bad.fbd', 'damaged.fbd', 'gone.fbd'], 'fbd_conf', read);
     expect(r.rest).toEqual([]);
     expect(r.files).toEqual([
       { name: 'p.fbd', ok: true, value: { modules: ['m.fbd'] } },
       { name: 'q.fbd', ok: true, value: null },
       { name: 'list.fbd', ok: true, value: null },
       { name: 'bad.fbd', ok: false, format: true, error: expect.stringContaining('JSON') },
+      // a diagram the editor would refuse is refused here too, with where it is damaged
+      { name: 'damaged.fbd', ok: false, format: true, error: 'элемент 4: поле arr_expr' },
       expect.objectContaining({ name: 'gone.fbd', ok: false, code: 'ENOENT' }),
     ]);
   });

@@ -4,6 +4,9 @@
 // left over come back to be asked again.
 import type { Json, ProjectFileRead, ProjectJsonPart } from '../core/api/contract.js';
 import type { Outcome } from '../core/api/contract.js';
+import { fbd_file_fault } from '../core/fbd/file_check.js';
+import { FBD_VERSION } from '../core/fbd/types.js';
+import { hasExtension } from '../core/files/names.js';
 
 export const BATCH_READ = {
   /** bytes of one answer's contents; the first file is answered whatever its size */
@@ -60,11 +63,18 @@ export function readFiles(names: readonly string[], read: ReadBytes, limits = BA
   );
 }
 
+/** Why a parsed file is no document its editor opens, though it is JSON; null when it is one. */
+export type DocumentFault = (name: string, doc: Record<string, unknown>) => string | null;
+
+// A diagram with a field of the wrong type is told in the tree as its editor tells it, not
+// only when it is opened.
+const documentFault: DocumentFault = (name, doc) => (hasExtension(name, 'fbd') && doc['fbd_ver'] === FBD_VERSION ? fbd_file_fault(doc) : null);
+
 /**
  * The value under `key` of each file's top-level JSON object (null when it has none), so
  * the window gets the small part it needs of large documents rather than all of them.
  */
-export function readJsonKey(names: readonly string[], key: string, read: ReadBytes, limits = BATCH_READ): Promise<{ files: ProjectJsonPart[]; rest: string[] }> {
+export function readJsonKey(names: readonly string[], key: string, read: ReadBytes, limits = BATCH_READ, fault: DocumentFault = documentFault): Promise<{ files: ProjectJsonPart[]; rest: string[] }> {
   return readBatch<ProjectJsonPart>(
     names, read,
     (name, bytes) => {
@@ -75,6 +85,8 @@ export function readJsonKey(names: readonly string[], key: string, read: ReadByt
         return { item: { name, ok: false, format: true, error: err instanceof Error ? err.message : String(err) }, size: 0 };
       }
       const record = doc !== null && typeof doc === 'object' && !Array.isArray(doc) ? (doc as Record<string, Json>) : {};
+      const damaged = fault(name, record);
+      if (damaged !== null) return { item: { name, ok: false, format: true, error: damaged }, size: 0 };
       const value = Object.prototype.hasOwnProperty.call(record, key) ? (record[key] ?? null) : null;
       return { item: { name, ok: true, value }, size: JSON.stringify(value).length };
     },

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, watch, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { initialNetCfgText } from '../core/netcfg/initial.js';
 import { buildHostForChild, startTestHost, type TestHost } from './test_kit.js';
+import { STALE_TEMP_MS } from './whole_write.js';
 
 let t: TestHost;
 let project: string;
@@ -41,12 +42,50 @@ describe('with a project', () => {
     expect((await t.call('app.state', {})).projectPath).toBe(`${project}${sep}`);
   });
 
-  test('a written text reads back as UTF-8, replacing the old one', async () => {
-    expect(await t.call('project.writeFile', { name: 'main.lua', text: 'old' })).toEqual({ ok: true });
+  test('a written text reads back as UTF-8, replacing the old one, with the hash the write answered', async () => {
+    expect(await t.call('project.writeFile', { name: 'main.lua', text: 'old' })).toEqual({ ok: true, hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
     const text = '-- Насос №1\nlocal x = "ÿ€😀"\n';
-    expect(await t.call('project.writeFile', { name: 'main.lua', text })).toEqual({ ok: true });
+    const written = await t.call('project.writeFile', { name: 'main.lua', text });
+    expect(written).toEqual({ ok: true, hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect(readFileSync(join(project, 'main.lua'), 'utf8')).toBe(text);
-    expect(await t.call('project.readFile', { name: 'main.lua' })).toEqual({ ok: true, text });
+    expect(await t.call('project.readFile', { name: 'main.lua' })).toEqual({ ok: true, text, hash: written.ok ? written.hash : '' });
+  });
+
+  test('a save with the hash its editor read at writes only over the file it read', async () => {
+    const path = join(project, 'a.dsp');
+    writeFileSync(path, 'first');
+    const read = await t.call('project.readFile', { name: 'a.dsp' });
+    const base = read.ok ? read.hash : undefined;
+    expect(await t.call('project.fileHash', { name: 'a.dsp' })).toEqual({ ok: true, hash: base });
+    writeFileSync(path, 'another program');
+    expect(await t.call('project.writeFile', { name: 'a.dsp', text: 'mine', base })).toMatchObject({ ok: false, code: 'ECHANGED' });
+    expect(readFileSync(path, 'utf8')).toBe('another program');
+    const now = await t.call('project.fileHash', { name: 'a.dsp' });
+    const mine = await t.call('project.writeFile', { name: 'a.dsp', text: 'mine', base: now.ok ? now.hash : '' });
+    expect(mine).toMatchObject({ ok: true });
+    expect(readFileSync(path, 'utf8')).toBe('mine');
+    // of two saves from one read, the second finds the first's file
+    const [one, two] = await Promise.all([
+      t.call('project.writeFile', { name: 'a.dsp', text: 'tab A', base: mine.ok ? mine.hash : '' }),
+      t.call('project.writeFile', { name: 'a.dsp', text: 'tab B', base: mine.ok ? mine.hash : '' }),
+    ]);
+    expect([one.ok, two.ok].sort()).toEqual([false, true]);
+    // "" stands for a file that was not there when the editor began
+    expect(await t.call('project.fileHash', { name: 'new.dsp' })).toEqual({ ok: true, hash: '' });
+    expect(await t.call('project.writeFile', { name: 'new.dsp', text: 'x', base: '' })).toMatchObject({ ok: true });
+    expect(await t.call('project.writeFile', { name: 'new.dsp', text: 'y', base: '' })).toMatchObject({ ok: false, code: 'ECHANGED' });
+  });
+
+  test('a new file\'s name holding a bidirectional or control character is refused; one that is there is read, listed and written', async () => {
+    const reversed = '\u202etxt.lua';
+    expect(await t.call('project.writeFile', { name: reversed, text: 'x' })).toEqual({ ok: false, code: 'EINVAL', error: 'недопустимый символ в имени файла "\\u202etxt.lua"' });
+    expect(await t.call('project.writeFile', { name: 'a\tb.lua', text: 'x' })).toMatchObject({ ok: false, code: 'EINVAL' });
+    expect(readdirSync(project)).toEqual([]);
+    writeFileSync(join(project, reversed), 'old');
+    expect(await t.call('project.list', { ext: 'lua' })).toEqual([reversed]);
+    expect(await t.call('project.readFile', { name: reversed })).toMatchObject({ ok: true, text: 'old' });
+    expect(await t.call('project.writeFile', { name: reversed, text: 'new' })).toMatchObject({ ok: true });
+    expect(readFileSync(join(project, reversed), 'utf8')).toBe('new');
   });
 
   test('a failure carries the system message and code', async () => {
@@ -151,8 +190,13 @@ describe('an interrupted save', () => {
       const left = readdirSync(dir).filter((name) => name !== 'net.cfg');
       expect(left).toEqual([expect.stringMatching(/^\.net\.cfg\.orv-tmp-[0-9a-f]{12}$/)]);
       writeFileSync(join(dir, 'notes.orv-tmp-keep'), 'the user\'s own');
+      // a leftover goes once it is old enough that no save can still be writing it; a fresh
+      // one may be another window's save in progress
+      const aged = new Date(Date.now() - STALE_TEMP_MS - 1000);
+      utimesSync(join(dir, left[0]!), aged, aged);
+      writeFileSync(join(dir, '.main.lua.orv-tmp-0123456789ab'), 'being written');
       await t.call('project.setPath', { path: dir });
-      await expect.poll(() => readdirSync(dir).sort()).toEqual(['net.cfg', 'notes.orv-tmp-keep']);
+      await expect.poll(() => readdirSync(dir).sort()).toEqual(['.main.lua.orv-tmp-0123456789ab', 'net.cfg', 'notes.orv-tmp-keep']);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

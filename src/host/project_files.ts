@@ -1,10 +1,12 @@
 // The project folder and its files, addressed by bare name only. Failures come back as
 // results carrying the system's own message, so the window can show them in its boxes.
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import { lstat, readdir, readFile, stat } from 'node:fs/promises';
-import { basename, isAbsolute, join, resolve, sep } from 'node:path';
+import * as pathModule from 'node:path';
+import { basename, isAbsolute, join, sep } from 'node:path';
 import type { Outcome } from '../core/api/contract.js';
-import { hasExtension, projectNameFault } from '../core/files/names.js';
+import { givenNameFault, hasExtension, hasFormatChars, projectNameFault } from '../core/files/names.js';
 import { initialNetCfgText } from '../core/netcfg/initial.js';
 import { failure, refuse, RequestFault } from './faults.js';
 import type { SettingsStore } from './settings_store.js';
@@ -18,14 +20,23 @@ const TEXTS = {
   notAbsolute: (path: string): string => `путь должен быть абсолютным: ${path}`,
   notFolder: (path: string): string => `не папка: ${path}`,
   notFile: (path: string): string => `не файл: ${path}`,
+  changed: (name: string): string => `файл ${name} изменён после того, как был прочитан`,
 };
 
 type Failure = ReturnType<typeof refuse>;
 
-/** `path` as a folder path ending with exactly one separator. */
-export function withTrailingSep(path: string): string {
-  const resolved = resolve(path);
-  return resolved.endsWith(sep) ? resolved : resolved + sep;
+/** The content hash an editor keeps of the file it read, to tell at its save whether it changed since. */
+export function contentHash(bytes: Buffer | string): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** What a save over a file that changed since its editor read it answers. */
+export const CHANGED_CODE = 'ECHANGED';
+
+/** `path` as a folder path ending with exactly one separator, in the platform's form (`p`). */
+export function withTrailingSep(path: string, p: typeof pathModule.posix = pathModule): string {
+  const resolved = p.resolve(path);
+  return resolved.endsWith(p.sep) ? resolved : resolved + p.sep;
 }
 
 async function existsAt(path: string): Promise<boolean> {
@@ -76,12 +87,42 @@ export class ProjectFiles {
     return { path: join(folder, name) };
   }
 
-  async readFile(name: string): Promise<Outcome<{ text: string }>> {
+  /**
+   * As `locate`, and a file that is not there yet gets only a name the user could give: one
+   * that shows as what it is. A file that is there keeps its name, whatever it holds.
+   */
+  private async locateForWrite(name: string): Promise<{ path: string } | Failure> {
+    const at = this.locate(name);
+    if (!('path' in at) || !hasFormatChars(name) || (await existsAt(at.path))) return at;
+    return refuse(givenNameFault(name), 'EINVAL');
+  }
+
+  /** Saves of one file, one after another: the check of its hash and the write go together. */
+  private readonly writing = new Map<string, Promise<unknown>>();
+
+  async readFile(name: string): Promise<Outcome<{ text: string; hash: string }>> {
     const at = this.locate(name);
     if (!('path' in at)) return at;
     try {
-      return { ok: true, text: await readFile(at.path, 'utf8') };
+      const bytes = await readFile(at.path);
+      return { ok: true, text: bytes.toString('utf8'), hash: contentHash(bytes) };
     } catch (err) {
+      return failure(err);
+    }
+  }
+
+  /** The content hash of the file as it is now; "" when there is none. */
+  async fileHash(name: string): Promise<Outcome<{ hash: string }>> {
+    const at = this.locate(name);
+    if (!('path' in at)) return at;
+    return this.hashAt(at.path);
+  }
+
+  private async hashAt(path: string): Promise<Outcome<{ hash: string }>> {
+    try {
+      return { ok: true, hash: contentHash(await readFile(path)) };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { ok: true, hash: '' };
       return failure(err);
     }
   }
@@ -101,12 +142,44 @@ export class ProjectFiles {
     }
   }
 
-  async writeFile(name: string, text: string): Promise<Outcome> {
+  /** The file's size in bytes, or undefined when it cannot be told (what a read of it will answer). */
+  sizeNow(name: string): number | undefined {
     const at = this.locate(name);
-    if (!('path' in at)) return at;
+    if (!('path' in at)) return undefined;
     try {
-      await writeWhole(at.path, text);
-      return { ok: true };
+      return statSync(at.path).size;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Writes the file. With `base` (the hash the editor read it at, "" for a file that was not
+   * there) the file is written only while it still is what the editor read; otherwise the
+   * answer is the refusal `CHANGED_CODE` and nothing is written.
+   */
+  async writeFile(name: string, text: string, base?: string): Promise<Outcome<{ hash: string }>> {
+    const at = await this.locateForWrite(name);
+    if (!('path' in at)) return at;
+    const before = this.writing.get(at.path) ?? Promise.resolve();
+    const run = before.then(() => this.writeChecked(at.path, name, text, base));
+    const settled = run.catch(() => undefined);
+    this.writing.set(at.path, settled);
+    void settled.then(() => {
+      if (this.writing.get(at.path) === settled) this.writing.delete(at.path);
+    });
+    return run;
+  }
+
+  private async writeChecked(path: string, name: string, text: string, base: string | undefined): Promise<Outcome<{ hash: string }>> {
+    if (base !== undefined) {
+      const now = await this.hashAt(path);
+      if (!now.ok) return now;
+      if (now.hash !== base) return { ok: false, error: TEXTS.changed(name), code: CHANGED_CODE };
+    }
+    try {
+      await writeWhole(path, text);
+      return { ok: true, hash: contentHash(text) };
     } catch (err) {
       return failure(err);
     }

@@ -7,8 +7,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { API_SOCKET_PATH, LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/contract.js';
 import { hostHandlers, type HandlerTable, type HostServices } from './api_handlers.js';
 import { sendJson, serveApi } from './api_route.js';
-import { serveApiSocket } from './api_socket.js';
-import { LaunchTokens } from './launch_token.js';
+import { projectReplyEstimate, serveApiSocket, SOCKET_LIMITS } from './api_socket.js';
+import { LaunchTokens, SIGNED_IN_PAGE, SIGNED_IN_PAGE_POLICY } from './launch_token.js';
 import { IDLE_AFTER_MS, Lifetime } from './lifetime.js';
 import { guardedOpenExternal, systemOpenExternal, type OpenExternal } from './open_external.js';
 import { packageRoot, packageVersion } from './package_root.js';
@@ -130,7 +130,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const sockets: Record<string, SocketRoute> = {
     ...options.sockets,
     [LIFETIME_WS_PATH]: (ws) => lifetime.add(ws),
-    [API_SOCKET_PATH]: (ws) => serveApiSocket(ws, handlers),
+    [API_SOCKET_PATH]: (ws) => serveApiSocket(ws, handlers, SOCKET_LIMITS, projectReplyEstimate((name) => services.project.sizeNow(name))),
   };
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   let port = 0;
@@ -146,8 +146,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
     if (url.pathname === '/' && url.searchParams.has('token') && (req.method === 'GET' || req.method === 'HEAD')) {
       if (!tokens.take(url.searchParams.get('token') ?? '')) return plain(res, 403, TEXTS.badToken);
-      res.writeHead(302, { location: '/', 'set-cookie': authCookieHeader(secrets), 'cache-control': 'no-store' });
-      res.end();
+      // a page that goes on to / itself, not a redirect: launch_token.ts tells why
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'set-cookie': authCookieHeader(secrets),
+        'cache-control': 'no-store',
+        'content-security-policy': SIGNED_IN_PAGE_POLICY,
+      });
+      res.end(req.method === 'HEAD' ? undefined : SIGNED_IN_PAGE);
       return;
     }
     const cookieBad = cookieFault(req, secrets);

@@ -36,20 +36,26 @@ function noCors(headers: Record<string, unknown>): void {
 }
 
 describe('signing in', () => {
-  test('the launch URL answers a redirect to / with an HttpOnly, SameSite=Strict cookie', async () => {
+  test('the launch URL answers a page of its own that sets an HttpOnly, SameSite=Strict cookie and goes on to /', async () => {
     const url = new URL(t.host.launchUrl);
     expect(url.origin).toBe(t.host.origin);
     const reply = await rawRequest(t.host.port, { path: url.pathname + url.search, headers: { host: t.hostHeader } });
-    expect(reply.status).toBe(302);
-    expect(reply.headers.location).toBe('/');
+    // not a redirect: one that began on the file: launch page would not send the Strict cookie
+    expect(reply.status).toBe(200);
+    expect(reply.headers.location).toBeUndefined();
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(reply.headers['set-cookie']?.[0]).toMatch(/^orv_auth=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=\/$/);
+    expect(reply.text).toContain('<meta http-equiv="refresh" content="0;url=/">');
+    expect(reply.text).not.toMatch(/<script|token/i);
     noCors(reply.headers);
   });
 
   test('a launch address signs in once; a second use, or one past its time, gets 403 and no cookie', async () => {
     const signIn = (u: string): Promise<Reply> => rawRequest(t.host.port, { path: new URL(u).pathname + new URL(u).search, headers: { host: t.hostHeader } });
     const once = t.host.launchUrl;
-    expect((await signIn(once)).status).toBe(302);
+    expect((await signIn(once)).status).toBe(200);
     const late = t.host.launchUrlFor(50);
     expect(new URL(late).search).not.toBe(new URL(once).search);
     await new Promise((r) => setTimeout(r, 100));
@@ -155,6 +161,45 @@ describe('bad requests get a status and a message, and the host carries on', () 
     expect(JSON.parse(reply.text)).toEqual({ error: expect.stringMatching(/larger than/) });
     expect(await t.call('settings.has', { key: 'k' })).toBe(false);
   });
+
+  // Raw clients that keep sending their whole body, as a client that does not wait for an
+  // early answer does: the answer must reach each of them, not a reset while they write.
+  test.each([
+    { row: 'declared larger than the limit', chunked: false },
+    { row: 'sent in chunks past the limit', chunked: true },
+  ])('a body $row: three clients sending it all each read the 413', async ({ chunked }) => {
+    const BODY = 64 * 1024 * 1024 + 10;
+    const send = (): Promise<{ answer: string; error?: string }> => new Promise((settle) => {
+      const head = Object.entries(t.headers(chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(BODY) }))
+        .map(([k, v]) => `${k}: ${v}`).join('\r\n');
+      let answer = '';
+      let error: string | undefined;
+      const s = tcpConnect(t.host.port, '127.0.0.1', () => {
+        s.write(`POST /api/settings.has HTTP/1.1\r\n${head}\r\n\r\n`);
+        const piece = Buffer.alloc(1024 * 1024, 0x20);
+        let left = BODY;
+        const pump = (): void => {
+          while (left > 0) {
+            const n = Math.min(left, piece.length);
+            left -= n;
+            const data = chunked ? Buffer.concat([Buffer.from(`${n.toString(16)}\r\n`), piece.subarray(0, n), Buffer.from('\r\n')]) : piece.subarray(0, n);
+            if (!s.write(data)) return void s.once('drain', pump);
+          }
+          if (chunked) s.write('0\r\n\r\n');
+        };
+        pump();
+      });
+      s.on('data', (chunk: Buffer) => { answer += chunk.toString(); });
+      s.on('error', (err: NodeJS.ErrnoException) => { error = err.code; });
+      s.on('close', () => settle(error === undefined ? { answer } : { answer, error }));
+    });
+    const got = await Promise.all([send(), send(), send()]);
+    for (const g of got) {
+      expect(g.error).toBeUndefined();
+      expect(g.answer).toMatch(/^HTTP\/1.1 413 /);
+    }
+    expect(await t.call('settings.has', { key: 'k' })).toBe(false);
+  }, 60_000);
 
   test('a malformed path, an aborted request and a garbage request line do not take the host down', async () => {
     expect((await t.get('/%E0%A4%A')).status).toBe(400);

@@ -4,9 +4,11 @@
 // the file and the folder flushed. Any failure removes the temporary file, leaves the old
 // one as it was and names the user's file, never the temporary one.
 import { randomBytes } from 'node:crypto';
-import { accessSync, closeSync, constants, fchmodSync, fsyncSync, openSync, realpathSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
-import { access, copyFile, open, readdir, realpath, rename, stat, unlink } from 'node:fs/promises';
+import { accessSync, closeSync, constants, fchmodSync, fsyncSync, openSync, realpathSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { access, copyFile, open, readdir, realpath, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+// Every rename here is over the user's file: a moment's lock by another program is waited out.
+import { renameOver as rename, renameOverSync as renameSync } from './rename_retry.js';
 
 // ".{name}.orv-tmp-{12 hex}": hidden, and recognisable as ours whatever the name is.
 const TEMP_MARK = '.orv-tmp-';
@@ -14,6 +16,24 @@ const TEMP_NAME = /^\..+\.orv-tmp-[0-9a-f]{12}$/;
 
 /** Temporary files being written by this process right now; a sweep leaves them alone. */
 const inFlight = new Set<string>();
+
+/**
+ * A temporary file is left over from a killed save once it is this old: younger ones may be
+ * another window's or process's save in progress.
+ */
+export const STALE_TEMP_MS = 10 * 60 * 1000;
+
+// When each folder written into was last swept: a folder is looked through at most once in
+// that time, so a save does not list a project of thousands of files every time.
+const sweptAt = new Map<string, number>();
+
+/** After a write into `dir`, what killed saves left there goes, now and then. */
+function sweepAfterWrite(dir: string): void {
+  const now = Date.now();
+  if (now - (sweptAt.get(dir) ?? -Infinity) < STALE_TEMP_MS) return;
+  sweptAt.set(dir, now);
+  void removeStaleTemps(dir, now);
+}
 
 export function isTempName(name: string): boolean {
   return TEMP_NAME.test(name);
@@ -87,6 +107,7 @@ export async function writeWhole(path: string, data: string | Uint8Array): Promi
     await rename(tmp, target);
     made = false;
     await syncFolder(dirname(target));
+    sweepAfterWrite(dirname(target));
   } catch (err) {
     if (made) await unlink(tmp).catch(() => undefined);
     throw naming(err, tmp, path);
@@ -177,6 +198,7 @@ export async function copyWhole(src: string, dest: string): Promise<void> {
     }
     await rename(tmp, target);
     await syncFolder(dirname(target));
+    sweepAfterWrite(dirname(target));
   } catch (err) {
     // a copy that failed half-way may have left the file all the same
     await unlink(tmp).catch(() => undefined);
@@ -201,8 +223,11 @@ async function syncFolder(dir: string): Promise<void> {
   }
 }
 
-/** Removes the temporary files a killed or failed save left in `dir`; answers how many went. */
-export async function removeStaleTemps(dir: string): Promise<number> {
+/**
+ * Removes the temporary files a killed or failed save left in `dir`, those last written
+ * `STALE_TEMP_MS` or more before `now`; answers how many went.
+ */
+export async function removeStaleTemps(dir: string, now = Date.now()): Promise<number> {
   let names: string[];
   try {
     names = await readdir(dir);
@@ -214,7 +239,8 @@ export async function removeStaleTemps(dir: string): Promise<number> {
     const path = join(dir, name);
     if (!isTempName(name) || inFlight.has(path)) continue;
     try {
-      if (!(await stat(path)).isFile()) continue;
+      const info = await stat(path);
+      if (!info.isFile() || now - info.mtimeMs < STALE_TEMP_MS) continue;
       await unlink(path);
       removed += 1;
     } catch {

@@ -87,6 +87,8 @@ export interface SimController {
   addPlant(name: string, source: string): string;
   /** cycles run by the FBD program of a system (its {system}.cfb); 0 when it does not run */
   fbdCycles(system: string): number;
+  /** the Lua program `file` as it runs (its runs since it started); undefined when the controller has none */
+  luaState(file: string): { running: boolean; cycles: number } | undefined;
 }
 
 export interface Simulator {

@@ -120,10 +120,16 @@ describe('npm run demo -- --no-open', () => {
   // Котёл.fbd: T_kotla(1) → HYST Nagrev(2, on at ≤ 60, off at ≥ 70); T_ulicy(3) < 10(4) in LT(5);
   // both in AND(6); that and Pusk(9) in AND(10) → DO Gorelka(7). The live texts of a block are
   // its output then its inputs; of an operator its inputs then its output; DO has only its input.
+  // The values are drawn rounded: each is read exact from its tooltip, as the pointer shows it.
   type Shown = Record<string, string[]>;
   const shown = (frame: Frame): Promise<Shown> => frame.evaluate(() => {
     const r: Record<string, string[]> = {};
-    for (const g of document.querySelectorAll<SVGGElement>('g.fbd-ent[data-num]')) r[g.dataset.num!] = [...g.querySelectorAll('.fbd-live')].map((t) => t.textContent ?? '');
+    for (const g of document.querySelectorAll<SVGGElement>('g.fbd-ent[data-num]')) {
+      r[g.dataset.num!] = [...g.querySelectorAll('.fbd-live')].map((t) => {
+        t.dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
+        return t.querySelector('title')?.textContent ?? '';
+      });
+    }
     return r;
   });
   /** What is wrong with one snapshot of the diagram, by each block's rule on its shown inputs. */
@@ -153,6 +159,14 @@ describe('npm run demo -- --no-open', () => {
     await connect.click();
     const run = frame.getByRole('button', { name: 'Выполнять', exact: true });
     await run.waitFor({ state: 'visible', timeout: 15_000 });
+
+    // Connect alone watches the running plant: the cycle counter advances, twice, by itself
+    const cycles = async (): Promise<number> => Number(await frame.locator('.fbd-online-cycles').textContent());
+    let count = await cycles();
+    for (let k = 0; k < 2; k++) {
+      const was = count;
+      await expect.poll(async () => (count = await cycles()), { timeout: 10_000 }).toBeGreaterThan(was);
+    }
     await run.click();
 
     // the burner fires and stops in turn, the boiler warming while it fires and cooling after
@@ -170,6 +184,9 @@ describe('npm run demo -- --no-open', () => {
       last = v;
       return seen;
     }, { timeout: 60_000, interval: 300 }).toEqual({ on: true, off: true, warmer: true, cooler: true });
+    // the demo's controller holds the very program the editor compiled: nothing to warn of
+    expect(await frame.locator('.fbd-online-notice').isVisible()).toBe(false);
+    expect(await frame.locator('g.fbd-ent[data-num="1"] .fbd-live').first().isVisible()).toBe(true);
 
     // held, the discrete terminals are what the diagram shows (the analog inputs have moved
     // on by the plant's step after the last cycle)

@@ -5,7 +5,7 @@
 // compile error shows its element whole and marked until the next edit.
 import { expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openFbdPage, panFbdView, standNetcfg, standTest, windowActions } from './harness.js';
+import { fbdEntityCorner, openFbdPage, panFbdView, standNetcfg, standTest, windowActions } from './harness.js';
 
 const CONTR = 'Котельная';
 const IP = '127.0.0.94';
@@ -176,16 +176,12 @@ test('a press on a block bands it; the rectangle drags it with its connection; C
 test('a compile error shows its element whole at the top left, marked with the input at fault until the next edit', async () => {
   const frame = await openFbdPage(page, `${CONTR} (${IP})`, 'Горелка.fbd');
   await frame.getByLabel('Онлайн').check();
-  const error = box('Ошибка компиляции: Не подключенный вход');
+  const error = box('Ошибка компиляции: элемент 2: Не подключенный вход');
   await error.waitFor({ timeout: 10_000 });
   await error.getByRole('button').first().click();
   await expect.poll(() => all_inside(frame, [2])).toEqual([true]);
   // near the corner, not in the middle
-  const at = await frame.evaluate(() => {
-    const b = document.querySelector('.fbd-canvas-box')!.getBoundingClientRect();
-    const r = document.querySelector('g.fbd-ent[data-num="2"]')!.getBoundingClientRect();
-    return [r.left - b.left, r.top - b.top];
-  });
+  const at = await fbdEntityCorner(frame, 2);
   expect(at[0]).toBeLessThan(40);
   expect(at[1]).toBeLessThan(40);
   expect(await frame.locator('.fbd-error-mark').count()).toBe(1);

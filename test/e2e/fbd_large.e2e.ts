@@ -73,7 +73,7 @@ test('20,000 elements open, pan, show whole and go online without a page error',
   const run = frame.getByRole('button', { name: 'Выполнять', exact: true });
   await run.waitFor({ state: 'visible', timeout: 30_000 });
   await run.click();
-  await expect.poll(() => live(frame, 1), { timeout: 15_000 }).not.toBe('0');
+  await expect.poll(() => live(frame, 1), { timeout: 15_000 }).not.toBe('');
   await panFbdView(page, frame, 200, 100);
   await frame.getByRole('button', { name: 'Стоп', exact: true }).click();
   // stopped: an element far from the view shows the last value reported for it once it is

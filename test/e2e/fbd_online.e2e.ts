@@ -3,7 +3,8 @@
 // controller restarts it and the page reconnects, and running it brings its values onto the
 // diagram, at outputs and at the inputs they feed; Reset and Connect reselect the program by
 // themselves. A module goes up under its own file name and is watched under its prefix. The
-// values shown are the ones the simulated controller computed.
+// values shown are the ones the simulated controller computed, and only while the controller
+// holds the program the editor compiled.
 import { expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import type { Simulator } from '../../src/sim/index.js';
@@ -80,7 +81,7 @@ const live = (frame: Frame, num: number) => frame.locator(`g.fbd-ent[data-num="$
 test('a diagram with an unconnected input stays in edit mode with the compile error', async () => {
   const frame = await open_diagram('Горелка.fbd');
   await frame.getByLabel('Онлайн').check();
-  const error = box('Ошибка компиляции: Не подключенный вход');
+  const error = box('Ошибка компиляции: элемент 2: Не подключенный вход');
   await error.waitFor({ timeout: 10_000 });
   await error.getByRole('button').first().click();
   await expect.poll(() => frame.getByLabel('Редакт.').isChecked()).toBe(true);
@@ -140,7 +141,9 @@ test('Download uploads {sys}.cfb, reconnects after the restart, and running show
   await reconnected(frame);
   await step.click();
   await expect.poll(cycles, { timeout: 10_000 }).toBeLessThan(held);
-  const restarted = await cycles();
+  // the selection reported the restarted program running until the step held it: wait for the count to stand
+  let restarted = await cycles();
+  await expect.poll(async () => restarted === (restarted = await cycles()), { timeout: 10_000, interval: 300 }).toBe(true);
   expect(restarted).toBeGreaterThan(0);
 
   // Connect opens a fresh channel to the same program, held since the step: its count goes on
@@ -156,6 +159,70 @@ test('Download uploads {sys}.cfb, reconnects after the restart, and running show
   await expect.poll(() => run.isVisible()).toBe(false);
   expect(await download.isVisible()).toBe(false);
 }, 90_000);
+
+test('values are empty on entering online; a program changed behind the editor shows none until Download', async () => {
+  const frame = await open_diagram('Насос.fbd');
+  // the last test left values in the texts; entering online again shows none of them
+  await frame.getByLabel('Онлайн').check();
+  const download = frame.getByRole('button', { name: 'Download', exact: true });
+  await download.waitFor({ state: 'visible', timeout: 10_000 });
+  expect(await frame.locator('.fbd-live').allTextContents()).toEqual(Array(await frame.locator('.fbd-live').count()).fill(''));
+
+  // another program put into the controller behind the editor's back
+  const other = GOOD_TEXT.replace('42.5', '41.5');
+  const put = await fetch(`http://${IP}:${sim.controllers[0]?.webPort}/user/${encodeURIComponent('Насос.cfb')}`, { method: 'PUT', body: other });
+  expect(put.status).toBe(200);
+  const notice = frame.locator('.fbd-online-notice');
+  await watch_status(frame);
+  await frame.getByRole('button', { name: 'Connect', exact: true }).click();
+  await notice.getByText('Программа в контроллере отличается от открытой в редакторе.').waitFor({ timeout: 10_000 });
+  expect(await notice.getAttribute('title')).toContain('--no-restart');
+  await expect.poll(() => frame.locator('.fbd-online-status').textContent(), { timeout: 10_000 }).toBe('Соединение установлено.');
+  const step = frame.getByRole('button', { name: 'Шаг', exact: true });
+  await step.click();
+  // the values come, and are not drawn
+  await expect.poll(() => live(frame, 1), { timeout: 10_000 }).toEqual(['42.5']);
+  const value = frame.locator('g.fbd-ent[data-num="1"] .fbd-live');
+  expect(await value.isVisible()).toBe(false);
+
+  // asked for, they are drawn grey, and the notice stays
+  await notice.getByRole('button', { name: 'Показать значения', exact: true }).click();
+  await expect.poll(() => value.isVisible()).toBe(true);
+  expect(await value.evaluate((el) => getComputedStyle(el).fill)).toBe('rgb(154, 154, 154)');
+  expect(await notice.isVisible()).toBe(true);
+
+  // Download puts this diagram's program in: the notice goes, values are live again
+  await watch_status(frame);
+  await download.click();
+  const uploaded = box(`Загрузка файла Насос.cfb в контроллер ${IP} выполнена.`);
+  await uploaded.waitFor({ timeout: 15_000 });
+  await uploaded.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(false);
+  await reconnected(frame);
+  // the values of the old channel are greyed until the next report
+  await step.click();
+  await expect.poll(() => value.evaluate((el) => getComputedStyle(el).fill), { timeout: 10_000 }).toBe('rgb(0, 0, 0)');
+  expect(await value.isVisible()).toBe(true);
+  expect(await page.locator('dialog[open]').count()).toBe(0);
+
+  // the decimals are the workbench's, not the diagram's: 0 draws 42.5 as 43, its tooltip says
+  // 42.5, and the diagram is not changed by it
+  const decimals = async (n: string): Promise<void> => {
+    await frame.locator('g.fbd-settings rect').dblclick({ position: { x: 3, y: 3 } });
+    const settings = frame.locator('dialog[open]', { hasText: 'Настройки FBD' });
+    await settings.locator('input.orv-fbd-settings-decimals').fill(n);
+    await settings.getByRole('button', { name: 'OK', exact: true }).click();
+    await settings.waitFor({ state: 'detached' });
+  };
+  await decimals('0');
+  await expect.poll(() => value.evaluate((el) => el.firstChild?.textContent)).toBe('43');
+  await value.hover();
+  await expect.poll(() => value.locator('title').textContent()).toBe('42.5');
+  expect(await frame.locator('.fbd-save').evaluate((el) => el.classList.contains('fbd-save-changed'))).toBe(false);
+  await decimals('2');
+  await expect.poll(() => value.evaluate((el) => el.firstChild?.textContent)).toBe('42.5');
+  await frame.getByLabel('Редакт.').check();
+}, 60_000);
 
 test('a module is downloaded as "{file}.cfb" and watched under its program and prefix', async () => {
   const frame = await open_diagram('mod1.fbd');

@@ -1,6 +1,6 @@
 // The FBD page online against a controller whose debug port takes the connection and never
 // completes the WebSocket handshake: the status must never claim a connection, before or
-// after the host gives the controller up.
+// after the host gives the controller up, and the error box then says why.
 import { afterAll, expect } from 'vitest';
 import type { Duplex } from 'node:stream';
 import type { Page } from 'playwright-core';
@@ -58,5 +58,9 @@ test('a controller that never completes the handshake: "Соединение н�
   expect(seen.filter((s) => s !== 'Соединение не установлено.')).toEqual([]);
   expect(await status.textContent()).toBe('Соединение не установлено.');
   expect(await status.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 0)');
-  expect(await page.locator('dialog[open]').count()).toBe(0);
+  // the status keeps its text; why the host gave up is told in the error box
+  const box = page.locator('dialog[open]');
+  await expect.poll(() => box.count()).toBe(1);
+  expect(await box.textContent()).toContain('Соединение не установлено: ');
+  expect(await box.textContent()).toContain('the controller did not open the channel within 5000 ms');
 }, 60_000);

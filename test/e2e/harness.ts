@@ -260,6 +260,15 @@ export async function openFbdPage(page: Page, contrLabel: string, file: string):
   return frame;
 }
 
+/** Where element `num` stands in the FBD page's canvas: its top left corner, in pixels from the canvas's. */
+export function fbdEntityCorner(frame: Frame, num: number): Promise<[number, number]> {
+  return frame.evaluate((n) => {
+    const b = document.querySelector('.fbd-canvas-box')!.getBoundingClientRect();
+    const r = document.querySelector(`g.fbd-ent[data-num="${n}"]`)!.getBoundingClientRect();
+    return [r.left - b.left, r.top - b.top] as [number, number];
+  }, num);
+}
+
 /** Pans the FBD page's view as a user does: the middle button dragged from the canvas's middle by (dx, dy) pixels. */
 export async function panFbdView(page: Page, frame: Frame, dx: number, dy: number): Promise<void> {
   const b = (await frame.locator('.fbd-canvas-box').boundingBox())!;

@@ -131,6 +131,42 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   await expect.poll(() => view().locator('.orv-lua-connection').textContent(), { timeout: 5000 }).toBe('Соединение не установлено.');
 }, 120_000);
 
+test('a file changed behind the editor gets no annotations until asked or uploaded; the legend says what they mean', async () => {
+  if ((await view().count()) === 0) await open_program();
+  const saved = await editor_text();
+  const put = await fetch(`http://${IP}:${sim.controllers[0]?.webPort}/user/${encodeURIComponent(FILE)}`, { method: 'PUT', body: `-- v3\n${saved}` });
+  expect(put.status).toBe(200);
+
+  await view().getByLabel('Онлайн').check();
+  const notice = view().locator('.orv-lua-differs');
+  await notice.getByText(`Файл ${FILE} в контроллере отличается от открытого в редакторе.`).waitFor({ timeout: 10_000 });
+  expect(await notice.getAttribute('title')).toContain('--no-restart');
+  const legend = view().locator('.orv-lua-legend');
+  expect(await legend.isVisible()).toBe(true);
+  expect(await legend.getAttribute('title')).toContain('Циклы считаются с подключения отладчика редактора');
+  // the program runs (its cycles light the status) and writes nothing into this text
+  await expect.poll(() => view().locator('.orv-lua-debug-status').textContent(), { timeout: 10_000 }).toBe('Отладка включена.');
+  expect(await editor_text()).toBe(saved);
+
+  await notice.getByRole('button', { name: 'Показать значения', exact: true }).click();
+  await expect.poll(editor_text, { timeout: 10_000 }).toContain('--[[');
+  expect(await notice.isVisible()).toBe(true);
+
+  // uploaded, the file agrees: no notice, and the program's values come
+  await view().getByLabel('Редактировать').check();
+  await expect.poll(editor_text).toBe(saved);
+  await view().getByRole('button', { name: 'Загрузить', exact: true }).click();
+  const uploaded = box(`Загрузка файла ${FILE} в контроллер ${IP} выполнена.`);
+  await uploaded.waitFor({ timeout: 10_000 });
+  await uploaded.getByRole('button', { name: 'OK' }).click();
+  await view().getByLabel('Онлайн').check();
+  await expect.poll(editor_text, { timeout: 10_000 }).toContain('--[[SWITCH_PERIOD=86400, ');
+  expect(await notice.isVisible()).toBe(false);
+  await view().getByLabel('Редактировать').check();
+  await expect.poll(editor_text).toBe(saved);
+  expect(await legend.isVisible()).toBe(false);
+}, 60_000);
+
 test('find and replace, completion, folding and brackets; the header fits 1280×720', async () => {
   await page.setViewportSize({ width: 1280, height: 720 });
   if ((await view().count()) === 0) await open_program();

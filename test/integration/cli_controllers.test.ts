@@ -1,7 +1,7 @@
 // orv-soft deploy and discover against simulated controllers on loopback. Deploy: every file
 // the editors would upload arrives byte for byte, each FBD runtime is restarted over the
 // debug channel and runs the new program (--no-restart leaves it alone, --reboot reboots
-// after net.cfg), a controller that stalls mid-answer or in its restart is named in the
+// after net.cfg), a Lua program is restarted only with --restart-lua and deploy says so, a controller that stalls mid-answer or in its restart is named in the
 // summary with the exit code 1, and --dry-run sends nothing at all. Discover through a proxy
 // controller lists them all.
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -100,13 +100,17 @@ test('--dry-run prints the plan and sends nothing', async () => {
   const before = await Promise.all(Object.values(IPS).map(controllerLog));
   const run = await runCli(['deploy', project, '--dry-run']);
   expect(run.code).toBe(0);
-  expect(run.stdout).toContain(`Котельная (${IPS.boiler}):\n  net.cfg <- net.cfg\n  Котёл.cfb <- Котёл.fbd (система Котёл)\n  boiler_room.dsp <- boiler_room.dsp\n  перезапуск FBD системы Котёл (restart_fbdp)\nНасосная`);
+  // each controller with the address and port the uploads would go to
+  expect(run.stdout).toContain(`Котельная (${IPS.boiler}:${webPort}):\n  net.cfg <- net.cfg\n  Котёл.cfb <- Котёл.fbd (система Котёл)\n  boiler_room.dsp <- boiler_room.dsp\n  перезапуск FBD системы Котёл (restart_fbdp)\nНасосная`);
   // the Lua editor sends nothing after its upload
   expect(run.stdout).toContain('  mb_lua.lua <- mb_lua.lua\nСклад');
-  const planned = JSON.parse((await runCli(['deploy', project, '--dry-run', '--json'])).stdout) as { controllers: { restarts: string[] }[] };
+  const planned = JSON.parse((await runCli(['deploy', project, '--dry-run', '--json'])).stdout) as { controllers: { restarts: string[]; port: number }[] };
   expect(planned.controllers.map((c) => c.restarts)).toEqual([['Котёл'], [], []]);
+  expect(planned.controllers.map((c) => c.port)).toEqual([webPort, webPort, webPort]);
   const rebooting = await runCli(['deploy', project, '--dry-run', '--reboot']);
-  expect(rebooting.stdout).toContain(`Склад (${IPS.store}):\n  net.cfg <- net.cfg\n  перезагрузка контроллера и ожидание ответа\n`);
+  expect(rebooting.stdout).toContain(`Склад (${IPS.store}:${webPort}):\n  net.cfg <- net.cfg\n  перезагрузка контроллера и ожидание ответа\n`);
+  const proxied = await runCli(['deploy', project, '--dry-run', '--proxy', 'fd00::7', '--controller', 'Склад']);
+  expect(proxied.stdout).toMatch(new RegExp(`^Склад \\(${IPS.store.replaceAll('.', '\\.')}:${webPort}, через прокси \\[fd00::7\\]:\\d+\\):\n`));
   const after = await Promise.all(Object.values(IPS).map(controllerLog));
   expect(after).toEqual(before);
   expect(sim.get(IPS.boiler)?.userFile('Котёл.cfb')).toBeUndefined();
@@ -135,13 +139,13 @@ test('deploy uploads every file, restarts the FBD runtime, and names the stalled
   ] as const) expect(c.userFile(file), `${file} in ${c.name}`).toBe(projectFile(source));
 
   // The runtime took the new program without a reboot: it loaded it and runs it.
-  for (const ip of Object.values(IPS)) expect(await controllerLog(ip)).not.toContain('reboot');
+  for (const ip of Object.values(IPS)) expect(await controllerLog(ip)).not.toContain('перезагрузка');
   expect(await boilerLoads()).toBe(1);
   await until(() => boiler.fbdCycles('Котёл') > 0);
   expect(run.stdout).toContain(`Котельная (${IPS.boiler}): FBD система Котёл перезапущена`);
   expect(run.stdout).toContain(`Котельная (${IPS.boiler}): готово, файлов загружено: 3, перезапущено систем FBD: 1`);
   expect(run.stdout).toContain(`Насосная (${IPS.pumps}): готово, файлов загружено: 7\n`);
-  expect(await controllerLog(IPS.store)).not.toMatch(/file written/);
+  expect(await controllerLog(IPS.store)).not.toMatch(/записан файл/);
 
   expect(run.stdout).toContain(`Котельная (${IPS.boiler}): [1/3] Загрузка файла net.cfg в контроллер ${IPS.boiler} выполнена.`);
   expect(run.stdout).toContain('Итог: загружено контроллеров 2 из 3.');
@@ -154,8 +158,8 @@ test('--json reports every controller in one document; an unknown controller nam
   const doc = JSON.parse(run.stdout) as { ok: boolean; controllers: { name: string; ok: boolean; error?: string; uploaded: unknown[]; restarted: string[] }[] };
   expect(doc.ok).toBe(false);
   expect(doc.controllers).toEqual([
-    { name: 'Склад', ip: IPS.store, ok: true, uploaded: [{ file: 'net.cfg', source: 'net.cfg' }], restarted: [], rebooted: false },
-    { name: 'Нет_такого', ip: '', ok: false, error: 'Контроллера Нет_такого нет в net.cfg.', uploaded: [], restarted: [], rebooted: false },
+    { name: 'Склад', ip: IPS.store, ok: true, uploaded: [{ file: 'net.cfg', source: 'net.cfg' }], restarted: [], lua_restarted: [], lua_not_restarted: [], rebooted: false },
+    { name: 'Нет_такого', ip: '', ok: false, error: 'Контроллера Нет_такого нет в net.cfg.', uploaded: [], restarted: [], lua_restarted: [], lua_not_restarted: [], rebooted: false },
   ]);
 });
 
@@ -177,6 +181,43 @@ test('--no-restart leaves the running program alone; deploy starts the runtime a
   expect(doc.controllers[0]).toMatchObject({ restarted: ['Котёл'], rebooted: false });
 });
 
+test('a Lua program stopped by an error stays stopped after a plain deploy, which says so; --restart-lua restarts it as "Рестарт" does', async () => {
+  const pumps = sim.get(IPS.pumps)!;
+  const program = () => pumps.luaState('Насосы.lua');
+  const good = projectFile('Насосы.lua');
+  try {
+    // an error in the main chunk: the restart fails, and the program stands stopped
+    writeFileSync(join(project, 'Насосы.lua'), `${good}\nlocal boom = nil + 1\n`);
+    const broken = await runCli(['deploy', project, '--controller', 'Насосная', '--restart-lua']);
+    expect(broken.code).toBe(1);
+    expect(broken.stdout).toMatch(new RegExp(`Не выполнено:\\n  Насосная ${escaped(`(${IPS.pumps})`)}: перезапуск Lua системы Насосы не выполнен: err: Насосы\\.lua:\\d+: attempt to perform arithmetic on a nil value`));
+    expect(program()?.running).toBe(false);
+
+    writeFileSync(join(project, 'Насосы.lua'), good);
+    const plain = await runCli(['deploy', project, '--controller', 'Насосная']);
+    expect(plain.code).toBe(0);
+    expect(plain.stdout).toContain(`Насосная (${IPS.pumps}): Lua система Насосы: Насосы.lua загружен, перезапуск не запрошен`);
+    expect(plain.stdout).toContain('Lua программы загружены без перезапуска (загрузка может не перезапустить программу; перезапуск: --restart-lua):\n'
+      + `  Насосная (${IPS.pumps}): Насосы.lua (система Насосы)\n  Насосная (${IPS.pumps}): mb_lua.lua (система mb_lua)\n`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(program()?.running).toBe(false);
+
+    const planned = await runCli(['deploy', project, '--controller', 'Насосная', '--restart-lua', '--dry-run']);
+    expect(planned.stdout).toContain('  mb_lua.lua <- mb_lua.lua\n  перезапуск Lua системы Насосы (restart Насосы.lua)\n  перезапуск Lua системы mb_lua (restart mb_lua.lua)\n');
+    const restarted = await runCli(['deploy', project, '--controller', 'Насосная', '--restart-lua', '--json']);
+    expect(restarted.code).toBe(0);
+    const doc = JSON.parse(restarted.stdout) as { restart_lua: boolean; controllers: unknown[] };
+    expect(doc).toMatchObject({ restart_lua: true, controllers: [{ ok: true, lua_restarted: ['Насосы', 'mb_lua'], lua_not_restarted: [] }] });
+    await until(() => program()?.running === true && program()!.cycles > 2);
+
+    const both = await runCli(['deploy', project, '--restart-lua', '--no-restart']);
+    expect(both.code).toBe(2);
+    expect(both.stderr).toContain('--restart-lua and --no-restart exclude each other');
+  } finally {
+    writeFileSync(join(project, 'Насосы.lua'), good);
+  }
+}, 30_000);
+
 test('a controller whose FBD runtime stalls in its restart is named in the summary', async () => {
   stalledRuntime.add('Котельная');
   let run;
@@ -194,7 +235,7 @@ test('--reboot reboots after net.cfg and waits for the controller, as the net.cf
   const run = await runCli(['deploy', project, '--controller', 'Склад', '--reboot']);
   expect(run.code).toBe(0);
   expect(run.stdout).toContain(`Склад (${IPS.store}): готово, файлов загружено: 1, контроллер перезагружен и отвечает`);
-  expect(await controllerLog(IPS.store)).toContain('reboot');
+  expect(await controllerLog(IPS.store)).toContain('перезагрузка');
   const both = await runCli(['deploy', project, '--reboot', '--no-restart']);
   expect(both.code).toBe(2);
   expect(both.stderr).toContain('--reboot and --no-restart exclude each other');

@@ -61,8 +61,17 @@ test('online against the simulator: annotations come and go, restart and debugOf
     clear_log: () => log.splice(0),
     set_debug_status: (t) => status.push(t),
     refresh_connection_label: () => undefined,
+    source: () => PROGRAM.join('\n'),
+    show_differs: (d) => {
+      if (d) log.push('differs');
+    },
   };
   const dbg = start_debugger(view, {
+    // the controller's copy, read from the simulator itself: the program uploaded above
+    read_user_file: async (ip, file) => {
+      const r = await fetch(`http://${ip}:${webPort}/user/${file}`);
+      return r.ok ? { ok: true, text: await r.text() } : { ok: false, status: r.status };
+    },
     open: (ip, _contr, _address, _port, callback) => {
       sockets += 1;
       const query = debug_target_query({ ip, family: 4, sys: 'boiler', is_proxy: false, proxy_ip: '', proxy_family: 4 });

@@ -23,8 +23,11 @@ export interface FsEntry {
   dir: boolean;
 }
 
+/** Where the host serves the user's guide (built from docs/guide.md with the window). */
+export const GUIDE_PATH = '/guide/';
+
 export interface HelpLink {
-  /** text of the menu item, e.g. "Документация: docs.example" */
+  /** text of the menu item, e.g. "Telegram: @orv_help" */
   label: string;
   url: string;
 }
@@ -45,7 +48,8 @@ export interface AppState {
   vpnServer: string;
   /** set once, when the settings file was unreadable and has been moved aside */
   settingsNotice: string;
-  help: { docs: HelpLink; chat: HelpLink };
+  /** the project's chat ("Справка", toolbar), while its handle is set */
+  help: { chat: HelpLink | null };
 }
 
 /** What answers one method: the host's handlers, and the stand-ins of the window's tests. */
@@ -111,8 +115,16 @@ export interface ApiMethods {
 
   /** Keeps the project path (stored as "last_open_project_path"); answers it as kept. */
   'project.setPath': { req: { path: string }; res: string };
-  'project.readFile': { req: { name: string }; res: Outcome<{ text: string }> };
-  'project.writeFile': { req: { name: string; text: string }; res: Outcome };
+  /** The text, and the content hash of what was read (see project.writeFile). */
+  'project.readFile': { req: { name: string }; res: Outcome<{ text: string; hash?: string }> };
+  /**
+   * Writes the text, answering the content hash of what was written. With `base`, the hash
+   * the editor read the file at ("" for no file), the file is written only while it still is
+   * what the editor read; else the answer is a failure with code "ECHANGED", nothing written.
+   */
+  'project.writeFile': { req: { name: string; text: string; base?: string }; res: Outcome<{ hash?: string }> };
+  /** The content hash of the file as it is now; "" when there is none. */
+  'project.fileHash': { req: { name: string }; res: Outcome<{ hash: string }> };
   'project.exists': { req: { name: string }; res: boolean };
   /**
    * Reads the named project files in one call. The texts of one answer stay within a total
@@ -175,6 +187,13 @@ export interface ApiMethods {
    */
   'dsp.frameBase': { req: { ip: string }; res: Outcome<{ base: string }> };
 
+  // -- debug channels --
+  /**
+   * Why the last debug channel asked for the controller at `ip` and its system `sys` could
+   * not be opened (the browser is not told why an upgrade was refused); "" when it opened.
+   */
+  'debug.lastRefusal': { req: { ip: string; sys: string }; res: string };
+
   // -- mnemonic diagrams --
   /** Reads a TGML drawing the user picked, from where it lies (UTF-8, else Windows-1251). */
   'mnemo.readTgml': { req: { path: string }; res: Outcome<{ text: string }> };
@@ -206,7 +225,8 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'settings.getPath': {},
   'project.setPath': { path: 'string' },
   'project.readFile': { name: 'string' },
-  'project.writeFile': { name: 'string', text: 'string' },
+  'project.writeFile': { name: 'string', text: 'string', base: 'string?' },
+  'project.fileHash': { name: 'string' },
   'project.exists': { name: 'string' },
   'project.readFiles': { names: 'string[]' },
   'project.readJsonKey': { names: 'string[]', key: 'string' },
@@ -233,6 +253,8 @@ export const API_REQUESTS: { [M in ApiMethod]: Record<string, FieldKind> } = {
   'inkscape.open': { name: 'string' },
   // -- dispatch views --
   'dsp.frameBase': { ip: 'string' },
+  // -- debug channels --
+  'debug.lastRefusal': { ip: 'string', sys: 'string' },
   // -- mnemonic diagrams --
   'mnemo.readTgml': { path: 'string' },
   // -- outside files --

@@ -6,7 +6,7 @@
 // The keys are names users type, and a plain object puts names such as "2" or "101" before
 // all others whatever their place in the file. So the file is read and written through an
 // ordered map (`DspCfgMap`); the plain-object forms remain for callers that hold one.
-import { bareNameFault } from '../files/names.js';
+import { givenNameFault } from '../files/names.js';
 import { parse_json } from '../files/json_text.js';
 
 export const DSP_CFG = 'dsp.cfg';
@@ -115,13 +115,13 @@ export function without_controller(cfg: DspCfgMap, contr_name: string): DspCfgMa
 export function view_file_name(answer: string | undefined): string | undefined {
   if (answer === undefined || answer === '') return undefined;
   const file = `${answer}.${DSP_EXT}`;
-  return bareNameFault(file) === '' ? file : undefined;
+  return givenNameFault(file) === '' ? file : undefined;
 }
 
 /** Why a typed name gives no view file; "" when it gives one or when nothing was typed. */
 export function view_name_fault(answer: string | undefined): string {
   if (answer === undefined || answer === '') return '';
-  return bareNameFault(`${answer}.${DSP_EXT}`);
+  return givenNameFault(`${answer}.${DSP_EXT}`);
 }
 
 /** Appends `file` to the controller's list unless it holds it already (a missing key is made). */

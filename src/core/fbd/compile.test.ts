@@ -143,6 +143,12 @@ describe('wiring and ordering', () => {
       at: 2,
     },
     {
+      name: 'an expression that does not read is refused on its element, after the unconnected inputs',
+      doc: () => diagram([block(1, 'PVR'), expr(3, 'XPR', ['a+b'], { arr_inp: ['a', 'b'] }), expr(5, 'XPR', ['2 +* 3 )'])], [wire(1, 1, 3, 0), wire(2, 1, 3, 1)]),
+      error: 'выражение «2 +* 3 )» не читается: неожиданное «*».',
+      at: 5,
+    },
+    {
       name: 'a public expression needs an identifier',
       doc: () => diagram([expr(2, 'XPR', ['1.5'], { public: true })]),
       error: 'Public блок должен иметь identificator.',
@@ -150,7 +156,7 @@ describe('wiring and ordering', () => {
     },
   ])('$name', ({ doc, error, at }) => {
     const { res, viewed } = run(doc());
-    expect(res).toMatchObject({ error, error_block_num: at, comiled_text: '' });
+    expect(res).toMatchObject({ error, error_block_num: at, error_element: at, comiled_text: '' });
     expect(viewed).toEqual([at]);
   });
 
@@ -169,12 +175,12 @@ describe('identifier and parameter checks', () => {
     { name: 'a new CURVE', ent: () => block(2, 'CURVE'), error: 'Блок CURVE параметр Pair_list_xy не PairListReal. Заменяем на [[0,0],[100,100]].' },
     { name: 'a type the library lacks', ent: () => block(2, 'FOO'), error: 'Неизвестный тип блока: FOO' },
     { name: 'an operator type the table lacks', ent: () => op(2, 'FOO'), error: 'Неизвестный тип блока: FOO' },
-    { name: 'a quote in an identifier', ent: () => block(2, 'PVB', { Identifier: 'a"b' }), error: 'Элемент 2: Identifier содержит недопустимый символ (кавычку или перевод строки).' },
-    { name: 'a line break in a network variable', ent: () => block(2, 'DI', { Identifier: 'D', bnd: bnd({ type_bnd: 2, net_sys_name: 's', net_var_name: 'v\nB.X(' }) }), error: 'Элемент 2: net_var_name содержит недопустимый символ (кавычку или перевод строки).' },
-    { name: 'a single quote in an expression', ent: () => expr(2, 'XPR', ["'1'"]), error: 'Элемент 2: Expression содержит недопустимый символ (кавычку или перевод строки).' },
+    { name: 'a quote in an identifier', ent: () => block(2, 'PVB', { Identifier: 'a"b' }), error: 'Identifier содержит недопустимый символ (кавычку или перевод строки).' },
+    { name: 'a line break in a network variable', ent: () => block(2, 'DI', { Identifier: 'D', bnd: bnd({ type_bnd: 2, net_sys_name: 's', net_var_name: 'v\nB.X(' }) }), error: 'net_var_name содержит недопустимый символ (кавычку или перевод строки).' },
+    { name: 'a single quote in an expression', ent: () => expr(2, 'XPR', ["'1'"]), error: 'Expression содержит недопустимый символ (кавычку или перевод строки).' },
   ])('$name', ({ ent, error }) => {
     const { res, viewed } = run(diagram([block(1, 'PVB'), ent()]));
-    expect(res).toMatchObject({ error, error_block_num: -1 });
+    expect(res).toMatchObject({ error, error_block_num: -1, error_element: 2 });
     expect(viewed).toEqual([2]);
   });
 

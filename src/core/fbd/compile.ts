@@ -4,12 +4,14 @@
 // the result carries the message and the element at fault.
 //
 // Exports: `COMPILE_TEXTS`, `CBlock`, `CompileResult`, `ValueMap`, `CompileDoc`,
-// `CompileOptions`, `compile(doc, options)`, `compiled_line(rec)`, `load_lines(conf)`.
+// `CompileOptions`, `compile(doc, options)`, `element_error(num, text)`, `compiled_line(rec)`,
+// `load_lines(conf)`.
 import { block_def, has_block_def } from './blocks.js';
 import { check_param, block_param_text, expr_param_text, operator_param_text } from './compile_params.js';
 import { inp_count } from './geometry.js';
 import { entity_kind } from './kinds.js';
 import { is_expr_type } from './expr.js';
+import { expr_syntax_fault } from './expr_check.js';
 import { is_operator_type } from './operators.js';
 import { order_records, type OrderResult } from './order.js';
 import { parseModuleEntry } from '../scan/fbd_modules.js';
@@ -28,8 +30,17 @@ export const COMPILE_TEXTS = {
   unknown_type: (type: string) => `Неизвестный тип блока: ${type}`,
   // A quote of the kind that encloses a text, or a line break, would end that text early
   // and leave a line the controller cannot read (or reads as something else).
-  unquotable: (num: number, field: string) => `Элемент ${num}: ${field} содержит недопустимый символ (кавычку или перевод строки).`,
+  unquotable: (field: string) => `${field} содержит недопустимый символ (кавычку или перевод строки).`,
+  element: (num: number, text: string) => `элемент ${num}: ${text}`,
 } as const;
+
+/**
+ * An error as the user reads it wherever it is shown (the editor's box, the command line):
+ * with the element it was raised on, when there is one, so it can be found in a big diagram.
+ */
+export function element_error(num: number | undefined, text: string): string {
+  return num === undefined || num < 0 ? text : COMPILE_TEXTS.element(num, text);
+}
 
 /** The compiled record of one block, operator or expression block. */
 export interface CBlock {
@@ -54,6 +65,8 @@ export interface CompileResult {
   error: false | string;
   /** the element at fault for identifier, input and feedback errors; -1 otherwise */
   error_block_num: number;
+  /** the element the error was raised on (and brought into view), marked or not; -1 when none */
+  error_element: number;
   /** the value map, as put into the document */
   value_map: ValueMap;
 }
@@ -282,7 +295,18 @@ function check_unconnected_inputs(records: readonly CBlock[]): Stop | undefined 
 function check_quotable(rec_ents: readonly Entity[]): Stop | undefined {
   for (const ent of rec_ents) {
     const field = unquotable_field(ent);
-    if (field !== undefined) return stop(COMPILE_TEXTS.unquotable(ent.num, field), ent.num, false);
+    if (field !== undefined) return stop(COMPILE_TEXTS.unquotable(field), ent.num, false);
+  }
+  return undefined;
+}
+
+/** Every expression reads by the runtime's grammar; its element is marked as an unconnected input is. */
+function check_expressions(rec_ents: readonly Entity[]): Stop | undefined {
+  for (const ent of rec_ents) {
+    if (entity_kind(ent) !== 'expr') continue;
+    const lines = (ent as ExprEntity).arr_expr;
+    const fault = expr_syntax_fault(Array.isArray(lines) ? lines : []);
+    if (fault !== undefined) return stop(fault, ent.num, true);
   }
   return undefined;
 }
@@ -314,6 +338,7 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
     comiled_text: '',
     error: false,
     error_block_num: -1,
+    error_element: -1,
     value_map: {},
   };
   const value_map: ValueMap = {};
@@ -323,6 +348,7 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
     if (num !== undefined) options.bring_to_view?.(num);
     res.error = text;
     res.error_block_num = marks_block && num !== undefined ? num : -1;
+    res.error_element = num ?? -1;
     res.comiled_text = '';
     return res;
   };
@@ -339,8 +365,9 @@ export function compile(doc: CompileDoc, options: CompileOptions): CompileResult
   if (!ordered.ok) return fail(stop(COMPILE_TEXTS.bad_feedback, ordered.error_num, true));
   res.ordered_arr = ordered.ordered;
 
-  const unquotable = check_quotable(rec_ents);
-  if (unquotable) return fail(unquotable);
+  // after the quotes: a quote in an expression is told as the quote it is
+  const unwritable = check_quotable(rec_ents) ?? check_expressions(rec_ents);
+  if (unwritable) return fail(unwritable);
 
   res.comiled_text = program_text(res.ordered_arr, doc, options.prg_type);
   res.value_map = value_map;

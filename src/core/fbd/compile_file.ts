@@ -8,19 +8,20 @@ import { parse_fbd } from './serialize.js';
 export type FbdFileOutcome =
   | { ok: true; text: string; notes: string[] }
   /** `element`: the element the compiler brought into view, when it named one */
-  | { ok: false; error: string; element?: number; notes: string[] };
+  | { ok: false; error: string; element?: number; notes: string[] }
+  /** the file is no diagram the editor opens: `error` is its format or version message, `detail` where it is damaged */
+  | { ok: false; unread: true; error: string; detail?: string; notes: string[] };
 
 /** `prg_type` as the tree hands it to the editor: "PROGRAMM" for a system's program, "MODULE" for a module. */
 export function compile_fbd_text(text: string, doc_name: string, prg_type: string): FbdFileOutcome {
   const notes: string[] = [];
   const parsed = parse_fbd(text, doc_name);
-  if (!parsed.ok) return { ok: false, error: parsed.error, notes };
+  if (!parsed.ok) return parsed.detail === undefined ? { ok: false, unread: true, error: parsed.error, notes } : { ok: false, unread: true, error: parsed.error, detail: parsed.detail, notes };
   const doc = new FbdDocument();
   doc.load(parsed.file, doc_name);
-  let element: number | undefined;
   try {
-    const res = compile(doc, { prg_type, show_box: (t) => notes.push(t), bring_to_view: (num) => { element = num; } });
-    if (res.error !== false) return element === undefined ? { ok: false, error: res.error, notes } : { ok: false, error: res.error, element, notes };
+    const res = compile(doc, { prg_type, show_box: (t) => notes.push(t) });
+    if (res.error !== false) return res.error_element < 0 ? { ok: false, error: res.error, notes } : { ok: false, error: res.error, element: res.error_element, notes };
     return { ok: true, text: res.comiled_text, notes };
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.message : String(e), notes };

@@ -12,6 +12,7 @@ import { FBD_VERSION } from './types.js';
 import { entity_kind, type EntityKind } from './kinds.js';
 import { default_fbd_conf, type FbdDocument } from './document.js';
 import { parse_json } from '../files/json_text.js';
+import { fbd_file_fault } from './file_check.js';
 
 const COMMON = ['type', 'num', 'x', 'y', 'Identifier', 'public'] as const;
 
@@ -85,8 +86,11 @@ export function version_error(name: string): string {
   return `Не допустимая версия файла ${name}`;
 }
 
-/** Reads .fbd text; `name` is the file name shown in the error. */
-export function parse_fbd(text: string, name: string): { ok: true; file: FbdFile } | { ok: false; error: string } {
+/**
+ * Reads .fbd text; `name` is the file name shown in the error. A damaged document (a field
+ * of another type than the editor writes) has the format error, and `detail` says where.
+ */
+export function parse_fbd(text: string, name: string): { ok: true; file: FbdFile } | { ok: false; error: string; detail?: string } {
   let data: unknown;
   try {
     data = parse_json(text);
@@ -97,6 +101,8 @@ export function parse_fbd(text: string, name: string): { ok: true; file: FbdFile
   // no "fbd_ver" of 1.1: the text was read, so it is the version that is refused.
   const d = (typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}) as Record<string, unknown>;
   if (d['fbd_ver'] !== FBD_VERSION) return { ok: false, error: version_error(name) };
+  const fault = fbd_file_fault(d);
+  if (fault !== null) return { ok: false, error: format_error(name), detail: fault };
   const obj = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {});
   const file: FbdFile = {
     fbd_ver: FBD_VERSION,
@@ -143,6 +149,8 @@ export function read_selection(text: string, fbd_ver: string): { ok: true; recor
   const d = data as Record<string, unknown>;
   if (d['fbd_ver'] !== fbd_ver) return { ok: false, reason: 'Ошибка версии' };
   const obj = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {});
+  // Pasted elements are built as loaded ones are: a record of the wrong shape is refused whole.
+  if (fbd_file_fault({ entities: d['selected_ents'], branches: d['selected_branches'] }) !== null) return { ok: false, reason: 'Ошибка парсинга' };
   const cp = obj(d['copy_point']) as Record<string, unknown>;
   return {
     ok: true,

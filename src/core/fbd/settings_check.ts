@@ -4,6 +4,7 @@
 // Exports: `SettingsInput`, `SettingsRow`, `SettingsField`, `SettingsCheckResult`,
 // `is_valid_file_name(name)`, `module_entry_to_row(entry)`, `modules_to_rows(modules)`,
 // `check_settings(input)`.
+import { hasFormatChars } from '../files/names.js';
 
 export interface SettingsRow {
   file: string;
@@ -23,9 +24,9 @@ export type SettingsCheckResult =
   | { ok: true; fields: { op_fn: string; svg_mnemo_fn: string; modules: string[] } }
   | { ok: false; error: string; field: SettingsField };
 
-/** One or more characters, none of them \ / ? * : " < > | or white space. */
+/** One or more characters, none of them \ / ? * : " < > |, white space, a control or a bidirectional formatting one. */
 export function is_valid_file_name(name: string): boolean {
-  return /^[^\\/?*:"<>|\s]+$/.test(name);
+  return /^[^\\/?*:"<>|\s]+$/.test(name) && !hasFormatChars(name);
 }
 
 /** A `modules` entry split at its space into file and prefix. */

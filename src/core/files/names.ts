@@ -13,6 +13,32 @@ export function bareNameFault(name: string): string {
   return '';
 }
 
+// Control characters and the bidirectional formatting ones: a name holding them shows as
+// another name ("\u202etxt.exe" reads as "exe.txt"), so none the user gives may hold them.
+// eslint-disable-next-line no-control-regex -- the control characters are what is looked for
+const FORMAT_CHARS = /[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+const FORMAT_CHARS_ALL = new RegExp(FORMAT_CHARS.source, 'g');
+
+/** True when `text` holds a control or bidirectional formatting character. */
+export function hasFormatChars(text: string): boolean {
+  return FORMAT_CHARS.test(text);
+}
+
+/** `text` with those characters written as escapes, so that a message shows what was typed. */
+export function shownName(text: string): string {
+  return text.replace(FORMAT_CHARS_ALL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/**
+ * Why `name` cannot be the name of a new file the user gives (a dialog, a write of a file
+ * that is not there yet, an output of the command line), or "". Files that exist already
+ * and names from a controller's storage are taken as they are (`bareNameFault`).
+ */
+export function givenNameFault(name: string): string {
+  if (hasFormatChars(name)) return `недопустимый символ в имени файла "${shownName(name)}"`;
+  return bareNameFault(name);
+}
+
 // Names Windows keeps for devices, whatever extension follows ("nul.lua" is the device too),
 // and the superscript digits it counts as digits there.
 const DEVICE = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/i;

@@ -1,5 +1,6 @@
 // What a name or number cell may hold (checked when the user leaves it), and how new rows
 // are numbered.
+import { hasFormatChars } from '../files/names.js';
 import type { TableRow } from './form.js';
 
 export const FIELD_TEXTS = {
@@ -27,6 +28,7 @@ const FORBIDDEN = new Set(' `"\'\\!@#$%^&*()+=[]{};:|,.<>/?~');
 /** The message for a name cell, or "" when its text is acceptable. */
 export function name_fault(name: string): string {
   for (const ch of name) if (FORBIDDEN.has(ch)) return FIELD_TEXTS.bad_char;
+  if (hasFormatChars(name)) return FIELD_TEXTS.bad_char;
   return '';
 }
 

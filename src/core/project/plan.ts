@@ -4,6 +4,7 @@
 // views and the VPN settings. A file that cannot be produced (missing, not compiling, a
 // panel or net.cfg its editor would refuse) is a problem of the plan: nothing of that controller is
 // sent, so a controller never runs half a new project.
+import { element_error } from '../fbd/compile.js';
 import { compile_fbd_text, compiled_file_name } from '../fbd/compile_file.js';
 import { CONTROLLER_FILE as MODBUS_FILE } from '../modbus/config.js';
 import type { NetCfg } from '../netcfg/types.js';
@@ -25,6 +26,8 @@ export interface PlannedUpload {
   content: string;
   /** the system the controller must run before this goes up, as the program editors ask */
   system?: string;
+  /** for the program file of a Lua system (of net.cfg or a Lua-Modbus one): that system, whose debug channel restarts it */
+  lua_system?: string;
 }
 
 export interface ControllerPlan {
@@ -58,10 +61,10 @@ class PlanBuilder {
 
   constructor(private readonly project: ProjectSnapshot) {}
 
-  add(target: string, source: string, content: string, system?: string): void {
+  add(target: string, source: string, content: string, system?: string, lua_system?: string): void {
     if (this.targets.has(target)) return;
     this.targets.add(target);
-    this.uploads.push(system === undefined ? { target, source, content } : { target, source, content, system });
+    this.uploads.push({ target, source, content, ...(system === undefined ? {} : { system }), ...(lua_system === undefined ? {} : { lua_system }) });
   }
 
   problem(file: string, message: string, line?: number): void {
@@ -79,8 +82,11 @@ class PlanBuilder {
     const out = compile_fbd_text(text, doc_name, prg_type);
     this.notes.push(...out.notes.map((message) => ({ file: doc_name, message })));
     if (!out.ok) {
-      const error = T.compile_error(out.error);
-      const found = { file: doc_name, message: out.element === undefined ? error : T.element(out.element, error) };
+      // A file the editor would not open is named with the editor's own message.
+      const message = 'unread' in out
+        ? (out.detail === undefined ? out.error : `${out.error} ${out.detail}`)
+        : element_error(out.element, T.compile_error(out.error));
+      const found = { file: doc_name, message };
       this.problems.push(found);
       this.compile_problems.push(found);
       return;
@@ -107,7 +113,7 @@ class PlanBuilder {
     const seen = new Set([doc_name]);
     while (queue.length > 0) {
       const [name, source] = queue.shift() as [string, string];
-      this.add(name, name, source, system);
+      this.add(name, name, source, system, name === doc_name ? sys_name : undefined);
       const scan = scanLuaText(source);
       for (const m of scan.requires) {
         const file = `${m}.lua`;

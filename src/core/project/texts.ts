@@ -9,7 +9,6 @@ export const PROJECT_TEXTS = {
   mnemo_missing: (file: string) => `мнемосхема ${file} не найдена в проекте`,
   view_missing: (file: string, contr: string) => `вид ${file} контроллера ${contr} не найден в проекте`,
   compile_error: (error: string) => `Ошибка компиляции: ${error}`,
-  element: (num: number, text: string) => `элемент ${num}: ${text}`,
   cell: (where: string, text: string) => `${where}: ${text}`,
   controller: (name: string) => `контроллер ${name}`,
   system: (name: string, contr: string) => `система ${name} контроллера ${contr}`,

@@ -4,7 +4,8 @@
 // ?:), with C's precedence; "=" compares like "==", since an expression assigns nothing.
 // Variables are the block's one-letter inputs; longer names are functions or constants.
 //
-// Exports: `EXPR_FUNCTIONS`, `EXPR_CONSTANTS`, `ExprFn`, `compile_expression(text, slot_of)`.
+// Exports: `EXPR_FUNCTIONS`, `EXPR_CONSTANTS`, `ExprFn`, `compile_expression(text, slot_of)`,
+// `expression_syntax_error(text)`.
 
 export type ExprFn = (v: Float64Array) => number;
 
@@ -14,14 +15,18 @@ const truth = (x: number): boolean => x !== 0 && x === x;
 const div = (a: number, b: number): number => (b === 0 ? 0 : a / b);
 const rem = (a: number, b: number): number => (b === 0 ? 0 : a % b);
 
-/** name → [arity (-1: one or more), implementation] */
+/**
+ * name → [arity (-1: one or more), implementation]. Outside its domain a function answers
+ * no number (sqrt(-1), ln(0)), so the element's result is counted by ERR rather than
+ * passing for a plausible 0.
+ */
 export const EXPR_FUNCTIONS: Readonly<Record<string, [number, (...xs: number[]) => number]>> = {
   abs: [1, Math.abs],
-  sqrt: [1, (x) => (x < 0 ? 0 : Math.sqrt(x))],
+  sqrt: [1, Math.sqrt],
   exp: [1, Math.exp],
-  ln: [1, (x) => (x > 0 ? Math.log(x) : 0)],
-  log: [1, (x) => (x > 0 ? Math.log(x) : 0)],
-  log10: [1, (x) => (x > 0 ? Math.log10(x) : 0)],
+  ln: [1, Math.log],
+  log: [1, Math.log],
+  log10: [1, Math.log10],
   sin: [1, Math.sin],
   cos: [1, Math.cos],
   tan: [1, Math.tan],
@@ -98,6 +103,27 @@ const BINARY: [string[], Record<string, Bin>][] = [
  * when the block has no such input. A text that does not read throws an Error with the reason.
  */
 export function compile_expression(text: string, slot_of: (letter: string) => number | undefined): ExprFn {
+  return parse(text, slot_of, true);
+}
+
+/**
+ * Why `text` does not read by this grammar, or undefined when it does. Names are not looked
+ * up: a function or constant the simulator lacks may be one a controller has, and an
+ * editor's block takes its inputs from the letters of its text anyway.
+ */
+export function expression_syntax_error(text: string): string | undefined {
+  try {
+    parse(text, () => undefined, false);
+    return undefined;
+  } catch (err) {
+    return (err as Error).message;
+  }
+}
+
+const unknown_name: ExprFn = () => 0;
+
+/** `resolve`: names must be functions, constants or inputs the runtime knows. */
+function parse(text: string, slot_of: (letter: string) => number | undefined, resolve: boolean): ExprFn {
   const toks = tokens(text);
   let p = 0;
   const peek = (): Tok | undefined => toks[p];
@@ -165,7 +191,7 @@ export function compile_expression(text: string, slot_of: (letter: string) => nu
     if (is_op('(')) {
       p++;
       const fn = EXPR_FUNCTIONS[name];
-      if (!fn) throw new Error(`неизвестная функция ${name}`);
+      if (!fn && resolve) throw new Error(`неизвестная функция ${name}`);
       const args: ExprFn[] = [];
       if (!is_op(')')) {
         for (;;) {
@@ -175,6 +201,7 @@ export function compile_expression(text: string, slot_of: (letter: string) => nu
         }
       }
       expect(')');
+      if (!fn || !resolve) return unknown_name;
       const [arity, impl] = fn;
       if (arity >= 0 ? args.length !== arity : args.length === 0) throw new Error(`${name}: неверное число аргументов`);
       if (args.length === 1) {
@@ -189,11 +216,17 @@ export function compile_expression(text: string, slot_of: (letter: string) => nu
     }
     if (name.length === 1) {
       const slot = slot_of(name);
-      if (slot === undefined) throw new Error(`переменная ${name} не является входом блока`);
+      if (slot === undefined) {
+        if (resolve) throw new Error(`переменная ${name} не является входом блока`);
+        return unknown_name;
+      }
       return (v) => v[slot]!;
     }
     const c = EXPR_CONSTANTS[name];
-    if (c === undefined) throw new Error(`неизвестное имя ${name}`);
+    if (c === undefined) {
+      if (resolve) throw new Error(`неизвестное имя ${name}`);
+      return unknown_name;
+    }
     return () => c;
   };
 

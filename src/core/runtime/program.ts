@@ -1,8 +1,10 @@
 // A loaded program: its elements in the compiled order, each with its step, its inputs'
 // value slots and its output slot. One cycle runs the steps in order and writes each result
 // at once, so an element later in the order sees it in the same cycle and one earlier (a
-// loop through a delay) sees it in the next. Modules run after the program, each with its
-// own elements and values, under its prefix.
+// loop through a delay) sees it in the next. A filter or ramp, run ahead of its source,
+// takes that source's value in the first cycle as soon as the source has run, so it does
+// not start from the 0 that stands before any cycle. Modules run after the program, each
+// with its own elements and values, under its prefix.
 //
 // Exports: `LOAD_TEXTS`, `ProgramElement`, `FbdProgram`, `LoadFailure`, `load_program(...)`.
 import type { SignalType } from '../scan/table_vars.js';
@@ -56,6 +58,8 @@ export class FbdProgram {
     /** output values, one slot per element in element order */
     readonly values: Float64Array,
     readonly modules: readonly FbdProgram[],
+    /** per source slot, the elements before it in the order that start at its value */
+    private readonly starts: ReadonlyMap<number, readonly number[]>,
   ) {}
 
   /** Runs one cycle of the program and its modules at the clock's time. */
@@ -70,20 +74,25 @@ export class FbdProgram {
     let errors = 0;
     const v = this.values;
     const steps = this.steps;
-    const signals = this.signals;
+    const starts = c.first ? this.starts : undefined;
     for (let k = 0; k < steps.length; k++) {
-      const x = steps[k]!(v, c);
-      const s = signals[k]!;
-      if (s === 'AN') {
-        if (x - x === 0) v[k] = x;
-        else {
-          v[k] = 0;
-          errors++;
-        }
-      } else v[k] = coerce(s, x);
+      errors += this.put(k, steps[k]!(v, c));
+      const waiting = starts?.get(k);
+      if (waiting) for (const j of waiting) errors += this.put(j, steps[j]!.start!(v[k]!));
     }
     this.errors = errors;
     for (const m of this.modules) m.run(dt, now_ms);
+  }
+
+  /** Stores element k's result as its signal holds it; answers 1 when it was no number. */
+  private put(k: number, x: number): number {
+    if (x - x !== 0) {
+      this.values[k] = 0;
+      return 1;
+    }
+    const s = this.signals[k]!;
+    this.values[k] = s === 'AN' ? x : coerce(s, x);
+    return 0;
   }
 
   /** The program itself or one of its modules, by the file and prefix the debugger selects. */
@@ -101,6 +110,7 @@ interface Built {
   elements: ProgramElement[];
   steps: Step[];
   signals: SignalType[];
+  starts: Map<number, number[]>;
 }
 
 function build(file: string, text: ProgramText, io: IoEnv): Built | LoadFailure {
@@ -110,6 +120,7 @@ function build(file: string, text: ProgramText, io: IoEnv): Built | LoadFailure 
   const steps: Step[] = [];
   const signals: SignalType[] = [];
   const elements: ProgramElement[] = [];
+  const starts = new Map<number, number[]>();
   const fail = (e: ElementLine, why: string): LoadFailure => ({ error: LOAD_TEXTS.at(file, e.line, why) });
   for (const e of els) {
     const sem = semantics_of(e.type);
@@ -121,16 +132,20 @@ function build(file: string, text: ProgramText, io: IoEnv): Built | LoadFailure 
       if (s === undefined) return fail(e, LOAD_TEXTS.no_source(src));
       inp.push(s);
     }
+    let step: Step;
     try {
-      steps.push(sem.build({ el: e, inp, io }));
+      step = sem.build({ el: e, inp, io });
     } catch (err) {
       if (err instanceof LoadError) return fail(e, err.message);
       throw err;
     }
+    const src = inp[0];
+    if (step.start && src !== undefined && src > steps.length) starts.set(src, [...(starts.get(src) ?? []), steps.length]);
+    steps.push(step);
     signals.push(sem.signal);
     elements.push({ num: e.num, type: e.type, Identifier: e.Identifier, public: (e.flags & 1) === 1, signal: sem.signal });
   }
-  return { elements, steps, signals };
+  return { elements, steps, signals, starts };
 }
 
 /**
@@ -153,5 +168,5 @@ export function load_program(file: string, read: FileSource, io_for: (prefix: st
     if (!(mod instanceof FbdProgram)) return mod;
     modules.push(mod);
   }
-  return new FbdProgram(file, prefix, main.elements, main.steps, main.signals, new Float64Array(main.steps.length), modules);
+  return new FbdProgram(file, prefix, main.elements, main.steps, main.signals, new Float64Array(main.steps.length), modules, main.starts);
 }

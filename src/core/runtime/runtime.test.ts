@@ -112,6 +112,59 @@ describe('the cycle', () => {
     expect(out(p, 1)).toBe(13);
   });
 
+  test('a latch compiled ahead of its comparison sets one cycle later (the example of the docs)', () => {
+    const t = block(1, 'AI', { Identifier: 't', bnd: bnd({ type_bnd: 1, module_type: 'ORV-700', terminal_num: 1 }) });
+    const r = block(5, 'DI', { Identifier: 'r', bnd: bnd({ type_bnd: 1, module_type: 'ORV-700', terminal_num: 1 }) });
+    const text = compiled(
+      [t, op(2, 'RCONST', { param_val: 80 }), op(3, 'GT'), block(4, 'SR'), r],
+      [wire(1, 1, 3, 0), wire(2, 2, 3, 1), wire(3, 3, 4, 0), wire(4, 5, 4, 1)],
+    );
+    expect(text.split('\n').map((l) => /\((\d+),/.exec(l)?.[1]).filter(Boolean)).toEqual(['4', '1', '2', '5', '3']);
+    const { io, terms } = map_io();
+    const p = load(text, io);
+    const seen = [79, 81, 81].map((x, k) => {
+      terms.set(AI(1), x);
+      p.run(0.1, 100 * (k + 1));
+      return [out(p, 3), out(p, 4)];
+    });
+    expect(seen).toEqual([[0, 0], [1, 0], [1, 1]]);
+  });
+
+  // The element first and its inputs on AI1, AI2, … after it, as the compiler orders them.
+  test.each([
+    ['SR', ',0', [[1, 0], [0, 0], [0, 1], [0, 0]], [0, 1, 1, 0]],
+    ['SHR', ',5', [[1, 1], [2, 0], [3, 0]], [5, 1, 1]],
+    ['INTEG', ',0', [[10, 0, 0], [10, 0, 0], [10, 0, 0]], [0, 1, 2]],
+    ['ACCUM', ',0', [[2, 0, 0], [2, 1, 7], [2, 0, 7]], [0, 2, 7]],
+    ['PIDA', ',0.1,0,100,0', [[40, 50, 0, 0, 2, 0, 0, 0], [40, 50, 0, 0, 2, 0, 0, 0]], [0, 20]],
+    ['PIDP', ',0.1,0,100,0', [[40, 50, 0, 2, 0, 0, 0, 0], [40, 50, 0, 2, 0, 0, 0, 0]], [0, 20]],
+    // these two start at the value their source has once it has run, then lag a cycle too
+    ['FILT', ',0.9', [[20], [30], [30]], [20, 20, 21]],
+    ['RAMP', ',5', [[20], [30], [30]], [20, 20, 20.5]],
+  ])('%s run ahead of its sources reads their previous cycle', (type, params, seq, want) => {
+    const n = seq[0]!.length;
+    const lines = [`B.${type}(9,"",0,{${Array.from({ length: n }, (_, i) => `${i + 1},`).join('')}}${params})`];
+    for (let i = 1; i <= n; i++) lines.push(ai(i, i));
+    const { io, terms } = map_io();
+    const p = load(lines.join('\n'), io);
+    const ys = trace(p, terms, 9, seq.map((xs) => Object.fromEntries(xs.map((x, i) => [AI(i + 1), x]))));
+    expect(ys.map((y) => Math.round(y * 1e9) / 1e9)).toEqual(want);
+  });
+
+  test.each(['FILT', 'RAMP'])('%s fed by a constant shows the constant from the first cycle, and a low limit on it does not trip', (type) => {
+    const text = compiled(
+      [block(1, type, { params_data: [5] }), op(2, 'RCONST', { param_val: 42 }), op(3, 'RCONST', { param_val: 5 }), op(4, 'LT')],
+      [wire(1, 2, 1, 0), wire(2, 1, 4, 0), wire(3, 3, 4, 1)],
+    );
+    expect(text.split('\n')[0]).toMatch(new RegExp(`^B\\.${type}\\(1,`));
+    const p = load(text);
+    const seen = [1, 2, 3].map((k) => {
+      p.run(0.1, 100 * k);
+      return [out(p, 1), out(p, 4)];
+    });
+    expect(seen).toEqual([[42, 0], [42, 0], [42, 0]]);
+  });
+
   test('modules run with the program, each with its own elements and values', () => {
     const { io, terms } = map_io();
     const p = load('B.RCONST(1,"",0,{},5)\nB.load_fbd_module("m.fbd","p1")\nB.load_fbd_module("m.fbd","p2")\n', io, {
@@ -126,12 +179,20 @@ describe('the cycle', () => {
     expect(out(p, 1)).toBe(5);
   });
 
-  test('values that are no number become 0 and are counted by ERR in the next cycle', () => {
-    const p = load('B.XPR(1,"",0,{},\'sqrt(2)*1e308*10\')\nB.ERR(2,"",0,{})\n');
+  test.each([
+    ['XPR', 'sqrt(2)*1e308*10', 0],
+    ['XPR', 'sqrt(a)', -4],
+    ['XPR', 'ln(a)', -4],
+    ['XPR', 'ln(a)', 0],
+    ['XPR', 'log10(a)+1', -1],
+    ['XPI', 'sqrt(a)', -1],
+    ['XPB', 'ln(a)', -1],
+  ])('%s %s with a = %d is no number: 0, counted by ERR in the next cycle', (type, expression, a) => {
+    const p = load(`B.RCONST(1,"",0,{},${a})\nB.${type}(2,"",0,{1,},'${expression}','a')\nB.ERR(3,"",0,{})\n`);
     p.run(0.1, 100);
-    expect([out(p, 1), out(p, 2)]).toEqual([0, 0]);
+    expect([out(p, 2), out(p, 3)]).toEqual([0, 0]);
     p.run(0.1, 200);
-    expect(out(p, 2)).toBe(1);
+    expect(out(p, 3)).toBe(1);
   });
 
   test('the clock moves by exactly one period a cycle', () => {

@@ -1,6 +1,6 @@
 // New VPN files start from a template whose user and password are plainly stand-ins: the
 // file is meant to be edited before it goes to a controller.
-import { bareNameFault } from '../files/names.js';
+import { givenNameFault } from '../files/names.js';
 
 export const VPN_EXT = 'vpn_cfg';
 /** The name a controller reads its VPN settings from, whatever the project file is called. */
@@ -27,7 +27,7 @@ export function vpn_file_name(contr_name: string): string | undefined {
   const name = contr_name.trim();
   if (name === '') return undefined;
   const file = `${name}.${VPN_EXT}`;
-  return bareNameFault(file) === '' ? file : undefined;
+  return givenNameFault(file) === '' ? file : undefined;
 }
 
 /** Whether `file` is already among `listed`; letter case is ignored, as some file systems do. */

@@ -1,7 +1,9 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEMO, demoCopy, runCli } from '../../../test/cli_kit.js';
+import { expr } from '../../core/fbd/compile.test_kit.js';
 
 const made: string[] = [];
 afterAll(() => {
@@ -26,7 +28,7 @@ function editJson(dir: string, file: string, change: (value: Record<string, unkn
   });
 }
 
-type Json = Record<string, unknown> & { contrs: { name: string }[]; fbd_conf: { modules: string[] }; branches: Record<string, unknown> };
+type Json = Record<string, unknown> & { contrs: { name: string }[]; fbd_conf: { modules: string[] }; entities: Record<string, unknown>; branches: Record<string, unknown> };
 
 describe('check', () => {
   test('the demo project is clean', async () => {
@@ -44,6 +46,12 @@ describe('check', () => {
     // branch 5 feeds input 1 of the AND (element 6)
     ['an FBD program with an unconnected input', (d: string) => editJson(d, 'Котёл.fbd', (v) => { delete (v as Json).branches['5']; }),
       'Котёл.fbd: элемент 6: Ошибка компиляции: Не подключенный вход'],
+    // an expression without inputs needs no wire: only its text is at fault
+    ['an FBD expression that does not read', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).entities['12'] = expr(12, 'XPR', ['2 +* 3 )'], { x: 80, y: 80 }); }),
+      'Котёл.fbd: элемент 12: Ошибка компиляции: выражение «2 +* 3 )» не читается: неожиданное «*».'],
+    ['an FBD program with a block parameter that is no value', (d: string) => editJson(d, 'Котёл.fbd', (v) => {
+      (v as { entities: Record<string, Record<string, unknown>> }).entities['2']!.params_data = [60, { x: 1 }];
+    }), 'Котёл.fbd: Не допустимый формат файла Котёл.fbd элемент 2: поле params_data'],
     ['a Lua syntax error', (d: string) => edit(d, 'Насосы.lua', (t) => `${t}\nfunction broken(\n`),
       /^Насосы\.lua:2\d: .+/m],
     ['a module the program names that the project lacks', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).fbd_conf.modules = ['mod9.fbd p1']; }),
@@ -59,6 +67,12 @@ describe('check', () => {
     expect(run.code).toBe(1);
     if (typeof expected === 'string') expect(run.stdout.split('\n')).toContain(expected);
     else expect(run.stdout).toMatch(expected);
+  });
+
+  test('an expression calling a function the simulator lacks is no finding: a controller may have it', async () => {
+    const dir = copy();
+    editJson(dir, 'Котёл.fbd', (v) => { (v as Json).entities['12'] = expr(12, 'XPR', ['hypot(3, 4)'], { x: 80, y: 80 }); });
+    expect(await runCli(['check', dir])).toEqual({ code: 0, stdout: '', stderr: '' });
   });
 
   test('--json gives the findings as one document', async () => {
@@ -82,6 +96,15 @@ describe('check', () => {
 });
 
 describe('compile', () => {
+  test('an output folder whose name holds a bidirectional character is refused before anything is written', async () => {
+    const out = join(tmpdir(), 'orv-out-\u202egfc');
+    const run = await runCli(['compile', DEMO, '--out', out]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toContain('orv-soft compile: --out: недопустимый символ в имени файла');
+    expect(run.stderr).toContain('\\u202egfc');
+    expect(existsSync(out)).toBe(false);
+  });
+
   test('writes each program and module as the .cfb Download uploads', async () => {
     const dir = copy();
     writeFileSync(join(dir, 'mod1.fbd'), JSON.stringify({ fbd_ver: '1.1', fbd_conf: { fbd_type: 'MODULE', modules: [] }, entities: { 1: { type: 'RCONST', num: 1, x: 1, y: 1, Identifier: '', public: false, mode2: false, param_val: 3.5 } }, branches: {} }));

@@ -2,12 +2,12 @@
 // into the ".cfb" file Download would upload, written beside the others in the output folder.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { bareNameFault } from '../../core/files/names.js';
+import { bareNameFault, givenNameFault, hasFormatChars } from '../../core/files/names.js';
 import { finding_line, parse_json, type Finding } from '../../core/project/files.js';
 import { controller_plan, project_controllers } from '../../core/project/plan.js';
 import { PROJECT_TEXTS } from '../../core/project/texts.js';
 import type { NetCfg } from '../../core/netcfg/types.js';
-import { last_value, type ParsedArgs } from './args.js';
+import { last_value, UsageError, type ParsedArgs } from './args.js';
 import { writeWhole } from '../whole_write.js';
 import type { Output } from './output.js';
 import { read_project_folder } from './project_folder.js';
@@ -22,7 +22,9 @@ interface Compiled {
 
 export async function run_compile(args: ParsedArgs, out: Output): Promise<number> {
   const project = read_project_folder(args.positional[0] ?? '.');
-  const outDir = resolve(last_value(args, '--out') ?? project.dir);
+  const outArg = last_value(args, '--out');
+  if (outArg !== undefined && hasFormatChars(outArg)) throw new UsageError(`--out: ${givenNameFault(outArg)}`);
+  const outDir = resolve(outArg ?? project.dir);
   const problems: Finding[] = [];
   const noted = new Set<string>();
   const texts = new Map<string, { source: string; text: string }>();

@@ -1,7 +1,7 @@
 // The requests the editors make to one controller of the project, without a window: the
 // controller check first (known to net.cfg, reachable over IPv4, configured as net.cfg says),
-// the system check before a program goes up, the upload, the FBD runtime's restart over the
-// debug channel, and the reboot with its wait.
+// the system check before a program goes up, the upload, the restarts of the FBD runtime and
+// of a Lua program over the debug channel, and the reboot with its wait.
 // Every failure comes back as the text the window would have shown.
 import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
@@ -10,10 +10,12 @@ import { COMMAND_PATHS, COMMAND_TEXTS, REBOOT_PAUSE_MS } from '../../core/comman
 import { matchRecord, parseReply, registerReply } from '../../core/discovery/index.js';
 import { DISCOVERY_TEXTS } from '../../core/discovery/texts.js';
 import { WEB_API } from '../../core/controller/web_api.js';
+import type { DebugTarget } from '../../core/debug/index.js';
 import type { DiscoveredRecord, DiscoveryRegistry } from '../../core/discovery/types.js';
 import { http_request } from '../controller/http_client.js';
 import { DEPLOY_TEXTS as T } from './texts.js';
 import { restart_fbd_runtime } from './fbd_restart.js';
+import { restart_lua_program } from './lua_restart.js';
 
 export type Step = { ok: true } | { ok: false; error: string };
 
@@ -93,12 +95,22 @@ export class ControllerLink {
     }
   }
 
-  /** Has the controller restart its FBD runtime for `system`, through the proxy when one is set. */
-  async restart_fbd(system: string): Promise<Step> {
+  /** The debug channel of `system` at this controller, through the proxy when one is set. */
+  private debug_target(system: string): DebugTarget {
     const p = this.proxy;
-    const target = { ip: this.ip, family: 4 as const, sys: system, is_proxy: p !== undefined, proxy_ip: p?.proxy_ip ?? '', proxy_family: p?.proxy_family ?? 4 };
-    const r = await restart_fbd_runtime(target, this.ports.web_port);
+    return { ip: this.ip, family: 4, sys: system, is_proxy: p !== undefined, proxy_ip: p?.proxy_ip ?? '', proxy_family: p?.proxy_family ?? 4 };
+  }
+
+  /** Has the controller restart its FBD runtime for `system`. */
+  async restart_fbd(system: string): Promise<Step> {
+    const r = await restart_fbd_runtime(this.debug_target(system), this.ports.web_port);
     return r.ok ? r : { ok: false, error: T.restart_failed(system, r.error) };
+  }
+
+  /** Has the controller restart the Lua program `file` of `system`, as "Рестарт" does. */
+  async restart_lua(system: string, file: string): Promise<Step> {
+    const r = await restart_lua_program(this.debug_target(system), this.ports.web_port, file);
+    return r.ok ? r : { ok: false, error: T.lua_restart_failed(system, r.error) };
   }
 
   /** Reboots the controller and waits until it answers again, as after a new net.cfg. */

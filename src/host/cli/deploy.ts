@@ -1,7 +1,8 @@
 // orv-soft deploy: for each controller, the editors' checks, every file they would upload,
 // then the restarts the editors send: the FBD runtime restarted for every FBD program that
-// went up, as Download does. The reboot the net.cfg command offers only on request, since
-// there the user is asked first. Controllers go in parallel, a bounded number at a time;
+// went up, as Download does. A Lua program is restarted only on request (the Lua editor's
+// upload sends nothing; "Рестарт" is the user's), and deploy says which it left alone. The
+// reboot the net.cfg command offers only on request, since there the user is asked first. Controllers go in parallel, a bounded number at a time;
 // one that fails stops there and is named in the summary.
 import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { CHECKED_TEXTS } from '../../core/controller/checked_texts.js';
@@ -39,12 +40,17 @@ export interface DeployOutcome {
   uploaded: Uploaded[];
   /** the FBD systems whose runtime was restarted */
   restarted: string[];
+  /** the Lua systems whose program was restarted (--restart-lua) */
+  lua_restarted: string[];
+  /** the Lua systems whose program went up without a restart asked for */
+  lua_not_restarted: string[];
   rebooted: boolean;
 }
 
-/** What follows the uploads: `restart` the editors' restarts, `reboot` the reboot after net.cfg. */
+/** What follows the uploads: `restart` the editors' restarts, `restart_lua` "Рестарт" of each Lua program, `reboot` the reboot after net.cfg. */
 interface AfterUpload {
   restart: boolean;
+  restart_lua: boolean;
   reboot: boolean;
 }
 
@@ -54,6 +60,16 @@ const NET_CFG = 'net.cfg';
 function fbd_restarts(plan: Pick<ControllerPlan, 'uploads'>): string[] {
   return plan.uploads.flatMap((u) =>
     u.system !== undefined && u.source === `${u.system}.fbd` && u.target === compiled_file_name('PROGRAMM', u.system, u.source) ? [u.system] : []);
+}
+
+interface LuaProgram {
+  system: string;
+  file: string;
+}
+
+/** The Lua systems whose program goes up, each with its program file. */
+function lua_programs(plan: Pick<ControllerPlan, 'uploads'>): LuaProgram[] {
+  return plan.uploads.flatMap((u) => (u.lua_system === undefined ? [] : [{ system: u.lua_system, file: u.target }]));
 }
 
 /** Runs `work` on every item, at most `jobs` at a time. */
@@ -69,7 +85,7 @@ async function pool<T>(items: readonly T[], jobs: number, work: (item: T, index:
 }
 
 async function deploy_one(plan: ControllerPlan, link: ControllerLink, after: AfterUpload, progress: Progress, index: number): Promise<DeployOutcome> {
-  const outcome: DeployOutcome = { name: plan.name, ip: plan.ip4, ok: false, uploaded: [], restarted: [], rebooted: false };
+  const outcome: DeployOutcome = { name: plan.name, ip: plan.ip4, ok: false, uploaded: [], restarted: [], lua_restarted: [], lua_not_restarted: [], rebooted: false };
   const fail = (error: string): DeployOutcome => {
     outcome.error = error;
     progress.log(index, `${T.failed}: ${error}`);
@@ -117,8 +133,20 @@ async function deploy_one(plan: ControllerPlan, link: ControllerLink, after: Aft
       progress.log(index, T.restarted(system));
     }
   }
+  for (const { system, file } of lua_programs(plan)) {
+    if (!after.restart_lua) {
+      outcome.lua_not_restarted.push(system);
+      progress.log(index, T.lua_not_restarted(system, file));
+      continue;
+    }
+    progress.log(index, T.lua_restarting(system, file));
+    const r = await link.restart_lua(system, file);
+    if (!r.ok) return fail(r.error);
+    outcome.lua_restarted.push(system);
+    progress.log(index, T.lua_restarted(system));
+  }
   outcome.ok = true;
-  progress.log(index, T.done(outcome.uploaded.length, outcome.restarted.length, outcome.rebooted));
+  progress.log(index, T.done(outcome.uploaded.length, outcome.restarted.length, outcome.rebooted, outcome.lua_restarted.length));
   return outcome;
 }
 
@@ -148,16 +176,40 @@ function selected_names(args: ParsedArgs): string[] | undefined {
   return given.flatMap((v) => v.split(',')).map((s) => s.trim()).filter((s) => s !== '');
 }
 
-function print_plan(out: Output, plans: readonly ControllerPlan[], after: AfterUpload): void {
+/** "ip:port", with an IPv6 address in brackets. */
+function host_port(ip: string, port: number): string {
+  return ip.includes(':') ? `[${ip}]:${port}` : `${ip}:${port}`;
+}
+
+/** Where a dry run's uploads would go: each controller's address and port, and the proxy's. */
+interface PlanRoute {
+  port: number;
+  proxy: string | undefined;
+}
+
+function plan_route(ports: CommandPorts, proxy: ProxySettingsWire | undefined): PlanRoute {
+  return { port: ports.web_port, proxy: proxy === undefined ? undefined : host_port(proxy.proxy_ip, ports.proxy_port) };
+}
+
+function print_plan(out: Output, plans: readonly ControllerPlan[], after: AfterUpload, route: PlanRoute): void {
   for (const p of plans) {
-    out.line(T.plan_header(p.name, p.ip4));
+    out.line(T.plan_header(p.name, host_port(p.ip4, route.port), route.proxy));
     for (const u of p.uploads) {
       out.line(`  ${T.plan_upload(u.target, u.source, u.system)}`);
       if (after.reboot && u.target === NET_CFG) out.line(`  ${T.plan_reboot}`);
     }
     for (const f of p.problems) out.line(`  ${T.plan_problem(finding_line(f))}`);
     if (after.restart && p.problems.length === 0) for (const s of fbd_restarts(p)) out.line(`  ${T.restarting(s)}`);
+    if (after.restart_lua && p.problems.length === 0) for (const l of lua_programs(p)) out.line(`  ${T.lua_restarting(l.system, l.file)}`);
   }
+}
+
+/** After the summary, so that a terminal's redrawn lines do not hide it: the Lua programs left as they run. */
+function print_not_restarted(out: Output, plans: readonly ControllerPlan[], outcomes: readonly DeployOutcome[]): void {
+  const left = outcomes.flatMap((o, i) => lua_programs(plans[i]!).filter((l) => o.lua_not_restarted.includes(l.system)).map((l) => ({ o, l })));
+  if (left.length === 0) return;
+  out.line(T.lua_not_restarted_header);
+  for (const { o, l } of left) out.line(`  ${T.lua_not_restarted_line(`${o.name} (${o.ip})`, l.system, l.file)}`);
 }
 
 export async function run_deploy(args: ParsedArgs, out: Output): Promise<number> {
@@ -167,8 +219,10 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
   const dry = args.flags.has('--dry-run');
   const restart = !args.flags.has('--no-restart');
   const reboot = args.flags.has('--reboot');
+  const restart_lua = args.flags.has('--restart-lua');
   if (reboot && !restart) throw new UsageError(T.reboot_and_no_restart);
-  const after: AfterUpload = { restart, reboot };
+  if (restart_lua && !restart) throw new UsageError(T.restart_lua_and_no_restart);
+  const after: AfterUpload = { restart, restart_lua, reboot };
   const netText = project.text('net.cfg');
   const netcfg = parseNetCfgForRegistry(netText);
   if (netcfg === undefined) {
@@ -183,16 +237,19 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
   const chosen = names === undefined ? all : all.filter((c) => names.includes(c.name));
   const plans = chosen.map((c) => controller_plan(project, c));
 
+  const ports = app_ports();
   if (dry) {
-    print_plan(out, plans, after);
+    const route = plan_route(ports, proxy);
+    print_plan(out, plans, after, route);
     for (const n of unknown) out.line(T.plan_problem(DISCOVERY_TEXTS.not_in_net_cfg(n)));
     const ok = unknown.length === 0 && plans.every((p) => p.problems.length === 0);
     out.document({
-      ok, dry_run: true, restart, reboot,
+      ok, dry_run: true, restart, restart_lua, reboot,
       controllers: plans.map((p) => ({
-        name: p.name, ip: p.ip4,
+        name: p.name, ip: p.ip4, port: route.port, ...(route.proxy === undefined ? {} : { proxy: route.proxy }),
         uploads: p.uploads.map(({ target, source, system }) => ({ file: target, source, ...(system === undefined ? {} : { system }) })),
         restarts: restart ? fbd_restarts(p) : [],
+        lua_restarts: restart_lua ? lua_programs(p).map((l) => l.system) : [],
         problems: p.problems,
       })),
       unknown: unknown.map((name) => ({ name, error: DISCOVERY_TEXTS.not_in_net_cfg(name) })),
@@ -200,7 +257,6 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
     return ok ? 0 : 1;
   }
 
-  const ports = app_ports();
   if (netcfg.is_DHCP === true) await dhcp_addresses(netcfg, plans, proxy, ports, out);
   const registry = buildRegistry(netcfg, []);
   const discovered = new Map<string, DiscoveredRecord>();
@@ -213,7 +269,7 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
   progress.end();
   const failed = [
     ...outcomes.filter((o) => !o.ok),
-    ...unknown.map((name): DeployOutcome => ({ name, ip: '', ok: false, error: DISCOVERY_TEXTS.not_in_net_cfg(name), uploaded: [], restarted: [], rebooted: false })),
+    ...unknown.map((name): DeployOutcome => ({ name, ip: '', ok: false, error: DISCOVERY_TEXTS.not_in_net_cfg(name), uploaded: [], restarted: [], lua_restarted: [], lua_not_restarted: [], rebooted: false })),
   ];
   const total = outcomes.length + unknown.length;
   out.line('');
@@ -222,6 +278,7 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
     out.line(T.failed_header);
     for (const f of failed) out.line(`  ${f.ip === '' ? f.name : `${f.name} (${f.ip})`}: ${f.error ?? ''}`);
   }
-  out.document({ ok: failed.length === 0, dry_run: false, restart, reboot, controllers: [...outcomes, ...failed.filter((f) => f.ip === '')] });
+  print_not_restarted(out, plans, outcomes);
+  out.document({ ok: failed.length === 0, dry_run: false, restart, restart_lua, reboot, controllers: [...outcomes, ...failed.filter((f) => f.ip === '')] });
   return failed.length === 0 ? 0 : 1;
 }

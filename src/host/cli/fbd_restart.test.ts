@@ -1,45 +1,10 @@
 // The FBD runtime's restart against stand-in controllers on loopback: what goes over the
 // channel when all is well, and the reason given for each way a controller can fail it.
-import { afterEach, describe, expect, test } from 'vitest';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { describe, expect, test } from 'vitest';
 import { RESTART_LIMITS, restart_fbd_runtime, type RestartLimits } from './fbd_restart.js';
-
-/** What the stand-in does with the n-th channel opened to it (0-based). */
-type Behaviour = (ws: WebSocket, n: number) => void;
+import { standIn, type Behaviour } from './debug_stand_in.test_kit.js';
 
 const GREETING = 'mdl:\nК1\nS\nFBD\n';
-let server: Server | undefined;
-
-afterEach(async () => {
-  await new Promise((done) => (server ? server.close(done) : done(undefined)));
-  server = undefined;
-});
-
-/** Starts a stand-in debug port; answers the web port it belongs to and what it was sent. */
-async function standIn(behaviour: Behaviour, refuse: (n: number) => boolean = () => false): Promise<{ webPort: number; said: string[][]; paths: string[] }> {
-  const said: string[][] = [];
-  const paths: string[] = [];
-  const wss = new WebSocketServer({ noServer: true });
-  server = createServer();
-  server.on('upgrade', (req, socket, head) => {
-    const n = paths.length;
-    paths.push(req.url ?? '');
-    if (refuse(n)) {
-      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      said[n] = [];
-      ws.on('message', (data) => said[n]!.push(String(data)));
-      behaviour(ws, n);
-    });
-  });
-  await new Promise<void>((done) => server!.listen(0, '127.0.0.1', done));
-  const port = (server.address() as AddressInfo).port;
-  return { webPort: port - 1000, said, paths };
-}
 
 /** Short waits, and a keepalive a hundred times faster than the window's. */
 const QUICK: RestartLimits = {

@@ -26,7 +26,7 @@ export interface RestartLimits {
 }
 
 // The keepalive alone never keeps the command running: the socket does while it is open.
-const nodeTimers: KeepaliveTimers = {
+export const nodeTimers: KeepaliveTimers = {
   set: (fire, ms) => setTimeout(fire, ms).unref(),
   clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
@@ -45,20 +45,35 @@ export const RESTART_TEXTS = {
 
 export type RestartResult = { ok: true } | { ok: false; error: string };
 
-function as_text(data: RawData): string {
+export function as_text(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
   return data.toString('utf8');
 }
 
-function reason(err: unknown): string {
+export function reason(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/**
+ * Hands `note` why the socket fails: an error, or an answer other than the upgrade. Errors
+ * also end in 'close'; without a listener one would take the process down.
+ */
+export function on_socket_failure(ws: WebSocket, note: (why: string) => void): void {
+  ws.on('error', (err) => note(err.message));
+  ws.once('unexpected-response', (_req, res) => {
+    note(RESTART_TEXTS.answered(res.statusCode ?? 0));
+    res.resume();
+    ws.terminate();
+  });
+}
+
 /** One open channel: its keepalive, and who hears the controller's texts other than the pong. */
-class Channel {
+export class Channel {
   lost = false;
   on_text: ((text: string) => void) | undefined;
+  /** the controller's answers to "?", for a sender that uses one as a mark in the stream */
+  on_pong: (() => void) | undefined;
   private readonly keepalive: Keepalive;
 
   constructor(readonly ws: WebSocket, timers: KeepaliveTimers) {
@@ -73,6 +88,7 @@ class Channel {
       if (binary) return;
       const text = as_text(data);
       if (!this.keepalive.onMessage(text)) this.on_text?.(text);
+      else this.on_pong?.();
     });
     ws.once('close', () => this.keepalive.cancel());
   }
@@ -94,14 +110,8 @@ function open_greeted(target: DebugTarget, webPort: number, limits: RestartLimit
       failure ||= RESTART_TEXTS.no_greeting(limits.greet_ms);
       ws.terminate();
     }, limits.greet_ms);
-    // Errors also end in 'close'; without a listener one would take the process down.
-    ws.on('error', (err) => {
-      failure ||= err.message;
-    });
-    ws.once('unexpected-response', (_req, res) => {
-      failure ||= RESTART_TEXTS.answered(res.statusCode ?? 0);
-      res.resume();
-      ws.terminate();
+    on_socket_failure(ws, (why) => {
+      failure ||= why;
     });
     channel.on_text = (text) => {
       if (text.startsWith(FBD_CHANNEL.error)) {

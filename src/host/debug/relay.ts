@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import { connect, isIP, type Socket } from 'node:net';
 import { WebSocket, type RawData } from 'ws';
 import { TERMINATE_CODE, debug_path, parse_debug_target, type DebugTarget } from '../../core/debug/relay_target.js';
+import type { HandlerTable } from '../api_handlers.js';
 import type { SocketRoute } from '../server.js';
 import { appSetting } from '../settings_store.js';
 
@@ -135,6 +136,38 @@ function openFirst(target: DebugTarget, webPort: number, openMs: number, gone: A
 export interface RelayOptions {
   /** limit on connecting and the handshake with the controller, ms */
   openMs?: number;
+  /** where the reasons of refused channels are kept for the window to ask */
+  refusals?: RelayRefusals;
+}
+
+/**
+ * The reason the last channel to each controller and system was refused: a browser sees an
+ * upgrade fail but not its answer, so the window asks for it afterwards. A few dozen kept.
+ */
+export class RelayRefusals {
+  private readonly reasons = new Map<string, string>();
+
+  constructor(private readonly keep = 64) {}
+
+  private static key(ip: string, sys: string): string {
+    return JSON.stringify([ip, sys]);
+  }
+
+  note(ip: string, sys: string, reason: string | undefined): void {
+    const key = RelayRefusals.key(ip, sys);
+    this.reasons.delete(key);
+    if (reason === undefined) return;
+    this.reasons.set(key, reason);
+    if (this.reasons.size > this.keep) this.reasons.delete(this.reasons.keys().next().value as string);
+  }
+
+  last(ip: string, sys: string): string {
+    return this.reasons.get(RelayRefusals.key(ip, sys)) ?? '';
+  }
+
+  handlers(): HandlerTable {
+    return { 'debug.lastRefusal': (req) => this.last(req.ip, req.sys) };
+  }
 }
 
 /** The endpoint: relays one channel per window socket. */
@@ -169,15 +202,23 @@ export function debugRelayRoute(webPort: WebPortSource = () => appSetting('web_p
     }
     up.once('close', (code, reason) => passClose(client, code, reason));
   };
+  const note = (url: URL, reason: string | undefined): void =>
+    options.refusals?.note(url.searchParams.get('ip') ?? '', url.searchParams.get('sys') ?? '', reason);
   route.prepare = async (req, url, gone) => {
     let target: DebugTarget;
     try {
       target = readTarget(url);
     } catch (err) {
-      return { status: 400, text: err instanceof Error ? err.message : String(err) };
+      const text = err instanceof Error ? err.message : String(err);
+      note(url, text);
+      return { status: 400, text };
     }
     const opened = await openFirst(target, webPort(), openMs, gone);
-    if (typeof opened === 'string') return { status: 502, text: opened };
+    if (typeof opened === 'string') {
+      note(url, opened);
+      return { status: 502, text: opened };
+    }
+    note(url, undefined);
     pending.set(req, opened);
     return undefined;
   };

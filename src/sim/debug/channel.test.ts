@@ -154,9 +154,34 @@ describe('FBD online', () => {
     await expect.poll(cycles).toBeGreaterThan(3);
   });
 
-  test('a step holds the program and reports the cycle it ran: its count and every element\'s computed value', async () => {
+  /** Selects the program and holds it; what the channel received until then is passed over. */
+  async function selectHeld(c: Client, file = 'S.cfb'): Promise<void> {
+    c.ws.send(`online_select_fbd_by_file_name_prefix ${file}`);
+    c.ws.send('fbd_stop');
+    c.ws.send('?');
+    await c.next('!');
+  }
+
+  test('selecting a running program reports its cycles at once, without "fbd_execute"; a held one shows its values once', async () => {
     const c = await connect();
     c.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
+    const a = counter(await c.next('bgn:'));
+    expect(values(await c.next('vls:'))[3]).toBe(String(50 * a));
+    expect(counter(await c.next('bgn:'))).toBe(a + 1);
+    await selectHeld(c);
+    const held = cycles();
+    const d = await connect();
+    d.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
+    expect(counter(await d.next('bgn:'))).toBe(held);
+    expect(values(await d.next('vls:'))).toEqual({ 4: String(50 * (held - 1)), 2: '50', 3: String(50 * held) });
+    await pause(100);
+    expect(d.received.filter((m) => m.startsWith('bgn:'))).toHaveLength(1);
+    expect(cycles()).toBe(held);
+  });
+
+  test('a step holds the program and reports the cycle it ran: its count and every element\'s computed value', async () => {
+    const c = await connect();
+    await selectHeld(c);
     c.ws.send('fbd_step');
     const k = counter(await c.next('bgn:'));
     expect(k).toBeGreaterThanOrEqual(1);
@@ -173,7 +198,7 @@ describe('FBD online', () => {
 
   test('a module is watched under its prefix', async () => {
     const c = await connect();
-    c.ws.send('online_select_fbd_by_file_name_prefix m.cfb p1');
+    await selectHeld(c, 'm.cfb p1');
     c.ws.send('fbd_step');
     // it runs with its program and counts that program's cycles
     expect(counter(await c.next('bgn:'))).toBe(cycles());
@@ -182,12 +207,12 @@ describe('FBD online', () => {
 
   test.each(['x', '-1', '1.5', ''])('"fbd_nstep %s" is answered with "err:" and runs nothing', async (n) => {
     const c = await connect();
-    c.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
-    c.ws.send('fbd_stop');
+    await selectHeld(c);
+    const before = c.received.length;
     c.ws.send(`fbd_nstep ${n}`.trim());
     expect(await c.next('err:')).toContain('fbd_nstep');
     await pause(50);
-    expect(c.received.some((m) => m.startsWith('bgn:'))).toBe(false);
+    expect(c.received.slice(before).some((m) => m.startsWith('bgn:'))).toBe(false);
   });
 
   test.each([
@@ -202,8 +227,7 @@ describe('FBD online', () => {
 
   test('"fbd_execute" reports every cycle until "fbd_stop", which holds the program', async () => {
     const c = await connect();
-    c.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
-    c.ws.send('fbd_stop');
+    await selectHeld(c);
     await pause(60);
     const held = cycles();
     c.ws.send('fbd_execute');

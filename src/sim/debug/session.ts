@@ -134,8 +134,16 @@ export class DebugSession {
       return;
     }
     this.quietFbd();
-    this.fbd = this.resolve(file, prefix);
-    if ('error' in this.fbd) this.deps.send(errMessage(this.fbd.error));
+    const sel = (this.fbd = this.resolve(file, prefix));
+    if ('error' in sel) {
+      this.deps.send(errMessage(sel.error));
+      return;
+    }
+    // The simulator's addition: a program that runs is reported from its selection on, as
+    // after "fbd_execute", so that Connect alone shows a running plant; one that is held shows
+    // the values it holds, once. A controller may report only after "fbd_execute".
+    if (sel.runner.held) this.reportFbd(sel);
+    else this.fbdWatching = true;
   }
 
   private resolve(file: string, prefix: string): FbdSelection {
@@ -167,7 +175,11 @@ export class DebugSession {
       if (this.fbdOwed <= 0) return;
       this.fbdOwed--;
     }
-    const cycle = r.cycles;
+    this.reportFbd(sel);
+  }
+
+  private reportFbd(sel: { file: string; runner: FbdRunner; view: NonNullable<FbdRunner['program']> }): void {
+    const cycle = sel.runner.cycles;
     this.deps.send(cycleStartMessage(cycle, sel.file));
     this.deps.send(fbdValuesMessage(cycle, sel.view));
   }

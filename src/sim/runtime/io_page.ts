@@ -1,6 +1,7 @@
 // The simulator's own page of a controller's terminals, /sim/io: every terminal with its
 // value, refreshed every half second; inputs can be toggled (discrete) or typed (analog,
 // network variables). The page reads io/values and writes through io/set (a JSON POST).
+import { DEFAULT_LIVE_DECIMALS, shown_value } from '../../core/online/live_value.js';
 import { format_value } from '../../core/runtime/index.js';
 import { html, text, type Reply } from '../http_util.js';
 import type { SimTerminals } from './terminals.js';
@@ -12,9 +13,16 @@ export const IO_PAGE_TEXTS = {
   notJson: 'ожидается Content-Type: application/json',
 } as const;
 
-/** Values as the page shows them: the same text the debug channel would send. */
+/**
+ * Values as the debug channel would send them (`value`), and as the page draws them
+ * (`shown`): rounded as the FBD editor rounds its live values, the exact one on hover.
+ */
 export function ioValues(t: SimTerminals): Reply {
-  const rows = t.list().map((x) => ({ name: x.name, kind: x.kind, input: x.input, value: format_value(x.value) }));
+  const rows = t.list().map((x) => {
+    const value = format_value(x.value);
+    const discrete = x.kind === 'DI' || x.kind === 'DO';
+    return { name: x.name, kind: x.kind, input: x.input, value, shown: shown_value(value, DEFAULT_LIVE_DECIMALS, discrete ? 'DS' : null) };
+  });
   return text(200, JSON.stringify(rows), 'application/json');
 }
 
@@ -80,7 +88,9 @@ async function refresh() {
     const list = await (await fetch('io/values')).json();
     for (const t of list) {
       const tr = rows.get(t.name) ?? rows.set(t.name, row(t)).get(t.name);
-      tr.querySelector('.value').textContent = t.value;
+      const cell = tr.querySelector('.value');
+      cell.textContent = t.shown;
+      cell.title = t.value;
       const box = tr.querySelector('input[type=checkbox]');
       if (box && document.activeElement !== box) box.checked = t.value === '1';
     }

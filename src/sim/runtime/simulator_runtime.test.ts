@@ -70,7 +70,7 @@ test('bound elements read and write the simulated terminals, set through /sim/io
   expect(c.io.set('AI1', 73.4)).toBe('');
   await expect.poll(() => c.io.get('DO2')).toBe(1);
   const values = JSON.parse((await web('/sim/io/values')).text) as { name: string; value: string; input: boolean }[];
-  expect(values.find((v) => v.name === 'AI1')).toEqual({ name: 'AI1', kind: 'AI', input: true, value: '73.4' });
+  expect(values.find((v) => v.name === 'AI1')).toEqual({ name: 'AI1', kind: 'AI', input: true, value: '73.4', shown: '73.4' });
   expect(values.find((v) => v.name === 'DO2')).toMatchObject({ input: false, value: '1' });
   expect(c.fbdCycles('Котел')).toBeGreaterThan(0);
 });

@@ -4,7 +4,8 @@ import type { ControllerReply, ControllerRequest, ControllerRequestEach, ProxySe
 import type { Failure } from '../../core/commands/controller_commands.js';
 import { JSON_parse } from '../../core/controller/json_parse.js';
 import { ONLINE_PROBE, probe_until_online, type Clock } from '../../core/controller/online_probe.js';
-import { WEB_API } from '../../core/controller/web_api.js';
+import { user_file_path, WEB_API } from '../../core/controller/web_api.js';
+import type { ReadBack } from '../../core/online/program_match.js';
 import { api } from './host_api.js';
 import { wait_shown } from './slow_wait.js';
 import { workbench_link } from './workbench_link.js';
@@ -106,3 +107,15 @@ export const controller_helpers = {
   },
   JSON_parse,
 };
+
+/**
+ * A file of the controller's user storage read back over IPv4, as the uploads write it: its
+ * text, or the failure with the HTTP status when the controller answered one. Never throws.
+ */
+export async function read_user_file(ip: string, file: string): Promise<ReadBack> {
+  try {
+    return { ok: true, text: await controller_helpers.get_promise(4, ip, user_file_path(file)) };
+  } catch (err) {
+    return err instanceof ControllerHttpError && err.status !== undefined ? { ok: false, status: err.status } : { ok: false };
+  }
+}

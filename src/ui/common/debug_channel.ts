@@ -6,7 +6,7 @@ import { DEBUG_CHANNEL_PREFIX } from '../../core/controller/web_api.js';
 import type { LaunchParams } from '../../core/tree/descriptor.js';
 import { confirm_controller } from './checked.js';
 import { proxy_settings } from './controller_http.js';
-import { session_value } from './host_api.js';
+import { api, session_value } from './host_api.js';
 
 const TEXTS = {
   lost: (name: string) => `Разрыв связи с ${name}. Проверить связь и обновить.`,
@@ -58,6 +58,21 @@ export async function open_debug_channel(ip: string, contr_name: string, address
   const connection = new WebSocket(relay_url(ip, debug_name_of(address), win));
   callback(connection);
   return connection;
+}
+
+/**
+ * Why the host could not open `connection`'s controller side, once the socket has failed:
+ * the browser sees the upgrade refused but not the host's answer. Undefined when the host
+ * has no reason on record (or cannot be asked).
+ */
+export async function debug_refusal(connection: WebSocket): Promise<string | undefined> {
+  try {
+    const query = new URL(connection.url).searchParams;
+    const reason = await api('debug.lastRefusal', { ip: query.get('ip') ?? '', sys: query.get('sys') ?? '' });
+    return reason === '' ? undefined : reason;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The same for the controller and system an editor page was opened for. */

@@ -41,14 +41,30 @@ function MsgBoxErrOnDlg(target: HTMLElement | undefined, message: string): Promi
   return MsgBoxError1(message, target);
 }
 
-function confirm_prms(message?: string, yes_no?: boolean): Promise<boolean> {
+/** `labels`: the two buttons' own texts, where the question names its answers. */
+function confirm_prms(message?: string, yes_no?: boolean, labels?: { yes: string; no: string }): Promise<boolean> {
   return open_modal({
     icon: 'question',
     message: message ?? TEXT.areYouSure,
     buttons: [
-      { text: yes_no ? TEXT.yes : TEXT.ok, value: true },
-      { text: yes_no ? TEXT.no : TEXT.cancel, value: false },
+      { text: labels?.yes ?? (yes_no ? TEXT.yes : TEXT.ok), value: true },
+      { text: labels?.no ?? (yes_no ? TEXT.no : TEXT.cancel), value: false },
     ],
+    dismissValue: false,
+  }).result;
+}
+
+/** A question answered by one of two named buttons: true for the first. */
+function confirm_choice(message: string, yes_text: string, no_text: string): Promise<boolean> {
+  return open_modal({
+    icon: 'question',
+    message,
+    buttons: [
+      { text: yes_text, value: true },
+      { text: no_text, value: false },
+    ],
+    // Enter keeps what is there: the answer that loses nothing.
+    defaultIndex: 1,
     dismissValue: false,
   }).result;
 }
@@ -161,6 +177,7 @@ export const MSGBOX = {
   MsgBoxError1,
   MsgBoxErrOnDlg,
   confirm_prms,
+  confirm_choice,
   confirm,
   prompt_prms,
   prompt_textarea_prms,

@@ -4,6 +4,7 @@
 // who writes it.
 import { open_modal } from '../common/dialog_base.js';
 import { folder_browser, join_path, matches_filter, split_path, type FileFilter, type Listing } from './folder_browser.js';
+import { hasFormatChars, shownName } from '../../core/files/names.js';
 
 export interface SaveDialogOptions {
   title?: string;
@@ -42,7 +43,7 @@ export function name_with_extension(name: string, filter: FileFilter | undefined
 
 /** Why a typed file name cannot be used; "" when it can. */
 export function file_name_fault(name: string): string {
-  if (name === '' || name === '.' || name === '..' || name.includes('\0') || name.trim() === '') return SAVE_TEXTS.bad_name(name);
+  if (name === '' || name === '.' || name === '..' || name.trim() === '' || hasFormatChars(name)) return SAVE_TEXTS.bad_name(shownName(name));
   return '';
 }
 

@@ -101,6 +101,29 @@ describe('project file access', () => {
     expect(errors).toEqual([['Ошибка записи', 'Ошибка записи:dsp.cfg нет прав доступа (EACCES)']]);
   });
 
+  test.each([
+    { answer: false, written: false, writes: 1 },
+    { answer: true, written: true, writes: 2 },
+  ])('a save over a file changed since its editor read it asks first; answered $answer, written $written', async ({ answer, written, writes }) => {
+    const { FileBases } = await import('./file_bases.js');
+    const disk = new FileBases();
+    replies['project.readFile'] = [{ ok: true, text: 'x = 1', hash: 'h1' }];
+    replies['project.writeFile'] = [{ ok: false, error: 'changed', code: 'ECHANGED' }, { ok: true, hash: 'h3' }];
+    replies['project.fileHash'] = [{ ok: true, hash: 'h2' }];
+    await project.read_file('a.lua', disk);
+    expect(await disk.outside_changes()).toEqual([{ name: 'a.lua', hash: 'h2' }]);
+    const asked: string[] = [];
+    expect(await project.save_to_file('a.lua', 'x = 2', { MsgBoxError: async () => undefined, confirm_choice: async (m, yes, no) => {
+      asked.push(`${m} [${yes}|${no}]`);
+      return answer;
+    } }, disk)).toBe(written);
+    expect(asked).toEqual(['Файл a.lua изменён вне этого редактора. Перезаписать? [Перезаписать|Отмена]']);
+    const sent = calls.filter(([m]) => m === 'project.writeFile').map(([, r]) => r.base);
+    expect(sent).toEqual(['h1', undefined].slice(0, writes));
+    // what it wrote is what it holds now; the next save writes only over that
+    expect(disk.base('a.lua')).toBe(written ? 'h3' : 'h1');
+  });
+
   test('check_exist_file is false for an empty name without asking the host, and on failure', async () => {
     expect(await project.check_exist_file('')).toBe(false);
     expect(calls).toEqual([]);

@@ -8,6 +8,7 @@ import { project_separator, workbench_link } from '../common/workbench_link.js';
 import { dialog } from '../shell/native_dialogs.js';
 import { base_name } from './project_path.js';
 import { parse_json } from '../../core/files/json_text.js';
+import type { FileBases } from './file_bases.js';
 
 /** The project folder of the workbench holding this window; "" when none is open. */
 const get_path = (): string => workbench_link().project_path();
@@ -20,21 +21,34 @@ export const FILE_TEXTS = {
   write_title: 'Ошибка записи',
   write: (name: string, error: string) => `Ошибка записи:${name} ${russian_error(error)}`,
   choose_file: 'Выберите файл',
+  changed_overwrite: (name: string) => `Файл ${name} изменён вне этого редактора. Перезаписать?`,
+  overwrite: 'Перезаписать',
+  cancel: 'Отмена',
+  changed_reload: (name: string) => `Файл ${name} изменён вне этого редактора. Загрузить заново?`,
 };
+
+/** What a save over a file changed since its editor read it answers (the host's code). */
+const CHANGED_CODE = 'ECHANGED';
 
 function describe(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** Where the error boxes of file access appear: an editor page passes its workbench's. */
-export type FileErrorBoxes = Pick<typeof MSGBOX, 'MsgBoxError'>;
+/** Where the boxes of file access appear: an editor page passes its workbench's. */
+export type FileErrorBoxes = Pick<typeof MSGBOX, 'MsgBoxError' | 'confirm_choice'>;
 
-/** The file's text; undefined after showing the read error. */
-export async function read_project_file(name: string, boxes: FileErrorBoxes = MSGBOX): Promise<string | undefined> {
+/**
+ * The file's text; undefined after showing the read error. `files`, the reading editor's,
+ * keeps what was read, for its saves to write only over that.
+ */
+export async function read_project_file(name: string, boxes: FileErrorBoxes = MSGBOX, files?: FileBases): Promise<string | undefined> {
   let error: string;
   try {
     const r = await api('project.readFile', { name });
-    if (r.ok) return r.text;
+    if (r.ok) {
+      files?.note(name, r.hash);
+      return r.text;
+    }
     error = r.error;
   } catch (err) {
     error = describe(err);
@@ -119,13 +133,13 @@ export async function show_format_failures(failures: readonly ReadFailure[], box
 }
 
 /** The file's text; "" after showing the read error. */
-export async function read_file(name: string): Promise<string> {
-  return (await read_project_file(name)) ?? '';
+export async function read_file(name: string, files?: FileBases): Promise<string> {
+  return (await read_project_file(name, MSGBOX, files)) ?? '';
 }
 
 /** The file parsed as JSON; undefined after showing the format error. */
-export async function read_json_file(name: string): Promise<unknown> {
-  const text = await read_file(name);
+export async function read_json_file(name: string, files?: FileBases): Promise<unknown> {
+  const text = await read_file(name, files);
   try {
     return parse_json(text);
   } catch (err) {
@@ -134,12 +148,24 @@ export async function read_json_file(name: string): Promise<unknown> {
   }
 }
 
-/** Writes the text, replacing the file; answers whether it was written. */
-export async function save_to_file(name: string, text: string, boxes: FileErrorBoxes = MSGBOX): Promise<boolean> {
+/**
+ * Writes the text, replacing the file; answers whether it was written. With the saving
+ * editor's `files`, a file changed on disk since that editor read it is overwritten only
+ * after the user said so; "Отмена" writes nothing and keeps the editor's changes.
+ */
+export async function save_to_file(name: string, text: string, boxes: FileErrorBoxes = MSGBOX, files?: FileBases): Promise<boolean> {
   let error: string;
   try {
-    const r = await api('project.writeFile', { name, text });
-    if (r.ok) return true;
+    const base = files?.base(name);
+    let r = await api('project.writeFile', base === undefined ? { name, text } : { name, text, base });
+    if (!r.ok && r.code === CHANGED_CODE) {
+      if (!(await boxes.confirm_choice(FILE_TEXTS.changed_overwrite(name), FILE_TEXTS.overwrite, FILE_TEXTS.cancel))) return false;
+      r = await api('project.writeFile', { name, text });
+    }
+    if (r.ok) {
+      files?.note(name, r.hash);
+      return true;
+    }
     error = r.error;
   } catch (err) {
     error = describe(err);
@@ -148,7 +174,7 @@ export async function save_to_file(name: string, text: string, boxes: FileErrorB
   return false;
 }
 
-export async function save_to_json_file(name: string, value: unknown): Promise<boolean> {
+export async function save_to_json_file(name: string, value: unknown, files?: FileBases): Promise<boolean> {
   let text: string;
   try {
     text = JSON.stringify(value, null, 2);
@@ -156,7 +182,7 @@ export async function save_to_json_file(name: string, value: unknown): Promise<b
     await MSGBOX.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(name, describe(err)));
     return false;
   }
-  return save_to_file(name, text);
+  return save_to_file(name, text, MSGBOX, files);
 }
 
 export async function check_exist_file(name: string): Promise<boolean> {

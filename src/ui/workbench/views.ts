@@ -1,7 +1,8 @@
 // The views a tab can hold. An embedded view is a subtree of this page, an editor page is a
 // same-origin frame that publishes its own ORV, a controller web view is a frame of the
 // controller's own server (another origin: it sees nothing of ours, we see nothing of it).
-import type { EditorDocument } from '../../core/api/workbench_link.js';
+import type { DiskFiles, EditorDocument } from '../../core/api/workbench_link.js';
+import { FileBases } from './file_bases.js';
 import { follow_file_name } from '../common/file_name_event.js';
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 
@@ -22,6 +23,12 @@ export interface View {
   destroy(): void;
   /** Whether moving `element` to another parent keeps what the user sees (and edits). */
   moves_with_state(): boolean;
+  /** The files the view's editor read, as it read them; undefined for a view that reads none. */
+  files(): DiskFiles | undefined;
+  /** Drops what the editor holds and starts it again from its file. */
+  reload(): void;
+  /** Ends an online mode (its channel closes), as before the view moves to another panel. */
+  leave_online(): void;
   /** Set by the tab holding the view: its document now stands under another file name. */
   on_file_name?: (name: string) => void;
 }
@@ -44,6 +51,8 @@ export class EmbeddedView implements View {
   ORV: EditorDocument | undefined;
   /** Set by the editor; runs when the view is destroyed. */
   on_close: (() => void) | undefined;
+  /** The files the editor read, kept by its reads and saves. */
+  readonly disk = new FileBases();
   private closed = false;
 
   constructor(readonly ep: EditorDescriptor, private readonly editor: EmbeddedEditor, doc: Document = document) {
@@ -82,16 +91,40 @@ export class EmbeddedView implements View {
   destroy(): void {
     if (this.closed) return;
     this.closed = true;
+    this.run_close_hook();
+    this.element.replaceChildren();
+  }
+
+  private run_close_hook(): void {
     try {
       this.on_close?.();
     } catch (err) {
       console.error('close hook failed', err);
     }
-    this.element.replaceChildren();
+    this.on_close = undefined;
   }
 
   moves_with_state(): boolean {
     return true;
+  }
+
+  files(): DiskFiles {
+    return this.disk;
+  }
+
+  reload(): void {
+    if (this.closed) return;
+    this.run_close_hook();
+    this.disk.forget();
+    this.attach();
+  }
+
+  leave_online(): void {
+    try {
+      this.ORV?.leave_online?.();
+    } catch (err) {
+      console.error('leaving online mode failed', err);
+    }
   }
 }
 
@@ -118,6 +151,30 @@ abstract class FrameView implements View {
 
   destroy(): void {
     this.frame.remove();
+  }
+
+  files(): DiskFiles | undefined {
+    try {
+      return this.orv()?.files;
+    } catch {
+      return undefined;
+    }
+  }
+
+  reload(): void {
+    try {
+      this.frame.contentWindow?.location.reload();
+    } catch {
+      this.frame.src = this.src;
+    }
+  }
+
+  leave_online(): void {
+    try {
+      this.orv()?.leave_online?.();
+    } catch (err) {
+      console.error('leaving online mode failed', err);
+    }
   }
 
   // A frame moved in the document reloads, unless the browser can move it atomically.
@@ -182,6 +239,14 @@ export class EmptyView implements View {
   moves_with_state(): boolean {
     return true;
   }
+
+  files(): undefined {
+    return undefined;
+  }
+
+  reload(): void {}
+
+  leave_online(): void {}
 }
 
 /**

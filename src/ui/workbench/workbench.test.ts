@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { EditorDescriptor } from '../../core/tree/descriptor.js';
 import type { Panes } from './panes.js';
 import type { Tab } from './tab_panel.js';
+import type { DiskFiles, OutsideChange } from '../../core/api/workbench_link.js';
 import type { EditorDocument, Hosting, View } from './views.js';
 import { Workbench, TAB_MENU_TEXTS } from './workbench.js';
 
@@ -30,6 +31,23 @@ class StandIn implements View {
   attach(): void { this.attached++; }
   destroy(): void { this.destroyed++; }
   moves_with_state(): boolean { return this.movable; }
+  /** what the disk holds now that the editor did not read, as the host would tell */
+  changes: OutsideChange[] = [];
+  kept: OutsideChange[] = [];
+  reloads = 0;
+  left_online = 0;
+  files(): DiskFiles {
+    return {
+      outside_changes: async () => this.changes.filter((c) => !this.kept.some((k) => k.hash === c.hash)),
+      keep_mine: (c) => { this.kept.push(c); },
+    };
+  }
+  reload(): void {
+    this.reloads++;
+    this.changes = [];
+    this.saved = true;
+  }
+  leave_online(): void { this.left_online++; }
 }
 
 function stub_panes(): Panes & { sizes: number[] } {
@@ -44,6 +62,8 @@ function stub_panes(): Panes & { sizes: number[] } {
 let panes: ReturnType<typeof stub_panes>;
 let answers: (0 | 1 | 2)[];
 let asked: string[];
+let confirms: boolean[];
+let confirmed: string[];
 let made: StandIn[];
 let hosting_for: (ep: EditorDescriptor) => Hosting;
 let wb: Workbench;
@@ -56,6 +76,8 @@ beforeEach(() => {
   panes = stub_panes();
   answers = [];
   asked = [];
+  confirms = [];
+  confirmed = [];
   made = [];
   hosting_for = () => 'embedded';
   wb = new Workbench({
@@ -70,6 +92,10 @@ beforeEach(() => {
     ask: async (name) => {
       asked.push(name);
       return answers.shift() ?? 0;
+    },
+    confirm: async (message) => {
+      confirmed.push(message);
+      return confirms.shift() ?? false;
     },
   });
   wb.set_on_before_close_tab((view) => wb.ask_view(view));
@@ -243,7 +269,9 @@ describe('the tab menu', () => {
     expect([active('centre'), active('right')]).toEqual(['a', 'b']);
     expect(panes.sizes).toEqual([20, 50, 30]);
     expect(wb.right.tabs[0]?.content.contains(made[1]?.element ?? null)).toBe(true);
-    expect([made[1]?.attached, made[1]?.destroyed]).toEqual([1, 0]);
+    expect([made[1]?.attached, made[1]?.destroyed, made[1]?.reloads]).toEqual([1, 0, 0]);
+    // an online mode ends with the move, as a switch of the mode would end it
+    expect(made[1]?.left_online).toBe(1);
 
     await pick_from_tab_menu(wb.right.tabs[0], TAB_MENU_TEXTS.move);
     expect(titles(wb.centre.tabs)).toEqual(['a', 'b']);
@@ -251,14 +279,21 @@ describe('the tab menu', () => {
     expect(panes.sizes).toEqual([20, 80, 0]);
   });
 
-  test('a view that would lose its state in the move is asked first; "Отменить" keeps it where it is', async () => {
+  test('a view that would lose unsaved work in the move is asked first; "Нет" keeps it where it is', async () => {
     wb.show(ep('page.fbd', { editor: 'fbd' }));
     const frame = new StandIn(ep('frame.fbd', { editor: 'fbd' }), 'page', false);
     frame.saved = false;
     wb.addTab(wb.centre, 'frame', 'frame.fbd', frame);
-    answers = [0];
     await pick_from_tab_menu(wb.centre.find('frame'), TAB_MENU_TEXTS.move);
-    expect(asked).toEqual(['frame.fbd']);
+    expect(confirmed).toEqual([TAB_MENU_TEXTS.move_loses]);
+    expect(wb.right.tabs).toHaveLength(0);
+    confirms = [true];
+    await pick_from_tab_menu(wb.centre.find('frame'), TAB_MENU_TEXTS.move);
+    expect(titles(wb.right.tabs)).toEqual(['frame.fbd']);
+    // saved, nothing can be lost: it moves without a word
+    frame.saved = true;
+    await pick_from_tab_menu(wb.right.find('frame'), TAB_MENU_TEXTS.move);
+    expect(confirmed).toHaveLength(2);
     expect(wb.right.tabs).toHaveLength(0);
   });
 
@@ -289,5 +324,90 @@ describe('the tab menu', () => {
     await vi.waitFor(() => expect(titles(wb.centre.tabs)).toEqual(['b']));
     expect(made[2]?.saves).toBe(1);
     expect(active('centre')).toBe('b');
+  });
+});
+
+describe('a file changed on disk since its editor read it', () => {
+  const change = (v: StandIn | undefined, hash: string): StandIn => {
+    if (!v) throw new Error('no such view');
+    v.changes = [{ name: v.ep.doc_name ?? '', hash }];
+    return v;
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  test('a tab without unsaved changes loads it again when activated, without asking', async () => {
+    wb.show(ep('a.dsp'));
+    wb.show(ep('b.dsp'));
+    change(made[0], 'h2');
+    wb.setActiveTab(wb.centre.tabs[0]!.id);
+    await settle();
+    expect([made[0]?.reloads, confirmed]).toEqual([1, []]);
+  });
+
+  test('a tab with unsaved changes asks; "Нет" keeps the editor\'s version and is not asked again for that change', async () => {
+    wb.show(ep('a.dsp'));
+    wb.show(ep('b.dsp'));
+    unsaved(change(made[0], 'h2'));
+    const a = wb.centre.tabs[0]!.id;
+    wb.setActiveTab(a);
+    await settle();
+    expect(confirmed).toEqual(['Файл a.dsp изменён вне этого редактора. Загрузить заново?']);
+    expect(made[0]?.reloads).toBe(0);
+    wb.setActiveTab(wb.centre.tabs[1]!.id);
+    wb.setActiveTab(a);
+    await settle();
+    expect(confirmed).toHaveLength(1);
+    // changed once more: asked again, and "Да" loads it
+    change(made[0], 'h3');
+    confirms = [true];
+    wb.setActiveTab(a);
+    await settle();
+    expect(confirmed).toHaveLength(2);
+    expect(made[0]?.reloads).toBe(1);
+  });
+});
+
+describe('unsaved marks, Ctrl+S and the list of tabs', () => {
+  test('a tab holding unsaved changes shows the dot before its title, also after a move', async () => {
+    wb.show(ep('a.op'));
+    wb.show(ep('b.op'));
+    unsaved(made[1]);
+    wb.refresh_marks();
+    const marks = () => [...wb.centre.tabs, ...wb.right.tabs].map((t) => t.button.textContent);
+    expect(marks()).toEqual(['a.op ×', '● b.op ×']);
+    await pick_from_tab_menu(wb.centre.tabs[1], TAB_MENU_TEXTS.move);
+    expect(wb.right.tabs[0]?.button.textContent).toBe('● b.op ×');
+    made[1]!.saved = true;
+    wb.refresh_marks();
+    expect(wb.right.tabs[0]?.button.textContent).toBe('b.op ×');
+  });
+
+  test('Ctrl+S saves the editor the keys were pressed in, else the tab last activated; a saved one is left alone', async () => {
+    wb.show(ep('a.op'));
+    wb.show(ep('b.op'), true);
+    unsaved(made[0]);
+    unsaved(made[1]);
+    const inside = document.createElement('input');
+    made[0]!.element.append(inside);
+    // the browser's own "save page" never opens (the keys themselves: the e2e test)
+    expect(inside.dispatchEvent(new KeyboardEvent('keydown', { key: 's', ctrlKey: true, bubbles: true, cancelable: true }))).toBe(false);
+    await wb.save_active(inside);
+    expect([made[0]?.saves, made[1]?.saves]).toEqual([1, 0]);
+    // from outside every tab: the one activated last
+    await wb.save_active(document.body);
+    expect([made[0]?.saves, made[1]?.saves]).toEqual([1, 1]);
+    // nothing unsaved, nothing written
+    await wb.save_active(inside);
+    expect(made[0]?.saves).toBe(1);
+  });
+
+  test('the list of all tabs activates the one picked', () => {
+    for (const n of ['a', 'b', 'c']) wb.show(ep(n));
+    unsaved(made[1]);
+    wb.refresh_marks();
+    const items = wb.centre.tab_list_items();
+    expect(items.map((i) => i.text)).toEqual(['a', '● b', 'c']);
+    items[0]?.action?.();
+    expect(active('centre')).toBe('a');
   });
 });

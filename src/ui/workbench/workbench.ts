@@ -3,6 +3,8 @@ import { tabId, tabTitle, type EditorDescriptor } from '../../core/tree/descript
 import { attach_items } from '../common/context_menu.js';
 import { close_question, holds_unsaved, type AskBeforeClose } from './close_question.js';
 import { collapse_right, open_right, type Panes } from './panes.js';
+import { FILE_TEXTS } from './project_files.js';
+import { install_window_events } from './window_events.js';
 import { TabPanel, type Tab } from './tab_panel.js';
 import type { View } from './views.js';
 
@@ -10,7 +12,11 @@ export const TAB_MENU_TEXTS = {
   move: 'Перенести в другую панель.',
   close_all: 'Закрыть все вкладки.',
   close_others: 'Закрыть другие вкладки.',
+  move_loses: 'Несохранённые изменения будут потеряны. Перенести?',
 };
+
+/** How often the tabs' unsaved marks follow their editors (editors tell of no change themselves). */
+const MARK_REFRESH_MS = 250;
 
 export type CloseCheck = (view: View) => Promise<boolean>;
 
@@ -20,21 +26,121 @@ export interface WorkbenchOptions {
   panes: Panes;
   create_view: (ep: EditorDescriptor) => View;
   ask: AskBeforeClose;
+  /** A yes/no question ("Перенести?", "Загрузить заново?"); without it the answer is no. */
+  confirm?: (message: string) => Promise<boolean>;
+}
+
+/** The text field focused where the keys were pressed (an element, or a frame's window). */
+function typing_field(target: EventTarget | null): HTMLElement | undefined {
+  let doc: Document | undefined;
+  if (target && 'nodeType' in target) doc = (target as Node).ownerDocument ?? undefined;
+  else if (target && 'document' in target) doc = (target as Window).document;
+  const el = doc?.activeElement;
+  return el && /^(input|textarea|select)$/i.test(el.tagName) ? (el as HTMLElement) : undefined;
 }
 
 export class Workbench {
   readonly centre: TabPanel;
   readonly right: TabPanel;
   private before_close: CloseCheck;
+  /** the tab last activated: the one Ctrl+S saves when the keys come from outside every tab */
+  private last_active: string | undefined;
+  /** each view's comparison with the disk under way: the next one waits for it */
+  private readonly checking = new WeakMap<View, Promise<void>>();
 
   constructor(private readonly opts: WorkbenchOptions) {
     const handlers = {
       on_close_click: (tab: Tab) => void this.close_tab(tab),
       on_menu: (tab: Tab, button: HTMLButtonElement) => this.attach_tab_menu(tab, button),
+      on_activated: (tab: Tab) => {
+        this.last_active = tab.id;
+        void this.check_disk(tab.id);
+      },
     };
     this.centre = new TabPanel(opts.centre, 'centre', handlers);
     this.right = new TabPanel(opts.right, 'right', handlers);
     this.before_close = (view) => this.ask_view(view);
+    const win = opts.centre.ownerDocument.defaultView;
+    if (win) {
+      win.setInterval(() => this.refresh_marks(), MARK_REFRESH_MS);
+      install_window_events(win, {
+        save: (target) => void this.save_active(target),
+        // Back from another program: what it changed is offered in the tabs in view.
+        focus: () => {
+          for (const panel of [this.centre, this.right]) {
+            const t = panel.active();
+            if (t) void this.check_disk(t.id);
+          }
+        },
+      });
+    }
+  }
+
+  /** Follows each tab's unsaved state with the mark before its title. */
+  refresh_marks(): void {
+    for (const panel of [this.centre, this.right]) {
+      for (const tab of panel.tabs) panel.set_unsaved(tab, holds_unsaved(tab.view));
+    }
+  }
+
+  /** The tab that holds `target` (an element of a view, or a frame's window), else the one last activated. */
+  tab_of(target: EventTarget | null): Tab | undefined {
+    for (const tab of [...this.centre.tabs, ...this.right.tabs]) {
+      const el = tab.view.element;
+      if (target instanceof Node && el.contains(target)) return tab;
+      const frame = el.querySelector('iframe');
+      if (frame && target !== null && frame.contentWindow === target) return tab;
+    }
+    const last = this.last_active === undefined ? undefined : this.find(this.last_active);
+    return last?.panel.active() === last ? last : undefined;
+  }
+
+  /** Ctrl+S: saves the editor the keys were pressed in, or the one last activated. */
+  async save_active(target: EventTarget | null): Promise<boolean> {
+    const tab = this.tab_of(target);
+    // The field being typed in takes its value first, as a click on "Сохранить" would have it.
+    const field = typing_field(target);
+    field?.blur();
+    const orv = tab?.view.hosting === 'web' ? undefined : tab?.view.orv();
+    try {
+      if (!orv || !holds_unsaved(tab!.view)) return false;
+      return (await orv.save()) !== false;
+    } catch (err) {
+      console.error('save failed', err);
+      return false;
+    } finally {
+      if (field?.isConnected) field.focus();
+    }
+  }
+
+  /**
+   * Compares the files a tab's editor read with the disk. A file another tab or program
+   * changed since is loaded again: at once when the editor holds nothing unsaved, else
+   * only when the user says so; his "no" is not asked again for that change.
+   */
+  check_disk(id: string): Promise<void> {
+    const view = this.find(id)?.view;
+    if (!view) return Promise.resolve();
+    const run = (this.checking.get(view) ?? Promise.resolve()).then(() => this.compare_with_disk(id, view));
+    const settled = run.catch((err: unknown) => console.error('comparing with the disk failed', err));
+    this.checking.set(view, settled);
+    return settled;
+  }
+
+  private async compare_with_disk(id: string, view: View): Promise<void> {
+    const files = view.files();
+    if (!files || this.find(id)?.view !== view) return;
+    const changes = await files.outside_changes();
+    const first = changes[0];
+    if (!first || this.find(id)?.view !== view) return;
+    if (holds_unsaved(view)) {
+      const yes = (await this.opts.confirm?.(FILE_TEXTS.changed_reload(first.name))) === true;
+      if (!yes) {
+        for (const c of changes) files.keep_mine(c);
+        return;
+      }
+    }
+    if (this.find(id)?.view === view) view.reload();
   }
 
   /** The close question of one view. */
@@ -109,17 +215,23 @@ export class Workbench {
     return true;
   }
 
-  /** Moves a tab to the end of the other panel and activates it there. */
+  /**
+   * Moves a tab to the end of the other panel and activates it there, its editor as it
+   * stands: document, unsaved changes, selection, history. Only an online mode ends.
+   */
   async move_tab(tab: Tab): Promise<boolean> {
     const from = tab.panel;
     const to = from === this.centre ? this.right : this.centre;
     // Where the browser would reload a moved frame, its unsaved work would be lost.
-    if (!tab.view.moves_with_state() && !(await this.ask_view(tab.view))) return false;
+    if (!tab.view.moves_with_state() && holds_unsaved(tab.view)) {
+      if (!(await this.opts.confirm?.(TAB_MENU_TEXTS.move_loses))) return false;
+    }
     if (!from.tabs.includes(tab)) return false;
     const was_active = from.active() === tab;
+    tab.view.leave_online();
     if (to === this.right) open_right(this.opts.panes);
-    from.release(tab);
     to.adopt(tab);
+    from.release(tab);
     if (was_active) this.after_removal(from);
     return true;
   }

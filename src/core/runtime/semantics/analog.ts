@@ -1,5 +1,5 @@
 // Analog signal processing: filters, ramps, curves, limits, hysteresis, accumulation.
-import { b, clamp, expect_params, lag, LoadError, param_num, param_numbers, truth, type Semantics } from './kit.js';
+import { b, clamp, expect_params, lag, LoadError, param_num, param_numbers, truth, type Semantics, type Step } from './kit.js';
 
 /** Piecewise-linear through points sorted by x; outside either clamps or goes on along the end segment. */
 function interpolate(xs: readonly number[], ys: readonly number[], x: number, limit: boolean): number {
@@ -29,17 +29,19 @@ const saturation = (t: number): number => 610.94 * Math.exp((17.625 * t) / (t + 
 export const ANALOG_SEMANTICS: Record<string, Semantics> = {
   FILT: {
     signal: 'AN', inputs: ['x'], params: 'TimeConst (seconds)',
-    computes: 'first-order lag: each cycle y += (x − y)·dt/(TimeConst + dt); starts at the input; no lag when TimeConst ≤ 0',
+    computes: 'first-order lag: each cycle y += (x − y)·dt/(TimeConst + dt); no lag when TimeConst ≤ 0. Starts at its input: takes its source\'s value as its state in the first cycle, as soon as that source has run',
     state: 'the output',
     build: ({ el, inp }) => {
       expect_params(el, 1);
       const tc = param_num(el, 0, 'TimeConst');
       const x = one_in(el, inp);
       let y = 0;
-      return (v, c) => {
+      const step: Step = (v, c) => {
         y = c.first ? v[x]! : lag(y, v[x]!, tc, c.dt);
         return y;
       };
+      step.start = (x0) => (y = x0);
+      return step;
     },
   },
   POLY: {
@@ -61,19 +63,21 @@ export const ANALOG_SEMANTICS: Record<string, Semantics> = {
   },
   RAMP: {
     signal: 'AN', inputs: ['x'], params: 'Increment (units per second)',
-    computes: 'follows the input at most Increment per second; starts at the input; follows at once when Increment ≤ 0',
+    computes: 'follows the input at most Increment per second; follows at once when Increment ≤ 0. Starts at its input: takes its source\'s value as its state in the first cycle, as soon as that source has run',
     state: 'the output',
     build: ({ el, inp }) => {
       expect_params(el, 1);
       const rate = param_num(el, 0, 'Increment');
       const x = one_in(el, inp);
       let y = 0;
-      return (v, c) => {
+      const step: Step = (v, c) => {
         const target = v[x]!;
         if (c.first || rate <= 0) y = target;
         else y = clamp(target, y - rate * c.dt, y + rate * c.dt);
         return y;
       };
+      step.start = (x0) => (y = x0);
+      return step;
     },
   },
   IDIP: {

@@ -70,7 +70,7 @@ function pid(order: 'A' | 'P'): Semantics {
   const names = order === 'A' ? ['MV', 'SP', 'Mod', 'TSg', 'G', 'Ti', 'Td', 'DZ'] : ['MV', 'SP', 'Mod', 'G', 'Ti', 'Td', 'DZ', 'TSg'];
   return {
     signal: 'AN', inputs: names, params: 'ControlInt (s), UMin, UMax, StrokeTime (s)',
-    computes: 'PID controller, positional: u = G·(e + 1/Ti·∫e dt + Td·de/dt) with e = SP − MV, e taken as 0 within ±DZ, u held between UMin and UMax without integral wind-up; no integral when Ti ≤ 0, no derivative when Td ≤ 0; StrokeTime > 0 limits how fast u may travel its range; Mod ≠ 0 is manual: u = TSg',
+    computes: `PID controller, positional: u = G·(e + 1/Ti·∫e dt + Td·de/dt) with e = SP − MV, e taken as 0 within ±DZ, u held between UMin and UMax without integral wind-up; no integral when Ti ≤ 0, no derivative when Td ≤ 0; StrokeTime > 0 limits how fast u may travel its range; Mod ≠ 0 is manual: u = TSg${order === 'P' ? '. With its default parameters (UMin 0, UMax 0) the output is 0 always: give it a UMax' : ''}`,
     state: 'the integral, the last error, the output, the time since the last computation',
     approximation: true,
     build: ({ el, inp }) => {

@@ -18,7 +18,16 @@ export interface Cycle {
 }
 
 /** One element's work in a cycle: reads its inputs from the value slots, answers its output. */
-export type Step = (v: Float64Array, c: Cycle) => number;
+export interface Step {
+  (v: Float64Array, c: Cycle): number;
+  /**
+   * Set on an element that starts at its input (input 0). The compiled order runs it ahead
+   * of its source, so in the first cycle it would read the 0 that stands before any cycle:
+   * the program calls this once the source has run, with the source's value, and shows the
+   * answer as the element's output of that cycle.
+   */
+  start?: (x: number) => number;
+}
 
 /** What a binding names. */
 export type IoRef =

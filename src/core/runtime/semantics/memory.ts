@@ -17,7 +17,7 @@ function pv(signal: Semantics['signal']): Semantics {
 function del(signal: Semantics['signal']): Semantics {
   return {
     signal, inputs: ['x'], params: 'InitValue',
-    computes: 'InitValue in the first cycle, then the input as it stands when the element runs: its source\'s value of the previous cycle, since delays run first',
+    computes: 'InitValue in the first cycle, then its input',
     state: 'none beyond the first-cycle flag',
     build: ({ el, inp }) => {
       expect_params(el, 1);

@@ -233,9 +233,10 @@ describe('controllers', () => {
     expect(u[2]).toBeGreaterThan(u[1]!);
   });
 
-  test('PIDP is PIDA with TSg as its last input', () => {
+  test('PIDP is PIDA with TSg as its last input; with its default parameters (UMax 0) it gives 0 always', () => {
     expect(cycles('PIDP', ',0.1,0,100,0', [[40, 50, 1, 1, 1, 0, 0, 33]])).toEqual([33]);
     expect(cycles('PIDP', ',0.1,0,100,0', [[40, 50, 0, 2, 0, 0, 0, 33]])).toEqual([20]);
+    expect(cycles('PIDP', ',0,0,0,0', [[40, 50, 0, 2, 1, 0, 0, 0], [0, 90, 0, 2, 1, 0, 0, 0], [40, 50, 1, 2, 1, 0, 0, 33]])).toEqual([0, 0, 0]);
   });
 
   test('PIDI opens below the setpoint, closes above, holds in manual', () => {

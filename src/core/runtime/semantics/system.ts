@@ -34,5 +34,5 @@ export const SYSTEM_SEMANTICS: Record<string, Semantics> = {
   ERR: own('IN', 'how many values of the previous cycle were no number (such as 0/0) and were replaced by 0', (c) => c.errors, true),
   RST: own('DS', '1 in the first cycle after the program was loaded (start, restart), else 0', (c) => b(c.first)),
   CNT: own('IN', 'the number of cycles run since the program was loaded', (c) => c.count, true),
-  SIGI: own('DS', '0: the simulator carries no signals between controllers', () => 0, true),
+  SIGI: own('DS', 'always 0 in the simulator: the block has no input, parameter or binding that would name where its signal comes from', () => 0, true),
 };

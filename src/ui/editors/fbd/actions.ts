@@ -84,7 +84,8 @@ export class EditorActions implements PointerActions {
   async settings(): Promise<void> {
     await this.once(async () => {
       const conf = await open_settings_dialog(structuredClone(this.ed.doc.fbd_conf), this.ed.prg_type, this.ctx);
-      if (!conf) return;
+      // the dialog also holds a workbench setting: "OK" over the diagram's own unchanged is no edit
+      if (!conf || JSON.stringify(conf) === JSON.stringify(this.ed.doc.fbd_conf)) return;
       this.ed.run('settings', () => {
         this.ed.doc.touch_conf();
         this.ed.doc.fbd_conf = conf;

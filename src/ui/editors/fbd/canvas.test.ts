@@ -26,7 +26,7 @@ test('elements are drawn as the view comes to them and dropped far behind it, ke
   await frame();
   expect(drawn(150)).not.toBeNull();
   expect(drawn(1)).toBeNull();
-  expect([...drawn(150)!.querySelectorAll('.fbd-live')].map((x) => x.textContent)).toEqual(['7.5', '0', '1']);
+  expect([...drawn(150)!.querySelectorAll('.fbd-live')].map((x) => x.textContent)).toEqual(['7.5', '', '1']);
   expect(drawn(150)!.querySelector('.fbd-body')!.getAttribute('fill')).toBe('DeepSkyBlue');
   expect(t.ed.canvas.entity_count()).toBeLessThan(20);
 

@@ -6,7 +6,7 @@
 // compares what it was last drawn from and redraws only what differs. Zoomed far out, the
 // diagram is painted as rectangles and lines on a 2D canvas instead (see overview.ts).
 import type { Branch, Entity, FbdConf, Point } from '../../../core/fbd/types.js';
-import { draw_entity, move_entity_view, select_entity_view, type EntityView } from './draw_entity.js';
+import { draw_entity, live_places, move_entity_view, select_entity_view, type EntityView } from './draw_entity.js';
 import { create_branch_view, draw_branch, type BranchView, type SegmentIsVert } from './draw_branch.js';
 import { draw_settings_box } from './settings_box.js';
 import { svg } from './svg.js';
@@ -15,6 +15,8 @@ import { entity_bounds, type Rect } from '../../../core/fbd/geometry.js';
 import { approx_measure } from '../../../core/fbd/expr.js';
 import { SpatialIndex, touches } from '../../../core/fbd/spatial_index.js';
 import { Overview } from './overview.js';
+import { signal_type } from '../../../core/fbd/blocks.js';
+import { DEFAULT_LIVE_DECIMALS, shown_value } from '../../../core/online/live_value.js';
 
 interface DrawnEntity {
   view: EntityView;
@@ -66,6 +68,19 @@ function entity_area(e: Entity): Rect {
 function entity_sig(e: Entity): string {
   const { x: _x, y: _y, ...rest } = e;
   return JSON.stringify(rest);
+}
+
+/** Font size of live values, and a digit's width in it (a little wide, so fitted values never touch). */
+const LIVE_SIZE = 2;
+const LIVE_CHAR_W = 1.1;
+/** Diagram units kept free between an output's value and the value of the input it feeds. */
+const LIVE_GAP = 0.5;
+
+/** Writes a value into its text, leaving the tooltip after it in place. */
+function put_text(t: SVGTextElement, s: string): void {
+  const first = t.firstChild;
+  if (first && first.nodeType === 3) (first as Text).data = s;
+  else t.prepend(t.ownerDocument.createTextNode(s));
 }
 
 const grow = (r: Rect, dx: number, dy: number): Rect => ({ left: r.left - dx, right: r.right + dx, top: r.top - dy, bottom: r.bottom + dy });
@@ -148,6 +163,10 @@ export class FbdCanvas {
       this.full = false;
       this.schedule();
     });
+    svg_el.addEventListener('pointerover', (ev) => {
+      const t = ev.target as Element | null;
+      if (t?.classList?.contains('fbd-live')) this.fill_tooltip(t);
+    });
     this.view = new ViewTransform((m) => {
       svg_el.style.transform = `matrix(${m.join(',')})`;
       this.near = undefined;
@@ -191,6 +210,7 @@ export class FbdCanvas {
   /** Brings everything in line with the document; only what differs is redrawn. */
   sync(doc: DrawnDoc, sel: Selection, prg_type: string): void {
     this.doc = doc;
+    this.fits = null;
     this.sel = sel;
     const conf_sig = JSON.stringify(doc.fbd_conf) + prg_type;
     if (conf_sig !== this.settings_sig) {
@@ -494,14 +514,28 @@ export class FbdCanvas {
     return this.brs.size;
   }
 
-  // The live values of online mode: kept per element and written only where drawn and
-  // changed, so a report of every element costs what is on the screen.
+  // The live values of online mode: the exact reported texts, kept per element and written
+  // only where drawn and changed, so a report of every element costs what is on the screen.
+  // What is drawn is the value rounded (shown_value); the exact text comes as the tooltip of
+  // the value, filled when the pointer reaches it.
+
+  /** Decimals of the drawn values (a workbench setting). */
+  private decimals = DEFAULT_LIVE_DECIMALS;
+
+  private out_text(num: number, exact: string): string {
+    const ent = this.doc.entities[num];
+    return shown_value(exact, this.decimals, ent ? signal_type(ent.type) : null);
+  }
+
+  private inp_text(exact: string): string {
+    return shown_value(exact, this.decimals);
+  }
 
   set_live_out(num: number, value: string): void {
     if (this.live_out.get(num) === value) return;
     this.live_out.set(num, value);
     const t = this.ents.get(num)?.view.live_out;
-    if (t) t.textContent = value;
+    if (t) this.write_live(t, `${num}:o`, this.out_text(num, value));
   }
 
   set_live_inp(num: number, inp: number, value: string): void {
@@ -510,26 +544,112 @@ export class FbdCanvas {
     if (vs[inp] === value) return;
     vs[inp] = value;
     const t = this.ents.get(num)?.view.live_inp[inp];
-    if (t) t.textContent = value;
+    if (t) this.write_live(t, `${num}:${inp}`, this.inp_text(value));
   }
 
   private show_live(num: number, v: EntityView): void {
     const out = this.live_out.get(num);
-    if (out !== undefined && v.live_out) v.live_out.textContent = out;
+    if (out !== undefined && v.live_out) this.write_live(v.live_out, `${num}:o`, this.out_text(num, out));
     const inp = this.live_inp.get(num);
     if (inp) inp.forEach((value, i) => {
       const t = v.live_inp[i];
-      if (t && value !== undefined) t.textContent = value;
+      if (t && value !== undefined) this.write_live(t, `${num}:${i}`, this.inp_text(value));
     });
   }
 
+  // An output's value and the value of an input it feeds on the same line share the gap
+  // between them: a value wider than its share is drawn narrower (the exact one is in the
+  // tooltip), so the two never run into each other. The shares are worked out once from the
+  // diagram, at the first value after a change of it.
+  private fits: Map<string, number> | null = null;
+
+  private write_live(t: SVGTextElement, key: string, shown: string): void {
+    put_text(t, shown);
+    const cap = (this.fits ??= this.build_fits()).get(key);
+    if (cap !== undefined && shown.length * LIVE_CHAR_W > cap) {
+      t.setAttribute('textLength', String(cap));
+      t.setAttribute('lengthAdjust', 'spacingAndGlyphs');
+    } else if (t.hasAttribute('textLength')) {
+      t.removeAttribute('textLength');
+      t.removeAttribute('lengthAdjust');
+    }
+  }
+
+  /** The diagram changed: the shares are worked out again when next needed. */
+  forget_fits(): void {
+    this.fits = null;
+  }
+
+  private build_fits(): Map<string, number> {
+    const fits = new Map<string, number>();
+    const { entities, branches } = this.doc;
+    const share = (key: string, cap: number): void => {
+      fits.set(key, Math.min(fits.get(key) ?? Infinity, cap));
+    };
+    for (const b of Object.values(branches)) {
+      if (b.type_end !== 'BLOCK') continue;
+      let root: Branch | undefined = b;
+      for (let hops = 0; root && root.type_start === 'NODE' && hops < 10_000; hops++) root = branches[root.nm_parent_branch];
+      if (root?.type_start !== 'BLOCK_OUT') continue;
+      const from = entities[root.num_out_block];
+      const to = entities[b.num_end_block];
+      if (!from || !to) continue;
+      const o = live_places(from).out;
+      const i = live_places(to).inp[b.end_inp];
+      if (!o || !i) continue;
+      const ox = from.x + o.x;
+      const ix = to.x + i.x;
+      // the output's text runs right from its start, the input's left from its end
+      if (Math.abs(from.y + o.y - (to.y + i.y)) >= LIVE_SIZE || ix <= ox) continue;
+      const cap = Math.max(0, (ix - ox - LIVE_GAP) / 2);
+      share(`${from.num}:o`, cap);
+      share(`${to.num}:${b.end_inp}`, cap);
+    }
+    return fits;
+  }
+
+  /** The exact value behind a drawn live value text, for its tooltip. */
+  exact_live(t: Element): string | undefined {
+    const num = Number(t.closest('g.fbd-ent')?.getAttribute('data-num'));
+    const role = (t as SVGElement).dataset.live;
+    if (role === 'out') return this.live_out.get(num);
+    return role === undefined ? undefined : this.live_inp.get(num)?.[Number(role)];
+  }
+
+  private fill_tooltip(t: Element): void {
+    const exact = this.exact_live(t);
+    const title = t.querySelector<SVGTitleElement>(':scope > title');
+    if (exact === undefined) {
+      title?.remove();
+      return;
+    }
+    (title ?? svg('title', {}, t)).textContent = exact;
+  }
+
+  /** Empties every live value text: nothing reported yet. */
   clear_live(): void {
     this.live_out.clear();
     this.live_inp.clear();
     for (const d of this.ents.values()) {
-      if (d.view.live_out) d.view.live_out.textContent = '0';
-      for (const t of d.view.live_inp) t.textContent = '0';
+      if (d.view.live_out) d.view.live_out.textContent = '';
+      for (const t of d.view.live_inp) t.textContent = '';
     }
+  }
+
+  /** Draws the values with `n` decimals from now on, those standing included. */
+  set_decimals(n: number): void {
+    if (n === this.decimals) return;
+    this.decimals = n;
+    for (const [num, d] of this.ents) this.show_live(num, d.view);
+  }
+
+  /**
+   * How the values stand: hidden (the controller runs another program), grey (not live: the
+   * channel is down since they came, or they are shown although the programs differ).
+   */
+  set_live_state(state: { hidden: boolean; grey: boolean }): void {
+    this.svg_el.classList.toggle('fbd-live-hidden', state.hidden);
+    this.svg_el.classList.toggle('fbd-live-grey', state.grey);
   }
 
   set_online(on: boolean): void {

@@ -58,7 +58,7 @@ describe('blocks', () => {
     expect(pin_lines(g, 'in')).toEqual([[-2, 2, 0, 2], [-2, 6, 0, 6]]);
     expect([...g.querySelectorAll('.fbd-pin')].every((l) => l.getAttribute('stroke-width') === '0.3')).toBe(true);
     expect(live(g)).toEqual(['-0.5 1.5 end', '-0.5 5.5 end', '10.5 3.5 start']);
-    expect([...g.querySelectorAll('.fbd-live')].every((t) => t.getAttribute('font-size') === '2' && t.textContent === '0')).toBe(true);
+    expect([...g.querySelectorAll('.fbd-live')].every((t) => t.getAttribute('font-size') === '2' && t.textContent === '')).toBe(true);
   });
 
   test('a visible parameter: blue name at the frame corner, the frame around the value, hidden ones skipped', () => {

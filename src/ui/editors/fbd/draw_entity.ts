@@ -32,12 +32,43 @@ function pin(parent: Element, { x1, y1, x2, y2 }: PinLine, role: 'out' | 'in', i
   svg('line', { x1, y1, x2, y2, stroke: 'black', 'stroke-width': PIN_W, class: 'fbd-pin' }, box);
 }
 
-function live(parent: Element, x: number, y: number, anchor: 'start' | 'end'): SVGTextElement {
-  const t = text(parent, x, y, '0', 2, 'black', anchor);
+// A live value text is empty until a controller has reported the value: a "0" standing
+// there before would look like a value read.
+function live(parent: Element, x: number, y: number, anchor: 'start' | 'end', role: string): SVGTextElement {
+  const t = text(parent, x, y, '', 2, 'black', anchor);
   t.classList.add('fbd-live');
+  t.dataset.live = role;
   // a value standing over a pin must not take the click meant for the pin
   t.setAttribute('pointer-events', 'none');
   return t;
+}
+
+/**
+ * Where an element's live value texts stand, in its own coordinates: the output's text starts
+ * at `out`, each input's ends at its point. Drawing and the fitting of values between
+ * neighbours (the canvas) both take them from here.
+ */
+export function live_places(ent: Entity): { out: Point | undefined; inp: Point[] } {
+  switch (entity_kind(ent)) {
+    case 'block':
+    case 'expr': {
+      const expr = entity_kind(ent) === 'expr';
+      const layout = pin_layout(ent);
+      return {
+        out: layout.out ? { x: layout.out.x2 + 0.5, y: layout.out.y1 - 0.5 } : undefined,
+        inp: layout.inputs.map((p) => ({ x: -0.5, y: p.y1 - 0.5 + (expr ? 2.1 : 0) })),
+      };
+    }
+    case 'op': {
+      const o = operator_layout_of(ent.type, (ent as OperatorEntity).mode2).out;
+      return {
+        out: o.up ? { x: o.x + 0.5, y: o.y - 0.5 + o.len } : { x: o.x - o.len + 0.5, y: o.y - 0.5 },
+        inp: pin_layout(ent).inputs.map((p) => ({ x: p.x1 - 0.5, y: p.y1 - 0.5 })),
+      };
+    }
+    default:
+      return { out: undefined, inp: [] };
+  }
 }
 
 function param_number(v: unknown): string {
@@ -95,17 +126,19 @@ function draw_block_like(g: SVGGElement, ent: BlockEntity | ExprEntity, def: Pic
   if (ent.Identifier !== '') text(g, 0, -0.5, ent.Identifier, 2.5, 'black').setAttribute('pointer-events', 'none');
 
   const layout = pin_layout(ent);
+  const places = live_places(ent);
   let live_out: SVGTextElement | undefined;
-  if (layout.out) {
+  if (layout.out && places.out) {
     // drawn from the body outwards
     const o = layout.out;
     pin(g, { x1: o.x2, y1: o.y2, x2: o.x1, y2: o.y1 }, 'out');
-    live_out = live(g, layout.out.x2 + 0.5, layout.out.y1 - 0.5, 'start');
+    live_out = live(g, places.out.x, places.out.y, 'start', 'out');
   }
   const live_inp: SVGTextElement[] = [];
   layout.inputs.forEach((p, i) => {
     pin(g, p, 'in', i);
-    live_inp.push(live(g, -0.5, p.y1 - 0.5 + (expr ? 2.1 : 0), 'end'));
+    const at = places.inp[i]!;
+    live_inp.push(live(g, at.x, at.y, 'end', String(i)));
   });
 
   if (expr) {
@@ -148,7 +181,6 @@ function draw_block_like(g: SVGGElement, ent: BlockEntity | ExprEntity, def: Pic
 function draw_operator(g: SVGGElement, ent: OperatorEntity, selected: boolean): EntityView {
   const def = operator_def(ent.type);
   const form = def?.df ?? 'circl1';
-  const layout = operator_layout_of(ent.type, ent.mode2);
   const fill = selected ? FILL_SELECTED : FILL;
   const stroke = { fill, stroke: 'black', 'stroke-width': 0.1, class: 'fbd-body' };
   const body: SVGElement[] = [];
@@ -170,14 +202,15 @@ function draw_operator(g: SVGGElement, ent: OperatorEntity, selected: boolean): 
   }
   if (ent.Identifier !== '') quiet(text(g, 0, -1.1, ent.Identifier, 2.5, 'black'));
   const pins = pin_layout(ent);
+  const places = live_places(ent);
   const live_inp: SVGTextElement[] = [];
   pins.inputs.forEach((p, i) => {
     pin(g, p, 'in', i);
-    live_inp.push(live(g, p.x1 - 0.5, p.y1 - 0.5, 'end'));
+    const at = places.inp[i]!;
+    live_inp.push(live(g, at.x, at.y, 'end', String(i)));
   });
-  const o = layout.out;
   pin(g, pins.out!, 'out');
-  const live_out = o.up ? live(g, o.x + 0.5, o.y - 0.5 + o.len, 'start') : live(g, o.x - o.len + 0.5, o.y - 0.5, 'start');
+  const live_out = live(g, places.out!.x, places.out!.y, 'start', 'out');
   return { g, body, live_out, live_inp, selected };
 }
 

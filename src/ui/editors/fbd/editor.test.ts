@@ -12,6 +12,7 @@ import { MODE_EDIT, MODE_ONLINE } from './texts.js';
 import { expr_def_for } from '../../../core/fbd/expr.js';
 import { pins } from '../../../core/fbd/geometry.js';
 import { button, field, settle, type_into } from './dialogs/test_dom.js';
+import { live_places } from './draw_entity.js';
 
 const S = 5;
 
@@ -386,15 +387,51 @@ describe('menus, modes and values', () => {
     setup([block('AND', 1, 10, 10)]);
     ed.canvas.set_live_out(1, '12.5');
     ed.canvas.set_live_inp(1, 1, '1');
-    const live = [...document.querySelectorAll('[data-num="1"] .fbd-live')].map((t) => t.textContent);
-    expect(live).toEqual(['12.5', '0', '1']);
+    const live = () => [...document.querySelectorAll('[data-num="1"] .fbd-live')].map((t) => t.firstChild?.textContent ?? '');
+    expect(live()).toEqual(['12.5', '', '1']);
     ed.canvas.clear_live();
-    expect([...document.querySelectorAll('.fbd-live')].map((t) => t.textContent)).toEqual(['0', '0', '0']);
+    expect(live()).toEqual(['', '', '']);
 
     fire('wheel', 20, 20, { button: -100 });
     expect(ed.canvas.view.scale).toBeCloseTo(5.5);
     expect(ed.canvas.view.to_diagram(100, 100)).toEqual({ x: 20, y: 20 });
     fire('pointermove', 30, 30);
     expect([ed.screen.status_x.textContent, ed.screen.status_y.textContent]).toEqual(['29', '29']);
+  });
+
+  test('live values are drawn rounded, exact in the tooltip, with the decimals chosen; reported texts go on', () => {
+    setup([block('AND', 1, 10, 10), { type: 'RCONST', num: 2, x: 40, y: 10, Identifier: '', public: false, mode2: false, param_val: 1 } as Entity]);
+    ed.canvas.set_live_inp(1, 0, '62.805698965736894');
+    ed.canvas.set_live_out(2, '5.999999999999991');
+    ed.canvas.set_live_out(1, '1');
+    const texts = () => [...document.querySelectorAll('.fbd-live')].map((t) => t.firstChild?.textContent ?? '');
+    expect(texts()).toEqual(['1', '62.81', '', '6']);
+    const inp = document.querySelector('[data-num="1"] .fbd-live[data-live="0"]')!;
+    inp.dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
+    expect(inp.querySelector('title')?.textContent).toBe('62.805698965736894');
+    ed.canvas.set_live_inp(1, 0, '61.5');
+    expect(texts()[1]).toBe('61.5');
+    ed.canvas.set_decimals(4);
+    expect(texts()).toEqual(['1', '61.5', '', '6']);
+    ed.canvas.set_live_out(2, '5.999999999999991');
+    ed.canvas.set_live_out(2, '3.14159265');
+    expect(texts()[3]).toBe('3.1416');
+  });
+
+  test('an output value and the value of the input it feeds on the same line share the gap and never meet', () => {
+    const a = block('AND', 1, 0, 0);
+    const o = live_places(a).out!;
+    const i = live_places(block('AND', 2, 0, 0)).inp[0]!;
+    // the input's value ends 6.5 units right of where the output's value starts
+    const b = block('AND', 2, o.x + 6.5 - i.x, o.y - i.y);
+    setup([a, b], [branch(1, 1, 2, 0, [])]);
+    const out = () => document.querySelector('[data-num="1"] .fbd-live[data-live="out"]')!;
+    const inp = () => document.querySelector('[data-num="2"] .fbd-live[data-live="0"]')!;
+    ed.canvas.set_live_out(1, '62.805698965736894');
+    ed.canvas.set_live_inp(2, 0, '62.805698965736894');
+    expect([out().getAttribute('textLength'), inp().getAttribute('textLength')]).toEqual(['3', '3']);
+    ed.canvas.set_live_out(1, '1');
+    ed.canvas.set_live_inp(2, 0, '1');
+    expect([out().hasAttribute('textLength'), inp().hasAttribute('textLength')]).toEqual([false, false]);
   });
 });

@@ -78,6 +78,7 @@ export class FbdEditor {
 
   /** Draws what the last changes touched. */
   redraw(): void {
+    if (this.dirty_all || this.dirty_ents.size || this.dirty_brs.size) this.canvas.forget_fits();
     if (this.dirty_all) {
       this.dirty_all = false;
       this.dirty_ents.clear();

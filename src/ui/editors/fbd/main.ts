@@ -6,6 +6,7 @@ import { api } from '../../common/host_api.js';
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { workbench_link } from '../../common/workbench_link.js';
 import { FILE_TEXTS, read_project_file, save_to_file } from '../../workbench/project_files.js';
+import { FileBases } from '../../workbench/file_bases.js';
 import { EditorActions } from './actions.js';
 import { export_svg, import_aut } from './import_export.js';
 import { FbdEditor } from './editor.js';
@@ -14,6 +15,8 @@ import { build_fbd_screen } from './screen.js';
 import { FBD_TEXTS as T, MODE_EDIT, MODE_ONLINE, type FbdMode } from './texts.js';
 import { make_page_api, type FbdPageApi } from './page_api.js';
 import { install_view_controls } from './view_controls.js';
+import { Store } from '../../shell/store.js';
+import { DEFAULT_LIVE_DECIMALS, LIVE_DECIMALS_KEY, live_decimals as live_decimals_of } from '../../../core/online/live_value.js';
 
 read_sys_ip_param();
 // The workbench that holds this page (absent when the page is opened on its own), and its
@@ -22,10 +25,31 @@ const workbench = workbench_link();
 const PiF = workbench.PiF;
 const BOX = workbench.boxes;
 
+// The diagram's file as it was read, so a save never overwrites what another hand wrote since.
+const files = new FileBases();
+
 const screen = build_fbd_screen(document.body);
 const prg_type = IP_PARAM.prg_type ?? '';
 const editor = new FbdEditor(screen, prg_type);
-const actions = new EditorActions(editor, { measure: editor.canvas.measure });
+// The decimals of live values belong to the workbench, not to the diagram: kept in the
+// settings store, so every diagram shows its values alike.
+const live_decimals = {
+  n: DEFAULT_LIVE_DECIMALS,
+  value: () => live_decimals.n,
+  set(n: number): void {
+    live_decimals.n = n;
+    editor.canvas.set_decimals(n);
+    void Store.set(LIVE_DECIMALS_KEY, n).catch(() => undefined);
+  },
+};
+void Store.get(LIVE_DECIMALS_KEY, DEFAULT_LIVE_DECIMALS).then(
+  (v) => {
+    live_decimals.n = live_decimals_of(v);
+    editor.canvas.set_decimals(live_decimals.n);
+  },
+  () => undefined,
+);
+const actions = new EditorActions(editor, { measure: editor.canvas.measure, live_decimals });
 const pointer = new CanvasPointer(editor, actions);
 actions.pointer = pointer;
 install_view_controls(editor, pointer);
@@ -37,14 +61,21 @@ function set_title(): void {
 
 async function read_diagram_file(name: string): Promise<string | undefined> {
   try {
-    if (!(await api('project.exists', { name }))) return undefined;
+    if (!(await api('project.exists', { name }))) {
+      files.note(name, '');
+      return undefined;
+    }
   } catch (err) {
     await BOX.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, error_text(err)));
     return '';
   }
   // an unreadable file is then refused as text that is not a diagram
-  return (await read_project_file(name, BOX)) ?? '';
+  return (await read_project_file(name, BOX, files)) ?? '';
 }
+
+// The file this tab was opened for when it could not be read as a diagram: the tab keeps its
+// name, so that a save goes where the user expects, but never over the file unasked.
+const opened: { unread: string | null } = { unread: null };
 
 async function open_at_start(): Promise<void> {
   const doc_name = IP_PARAM.doc_name ?? '';
@@ -54,7 +85,11 @@ async function open_at_start(): Promise<void> {
     editor.doc.set_file_name(doc_name.slice(0, -4));
   } else {
     const error = editor.load_text(text, doc_name);
-    if (error) await BOX.MsgBoxError(T.error_title, error);
+    if (error) {
+      editor.doc.set_file_name(doc_name.slice(0, -4));
+      opened.unread = doc_name;
+      await BOX.MsgBoxError(T.error_title, error);
+    }
   }
   set_title();
   editor.apply_mode();
@@ -63,8 +98,10 @@ async function open_at_start(): Promise<void> {
 /** Writes the diagram to "{file_name}.fbd"; answers whether it was written. */
 async function save(): Promise<boolean> {
   const name = editor.doc.get_file_name();
+  if (name === opened.unread && !(await BOX.confirm_prms(T.replace_unread(name), false, { yes: T.replace, no: T.cancel }))) return false;
   const text = editor.serialize();
-  if (!(await save_to_file(name, text, BOX))) return false;
+  if (!(await save_to_file(name, text, BOX, files))) return false;
+  if (name === opened.unread) opened.unread = null;
   editor.history.mark_saved();
   editor.doc.clear_changed();
   set_title();
@@ -107,6 +144,8 @@ window.ORV = {
   is_saved: () => !editor.doc.changed,
   get_file_name: () => editor.doc.get_file_name(),
   save,
+  files,
+  leave_online: () => void request_mode(MODE_EDIT),
 };
 
 const page_api: FbdPageApi = make_page_api(editor, screen, (fn) => {

@@ -11,6 +11,8 @@ export interface FbdPageApi {
   prg_type: string;
   /** the toolbar's place for the online controls (id "fbd-online-group") */
   online_group: HTMLElement;
+  /** the line under the toolbar for the online workflow's notices (hidden while empty) */
+  online_notice: HTMLElement;
   /** marks a control as belonging to mode groups (MODE_ONLINE_SYSTEM, ...) */
   mark_mode(el: HTMLElement, ...groups: string[]): void;
   /** shows one more group beside the mode's own */
@@ -26,6 +28,8 @@ export interface FbdPageApi {
   set_live_out(num: number, value: string): void;
   set_live_inp(num: number, inp: number, value: string): void;
   clear_live(): void;
+  /** hidden: no value is drawn; grey: values drawn as not live */
+  set_live_state(state: { hidden: boolean; grey: boolean }): void;
   /**
    * brings an element to the canvas's top left corner, with a margin so it shows whole, and
    * marks it until the next edit (what a compile error raised on it does)
@@ -47,6 +51,7 @@ export function make_page_api(ed: FbdEditor, screen: FbdScreen, set_mode_request
     get_document: () => ed.doc,
     prg_type: ed.prg_type,
     online_group: screen.online_group,
+    online_notice: screen.online_notice,
     mark_mode: (el, ...groups) => mark_mode(el, ...groups),
     show_group: (g) => ed.show_group(g),
     apply_mode: () => ed.apply_mode(),
@@ -55,6 +60,7 @@ export function make_page_api(ed: FbdEditor, screen: FbdScreen, set_mode_request
     set_live_out: (num, v) => ed.canvas.set_live_out(num, v),
     set_live_inp: (num, i, v) => ed.canvas.set_live_inp(num, i, v),
     clear_live: () => ed.canvas.clear_live(),
+    set_live_state: (state) => ed.canvas.set_live_state(state),
     scroll_to_entity: (num) => ed.scroll_to_entity(num),
     draw_all: () => ed.canvas.pending_count(),
     reset_view: () => ed.canvas.view.reset(),

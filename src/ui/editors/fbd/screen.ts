@@ -15,6 +15,8 @@ export interface FbdScreen {
   svg_export: HTMLButtonElement;
   /** where the online controls go */
   online_group: HTMLElement;
+  /** a line of its own under the toolbar, for what the online workflow must say about the diagram */
+  online_notice: HTMLElement;
   canvas_box: HTMLElement;
   svg: SVGSVGElement;
   status_x: HTMLElement;
@@ -31,11 +33,15 @@ html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif;
 .fbd-canvas-box svg { position: absolute; left: 0; top: 0; width: 100%; height: 100%; display: block; overflow: visible; }
 .fbd-status { flex: 0 0 auto; height: 1.4em; padding: 1px 4px; contain: strict; }
 .fbd-status span { display: inline-block; min-width: 4em; }
+.fbd-online-notice { flex: 0 0 auto; padding: 2px 4px; color: red; display: flex; align-items: center; gap: 8px; }
+.fbd-online-notice[hidden] { display: none; }
 .fbd-save-changed { font-weight: bold; }
 .fbd-find { width: 16em; }
 .fbd-find-missing { outline: 2px solid red; }
 svg .fbd-live { display: none; }
-svg.fbd-online .fbd-live { display: inline; }
+svg.fbd-online .fbd-live { display: inline; pointer-events: auto; }
+svg.fbd-live-hidden .fbd-live { visibility: hidden; }
+svg.fbd-live-grey .fbd-live { fill: #9a9a9a; }
 svg .fbd-pin { cursor: crosshair; stroke-width: 0.3; }
 svg .fbd-pin:hover { stroke-width: 0.5; }
 svg .fbd-pin-hit { cursor: crosshair; stroke: transparent; stroke-width: 1.2; }
@@ -116,6 +122,10 @@ export function build_fbd_screen(parent: HTMLElement): FbdScreen {
   online_group.style.padding = '0';
   toolbar.append(modes, import_aut, save, svg_export, online_group);
 
+  const online_notice = doc.createElement('div');
+  online_notice.className = 'fbd-online-notice';
+  online_notice.hidden = true;
+
   const canvas_box = doc.createElement('div');
   canvas_box.className = 'fbd-canvas-box';
   const canvas = svg('svg', { class: 'fbd-canvas' }, canvas_box);
@@ -127,7 +137,7 @@ export function build_fbd_screen(parent: HTMLElement): FbdScreen {
   const status_y = doc.createElement('span');
   status.append(T.status_x, status_x, ' ', T.status_y, status_y);
 
-  root.append(toolbar, canvas_box, status);
+  root.append(toolbar, online_notice, canvas_box, status);
   parent.append(root);
-  return { root, toolbar, mode_edit: edit.input, mode_online: online.input, import_aut, save, svg_export, online_group, canvas_box, svg: canvas, status_x, status_y };
+  return { root, toolbar, mode_edit: edit.input, mode_online: online.input, import_aut, save, svg_export, online_group, online_notice, canvas_box, svg: canvas, status_x, status_y };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { lines_model } from '../../../core/lua/index.js';
+import type { ReadBack } from '../../../core/online/program_match.js';
 import { STATUS_HOLD_MS, TEXTS, start_debugger, type DebuggerDeps, type LuaDebugView } from './debugger.js';
 
 /** A clock that only moves when told. */
@@ -55,7 +56,9 @@ class FakeSocket extends EventTarget {
 
 const PROGRAM = ['local x = VAR("x")', 'x = x + 1', 'print(x)'];
 
-function rig(options: { confirmed?: boolean } = {}) {
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+function rig(options: { confirmed?: boolean; read_back?: ReadBack; refusal?: string } = {}) {
   const text = lines_model([...PROGRAM]);
   const events: string[] = [];
   const status: { text: string; colour?: string }[] = [];
@@ -72,6 +75,8 @@ function rig(options: { confirmed?: boolean } = {}) {
     clear_log: () => log.splice(0),
     set_debug_status: (t, colour) => status.push({ text: t, colour }),
     refresh_connection_label: () => events.push('label'),
+    source: () => text.rows.join('\n'),
+    show_differs: (d) => events.push(`differs ${String(d)}`),
   };
   const deps: Partial<DebuggerDeps> = {
     open: (ip, contr, address, port, callback) => {
@@ -82,43 +87,47 @@ function rig(options: { confirmed?: boolean } = {}) {
       return Promise.resolve(ws);
     },
     keep_alive: (message) => message === '!',
+    refusal: () => Promise.resolve(options.refusal),
     timers,
     console: { log: () => undefined, warn: (line: string) => events.push(`warn ${line}`) },
+    // by default the controller holds the editor's text
+    read_user_file: () => Promise.resolve(options.read_back ?? { ok: true, text: PROGRAM.join('\n') }),
   };
   const dbg = start_debugger(view, deps);
-  const connect = () => {
+  const connect = async () => {
     hand_back?.();
     socket.accept();
+    await settle();
   };
   return { dbg, text, socket, status, log, events, timers, opened, connect, hand_back: () => hand_back?.() };
 }
 
 describe('the channel', () => {
-  test('opens to the system of the view and says "debugOn {file}" once open', () => {
+  test('opens to the system of the view and says "debugOn {file}" once open', async () => {
     const r = rig();
     expect(r.opened).toEqual([{ ip: '10.0.0.5', contr: 'K1', address: 'ws://10.0.0.5:1080/debug___lua/boiler', port: 1080 }]);
-    r.connect();
+    await r.connect();
     expect(r.socket.sent).toEqual(['debugOn boiler.lua']);
     expect(r.dbg.is_open()).toBe(true);
     expect(r.events).toContain('label');
   });
 
-  test('leaving online mode sends "debugOff" and closes; closing the view closes without it', () => {
+  test('leaving online mode sends "debugOff" and closes; closing the view closes without it', async () => {
     const a = rig();
-    a.connect();
+    await a.connect();
     a.dbg.stop(true);
     expect(a.socket.sent).toEqual(['debugOn boiler.lua', 'debugOff']);
     expect(a.socket.closed).toBe(true);
     expect(a.dbg.is_open()).toBe(false);
 
     const b = rig();
-    b.connect();
+    await b.connect();
     b.dbg.stop(false);
     expect(b.socket.sent).toEqual(['debugOn boiler.lua']);
     expect(b.socket.closed).toBe(true);
   });
 
-  test('a channel handed back after online mode has ended is closed and never greeted', () => {
+  test('a channel handed back after online mode has ended is closed and never greeted', async () => {
     const r = rig();
     r.dbg.stop(true);
     r.hand_back();
@@ -126,7 +135,18 @@ describe('the channel', () => {
     expect(r.socket.sent).toEqual([]);
   });
 
-  test('no channel when the controller check fails: stopping and restarting still work', () => {
+  test.each([
+    { row: 'a reason', refusal: 'connect ECONNREFUSED 10.0.0.5:1080', line: 'Соединение не установлено: соединение отклонено (connect ECONNREFUSED 10.0.0.5:1080)' },
+    { row: 'no reason', refusal: undefined, line: undefined },
+  ])('a channel the host could not open: the log pane shows why, when the host has $row', async ({ refusal, line }) => {
+    const r = rig({ refusal });
+    r.hand_back();
+    r.socket.dispatchEvent(new Event('error'));
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(r.log).toEqual(line === undefined ? [] : [{ text: line, colour: 'red' }]);
+  });
+
+    test('no channel when the controller check fails: stopping and restarting still work', async () => {
     const r = rig({ confirmed: false });
     expect(r.dbg.is_open()).toBe(false);
     r.dbg.restart();
@@ -136,9 +156,9 @@ describe('the channel', () => {
 });
 
 describe('messages', () => {
-  test('a cycle shows values and order as annotations; leaving removes them all', () => {
+  test('a cycle shows values and order as annotations; leaving removes them all', async () => {
     const r = rig();
-    r.connect();
+    await r.connect();
     r.socket.receive('bgn: 1');
     r.socket.receive('vls: 1\n1 x 5');
     r.socket.receive('ord: 1\n1\n2\n3\n2');
@@ -147,9 +167,9 @@ describe('messages', () => {
     expect(r.text.rows).toEqual(PROGRAM);
   });
 
-  test('"Рестарт" empties the log, sends "restart {file}", removes annotations, next cycle is 2', () => {
+  test('"Рестарт" empties the log, sends "restart {file}", removes annotations, next cycle is 2', async () => {
     const r = rig();
-    r.connect();
+    await r.connect();
     r.socket.receive('log: hello');
     r.socket.receive('bgn:');
     r.socket.receive('ord:\n2');
@@ -159,12 +179,13 @@ describe('messages', () => {
     expect(r.text.rows).toEqual(PROGRAM);
     r.socket.receive('bgn:');
     r.socket.receive('ord:\n2');
+    await settle();
     expect(r.text.rows[1]).toBe('x = x + 1--[[2:1, ]]');
   });
 
-  test('"err:" and "log:" go to the log pane whole, in red and black', () => {
+  test('"err:" and "log:" go to the log pane whole, in red and black', async () => {
     const r = rig();
-    r.connect();
+    await r.connect();
     r.socket.receive('log: x is 5');
     r.socket.receive('err: boiler.lua:2: attempt to add nil');
     expect(r.log).toEqual([
@@ -178,18 +199,18 @@ describe('messages', () => {
     { name: 'lua:', message: 'lua: 1\n1 x 5' },
     { name: 'the pong', message: '!' },
     { name: 'an unknown kind', message: 'mdl:\nK1\nboiler' },
-  ])('$name changes nothing', ({ message }) => {
+  ])('$name changes nothing', async ({ message }) => {
     const r = rig();
-    r.connect();
+    await r.connect();
     r.socket.receive(message);
     expect(r.text.rows).toEqual(PROGRAM);
     expect(r.log).toEqual([]);
     expect(r.status).toEqual([]);
   });
 
-  test('malformed entries are skipped and logged; the good ones apply', () => {
+  test('malformed entries are skipped and logged; the good ones apply', async () => {
     const r = rig();
-    r.connect();
+    await r.connect();
     r.socket.receive('bgn:');
     r.socket.receive('vls:\n9 x 1\n2 y');
     r.socket.receive('ord:\n3');
@@ -199,9 +220,9 @@ describe('messages', () => {
 });
 
 describe('the debug status label', () => {
-  test('green at each cycle start, grey 3000 ms after the last one', () => {
+  test('green at each cycle start, grey 3000 ms after the last one', async () => {
     const r = rig();
-    r.connect();
+    await r.connect();
     r.socket.receive('bgn:');
     expect(r.status).toEqual([{ text: TEXTS.status_on, colour: 'lime' }]);
     r.timers.advance(STATUS_HOLD_MS - 1);
@@ -212,14 +233,55 @@ describe('the debug status label', () => {
     expect(r.status.at(-1)).toEqual({ text: TEXTS.status_off, colour: 'silver' });
   });
 
-  test('an error cancels the timer: red stays until the next cycle', () => {
+  test('an error cancels the timer: red stays until the next cycle', async () => {
     const r = rig();
-    r.connect();
+    await r.connect();
     r.socket.receive('bgn:');
     r.socket.receive('err: stop');
     r.timers.advance(10 * STATUS_HOLD_MS);
     expect(r.status.at(-1)?.text).toBe(TEXTS.status_error);
     r.socket.receive('bgn:');
     expect(r.status.at(-1)?.text).toBe(TEXTS.status_on);
+  });
+});
+
+describe('the file in the controller', () => {
+  test.each([
+    { name: 'the same text (other line ends)', read_back: { ok: true as const, text: PROGRAM.join('\r\n') }, differs: false, annotated: true },
+    { name: 'another text', read_back: { ok: true as const, text: `-- v2\n${PROGRAM.join('\n')}` }, differs: true, annotated: false },
+    { name: 'no such file', read_back: { ok: false as const, status: 404 }, differs: true, annotated: false },
+    { name: 'no answer', read_back: { ok: false as const }, differs: false, annotated: true },
+  ])('$name: notice $differs, annotations $annotated; reports before the answer wait for it', async ({ read_back, differs, annotated }) => {
+    const r = rig({ read_back });
+    r.hand_back();
+    r.socket.accept();
+    // the program's start, reported before the file has been read back
+    r.socket.receive('bgn:');
+    r.socket.receive('vls:\n1 x 5');
+    await settle();
+    expect(r.events.includes('differs true')).toBe(differs);
+    expect(r.text.rows[0]).toBe(annotated ? 'local x = VAR("x")--[[x=5, ]]' : PROGRAM[0]);
+  });
+
+  test('"Показать значения" writes the next reports although the file differs; "Рестарт" reads it again', async () => {
+    const r = rig({ read_back: { ok: false, status: 404 } });
+    await r.connect();
+    r.socket.receive('bgn:');
+    r.socket.receive('ord:\n2');
+    expect(r.text.rows).toEqual(PROGRAM);
+    r.dbg.show_anyway();
+    r.socket.receive('ord:\n3');
+    expect(r.text.rows[2]).toBe('print(x)--[[1:1, ]]');
+    r.dbg.restart();
+    await settle();
+    expect(r.events.filter((e) => e === 'differs true')).toHaveLength(2);
+  });
+
+  test('the first cycle after entering online mode is marked 1, whatever the program counts', async () => {
+    const r = rig();
+    await r.connect();
+    r.socket.receive('bgn: 187');
+    r.socket.receive('ord:\n2');
+    expect(r.text.rows[1]).toBe('x = x + 1--[[1:1, ]]');
   });
 });

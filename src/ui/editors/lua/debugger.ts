@@ -11,7 +11,10 @@ import {
   restart_cycles,
   type TextModel,
 } from '../../../core/lua/index.js';
-import { DEBUG_PORT, debug_address, keep_alive, open_debug_channel } from '../../common/debug_channel.js';
+import { program_match, type ProgramMatch, type ReadBack } from '../../../core/online/program_match.js';
+import { read_user_file } from '../../common/controller_http.js';
+import { DEBUG_PORT, debug_address, debug_refusal, keep_alive, open_debug_channel } from '../../common/debug_channel.js';
+import { russian_error } from '../../../core/errors/russian.js';
 
 export interface LuaDebugView {
   readonly file: string; // the view's doc_name
@@ -22,6 +25,10 @@ export interface LuaDebugView {
   clear_log(): void;
   set_debug_status(text: string, colour?: string): void; // the debug status label
   refresh_connection_label(): void;
+  /** the program's text as the editor holds it, without annotations */
+  source(): string;
+  /** the notice that the controller's copy of the file is another text */
+  show_differs(differs: boolean): void;
 }
 
 export interface LuaDebugger {
@@ -29,6 +36,7 @@ export interface LuaDebugger {
   stop(send_debug_off: boolean): void; // leaving online mode (true) or closing the view (false); closes the channel at once
   remove_annotations(): void; // every "--[[...]]" the debugger inserted, gone
   is_open(): boolean; // the channel's open state, for the connection label
+  show_anyway(): void; // "Показать значения": annotate although the controller's file differs
 }
 
 export const TEXTS = {
@@ -40,6 +48,7 @@ export const TEXTS = {
   console_open: 'Соединение  debug_lua установленно. ',
   console_error: 'Error! debug_lua connection',
   console_close: 'Соединение  debug_lua закрыто. code =',
+  refused: (why: string) => `Соединение не установлено: ${why}`,
 } as const;
 
 export const STATUS_COLOURS = { off: 'silver', on: 'lime', error: 'red' } as const;
@@ -62,25 +71,38 @@ export interface DebuggerTimers {
 export interface DebuggerDeps {
   open: typeof open_debug_channel;
   keep_alive: (message: unknown, connection: WebSocket, name: string) => boolean;
+  /** why the host could not open a channel that failed, when it knows */
+  refusal: (connection: WebSocket) => Promise<string | undefined>;
   timers: DebuggerTimers;
   console: Pick<Console, 'log' | 'warn'>;
+  /** reads a file of the controller's user storage (never throws) */
+  read_user_file(ip: string, file: string): Promise<ReadBack>;
 }
+
+/**
+ * Cycle reports held while the controller's file is being read: a few seconds' worth at most
+ * (the read's time limit), so that the values of the program's start are not lost when the
+ * file agrees.
+ */
+const HELD_LIMIT = 5000;
 
 const default_deps: DebuggerDeps = {
   open: open_debug_channel,
   keep_alive: (message, connection, name) => keep_alive(message, connection, name),
+  refusal: debug_refusal,
   timers: {
     set: (fire, ms) => setTimeout(fire, ms),
     clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   },
   console,
+  read_user_file,
 };
 
 const OPEN = 1; // WebSocket.OPEN, without needing the global in every environment
 
 /** Opens the channel (after the controller's IPv4 check) and sends "debugOn {file}" once open. */
 export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> = {}): LuaDebugger {
-  const { open, keep_alive: keepalive, timers, console: log } = { ...default_deps, ...deps };
+  const { open, keep_alive: keepalive, refusal, timers, console: log, read_user_file: read_back } = { ...default_deps, ...deps };
   const state = new_debug_state();
   const sys = view.params.sys_name ?? '';
   const ip = view.params.ip_contr ?? '';
@@ -99,6 +121,54 @@ export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> =
     for (const line of lines) log.warn(line);
   };
 
+  // Annotations are written only for the file the controller holds: while its copy is read
+  // the cycle reports wait, and while it differs they are dropped, unless the user asked.
+  let match: ProgramMatch | 'pending' = 'pending';
+  let shown_anyway = false;
+  let check = 0;
+  const held: string[] = [];
+  const annotating = (): boolean => match === 'same' || match === 'unknown' || (match === 'differs' && shown_anyway);
+
+  const check_file = (): void => {
+    const generation = ++check;
+    const own = view.source();
+    if (match !== 'differs') match = 'pending';
+    void read_back(ip, view.file).then((read) => {
+      if (generation !== check || !online) return;
+      const found = program_match(own, read);
+      // no answer shows no difference: what was known stands
+      match = found !== 'unknown' ? found : match === 'pending' ? 'unknown' : match;
+      if (match === 'same') shown_anyway = false;
+      view.show_differs(match === 'differs');
+      const waiting = held.splice(0);
+      if (annotating()) for (const data of waiting) on_cycle(data);
+    });
+  };
+
+  const on_cycle = (data: string): void => {
+    if (match === 'pending') {
+      if (held.length >= HELD_LIMIT) held.shift();
+      held.push(data);
+      return;
+    }
+    switch (data.slice(0, 4)) {
+      case 'bgn:':
+        begin_cycle(state);
+        cancel_status_timer();
+        view.set_debug_status(TEXTS.status_on, STATUS_COLOURS.on);
+        status_timer = timers.set(() => {
+          status_timer = undefined;
+          view.set_debug_status(TEXTS.status_off, STATUS_COLOURS.off);
+        }, STATUS_HOLD_MS);
+        return;
+      case 'vls:':
+        if (annotating()) skipped(apply_values(state, view.text, data));
+        return;
+      default:
+        if (annotating()) skipped(apply_order(state, view.text, data));
+    }
+  };
+
   const on_message = (connection: WebSocket, data: unknown): void => {
     if (keepalive(data, connection, sys)) return;
     if (typeof data !== 'string') return;
@@ -112,20 +182,9 @@ export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> =
         view.log(data, 'black');
         return;
       case 'bgn:':
-        if (!online) return;
-        begin_cycle(state);
-        cancel_status_timer();
-        view.set_debug_status(TEXTS.status_on, STATUS_COLOURS.on);
-        status_timer = timers.set(() => {
-          status_timer = undefined;
-          view.set_debug_status(TEXTS.status_off, STATUS_COLOURS.off);
-        }, STATUS_HOLD_MS);
-        return;
       case 'vls:':
-        if (online) skipped(apply_values(state, view.text, data));
-        return;
       case 'ord:':
-        if (online) skipped(apply_order(state, view.text, data));
+        if (online) on_cycle(data);
         return;
       default:
         return; // "lua:" and anything else
@@ -147,6 +206,12 @@ export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> =
     connection.addEventListener('error', (event) => {
       view.refresh_connection_label();
       log.log(TEXTS.console_error, event);
+      // the reason the host was refused, which the browser does not hand on
+      void refusal(connection).then((why) => {
+        if (why === undefined || channel !== connection) return;
+        log.log(TEXTS.console_error, why);
+        view.log(TEXTS.refused(russian_error(why)), 'red');
+      });
     });
     connection.addEventListener('close', (event) => {
       view.refresh_connection_label();
@@ -162,6 +227,7 @@ export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> =
   });
 
   const remove_annotations = (): void => remove_all_annotations(state, view.text);
+  check_file();
 
   return {
     restart() {
@@ -169,9 +235,15 @@ export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> =
       if (is_open()) channel?.send(COMMANDS.restart(view.file));
       restart_cycles(state);
       remove_annotations();
+      check_file();
+    },
+    show_anyway() {
+      shown_anyway = true;
     },
     stop(send_debug_off) {
       online = false;
+      held.length = 0;
+      view.show_differs(false);
       const connection = channel;
       if (connection) {
         if (send_debug_off && connection.readyState === OPEN) connection.send(COMMANDS.debug_off);

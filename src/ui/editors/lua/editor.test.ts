@@ -79,6 +79,9 @@ class FakeDebugger implements LuaDebugger {
   is_open(): boolean {
     return this.open;
   }
+  show_anyway(): void {
+    this.calls.push('show_anyway');
+  }
 }
 
 let debuggers: FakeDebugger[] = [];

@@ -67,6 +67,7 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     s.save.addEventListener('click', () => void this.save());
     s.upload.addEventListener('click', () => void this.upload());
     s.restart.addEventListener('click', () => this.dbg?.restart());
+    s.show_values.addEventListener('click', () => this.dbg?.show_anyway());
     s.keys.addEventListener('click', () => this.toggle_shortcuts());
     s.shortcuts.addEventListener('click', () => {
       s.shortcuts.hidden = true;
@@ -113,8 +114,23 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.s.debug_status.style.color = colour ?? 'black';
   }
 
+  source(): string {
+    return this.code.text;
+  }
+
+  show_differs(differs: boolean): void {
+    const text = this.s.differs.querySelector('.orv-lua-differs-text');
+    if (text) text.textContent = T.differs(this.file);
+    this.s.differs.title = T.differs_tip;
+    this.s.differs.hidden = !differs;
+  }
+
   refresh_connection_label(): void {
     this.s.connection.textContent = this.dbg?.is_open() === true ? T.connected : T.not_connected;
+  }
+
+  leave_online(): void {
+    if (this.dbg) this.to_edit();
   }
 
   /** Leaves online mode: "debugOff" if the channel is open, the channel closed, the values gone. */
@@ -130,6 +146,8 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.s.save.hidden = false;
     this.s.upload.hidden = false;
     this.s.restart.hidden = true;
+    this.s.legend.hidden = true;
+    this.s.differs.hidden = true;
     this.refresh_connection_label();
     if (!this.closed) this.code.focus();
   }
@@ -143,13 +161,14 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.s.save.hidden = true;
     this.s.upload.hidden = true;
     this.s.restart.hidden = false;
+    this.s.legend.hidden = false;
     this.code.focus();
   }
 
   async save(): Promise<boolean> {
     this.to_edit();
     const at = this.changes;
-    const written = await save_to_file(this.file, this.code.text);
+    const written = await save_to_file(this.file, this.code.text, undefined, this.view.disk);
     // A failed write keeps Save enabled: the text on disk is not the one in the editor.
     if (written && this.changes === at) this.s.save.disabled = true;
     if (written) void workbench_link().PiF?.populateTreeWithJS();
@@ -177,9 +196,12 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
   }
 
   private async load(): Promise<void> {
-    if (!(await check_exist_file(this.file))) return;
+    if (!(await check_exist_file(this.file))) {
+      this.view.disk.note(this.file, '');
+      return;
+    }
     const at = this.changes;
-    const text = await read_file(this.file);
+    const text = await read_file(this.file, this.view.disk);
     if (this.closed || this.changes !== at) return; // typing that began before the file came is kept
     this.to_edit();
     this.code.set_text(text);

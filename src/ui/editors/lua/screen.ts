@@ -16,6 +16,11 @@ export interface LuaScreen {
   connection: HTMLElement;
   debug_status: HTMLElement;
   keys: HTMLButtonElement;
+  /** online: what the annotations in the text mean */
+  legend: HTMLElement;
+  /** online: the line under the header saying the controller holds another text */
+  differs: HTMLElement;
+  show_values: HTMLButtonElement;
   /** where the code editor goes; the shortcut list is laid over it */
   code: HTMLElement;
   shortcuts: HTMLElement;
@@ -69,7 +74,20 @@ export function build_lua_screen(parent: HTMLElement): LuaScreen {
   const debug_status = span(doc, T.debug_off, 'orv-lua-debug-status');
   debug_status.style.color = 'silver';
   const keys = text_button(doc, T.keys, T.keys_tip, { className: 'orv-lua-keys' });
-  header.append(names, edit.label, online.label, save, upload, restart, connection, debug_status, keys);
+  const legend = span(doc, T.legend, 'orv-lua-legend');
+  legend.title = T.legend_tip;
+  legend.hidden = true;
+  Object.assign(legend.style, { color: '#555', cursor: 'help', borderBottom: '1px dotted #555' });
+  header.append(names, edit.label, online.label, save, upload, restart, connection, debug_status, legend, keys);
+
+  const differs = doc.createElement('div');
+  differs.className = 'orv-lua-differs';
+  differs.hidden = true;
+  Object.assign(differs.style, { color: 'red', padding: '2px 4px', flex: '0 0 auto' });
+  const differs_text = span(doc, '', 'orv-lua-differs-text');
+  const show_values = text_button(doc, T.show_values, T.show_values_tip, { className: 'orv-lua-show-values' });
+  show_values.style.marginLeft = '8px';
+  differs.append(differs_text, show_values);
 
   const body = doc.createElement('div');
   body.className = 'orv-lua-body';
@@ -96,12 +114,12 @@ export function build_lua_screen(parent: HTMLElement): LuaScreen {
     whiteSpace: 'pre-wrap', overflowWrap: 'anywhere',
   });
   body.append(upper, log);
-  root.append(header, body);
+  root.append(header, differs, body);
   parent.append(root);
   Split([upper, log], { direction: 'vertical', sizes: [90, 10], minSize: 0, gutterSize: 6, snapOffset: 0, cursor: 'row-resize' });
   return {
     root, sys_name, file_name, edit: edit.input, online: online.input, save, upload, restart,
-    connection, debug_status, keys, code, shortcuts, log,
+    connection, debug_status, keys, legend, differs, show_values, code, shortcuts, log,
   };
 }
 

@@ -10,6 +10,7 @@ import { SVG_NS, drawing_markup, node_markup } from '../../../core/mnemo/markup.
 import { open_modal } from '../../common/dialog_base.js';
 import { announce_file_name } from '../../common/file_name_event.js';
 import { show_menu_at, type MenuItem } from '../../common/context_menu.js';
+import { BinderHistory, node_at, path_of, type DrawingState } from './history.js';
 import { ElementTree } from './tree.js';
 import { PropsTable } from './props.js';
 import { DrawingView } from './view.js';
@@ -67,6 +68,7 @@ export class Binder {
   private readonly table: TestTableView;
   private root: SVGSVGElement | undefined;
   private clicks = new Map<Element, () => Promise<void>>();
+  readonly history = new BinderHistory();
 
   constructor(readonly screen: BinderScreen, private readonly deps: BinderDeps) {
     this.view = new DrawingView(screen.centre, { x: screen.status_x, y: screen.status_y, zoom: screen.status_zoom });
@@ -122,6 +124,85 @@ export class Binder {
       void this.canvas_click(ev);
     });
     this.view.canvas.addEventListener('auxclick', (ev) => ev.preventDefault());
+    s.root.ownerDocument.addEventListener('keydown', (ev) => this.undo_keys(ev));
+  }
+
+  // -- undo --
+
+  /** Ctrl+Z undoes, Ctrl+Shift+Z and Ctrl+Y redo, for the whole drawing, never one field's text alone. */
+  private undo_keys(ev: KeyboardEvent): void {
+    if (!(ev.ctrlKey || ev.metaKey) || ev.altKey) return;
+    // by the key's place as well, so a Russian layout undoes too
+    const is = (letter: string): boolean => ev.key.toLowerCase() === letter || ev.code === `Key${letter.toUpperCase()}`;
+    const redo = is('y') || (is('z') && ev.shiftKey);
+    if (!redo && !is('z')) return;
+    const target = ev.target instanceof Element ? ev.target : null;
+    // a question's own field keeps its own undo; the test mode edits nothing of the drawing
+    if (target?.closest('dialog') || this.test.active) return;
+    ev.preventDefault();
+    // a value typed but not yet committed is committed first, so that undo takes it back
+    if (target && this.screen.props_body.contains(target) && target instanceof HTMLElement) target.blur();
+    if (redo) this.redo();
+    else this.undo();
+  }
+
+  /** The drawing as it stands, for the history: a copy without the selection frame. */
+  private capture(): Omit<DrawingState, 'version'> {
+    const g = this.view.group;
+    const copy = document.createDocumentFragment();
+    for (const n of Array.from(g.childNodes)) copy.append(n.cloneNode(true));
+    const frame = this.view.selection_frame;
+    const frame_copy = frame ? node_at(copy, path_of(g, frame)) : undefined;
+    frame_copy?.parentNode?.removeChild(frame_copy);
+    return {
+      nodes: Array.from(copy.childNodes),
+      doc_name: this.doc_name,
+      selected: path_of(g, this.props.node),
+      open: this.tree.open_nodes().flatMap((n) => {
+        const p = path_of(g, n);
+        return p ? [p] : [];
+      }),
+    };
+  }
+
+  /** Keeps the drawing as it is before an edit. */
+  private record(): void {
+    this.history.record(this.capture());
+  }
+
+  undo(): void {
+    if (this.test.active) return;
+    const state = this.history.undo(this.capture());
+    if (state) this.restore(state);
+  }
+
+  redo(): void {
+    if (this.test.active) return;
+    const state = this.history.redo(this.capture());
+    if (state) this.restore(state);
+  }
+
+  private restore(state: DrawingState): void {
+    const g = this.view.group;
+    this.view.remove_frame();
+    g.replaceChildren(...state.nodes);
+    this.root = first_svg(state.nodes);
+    for (const b of [this.screen.save, this.screen.upload, this.screen.test_mode]) b.disabled = !this.root;
+    if (state.doc_name !== this.doc_name) {
+      this.doc_name = state.doc_name;
+      document.title = T.title(state.doc_name);
+      announce_file_name(state.doc_name);
+    }
+    this.tree.build(this.root);
+    for (const p of state.open) {
+      const n = node_at(g, p);
+      if (n) this.tree.open(n);
+    }
+    // the edit undone is shown where it happened
+    const selected = node_at(g, state.selected);
+    if (selected && this.tree.has(selected)) this.reveal(selected, true);
+    else this.props.show(undefined);
+    this.set_changed(!this.history.is_saved());
   }
 
   // -- document --
@@ -155,8 +236,11 @@ export class Binder {
     this.show_nodes([], doc_name);
   }
 
-  /** Opens a drawing's text; false (after telling why) when it is no drawing. */
-  async open_file(text: string, name: string): Promise<boolean> {
+  /**
+   * Opens a drawing's text; false (after telling why) when it is no drawing. `keep_history`:
+   * the drawing before it stays one undo step back (an import).
+   */
+  async open_file(text: string, name: string, keep_history = false): Promise<boolean> {
     const parsed = parse_drawing(text);
     const root = 'nodes' in parsed ? first_svg(parsed.nodes) : undefined;
     if (!('nodes' in parsed) || !root) {
@@ -167,11 +251,11 @@ export class Binder {
     if ('xml_error' in parsed && parsed.xml_error !== undefined) this.deps.log(T.parse_error(parsed.xml_error));
     root.removeAttribute('viewBox');
     set_style_property(root as unknown as MnElement, 'user-select', 'none');
-    this.show_nodes(parsed.nodes, name);
+    this.show_nodes(parsed.nodes, name, keep_history);
     return true;
   }
 
-  private show_nodes(nodes: Node[], name: string): void {
+  private show_nodes(nodes: Node[], name: string, keep_history = false): void {
     if (this.test.active) {
       this.screen.test_mode.checked = false;
       this.set_test_mode(false);
@@ -185,6 +269,8 @@ export class Binder {
     announce_file_name(name);
     this.tree.build(this.root);
     this.props.show(undefined);
+    if (!keep_history) this.history.reset();
+    this.history.mark_saved();
     this.set_changed(false);
     this.view.zoom_all();
   }
@@ -203,6 +289,7 @@ export class Binder {
     if (!this.root) return false;
     const text = this.prepare_text();
     if (!(await this.deps.save(this.doc_name, text))) return false;
+    this.history.mark_saved();
     this.set_changed(false);
     return true;
   }
@@ -253,6 +340,7 @@ export class Binder {
   // -- properties --
 
   private commit(n: Node, name: string, value: string): void {
+    this.record();
     if (n.nodeType === Node.TEXT_NODE) n.nodeValue = value;
     else if (is_element(n)) {
       n.setAttribute(name, value);
@@ -267,6 +355,7 @@ export class Binder {
       return;
     }
     if (!(await this.deps.boxes.confirm_prms(T.remove_attribute(name)))) return;
+    this.record();
     n.removeAttribute(name);
     if (name === 'id') this.tree.relabel(n);
     this.props.show(n);
@@ -282,9 +371,11 @@ export class Binder {
     if (name === '') return;
     if (!valid_attribute_name(name)) return fail(T.bad_attribute_name(name));
     if (n.hasAttribute(name)) return fail(T.attribute_exists(name));
+    this.record();
     try {
       n.setAttribute(name, new_attribute_value(name));
     } catch (err) {
+      this.history.drop_last();
       return fail(`${T.bad_attribute_name(name)} ${russian_error(err)}`);
     }
     if (name === 'id') this.tree.relabel(n);
@@ -335,6 +426,7 @@ export class Binder {
   }
 
   private append_child(parent: Element, child: Node): void {
+    this.record();
     // The frame stays the parent's last child only while nothing is added after it.
     this.view.remove_frame();
     parent.append(child);
@@ -370,6 +462,7 @@ export class Binder {
 
   private delete(n: Node): void {
     if (n === this.root) return;
+    this.record();
     this.view.remove_frame();
     this.tree.removed(n);
     n.parentNode?.removeChild(n);
@@ -381,6 +474,7 @@ export class Binder {
     if (!is_element(n)) return;
     const previous = n.previousElementSibling;
     if (!previous || previous === this.view.selection_frame) return;
+    this.record();
     n.parentNode?.insertBefore(n, previous);
     this.tree.moved(n);
     this.set_changed(true);
@@ -400,6 +494,7 @@ export class Binder {
       dismissValue: false,
     }).result;
     if (!ok || field.value === n.nodeValue) return;
+    this.record();
     n.nodeValue = field.value;
     if (this.props.node === n) this.props.show(n);
     this.set_changed(true);
@@ -430,8 +525,14 @@ export class Binder {
     if (this.changed && !(await this.deps.boxes.confirm_prms(T.tgml_unsaved))) return;
     const got = await this.deps.import_tgml();
     if (!got) return;
-    if (!(await this.open_file(got.text, got.name))) return;
+    // the whole import is one step back
+    this.record();
+    if (!(await this.open_file(got.text, got.name, true))) {
+      this.history.drop_last();
+      return;
+    }
     if (this.root) got.finish(this.root, () => this.view.zoom_all());
+    this.history.mark_saved();
     this.set_changed(false);
   }
 }

@@ -4,17 +4,20 @@ import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { api } from '../../common/host_api.js';
 import { workbench_link } from '../../common/workbench_link.js';
 import { FILE_TEXTS, read_project_file, save_to_file } from '../../workbench/project_files.js';
+import { FileBases } from '../../workbench/file_bases.js';
 import { Binder, type BinderDeps, type Boxes } from './binder.js';
 import { build_screen } from './screen.js';
 import { choose_and_convert_tgml } from './tgml_import.js';
-import { open_external } from '../../shell/help.js';
-import { help_page } from './texts.js';
+import { GUIDE_SECTIONS } from '../../workbench/guide.js';
 
 read_sys_ip_param();
 
 // The workbench's boxes cover the whole window rather than only this frame.
 const workbench = workbench_link();
 const boxes: Boxes = workbench.boxes;
+
+// The drawing's file as it was read, so a save never overwrites what another hand wrote since.
+const files = new FileBases();
 
 const describe = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
@@ -26,21 +29,20 @@ const deps: BinderDeps = {
   async exists(name) {
     if (workbench.project_path() === '') return false;
     try {
-      return (await api('project.exists', { name })) === true;
+      const there = (await api('project.exists', { name })) === true;
+      // not there yet: a save asks before it writes over a file another hand made meanwhile
+      if (!there) files.note(name, '');
+      return there;
     } catch (err) {
       await boxes.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, describe(err)));
       return undefined;
     }
   },
-  read: (name) => read_project_file(name, boxes),
-  save: (name, text) => save_to_file(name, text, boxes),
+  read: (name) => read_project_file(name, workbench.boxes, files),
+  save: (name, text) => save_to_file(name, text, workbench.boxes, files),
   upload: (name, text) => IP_PARAM.put_to_user_dir(name, text),
   import_tgml: () => choose_and_convert_tgml(workbench.project_path(), boxes),
-  open_help() {
-    void api('app.state', {})
-      .then((s) => open_external(help_page(s.help.docs.url)))
-      .catch((err: unknown) => console.warn('help', describe(err)));
-  },
+  open_help: () => workbench.PiF?.open_guide(GUIDE_SECTIONS.binder),
   clipboard: {
     async write(text) {
       clipboard_copy.text = text;
@@ -68,6 +70,7 @@ window.ORV = {
   is_saved: () => binder.is_saved(),
   get_file_name: () => binder.doc_name,
   save: () => binder.save(),
+  files,
 };
 
 void binder.start(IP_PARAM.doc_name ?? '').then(() => {

@@ -171,6 +171,22 @@ export class ElementTree {
     li.querySelector(':scope > .mnb-row')?.scrollIntoView({ block: 'nearest' });
   }
 
+  /** The nodes whose children are shown. */
+  open_nodes(): Node[] {
+    const open: Node[] = [];
+    for (const [n, li] of this.items) {
+      const list = li.querySelector(':scope > ul');
+      if (list && !list.hasAttribute('hidden') && list.childElementCount > 0) open.push(n);
+    }
+    return open;
+  }
+
+  /** Shows a node's children. */
+  open(n: Node): void {
+    const li = this.items.get(n);
+    if (li) this.toggle(li, true);
+  }
+
   set_all(open: boolean): void {
     for (const li of this.items.values()) this.toggle(li, open);
   }

@@ -1,6 +1,6 @@
 // "Создать новый файл имя_контроллера.vpn_cfg": one file per controller, never replacing
 // one that is there already, and saying so (the tree rebuilds itself after the command).
-import { bareNameFault } from '../../../core/files/names.js';
+import { givenNameFault } from '../../../core/files/names.js';
 import { vpn_file_listed, vpn_file_name, vpn_template, VPN_EXT } from '../../../core/vpn/template.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { check_exist_file, get_file_names_in_dir, save_to_file } from '../../workbench/project_files.js';
@@ -13,7 +13,7 @@ export async function create_vpn_file(server: string): Promise<string | undefine
   if (answer.trim() === '') return undefined;
   const file = vpn_file_name(answer);
   if (file === undefined) {
-    await MSGBOX.MsgBoxError1(T.bad_name(answer, bareNameFault(`${answer.trim()}.${VPN_EXT}`)));
+    await MSGBOX.MsgBoxError1(T.bad_name(answer, givenNameFault(`${answer.trim()}.${VPN_EXT}`)));
     return undefined;
   }
   // A listing that failed comes back empty: asking for the file itself keeps it from being replaced.

@@ -18,6 +18,11 @@ export interface DialogCtx {
   list_systems?: () => Promise<string[]>;
   /** Text width in diagram units in the canvas face, for the expression block's geometry. */
   measure?: TextMeasure;
+  /**
+   * The decimals of live values, a setting of the workbench rather than of the diagram:
+   * shown in "Настройки FBD" when given, and handed back changed after "OK".
+   */
+  live_decimals?: { value(): number; set(n: number): void };
 }
 
 /** The project folder as the workbench holding this page knows it; "" standing alone. */
@@ -46,7 +51,7 @@ export async function default_list_systems(): Promise<string[]> {
   }
 }
 
-export function resolve_ctx(ctx: DialogCtx): Required<DialogCtx> {
+export function resolve_ctx(ctx: DialogCtx): Required<Omit<DialogCtx, 'live_decimals'>> {
   return {
     choose_file: ctx.choose_file ?? default_choose_file,
     list_systems: ctx.list_systems ?? default_list_systems,

@@ -97,3 +97,28 @@ test('📂 puts the chosen file name into its field, with the filter of that fie
   button('OK').click();
   expect(await answer).toMatchObject({ op_fn: 'chosen.op', svg_mnemo_fn: 'chosen.svg', modules: ['chosen.fbd'] });
 });
+
+describe('the decimals of live values, a workbench setting beside the diagram\'s own', () => {
+  test('shown as set, refused out of range, handed back changed after OK and not put into the diagram', async () => {
+    const set: number[] = [];
+    const live_decimals = { value: () => 2, set: (n: number) => set.push(n) };
+    const answer = open_settings_dialog(conf(), 'PROGRAMM', { ...no_files, live_decimals });
+    const field = top().querySelector<HTMLInputElement>('input.orv-fbd-settings-decimals')!;
+    expect(field.value).toBe('2');
+    for (const bad of ['11', '1.5', '']) {
+      type_into(field, bad);
+      button('OK').click();
+      expect(top().querySelector('.orv-dialog-error')?.textContent).toBe('Знаков после запятой: целое число от 0 до 10');
+    }
+    expect(set).toEqual([]);
+    type_into(field, '4');
+    button('OK').click();
+    expect(await answer).toEqual(conf());
+    expect(set).toEqual([4]);
+  });
+
+  test('absent without the setting (the dialog on its own)', () => {
+    void open_settings_dialog(conf(), 'PROGRAMM', no_files);
+    expect(top().querySelector('input.orv-fbd-settings-decimals')).toBeNull();
+  });
+});

@@ -3,6 +3,7 @@
 // the record it does not show are carried over unchanged.
 import { check_settings, modules_to_rows, type SettingsField } from '../../../../core/fbd/settings_check.js';
 import type { FbdConf } from '../../../../core/fbd/types.js';
+import { MAX_LIVE_DECIMALS } from '../../../../core/online/live_value.js';
 import { resolve_ctx, type DialogCtx } from './ctx.js';
 import { text_button } from '../../../common/form.js';
 import { el, fault_line, open_form_dialog, text_input } from './dom.js';
@@ -28,6 +29,7 @@ function mark(input: HTMLInputElement | undefined, bad: boolean): void {
  */
 export function open_settings_dialog(conf: FbdConf, prg_type: string, ctx: DialogCtx = {}): Promise<FbdConf | undefined> {
   const { choose_file } = resolve_ctx(ctx);
+  const decimals_setting = ctx.live_decimals;
   const chooser = (input: HTMLInputElement, ext: string): HTMLButtonElement =>
     text_button(document, T.choose, '', {
       onclick: () => {
@@ -87,7 +89,23 @@ export function open_settings_dialog(conf: FbdConf, prg_type: string, ctx: Dialo
   const fault = fault_line();
   const content = el('div', undefined, 'orv-fbd-settings');
   content.dataset.prgType = prg_type;
-  content.append(files, el('b', T.modules), el('div', T.modules_hint), modules, add, fault);
+  content.append(files, el('b', T.modules), el('div', T.modules_hint), modules, add);
+  let decimals: HTMLInputElement | undefined;
+  if (decimals_setting) {
+    decimals = el('input', undefined, 'orv-fbd-settings-decimals');
+    decimals.type = 'number';
+    decimals.min = '0';
+    decimals.max = String(MAX_LIVE_DECIMALS);
+    decimals.step = '1';
+    decimals.value = String(decimals_setting.value());
+    const line = el('div', undefined, 'orv-fbd-settings-view');
+    line.title = T.live_decimals_tip;
+    const label = el('label', `${T.live_decimals} `);
+    label.append(decimals);
+    line.append(label);
+    content.append(line);
+  }
+  content.append(fault);
 
   const field_input = (f: SettingsField): HTMLInputElement | undefined => {
     if (f.name === 'op_fn') return op_fn;
@@ -110,10 +128,20 @@ export function open_settings_dialog(conf: FbdConf, prg_type: string, ctx: Dialo
         svg_mnemo_fn: svg_fn.value,
         rows: rows.map((x) => ({ file: x.file.value, prefix: x.prefix.value })),
       });
+      mark(decimals, false);
       if (!r.ok) {
         mark(field_input(r.field), true);
         fault.textContent = r.error;
         return undefined;
+      }
+      if (decimals && decimals_setting) {
+        const n = decimals.value.trim() === '' ? NaN : Number(decimals.value);
+        if (!(Number.isInteger(n) && n >= 0 && n <= MAX_LIVE_DECIMALS)) {
+          mark(decimals, true);
+          fault.textContent = T.bad_live_decimals;
+          return undefined;
+        }
+        if (n !== decimals_setting.value()) decimals_setting.set(n);
       }
       return { ...conf, ...r.fields };
     },

@@ -1,4 +1,5 @@
 // Every text of the FBD editor's dialogs, kept together so they can be read side by side.
+import { MAX_LIVE_DECIMALS } from '../../../../core/online/live_value.js';
 
 export const NEW_TEXTS = {
   title: 'New',
@@ -42,6 +43,9 @@ export const SETTINGS_TEXTS = {
   add: '➕ Добавить',
   ok: 'OK',
   cancel: 'Cancel',
+  live_decimals: 'Знаков после запятой в значениях онлайн:',
+  live_decimals_tip: 'Настройка рабочего места, в файл .fbd не записывается. Точное значение — во всплывающей подсказке.',
+  bad_live_decimals: `Знаков после запятой: целое число от 0 до ${MAX_LIVE_DECIMALS}`,
 } as const;
 
 export const COMMENT_TEXTS = {

@@ -1,8 +1,9 @@
 // Plugs the online workflow into the FBD page: builds the online controls in the toolbar's
 // place for them and answers the page's mode requests.
-import { DEBUG_PORT, debug_address, keep_alive, open_debug_channel } from '../../../common/debug_channel.js';
+import { DEBUG_PORT, debug_address, debug_refusal, keep_alive, open_debug_channel } from '../../../common/debug_channel.js';
 import { IP_PARAM_CHECKED as IP_PARAM } from '../../../common/launch_params.js';
 import { text_button } from '../../../common/form.js';
+import { read_user_file } from '../../../common/controller_http.js';
 import { workbench_link } from '../../../common/workbench_link.js';
 import type { FbdPageApi } from '../page_api.js';
 import { GROUP_ONLINE_SYSTEM, GROUP_ONLINE_SYSTEM_FILE, MODE_ONLINE } from '../texts.js';
@@ -35,6 +36,7 @@ export function install_online(api: FbdPageApi): OnlineSession {
   const deps: OnlineDeps = {
     open: (system, attach) => open_debug_channel(ip, contr_name, debug_address(ip, system), DEBUG_PORT, (ws) => attach(ws as Channel)),
     keep_alive: (message, ch, system) => keep_alive(message, ch as unknown as WebSocket, system),
+    refusal: (ch) => debug_refusal(ch as unknown as WebSocket),
     check_sys_name_in_contr: async (c, i, s) => {
       try {
         return (await PiF?.check_sys_name_in_contr(c, i, s)) === true;
@@ -46,7 +48,11 @@ export function install_online(api: FbdPageApi): OnlineSession {
     message: (text) => BOX.MsgBox(text),
     error: (text) => BOX.MsgBoxError1(text),
     prompt: (title, def) => BOX.prompt_prms(title, def),
+    read_user_file: (file) => read_user_file(ip, file),
   };
+  const notice_text = span('fbd-online-differs', T.program_differs);
+  const show_anyway = text_button(document, T.show_values, T.show_values_tip, { className: 'fbd-online-show-values' });
+  api.online_notice.append(notice_text, show_anyway);
   const session = new OnlineSession(
     { prg_type: api.prg_type, sys_name: IP_PARAM.sys_name ?? '', prefix: IP_PARAM.prefix ?? '', ip_contr: ip, contr_name },
     {
@@ -61,9 +67,17 @@ export function install_online(api: FbdPageApi): OnlineSession {
       show_file_group: () => api.show_group(GROUP_ONLINE_SYSTEM_FILE),
       set_live_out: (num, v) => api.set_live_out(num, v),
       set_live_inp: (num, i, v) => api.set_live_inp(num, i, v),
+      clear_live: () => api.clear_live(),
+      set_live_state: (state) => api.set_live_state(state),
+      show_differs: (differs, file) => {
+        api.online_notice.hidden = !differs;
+        api.online_notice.title = T.program_differs_tip(file);
+      },
     },
     deps,
   );
+
+  show_anyway.addEventListener('click', () => session.show_values_anyway());
 
   // The system group stands whenever the page is online; the run controls once a program
   // has greeted us.

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FbdDocument, new_entity_record } from '../../../../core/fbd/document.js';
 import { wire } from '../../../../core/fbd/compile.test_kit.js';
+import type { ReadBack } from '../../../../core/online/program_match.js';
 import { OnlineSession, type Channel, type OnlineParams } from './session.js';
 
 // A controller's end of the channel: what the page sent, in order, with the channel's own
@@ -64,7 +65,12 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
   const uploads: string[] = [];
   const prompt_answers: (string | undefined)[] = [];
   const prompts: string[] = [];
-  const state = { status: false, cycles: '0', file_group: false, labels: ['', ''], sys_ok: true, scrolled: [] as number[], open_error: undefined as Error | undefined };
+  const state = {
+    status: false, cycles: '0', file_group: false, labels: ['', ''], sys_ok: true, scrolled: [] as number[], open_error: undefined as Error | undefined,
+    live: { hidden: false, grey: false }, differs: false, cleared: 0,
+    // the controller's copy of the program: what reading it back gives (its own upload by default)
+    read_back: undefined as ReadBack | undefined,
+  };
   const session = new OnlineSession(
     { prg_type: 'PROGRAMM', sys_name: 'S', prefix: '', ip_contr: '10.0.0.5', contr_name: 'K1', ...params },
     {
@@ -76,6 +82,9 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
       show_file_group: () => (state.file_group = true),
       set_live_out: (n, v) => live.push(`out ${n}=${v}`),
       set_live_inp: (n, i, v) => live.push(`inp ${n}.${i}=${v}`),
+      clear_live: () => (state.cleared += 1),
+      set_live_state: (st) => (state.live = st),
+      show_differs: (d) => (state.differs = d),
     },
     {
       open: (system, attach) => {
@@ -96,6 +105,10 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
       message: (t) => (boxes.push(t), Promise.resolve()),
       error: (t) => (boxes.push(`error: ${t}`), Promise.resolve()),
       prompt: (title, def) => (prompts.push(`${title} [${def}]`), Promise.resolve(prompt_answers.shift())),
+      read_user_file: (file) => {
+        const up = uploads.filter((u) => u.startsWith(`${file}:`)).pop();
+        return Promise.resolve(state.read_back ?? (up !== undefined ? { ok: true, text: up.slice(file.length + 1) } : { ok: false, status: 404 }));
+      },
     },
   );
   doc.set_file_name('mod1');
@@ -147,7 +160,7 @@ describe('the switch to online', () => {
   test('an unconnected input keeps the page in edit mode with the compile error', async () => {
     const t = setup({}, false);
     expect(await t.session.request_mode(true)).toBe(false);
-    expect(t.boxes).toEqual(['error: Ошибка компиляции: Не подключенный вход']);
+    expect(t.boxes).toEqual(['error: Ошибка компиляции: элемент 5: Не подключенный вход']);
     expect(t.state.scrolled).toEqual([5]);
   });
 
@@ -284,5 +297,75 @@ describe('the channel', () => {
     expect(t.prompts).toEqual(Array(4).fill('Ведите количество шагов: [0]'));
     expect(t.boxes).toEqual(['error: Недопустимое число:12x']);
     expect(t.log.slice(3)).toEqual(['#1 fbd_nstep  5', '#1 fbd_nstep ']);
+  });
+});
+
+describe('the program in the controller', () => {
+  const other = { ok: true as const, text: 'B.PVB(3,"",0,{},0)\n' };
+
+  test.each([
+    { name: 'another program', read_back: other, differs: true, hidden: true },
+    { name: 'no such file (404)', read_back: { ok: false as const, status: 404 }, differs: true, hidden: true },
+    { name: 'no answer', read_back: { ok: false as const }, differs: false, hidden: false },
+    { name: 'a failure of the controller', read_back: { ok: false as const, status: 500 }, differs: false, hidden: false },
+  ])('Connect to $name: differs $differs, values hidden $hidden', async ({ read_back, differs, hidden }) => {
+    const t = await online();
+    t.state.read_back = read_back;
+    t.session.connect();
+    await tick();
+    expect(t.state.differs).toBe(differs);
+    expect(t.state.live.hidden).toBe(hidden);
+  });
+
+  test('the same text with other line ends agrees; Download makes a differing one agree', async () => {
+    const t = await online();
+    t.state.read_back = { ok: true, text: 'B.PVB(3,"",0,{},0)\r\nB.NOT(5,"",0,{3,})\r\nB.OR(7,"",0,{3,5,})\r\n' };
+    t.session.connect();
+    await tick();
+    expect([t.state.differs, t.state.live.hidden]).toEqual([false, false]);
+    t.state.read_back = other;
+    t.session.connect();
+    await tick();
+    expect([t.state.differs, t.state.live.hidden]).toEqual([true, true]);
+    t.state.read_back = undefined;
+    await t.session.download();
+    await tick();
+    expect([t.state.differs, t.state.live.hidden]).toEqual([false, false]);
+  });
+
+  test('"Показать значения" draws the values greyed and keeps the notice', async () => {
+    const t = await online();
+    t.state.read_back = other;
+    t.session.connect();
+    await tick();
+    t.channels[0]!.open_and_greet();
+    t.channels[0]!.message('vls: S.cfb\n3 1');
+    expect(t.state.live).toEqual({ hidden: true, grey: false });
+    t.session.show_values_anyway();
+    expect(t.state.live).toEqual({ hidden: false, grey: true });
+    expect(t.state.differs).toBe(true);
+  });
+
+  test('values are emptied on entering online, greyed while the channel is down, normal with the next report', async () => {
+    const t = await online();
+    expect(t.state.cleared).toBe(1);
+    t.state.read_back = { ok: false };
+    t.session.connect();
+    await tick();
+    const ch = t.channels[0]!;
+    ch.open_and_greet();
+    ch.message('vls: S.cfb\n3 1');
+    expect(t.state.live).toEqual({ hidden: false, grey: false });
+    ch.closed_by_controller();
+    expect(t.state.live.grey).toBe(true);
+    t.session.connect();
+    await tick();
+    t.channels[1]!.open_and_greet();
+    expect(t.state.live.grey).toBe(true);
+    t.channels[1]!.message('vls: S.cfb\n3 0');
+    expect(t.state.live).toEqual({ hidden: false, grey: false });
+    await t.session.request_mode(false);
+    await t.session.request_mode(true);
+    expect(t.state.cleared).toBe(2);
   });
 });

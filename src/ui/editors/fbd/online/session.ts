@@ -7,9 +7,10 @@
 // its own on-close action; closing a channel ourselves drops its on-close action first, and
 // anything an older channel reports after a newer one exists is ignored.
 import { TERMINATE_CODE } from '../../../../core/debug/index.js';
-import { compile, type CompileResult, type ValueMap } from '../../../../core/fbd/compile.js';
+import { compile, element_error, type CompileResult, type ValueMap } from '../../../../core/fbd/compile.js';
 import type { FbdDocument } from '../../../../core/fbd/document.js';
 import { russian_error } from '../../../../core/errors/russian.js';
+import { program_match, type ProgramMatch, type ReadBack } from '../../../../core/online/program_match.js';
 import { COMMANDS, ONLINE_TEXTS as T } from './texts.js';
 
 /** The part of a WebSocket the workflow uses. */
@@ -33,12 +34,16 @@ export interface OnlineDeps {
   open(system: string, attach: (ch: Channel) => void): Promise<unknown>;
   /** the keepalive, first for every message; true for the pong */
   keep_alive(message: unknown, ch: Channel, system: string): boolean;
+  /** why the host could not open a channel that failed, when it knows */
+  refusal?(ch: Channel): Promise<string | undefined>;
   check_sys_name_in_contr(contr_name: string, ip: string, system: string): Promise<boolean>;
   /** the checked upload; `then` runs after its success box has been closed */
   put_to_user_dir(file: string, text: string, then: () => void): Promise<void>;
   message(text: string): Promise<void>;
   error(text: string): Promise<void>;
   prompt(title: string, def: string): Promise<string | undefined>;
+  /** reads a file of the controller's user storage (never throws) */
+  read_user_file(file: string): Promise<ReadBack>;
 }
 
 export interface OnlineView {
@@ -50,6 +55,12 @@ export interface OnlineView {
   show_file_group(): void;
   set_live_out(num: number, value: string): void;
   set_live_inp(num: number, inp: number, value: string): void;
+  /** every live value text emptied */
+  clear_live(): void;
+  /** hidden: no values drawn; grey: drawn as not live */
+  set_live_state(state: { hidden: boolean; grey: boolean }): void;
+  /** the notice that the controller holds another program; `file` names the compiled file */
+  show_differs(differs: boolean, file: string): void;
 }
 
 const OPEN = 1;
@@ -67,6 +78,13 @@ export class OnlineSession {
   // Every open and every close of ours starts a new generation; a channel whose opening
   // began in an older one (the controller check takes its time) is closed as it arrives.
   private generation = 0;
+  // What the controller's copy of the program was found to be; "pending" while it is read.
+  // Values of a program that may not be this diagram's are not drawn, unless asked for.
+  private match: ProgramMatch | 'pending' = 'unknown';
+  private shown_anyway = false;
+  private check_generation = 0;
+  /** values came on the channel now open (false: none yet, or the channel went down since) */
+  private live = false;
 
   constructor(
     private readonly params: OnlineParams,
@@ -82,7 +100,11 @@ export class OnlineSession {
   async request_mode(online: boolean): Promise<boolean> {
     this.close_channel();
     this.online = false;
-    if (!online) return true;
+    this.check_generation++;
+    if (!online) {
+      this.view.show_differs(false, '');
+      return true;
+    }
     const boxes: string[] = [];
     let res: CompileResult;
     try {
@@ -100,13 +122,19 @@ export class OnlineSession {
     }
     for (const b of boxes) await this.deps.message(b);
     if (res.error !== false) {
-      await this.deps.error(T.compile_error(res.error));
+      await this.deps.error(T.compile_error(element_error(res.error_element, res.error)));
       return false;
     }
     this.result = res;
     this.value_map = res.value_map;
     if (this.is_module) this.view.set_labels(this.params.sys_name, this.params.prefix);
     this.view.set_status(false);
+    // Nothing is known of the controller yet: no text may look like a value read from it.
+    this.view.clear_live();
+    this.match = 'unknown';
+    this.shown_anyway = false;
+    this.live = false;
+    this.apply_live_state();
     this.online = true;
     return true;
   }
@@ -140,7 +168,48 @@ export class OnlineSession {
     this.on_close.delete(ch);
     this.greeting.delete(ch);
     ch.close();
+    this.channel_down();
+  }
+
+  private channel_down(): void {
     this.view.set_status(false);
+    if (!this.live) return;
+    this.live = false;
+    this.apply_live_state();
+  }
+
+  private apply_live_state(): void {
+    const differs = this.match === 'differs' || this.match === 'pending';
+    this.view.set_live_state({ hidden: differs && !this.shown_anyway, grey: !this.live || (differs && this.shown_anyway) });
+  }
+
+  /**
+   * Reads the controller's copy of the compiled file and compares it with the last compile.
+   * A controller that does not answer shows no difference, so it changes nothing.
+   */
+  private async check_program(): Promise<void> {
+    const generation = ++this.check_generation;
+    const file = this.names.file;
+    const own = this.compiled_text;
+    if (this.match !== 'differs') this.match = 'pending';
+    this.apply_live_state();
+    const read = await this.deps.read_user_file(file);
+    if (generation !== this.check_generation || !this.online) return;
+    const found = program_match(own, read);
+    if (found === 'unknown') {
+      if (this.match === 'pending') this.match = 'unknown';
+    } else {
+      this.match = found;
+      if (found === 'same') this.shown_anyway = false;
+    }
+    this.view.show_differs(this.match === 'differs', file);
+    this.apply_live_state();
+  }
+
+  /** "Показать значения": the values of the program the controller runs, greyed, the notice kept. */
+  show_values_anyway(): void {
+    this.shown_anyway = true;
+    this.apply_live_state();
   }
 
   private open_channel(greeting: () => void, on_close?: () => void): void {
@@ -160,14 +229,18 @@ export class OnlineSession {
         if (this.channel === ch) this.view.set_status(true);
       });
       ch.addEventListener('error', () => {
-        if (this.channel === ch) this.view.set_status(false);
+        if (this.channel === ch) this.channel_down();
+        // the status keeps its text; why the host was refused goes to the error box
+        void this.deps.refusal?.(ch).then((why) => {
+          if (why !== undefined && generation === this.generation) void this.deps.error(T.channel_failed(russian_error(why)));
+        });
       });
       ch.addEventListener('close', (event) => {
         const action = this.on_close.get(ch);
         this.on_close.delete(ch);
         if (this.channel !== ch) return;
         this.channel = undefined;
-        this.view.set_status(false);
+        this.channel_down();
         // A link the keepalive gave up was not closed by the controller: no restart is
         // under way, and the user reconnects once the link is back.
         if (event.code === TERMINATE_CODE) return;
@@ -182,7 +255,7 @@ export class OnlineSession {
     // (the host gone, an address no socket takes) would otherwise leave Connect doing nothing.
     void opening.catch((err: unknown) => {
       if (generation !== this.generation) return;
-      this.view.set_status(false);
+      this.channel_down();
       void this.deps.error(T.channel_failed(russian_error(err)));
     });
   }
@@ -215,6 +288,10 @@ export class OnlineSession {
   }
 
   private show_values(data: string): void {
+    if (!this.live) {
+      this.live = true;
+      this.apply_live_state();
+    }
     const lines = data.split('\n').slice(1);
     for (const line of lines) {
       const sp = line.indexOf(' ');
@@ -256,6 +333,7 @@ export class OnlineSession {
       if (!this.online) return;
       this.close_channel();
       this.open_channel(() => this.restart(true));
+      void this.check_program();
     });
   }
 
@@ -263,6 +341,7 @@ export class OnlineSession {
     this.set_names();
     this.close_channel();
     this.open_channel(this.greeting_select(true));
+    void this.check_program();
   }
 
   reset(): void {
