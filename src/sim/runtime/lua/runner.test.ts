@@ -167,6 +167,14 @@ describe('errors stop the program', () => {
     expect(runner.state).toBe('stopped');
   });
 
+  test('an error whose __tostring runs away is stopped too, and named by its type', () => {
+    const { runner, errors } = program({ 'main.lua': 'function step()\n  error(setmetatable({}, { __tostring = function() while true do end end }))\nend' });
+    runner.restart();
+    runner.cycle(0.1);
+    expect(errors).toEqual(['(error object is a table value)']);
+    expect(runner.state).toBe('stopped');
+  });
+
   test('a string.rep too long to make at once is refused, as Lua refuses one too long for memory', () => {
     const { runner, errors, logs } = program({ 'main.lua': 'print(#("ab"):rep(3, ","))\nlocal s = string.rep("x", 2^31 - 2)' });
     const t0 = Date.now();

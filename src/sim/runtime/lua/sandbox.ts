@@ -19,8 +19,8 @@ export function lua_quote(s: string): string {
 // what catches the error gets one instruction before it is raised again.
 const PRELUDE = `--orv sandbox
 local G = _G
-local type, tostring, tonumber, select, pcall, error, rawget, pairs, ipairs, setmetatable, getmetatable, load =
-  type, tostring, tonumber, select, pcall, error, rawget, pairs, ipairs, setmetatable, getmetatable, load
+local type, tostring, tonumber, select, pcall, error, rawget, rawset, pairs, ipairs, setmetatable, getmetatable, load =
+  type, tostring, tonumber, select, pcall, error, rawget, rawset, pairs, ipairs, setmetatable, getmetatable, load
 local format, find, sub, byte, match, gmatch, gsub = string.format, string.find, string.sub, string.byte, string.match, string.gmatch, string.gsub
 local concat, unpack = table.concat, table.unpack
 local tointeger, mtype, floor, huge = math.tointeger, math.type, math.floor, math.huge
@@ -105,7 +105,7 @@ local main = running()
 local threads = setmetatable({}, { __mode = "k" })
 local line_hook -- the tracer's, when a file is traced
 
-local hook, guarded_run, run_end
+local hook, guarded_run, run_end, error_text
 local function hook_threads(count)
   sethook(main, hook, mask, count)
   for co in pairs(threads) do
@@ -130,7 +130,7 @@ end
 -- The runner's own lines after the program's run are no place to stop it.
 local function stop_here()
   local f = getinfo(3, "f").func
-  if f ~= guarded_run and f ~= run_end then stop(4) end
+  if f ~= guarded_run and f ~= run_end and f ~= error_text then stop(4) end
 end
 
 local function over()
@@ -171,7 +171,8 @@ run_end = function()
 end
 
 -- Runs f(...) within the budget: "" when it went well, else the message it stopped with.
-local function error_text(e)
+-- Within the budget still: an error object's __tostring is the program's code.
+error_text = function(e)
   local t = type(e)
   if t == "string" or t == "number" then return tostring(e) end
   local mt = getmetatable(e)
@@ -189,10 +190,10 @@ guarded_run = function(f, ...)
   in_run = true
   run_begin()
   local ok, e = pcall(f, ...)
+  local text = ok and "" or error_text(e)
   run_end()
   in_run = false
-  if ok then return "" end
-  return error_text(e)
+  return text
 end
 `;
 
@@ -575,7 +576,7 @@ G.package, loaded.package = package_kept, package_kept
 local function outputs()
   local out = {}
   for _, name in ipairs(declared) do
-    local s = scalar_out(G[name])
+    local s = scalar_out(rawget(G, name))
     if s then
       out[#out + 1] = name
       out[#out + 1] = s
@@ -600,17 +601,19 @@ function H.start(file)
   return result(guarded_run(f))
 end
 
+-- Outside a run the budget does not watch: nothing here may call into the program (a
+-- metamethod of _G), so the globals are set and read raw.
 function H.cycle(inputs, dt)
   local t, n = unpack_fields(inputs)
-  for i = 1, n, 2 do G[t[i]] = scalar_in(t[i + 1]) end
-  local step = G.step
+  for i = 1, n, 2 do rawset(G, t[i], scalar_in(t[i + 1])) end
+  local step = rawget(G, "step")
   if type(step) ~= "function" then return result("") end
   return result(guarded_run(step, tonumber(dt) + 0.0))
 end
 
 function H.set(inputs)
   local t, n = unpack_fields(inputs)
-  for i = 1, n, 2 do G[t[i]] = scalar_in(t[i + 1]) end
+  for i = 1, n, 2 do rawset(G, t[i], scalar_in(t[i + 1])) end
   return pack(unpack(outputs()))
 end
 
@@ -672,13 +675,13 @@ function H.start(name, text)
   if f == nil then return e end
   local r = guarded_run(f)
   if r ~= "" then return r end
-  if type(G.step) ~= "function" then return "\\0" end
+  if type(rawget(G, "step")) ~= "function" then return "\\0" end
   return ""
 end
 
 function H.step(dt, now)
   now_s = tonumber(now) + 0.0
-  return guarded_run(G.step, tonumber(dt) + 0.0)
+  return guarded_run(rawget(G, "step"), tonumber(dt) + 0.0)
 end
 
 return H
