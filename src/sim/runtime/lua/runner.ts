@@ -71,7 +71,6 @@ export class LuaRunner {
   private run_state: RunnerState = 'stopped';
   private traced: string | undefined;
   private current = new Map<string, LuaScalar>();
-  private readonly pending = new Map<string, LuaScalar>();
   /** the operator panel and mnemonic diagram the program named */
   op = '';
   mnemo = '';
@@ -131,7 +130,6 @@ export class LuaRunner {
     this.vm = undefined;
     this.declared = new Map();
     this.current = new Map();
-    this.pending.clear();
     this.op = '';
     this.mnemo = '';
     this.run_state = 'running';
@@ -139,11 +137,11 @@ export class LuaRunner {
     const budget_ms = this.opts.budget_ms ?? DEFAULT_BUDGET_MS;
     try {
       this.vm = new WasmLua(program_sandbox({ budget_ms, runaway: RUNAWAY(budget_ms), rep_limit: REP_LIMIT, zone: zone_name() }), (f) => this.host_call(f));
-      this.send_debug();
     } catch (err) {
       return this.fail(err instanceof Error ? err.message : String(err));
     }
-    return this.run('start', this.opts.file);
+    this.send_debug();
+    return this.run_state === 'running' ? this.run('start', this.opts.file) : EMPTY;
   }
 
   /** One cycle: inputs in, `step(dt)` with dt in seconds, outputs out. Nothing once stopped. */
@@ -183,7 +181,11 @@ export class LuaRunner {
   private send_debug(): void {
     const file = this.traced;
     const spec = file === undefined ? [] : trace_spec(this.opts.read_file(file) ?? '');
-    this.vm?.call('debug', file ?? '', join_fields(spec));
+    try {
+      this.vm?.call('debug', file ?? '', join_fields(spec));
+    } catch (err) {
+      this.fail(err instanceof Error ? err.message : String(err));
+    }
   }
 
   // What the sandbox asks while the program runs.
