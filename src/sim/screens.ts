@@ -120,7 +120,7 @@ async function writeReply(req: IncomingMessage, c: ScreenContext): Promise<Reply
   const { sys_name: sys, name, value } = (msg ?? {}) as { sys_name?: unknown; name?: unknown; value?: unknown };
   const v = typeof value === 'boolean' ? Number(value) : value;
   if (typeof sys !== 'string' || typeof name !== 'string' || typeof v !== 'number') return text(400, SCREEN_TEXTS.bad_body);
-  const r = writeSystemVar(c.runtime, sys, name, v);
+  const r = await writeSystemVar(c.runtime, sys, name, v);
   return 'error' in r ? text(400, r.error) : text(200, JSON.stringify(r), 'application/json');
 }
 

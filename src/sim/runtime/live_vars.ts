@@ -4,7 +4,7 @@
 // VAR), and the terminals of a Modbus system.
 import { modbus_system } from '../../core/fbd/binding.js';
 import { signal_type } from '../../core/fbd/blocks.js';
-import { format_value, type FbdProgram } from '../../core/runtime/index.js';
+import { format_value, to_in, type FbdProgram } from '../../core/runtime/index.js';
 import { orderTableVars, type SignalType } from '../../core/scan/table_vars.js';
 import type { ControllerRuntime } from './controller_runtime.js';
 import type { LuaProgram } from './lua_program.js';
@@ -85,17 +85,18 @@ export const WRITE_TEXTS = {
   no_program: (sys: string) => `программа системы ${sys} не выполняется`,
   no_variable: (name: string, sys: string) => `в программе системы ${sys} нет переменной ${name}`,
   not_number: 'значение должно быть числом',
-  lua_later: (sys: string) => `запись переменных программы Lua (${sys}) симулятор пока не выполняет`,
 } as const;
 
 /**
  * An operator's write of a variable of system `sys`'s running program: whether the program
- * keeps the value (see FbdProgram.write), or why nothing was written.
+ * keeps the value (see FbdProgram.write; a Lua program keeps it unless its next cycle
+ * assigns the variable), or why nothing was written.
  */
-export function writeSystemVar(rt: ControllerRuntime, sys: string, name: string, value: number): { kept: boolean } | { error: string } {
+export async function writeSystemVar(rt: ControllerRuntime, sys: string, name: string, value: number): Promise<{ kept: boolean } | { error: string }> {
   if (!Number.isFinite(value)) return { error: WRITE_TEXTS.not_number };
   const runner = rt.fbdRunners.find((r) => r.file === `${sys}.cfb`);
-  if (!runner && rt.luaPrograms.some((p) => p.file === `${sys}.lua`)) return { error: WRITE_TEXTS.lua_later(sys) };
+  const lua = runner ? undefined : rt.luaPrograms.find((p) => p.file === `${sys}.lua`);
+  if (lua) return writeLua(rt, lua, sys, name, value);
   if (!runner?.program) return { error: WRITE_TEXTS.no_program(sys) };
   let hit: { p: FbdProgram; k: number } | undefined;
   eachVar(runner.program, (n, _t, p, k) => {
@@ -103,4 +104,31 @@ export function writeSystemVar(rt: ControllerRuntime, sys: string, name: string,
   });
   if (!hit) return { error: WRITE_TEXTS.no_variable(name, sys) };
   return { kept: hit.p.write(hit.k, value) };
+}
+
+/** How long a write waits for the Lua program's next cycle to see whether it keeps the value. */
+const NEXT_CYCLE_MS = 1000;
+
+async function writeLua(rt: ControllerRuntime, lua: LuaProgram, sys: string, name: string, value: number): Promise<{ kept: boolean } | { error: string }> {
+  if (!lua.running) return { error: WRITE_TEXTS.no_program(sys) };
+  const v = lua.variables().find((x) => x.name === name);
+  if (!v) return { error: WRITE_TEXTS.no_variable(name, sys) };
+  const scalar = v.type === 'DS' || v.type === 'AL' ? value !== 0 : v.type === 'IN' ? to_in(value) : value;
+  // A variable bound to an input terminal gets the terminal's value before every cycle: the
+  // write sets the terminal, as throwing the switch would.
+  const io = v.options.io;
+  if (typeof io === 'string' && rt.terminals.list().some((t) => t.name === io && t.input)) rt.terminals.set(io, Number(scalar));
+  lua.write(new Map([[name, scalar]]));
+  await new Promise<void>((settle) => {
+    const done = (): void => {
+      off();
+      clearTimeout(timer);
+      settle();
+    };
+    const off = rt.onCycle((r) => {
+      if (r === lua) done();
+    });
+    const timer = setTimeout(done, NEXT_CYCLE_MS);
+  });
+  return { kept: lua.values().get(name) === scalar };
 }
