@@ -36,7 +36,7 @@ function dispatchHome(c: PageContext): string {
     const links = [link(system_page(WEB_PAGES.sys_table_vars, s), TITLES.vars_link(s))];
     if (screens.mnemo !== undefined) links.push(link(screen_page(SCREEN_PATHS.mnemo, s), SCREEN_TEXTS.mnemo_title(s)));
     if (screens.op !== undefined) links.push(link(screen_page(SCREEN_PATHS.panel, s), SCREEN_TEXTS.panel_title(s)));
-    return `<h2>${escapeHtml(s)}</h2><ul>${links.join('')}</ul>`;
+    return links.join('');
   }).join('');
 }
 
@@ -82,7 +82,7 @@ export function page(path: string, query: URLSearchParams, c: PageContext): Repl
     }
     case WEB_PAGES.dispatch_home:
       // Root-relative links, as a controller's own pages have them.
-      return html(`${TITLES.mal} ${who(c)}`, `<h1>${escapeHtml(who(c))}</h1>${dispatchHome(c)}`);
+      return html(`${TITLES.mal} ${who(c)}`, `<h1>${escapeHtml(who(c))}</h1><ul>${dispatchHome(c)}</ul>`);
     default:
       return undefined;
   }
