@@ -126,6 +126,7 @@ async function writeReply(req: IncomingMessage, c: ScreenContext): Promise<Reply
 
 const STYLE = `<style>
 body { font: 14px sans-serif; margin: 8px; }
+h1 { font-size: 18px; margin: 0 0 6px; } h2 { font-size: 14px; margin: 8px 0 2px; }
 #mode:not([hidden]) { background: #fff3c4; border: 1px solid #d9b400; padding: 2px 6px; display: inline-block; }
 #log { background: #f4f4f4; min-height: 2em; max-height: 8em; overflow: auto; white-space: pre-wrap; margin: 4px 0; }
 #drawing svg { max-width: 100%; height: auto; }
@@ -213,6 +214,9 @@ async function start() {
   const fault = doc.querySelector('parsererror');
   if (fault || doc.documentElement.localName !== 'svg') { log(TX.bad_drawing(fault ? fault.textContent : doc.documentElement.localName)); return; }
   const root = inert(document.importNode(doc.documentElement, true));
+  // scaled to the window rather than cut off by it
+  const w = parseFloat(root.getAttribute('width') ?? ''), h = parseFloat(root.getAttribute('height') ?? '');
+  if (!root.hasAttribute('viewBox') && w > 0 && h > 0) root.setAttribute('viewBox', '0 0 ' + w + ' ' + h);
   drawing.append(root);
   const viewer = new MnemoViewer(root, {
     log,

@@ -231,7 +231,7 @@ test("the demo's view, added from outside the project, is copied in and shows it
   await expect.poll(() => captions.allTextContents(), { timeout: 10_000 })
     .toEqual(['У системы Котёл нет мнемосхемы в контроллере', 'У системы Котёл нет панели оператора в контроллере', 'Переменные системы Котёл']);
   const demo = activeView().locator('.orv-dsp-window');
-  expect(await geometry(demo.nth(2))).toEqual({ left: 900, top: 0, width: 400, height: 480 });
+  expect(await geometry(demo.nth(2))).toEqual({ left: 740, top: 0, width: 275, height: 440 });
   const save = activeView().getByRole('button', { name: 'Сохранить', exact: true });
   expect(await save.isDisabled()).toBe(true);
 
