@@ -98,12 +98,12 @@ test('the setpoint set on the operator panel moves the hysteresis', async () => 
     const set = panel.getByRole('button', { name: 'Установить' });
     const alerts: string[] = [];
     panel.on('dialog', (d) => { alerts.push(d.message()); void d.accept(); });
-    await expect.poll(() => value('Ustavka').textContent(), { timeout: 10_000 }).toBe('70');
+    await expect.poll(() => value('Ustavka').textContent(), { timeout: 10_000 }).toBe('70 °C');
     // out of the panel's limits: refused in the binder's words, nothing written
     await field.fill('95');
     await set.click();
     await expect.poll(() => alerts).toEqual(['Введенное число: 95 больше max: 90']);
-    expect(await value('Ustavka').textContent()).toBe('70');
+    expect(await value('Ustavka').textContent()).toBe('70 °C');
 
     // 12 °C above the boiler's temperature it heats, 3 °C below it it stops: at once, whatever 70 °C would do
     const temperature = async (): Promise<number> => Number(await value('T_kotla').getAttribute('title'));
@@ -111,7 +111,7 @@ test('the setpoint set on the operator panel moves the hysteresis', async () => 
       const sp = Math.round((await temperature()) + offset);
       await field.fill(String(sp));
       await set.click();
-      await expect.poll(() => value('Ustavka').textContent(), { timeout: 10_000 }).toBe(String(sp));
+      await expect.poll(() => value('Ustavka').textContent(), { timeout: 10_000 }).toBe(`${sp} °C`);
       await expect.poll(() => value('Nagrev').textContent(), { timeout: 10_000 }).toBe(nagrev);
     }
     expect(await temperature()).toBeLessThan(70);
