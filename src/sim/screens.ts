@@ -130,7 +130,7 @@ h1 { font-size: 18px; margin: 0 0 6px; } h2 { font-size: 14px; margin: 8px 0 2px
 #mode:not([hidden]) { background: #fff3c4; border: 1px solid #d9b400; padding: 2px 6px; display: inline-block; }
 #log { background: #f4f4f4; min-height: 2em; max-height: 8em; overflow: auto; white-space: pre-wrap; margin: 4px 0; }
 #drawing svg { max-width: 100%; height: auto; }
-fieldset { margin: 0 0 8px; } td { padding: 2px 8px; }
+fieldset { margin: 0 0 8px; } td { padding: 2px 6px; } .value { white-space: nowrap; }
 .lamp { display: inline-block; width: 12px; height: 12px; border-radius: 50%; background: #999; margin-right: 4px; vertical-align: middle; }
 .lamp.on { background: #2c2; }
 .alarm { background: #d00; color: #fff; font-weight: bold; padding: 0 6px; animation: blink 1s steps(2) infinite; }
@@ -262,7 +262,7 @@ function item(it) {
     edit.append(b);
   } else if (it.set === true && it.type === 'AN') {
     const f = el('input');
-    f.size = 8;
+    f.size = 5;
     f.inputMode = 'decimal';
     f.disabled = READ_ONLY;
     f.setAttribute('aria-label', it.name);
