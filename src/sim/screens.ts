@@ -330,12 +330,12 @@ export async function screenReply(req: IncomingMessage, method: string, path: st
   if (!known.includes(path)) return undefined;
   if (method !== 'GET') return text(405, T.method_not_allowed);
   const sys = query.get('sys_name') ?? '';
+  if (path === SCREEN_PATHS.values) {
+    const v = systemValues(c.runtime, sys);
+    return text(200, JSON.stringify(Array.isArray(v) ? { vars: v } : v), 'application/json');
+  }
   const screens = systemScreens(c, sys);
   switch (path) {
-    case SCREEN_PATHS.values: {
-      const v = systemValues(c.runtime, sys);
-      return text(200, JSON.stringify(Array.isArray(v) ? { vars: v } : v), 'application/json');
-    }
     case SCREEN_PATHS.mnemo_svg:
     case SCREEN_PATHS.panel_op: {
       const file = path === SCREEN_PATHS.mnemo_svg ? screens.mnemo : screens.op;
