@@ -64,6 +64,8 @@ export interface TrendProbe {
   paused(): boolean;
   /** the last draws' times in ms, from the frame's callback to the plot's commit */
   draw_ms(): number[];
+  /** reports put in as though they had come (the bench fills the kept 10 minutes with them) */
+  feed(reports: { time: number; cycle: number | null; values: Record<string, number> }[]): void;
 }
 
 const STYLE = `
@@ -174,6 +176,9 @@ export class TrendPanel {
       },
       paused: () => this.is_paused,
       draw_ms: () => [...this.draws],
+      feed: (reports) => {
+        for (const r of reports) this.report(r.cycle, new Map(Object.entries(r.values)), r.time);
+      },
     };
     this.the_probe = probe;
     (this.root as HTMLElement & { orv_trend?: TrendProbe }).orv_trend = probe;
@@ -368,7 +373,8 @@ export class TrendPanel {
       },
     };
     const axes: uPlot.Axis[] = [
-      {},
+      // the workstation's local time, as the CSV writes it: hours to seconds, milliseconds when zoomed in so far
+      { values: (_u, splits, _i, _space, incr) => splits.map((v) => trend_time(v * 1000).slice(11, incr < 1 ? 23 : 19)) },
       nums > 0
         ? { scale: 'y', size: 56, filter: (_u, splits) => splits.map((v) => (v >= this.num_min ? v : null)) }
         : { scale: 'y', show: false },
