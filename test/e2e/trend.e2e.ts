@@ -144,6 +144,24 @@ describe('the trend on the demo', () => {
     expect(await panel.locator('.orv-trend-value').first().textContent()).not.toBe('');
 
     await check_pause(panel);
+    // the cursor reads the time, the cycle and every signal there
+    const over = panel.locator('.u-over');
+    const box = (await over.boundingBox())!;
+    await over.hover({ position: { x: box.width / 2, y: box.height / 2 } });
+    await expect.poll(() => panel.locator('.orv-trend-readout').textContent())
+      .toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d,\d{3} {2}цикл \d+ {2}T_kotla=-?[\d.]+ {2}Gorelka=[01]$/);
+    // a drag zooms in time, and the span stays while points come; a double click follows all again
+    const whole = (await x_range(panel))!;
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const zoomed = (await x_range(panel))!;
+    expect(zoomed[1] - zoomed[0]).toBeLessThan((whole[1] - whole[0]) * 0.5);
+    await sleep(800);
+    expect(await x_range(panel)).toEqual(zoomed);
+    await over.dblclick();
+    await expect.poll(async () => (await x_range(panel))![1]).toBeGreaterThan(zoomed[1]);
     const { text, before } = await save_csv(frame, panel, demo.project, 'Котёл_тренд.csv');
     check_csv(text, before, ['T_kotla', 'Gorelka']);
 

@@ -373,8 +373,12 @@ export class TrendPanel {
       },
     };
     const axes: uPlot.Axis[] = [
-      // the workstation's local time, as the CSV writes it: hours to seconds, milliseconds when zoomed in so far
-      { values: (_u, splits, _i, _space, incr) => splits.map((v) => trend_time(v * 1000).slice(11, incr < 1 ? 23 : 19)) },
+      // the workstation's local time, as the CSV writes it, to the minute, the second or the
+      // millisecond as the ticks need; room for the longest of them between ticks
+      {
+        space: 100,
+        values: (_u, splits, _i, _space, incr) => splits.map((v) => trend_time(v * 1000).slice(11, incr < 1 ? 23 : incr < 60 ? 19 : 16)),
+      },
       nums > 0
         ? { scale: 'y', size: 56, filter: (_u, splits) => splits.map((v) => (v >= this.num_min ? v : null)) }
         : { scale: 'y', show: false },
