@@ -43,8 +43,12 @@ describe('TrendBuffer', () => {
       { time: 1200, cycle: 3, values: [1, 5] },
       { time: 1300, cycle: 4, values: [2, 5] },
     ]);
+    b.add({ ...sig('c'), held: 7 });
+    b.report(1400, 5, new Map());
+    expect(b.rows().at(-1)).toEqual({ time: 1400, cycle: 5, values: [2, 5, 7] });
+    b.remove('c');
     b.remove('a');
-    expect(b.rows().map((r) => r.values)).toEqual([[null], [null], [5], [5]]);
+    expect(b.rows().map((r) => r.values)).toEqual([[null], [null], [5], [5], [5]]);
     expect(b.current('b')).toBe(5);
   });
 

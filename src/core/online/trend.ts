@@ -19,6 +19,8 @@ export interface TrendSignal {
   /** what the legend and the CSV header call it */
   name: string;
   kind: TrendKind;
+  /** the value it holds as it is added, when known (a variable reported before it was chosen) */
+  held?: number;
 }
 
 /** A reported value text read as a number for the plot, with the kind it implies. */
@@ -124,7 +126,8 @@ export class TrendBuffer {
     const col = new Ring<number | null>();
     for (let i = 0; i < this.times.length; i++) col.push(null);
     this.columns.set(signal.key, col);
-    this.order.push(signal);
+    if (signal.held !== undefined) this.last.set(signal.key, signal.held);
+    this.order.push({ key: signal.key, name: signal.name, kind: signal.kind });
     return true;
   }
 

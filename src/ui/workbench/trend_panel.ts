@@ -121,6 +121,8 @@ export class TrendPanel {
   private frame_asked = false;
   private readonly draws: number[] = [];
   private num_min = 0;
+  // the cycle numbers of the rows the plot shows now (a paused plot shows older rows than the buffer holds)
+  private plotted_cycles: (number | null)[] = [];
   private readonly toggles: HTMLButtonElement[] = [];
   private readonly the_probe: TrendProbe;
   /** after a signal was added or removed */
@@ -198,6 +200,7 @@ export class TrendPanel {
     for (const b of this.toggles) b.setAttribute('aria-pressed', String(open));
     this.on_open?.();
     if (open) {
+      if (!this.plot && this.buffer.signals.length > 0) this.plot = this.make_plot();
       this.fit();
       this.request_draw();
     }
@@ -281,8 +284,10 @@ export class TrendPanel {
     });
   }
 
+  /** The data for the plot; the cycles of its rows are kept for the cursor. */
   private plot_data(): uPlot.AlignedData {
     const c = this.buffer.columns_for_plot();
+    this.plotted_cycles = c.cycles;
     return [c.time_s, ...c.series] as uPlot.AlignedData;
   }
 
@@ -329,7 +334,8 @@ export class TrendPanel {
     }
     this.plot?.destroy();
     this.plot = undefined;
-    if (this.buffer.signals.length > 0) this.plot = this.make_plot();
+    // a closed panel makes its plot when it opens
+    if (this.buffer.signals.length > 0 && this.open) this.plot = this.make_plot();
     this.on_change?.();
     this.request_draw();
   }
@@ -421,8 +427,7 @@ export class TrendPanel {
       this.readout.textContent = '';
       return;
     }
-    const row = this.buffer.rows()[this.buffer.length - u.data[0].length + i];
-    const parts = [trend_time(x * 1000), `${T.cycle} ${row?.cycle ?? ''}`];
+    const parts = [trend_time(x * 1000), `${T.cycle} ${this.plotted_cycles[i] ?? ''}`];
     this.buffer.signals.forEach((s, k) => {
       const v = u.data[k + 1]?.[i];
       parts.push(`${s.name}=${v == null ? '' : shown(v, s.kind)}`);

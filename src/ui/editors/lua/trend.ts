@@ -40,7 +40,8 @@ export class LuaTrend {
     if (text === undefined) return T.not_seen(name);
     const v = trend_value(text);
     if (!v.ok) return T.not_plotted(name, text);
-    return { key: name, name, kind: v.kind };
+    // it holds what it was last seen holding until the program assigns it again
+    return { key: name, name, kind: v.kind, held: v.value };
   }
 
   /** One "vls:" report: the names become choosable, the chosen ones a point. */
