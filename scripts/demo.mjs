@@ -126,6 +126,28 @@ function luaFiles(project, file, files) {
   for (const m of text.matchAll(/\brequire\s*\(?\s*["']([^"'/\\]+)["']/g)) luaFiles(project, `${m[1]}.lua`, files);
 }
 
+/**
+ * The operator's screens the controller's programs name (an FBD program's svg_mnemo_fn and
+ * op_fn, a Lua program's set_mnemo and set_op), as the binder and the panel editor upload them.
+ */
+function screenFiles(project, contr) {
+  const names = [];
+  for (const s of Array.isArray(contr.systems) ? contr.systems : []) {
+    if (s.type_prg === 'FBD' && existsSync(join(project, `${s.name}.fbd`))) {
+      const conf = JSON.parse(readFileSync(join(project, `${s.name}.fbd`), 'utf8')).fbd_conf ?? {};
+      names.push(conf.svg_mnemo_fn, conf.op_fn);
+    } else if (s.type_prg === 'Lua' && existsSync(join(project, `${s.name}.lua`))) {
+      const text = readFileSync(join(project, `${s.name}.lua`), 'utf8');
+      for (const m of text.matchAll(/\bset_(?:mnemo|op)\s*\(\s*["']([^"'/\\]+)["']\s*\)/g)) names.push(m[1]);
+    }
+  }
+  const files = {};
+  for (const name of names) {
+    if (typeof name === 'string' && name !== '' && existsSync(join(project, name))) files[name] = readFileSync(join(project, name), 'utf8');
+  }
+  return files;
+}
+
 /** The Lua programs of a controller's Lua systems, and its Modbus systems with their programs. */
 function luaPrograms(project, contr) {
   const files = {};
@@ -144,7 +166,7 @@ function luaPrograms(project, contr) {
 
 /**
  * One simulated controller per controller of net.cfg, provisioned as if uploaded (net.cfg,
- * name, compiled FBD programs, Lua programs, Modbus systems) and wired to its plant model when the demo has one, and one blank.
+ * name, compiled FBD programs, Lua programs, Modbus systems, the screens they name) and wired to its plant model when the demo has one, and one blank.
  */
 function controllersFor(netcfgText, project, compile) {
   const cfg = JSON.parse(netcfgText);
@@ -154,7 +176,7 @@ function controllersFor(netcfgText, project, compile) {
     const plant = join(PLANTS, `${c.name}.lua`);
     return {
       ip: `${cfg.ip_perfix}${c.num}`, name: String(c.name), netcfg: netcfgText,
-      files: { ...compiledPrograms(project, c, compile), ...luaPrograms(project, c) }, ...(existsSync(plant) ? { plants: [plant] } : {}),
+      files: { ...compiledPrograms(project, c, compile), ...luaPrograms(project, c), ...screenFiles(project, c) }, ...(existsSync(plant) ? { plants: [plant] } : {}),
     };
   });
   let spare = Math.max(10, ...nums) + 1;

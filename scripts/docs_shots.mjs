@@ -272,6 +272,18 @@ const SHOTS = [
     },
   },
   {
+    name: 'dsp_boiler',
+    task: "the demo boiler's dispatch view, living: mnemonic diagram, operator panel, variables",
+    async run(w) {
+      await w.node('boiler_room.dsp').dblclick();
+      const mnemo = w.view().locator('.orv-dsp-window').first().frameLocator('iframe');
+      await mnemo.locator('#t_kotla').filter({ hasText: /^\d/ }).waitFor({ timeout: 15_000 });
+      await w.view().locator('.orv-dsp-window').nth(1).frameLocator('iframe').locator('tr[data-name="Ustavka"] .value').filter({ hasText: /\d/ }).waitFor();
+      await w.settle(1500);
+    },
+    clip: '.orv-tab-view:visible .orv-dsp',
+  },
+  {
     name: 'binder',
     task: 'the mnemonic diagram binder',
     async run(w) {

@@ -12,6 +12,7 @@ import { send, text, type Reply } from './http_util.js';
 import { ModbusLine, type ModuleOptions } from './modbus.js';
 import { canonicalIPv6, defaultGateway, infoLine, linkLocalFromMac, macFromIp, storedNet, type StoredNet } from './netinfo.js';
 import type { PageContext } from './pages.js';
+import { systemScreens, type ScreenContext } from './screens.js';
 import { absoluteTarget, hostAddress, relayHttp, WsRelay } from './proxy.js';
 import { ControllerRuntime } from './runtime/controller_runtime.js';
 import { NetVariables, SimTerminals } from './runtime/terminals.js';
@@ -411,7 +412,9 @@ export class Controller implements FaultTarget {
         name: this.name, ip: this.ip, systems: this.net().systems.map((s) => s.name), log: this.messages,
         vars: (sys) => systemVars(this.runtime, sys),
         modbusVars: (sys) => modbusVars(this.runtime, sys),
+        screens: (sys) => systemScreens(this.screenContext(), sys),
       }),
+      screenContext: () => this.screenContext(),
       proxyList: () => this.peers.others(this)
         .filter((c) => c.up && !c.faults.dropDiscovery)
         .map((c) => ({ ipv6: c.zonedIpv6(), reply: c.infoLine() })),
@@ -422,6 +425,10 @@ export class Controller implements FaultTarget {
       },
       log: (line) => this.log(line),
     };
+  }
+
+  private screenContext(): ScreenContext {
+    return { runtime: this.runtime, ip: this.ip, readText: (n) => this.storage.readText(n), systems: () => this.net().systems };
   }
 
   /** The address as a proxy on the same link knows it: link-local addresses carry the proxy's interface. */

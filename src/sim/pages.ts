@@ -3,6 +3,7 @@
 import { escapeHtml, html, type Reply } from './http_util.js';
 import { system_page, WEB_PAGES } from '../core/controller/web_api.js';
 import type { LiveVar } from './runtime/live_vars.js';
+import { SCREEN_PATHS, SCREEN_TEXTS, screen_page, type SystemScreens } from './screens.js';
 
 export interface PageContext {
   name: string;
@@ -13,6 +14,8 @@ export interface PageContext {
   vars(sys: string): LiveVar[] | { error: string };
   /** the live terminals of a Modbus system; a system with none falls back on vars() */
   modbusVars(sys: string): LiveVar[];
+  /** the operator's screens a system's program names and the storage holds */
+  screens(sys: string): SystemScreens;
 }
 
 const TITLES = {
@@ -21,7 +24,21 @@ const TITLES = {
   vars: 'Переменные системы',
   mbVars: 'Переменные modbus системы',
   mal: 'Диспетчеризация',
+  vars_link: (sys: string) => `Переменные ${sys}`,
 };
+
+const link = (href: string, label: string): string => `<li><a href="${escapeHtml(href)}">${escapeHtml(label)}</a></li>`;
+
+/** Per system, every screen of it: its variables, and its mnemonic diagram and panel when it has them. */
+function dispatchHome(c: PageContext): string {
+  return c.systems.map((s) => {
+    const screens = c.screens(s);
+    const links = [link(system_page(WEB_PAGES.sys_table_vars, s), TITLES.vars_link(s))];
+    if (screens.mnemo !== undefined) links.push(link(screen_page(SCREEN_PATHS.mnemo, s), SCREEN_TEXTS.mnemo_title(s)));
+    if (screens.op !== undefined) links.push(link(screen_page(SCREEN_PATHS.panel, s), SCREEN_TEXTS.panel_title(s)));
+    return links.join('');
+  }).join('');
+}
 
 /** The Modbus systems whose terminals the page lists (the board's two and the module line). */
 const MODBUS_SYSTEMS = ['io', 'mb_ORV700_AIO', 'mb1'];
@@ -65,9 +82,7 @@ export function page(path: string, query: URLSearchParams, c: PageContext): Repl
     }
     case WEB_PAGES.dispatch_home:
       // Root-relative links, as a controller's own pages have them.
-      return html(`${TITLES.mal} ${who(c)}`, `<h1>${escapeHtml(who(c))}</h1><ul>${c.systems
-        .map((s) => `<li><a href="${escapeHtml(system_page(WEB_PAGES.sys_table_vars, s))}">${escapeHtml(s)}</a></li>`)
-        .join('')}</ul>`);
+      return html(`${TITLES.mal} ${who(c)}`, `<h1>${escapeHtml(who(c))}</h1><ul>${dispatchHome(c)}</ul>`);
     default:
       return undefined;
   }

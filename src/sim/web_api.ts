@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { decode, readBody, splitTarget, text, type Reply } from './http_util.js';
 import type { ModbusLine } from './modbus.js';
 import { page, type PageContext } from './pages.js';
+import { screenReply, type ScreenContext } from './screens.js';
 import type { ControllerRuntime } from './runtime/controller_runtime.js';
 import { ioPage, ioSet, ioValues } from './runtime/io_page.js';
 import { StorageError, type UserStorage } from './storage.js';
@@ -18,6 +19,7 @@ export interface WebContext {
   readonly rs485: string[];
   infoLine(): string;
   pageContext(): PageContext;
+  screenContext(): ScreenContext;
   /** the other controllers this one finds on its link, as proxy_discover lists them */
   proxyList(): { ipv6: string; reply: string }[];
   /** starts a reboot; called once the answer has gone out */
@@ -105,7 +107,9 @@ export async function webReply(req: IncomingMessage, c: WebContext): Promise<Rep
       if (body === undefined) return text(413, T.body_too_large);
       return ioSet(c.runtime.terminals, req.headers['content-type'], body);
     }
-    default:
-      return getOnly(method, () => page(path, query, c.pageContext()) ?? notFound());
+    default: {
+      const screen = await screenReply(req, method, path, query, c.screenContext());
+      return screen ?? getOnly(method, () => page(path, query, c.pageContext()) ?? notFound());
+    }
   }
 }

@@ -72,7 +72,8 @@ describe('npm run demo -- --no-open', () => {
     expect(JSON.parse(readFileSync(join(root, 'demo', 'config', 'config.json'), 'utf8'))).toMatchObject({ last_open_project_path: `${demo.project}/` });
   });
 
-  // Котёл.fbd: T_kotla(1) → HYST Nagrev(2, on at ≤ 60, off at ≥ 70); T_ulicy(3) < 10(4) in LT(5);
+  // Котёл.fbd: T_kotla(1) − the setpoint Ustavka(11, 70) in SUB(12) → HYST Nagrev(2, on at ≤ −10,
+  // off at ≥ 0: on at 60 °C, off at 70 °C); T_ulicy(3) < 10(4) in LT(5);
   // both in AND(6); that and Pusk(9) in AND(10) → DO Gorelka(7). The live texts of a block are
   // its output then its inputs; of an operator its inputs then its output; DO has only its input.
   // The values are drawn rounded: each is read exact from its tooltip, as the pointer shows it.
@@ -92,7 +93,9 @@ describe('npm run demo -- --no-open', () => {
     const n = (num: number, k: number): number => Number(v[num]?.[k]);
     const bad: string[] = [];
     const same = (what: string, a: string | undefined, b: string | undefined): void => void (a !== b && bad.push(`${what}: ${a} ≠ ${b}`));
-    same('HYST input is T_kotla', v[2]?.[1], v[1]?.[0]);
+    same('SUB inputs are T_kotla and Ustavka', `${v[12]?.[0]} ${v[12]?.[1]}`, `${v[1]?.[0]} ${v[11]?.[0]}`);
+    same('SUB', String(n(12, 2)), String(n(12, 0) - n(12, 1)));
+    same('HYST input is the difference', v[2]?.[1], v[12]?.[2]);
     same('LT inputs are T_ulicy and 10', `${v[5]?.[0]} ${v[5]?.[1]}`, `${v[3]?.[0]} 10`);
     same('AND inputs', `${v[6]?.[1]} ${v[6]?.[2]}`, `${v[2]?.[0]} ${v[5]?.[2]}`);
     same('second AND inputs', `${v[10]?.[1]} ${v[10]?.[2]}`, `${v[6]?.[0]} ${v[9]?.[0]}`);
@@ -100,8 +103,8 @@ describe('npm run demo -- --no-open', () => {
     same('LT', String(n(5, 2)), String(n(5, 0) < n(5, 1) ? 1 : 0));
     same('AND', String(n(6, 0)), String(n(6, 1) === 1 && n(6, 2) === 1 ? 1 : 0));
     same('second AND', String(n(10, 0)), String(n(10, 1) === 1 && n(10, 2) === 1 ? 1 : 0));
-    if (n(2, 1) <= 60 && n(2, 0) !== 1) bad.push(`HYST is off at ${n(2, 1)}`);
-    if (n(2, 1) >= 70 && n(2, 0) !== 0) bad.push(`HYST is on at ${n(2, 1)}`);
+    if (n(2, 1) <= -10 && n(2, 0) !== 1) bad.push(`HYST is off at ${n(2, 1)}`);
+    if (n(2, 1) >= 0 && n(2, 0) !== 0) bad.push(`HYST is on at ${n(2, 1)}`);
     return bad;
   }
 

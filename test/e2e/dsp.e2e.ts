@@ -96,7 +96,7 @@ test('a view made from the tree shows controller pages, is laid out, saved, reop
   await second.getByTitle('Домой').click();
   await expect.poll(() => second.locator('.orv-dsp-caption').textContent(), { timeout: 10_000 }).toBe(HOME_TITLE);
   // It follows a link of the controller's page (root-relative, as controllers write them).
-  await second.frameLocator('iframe').getByRole('link', { name: 'Горелка' }).click();
+  await second.frameLocator('iframe').getByRole('link', { name: 'Переменные Горелка' }).click();
   await expect.poll(() => second.locator('.orv-dsp-caption').textContent(), { timeout: 10_000 }).toBe('Переменные системы Горелка');
   // The controller's page lives on another origin: it cannot reach into the workbench.
   const reach = await second.frameLocator('iframe').locator('body').evaluate(() => {
@@ -155,7 +155,7 @@ test('a view made from the tree shows controller pages, is laid out, saved, reop
 
   // A page changed inside a window is a change of the view.
   await settled();
-  await again.nth(0).frameLocator('iframe').getByRole('link', { name: 'Котёл' }).click();
+  await again.nth(0).frameLocator('iframe').getByRole('link', { name: 'Переменные Котёл' }).click({ position: { x: 4, y: 4 } });
   await expect.poll(() => again.nth(0).locator('.orv-dsp-caption').textContent(), { timeout: 10_000 }).toBe('Переменные системы Котёл');
   await expect.poll(() => activeView().getByRole('button', { name: 'Сохранить', exact: true }).isDisabled()).toBe(false);
 
@@ -227,16 +227,18 @@ test("the demo's view, added from outside the project, is copied in and shows it
 
   await node('boiler_room.dsp').dblclick();
   const captions = activeView().locator('.orv-dsp-caption');
-  await expect.poll(() => captions.allTextContents(), { timeout: 10_000 }).toEqual([HOME_TITLE, 'Переменные системы Котёл']);
+  // the demo's view of its boiler: the stand's Котёл is a Lua system that names no screens
+  await expect.poll(() => captions.allTextContents(), { timeout: 10_000 })
+    .toEqual(['У системы Котёл нет мнемосхемы в контроллере', 'У системы Котёл нет панели оператора в контроллере', 'Переменные системы Котёл']);
   const demo = activeView().locator('.orv-dsp-window');
-  expect(await geometry(demo.nth(1))).toEqual({ left: 405, top: 0, width: 400, height: 300 });
+  expect(await geometry(demo.nth(2))).toEqual({ left: 740, top: 0, width: 275, height: 440 });
   const save = activeView().getByRole('button', { name: 'Сохранить', exact: true });
   expect(await save.isDisabled()).toBe(true);
 
   // "∩" loads the window's page again: the same page, and a finished load that marks the view.
   await settled();
-  await demo.nth(1).locator('.orv-dsp-caption').evaluate((el) => { el.textContent = ''; });
-  await demo.nth(1).getByTitle('Обновить').click();
-  await expect.poll(() => demo.nth(1).locator('.orv-dsp-caption').textContent(), { timeout: 10_000 }).toBe('Переменные системы Котёл');
+  await demo.nth(2).locator('.orv-dsp-caption').evaluate((el) => { el.textContent = ''; });
+  await demo.nth(2).getByTitle('Обновить').click();
+  await expect.poll(() => demo.nth(2).locator('.orv-dsp-caption').textContent(), { timeout: 10_000 }).toBe('Переменные системы Котёл');
   await expect.poll(() => save.isDisabled()).toBe(false);
 }, 60_000);

@@ -101,7 +101,7 @@ test('--dry-run prints the plan and sends nothing', async () => {
   const run = await runCli(['deploy', project, '--dry-run']);
   expect(run.code).toBe(0);
   // each controller with the address and port the uploads would go to
-  expect(run.stdout).toContain(`Котельная (${IPS.boiler}:${webPort}):\n  net.cfg <- net.cfg\n  Котёл.cfb <- Котёл.fbd (система Котёл)\n  boiler_room.dsp <- boiler_room.dsp\n  перезапуск FBD системы Котёл (restart_fbdp)\nНасосная`);
+  expect(run.stdout).toContain(`Котельная (${IPS.boiler}:${webPort}):\n  net.cfg <- net.cfg\n  Котёл.cfb <- Котёл.fbd (система Котёл)\n  Котёл.op <- Котёл.op\n  Котёл.svg <- Котёл.svg\n  boiler_room.dsp <- boiler_room.dsp\n  перезапуск FBD системы Котёл (restart_fbdp)\nНасосная`);
   // the Lua editor sends nothing after its upload
   expect(run.stdout).toContain('  mb_lua.lua <- mb_lua.lua\nСклад');
   const planned = JSON.parse((await runCli(['deploy', project, '--dry-run', '--json'])).stdout) as { controllers: { restarts: string[]; port: number }[] };
@@ -132,7 +132,7 @@ test('deploy uploads every file, restarts the FBD runtime, and names the stalled
   expect(compiled.ok).toBe(true);
   expect(boiler.userFile('Котёл.cfb')).toBe(compiled.ok ? compiled.text : '');
   for (const [c, file, source] of [
-    [boiler, 'net.cfg', 'net.cfg'], [boiler, 'boiler_room.dsp', 'boiler_room.dsp'],
+    [boiler, 'net.cfg', 'net.cfg'], [boiler, 'Котёл.op', 'Котёл.op'], [boiler, 'Котёл.svg', 'Котёл.svg'], [boiler, 'boiler_room.dsp', 'boiler_room.dsp'],
     [pumps, 'net.cfg', 'net.cfg'], [pumps, 'Насосы.lua', 'Насосы.lua'], [pumps, 'pump_timer.lua', 'pump_timer.lua'],
     [pumps, 'Насосная.op', 'Насосная.op'], [pumps, 'Насосы.svg', 'Насосы.svg'], [pumps, 'modbus.cfg', 'Насосная.mb_cfg'],
     [pumps, 'mb_lua.lua', 'mb_lua.lua'],
@@ -143,11 +143,11 @@ test('deploy uploads every file, restarts the FBD runtime, and names the stalled
   expect(await boilerLoads()).toBe(1);
   await until(() => boiler.fbdCycles('Котёл') > 0);
   expect(run.stdout).toContain(`Котельная (${IPS.boiler}): FBD система Котёл перезапущена`);
-  expect(run.stdout).toContain(`Котельная (${IPS.boiler}): готово, файлов загружено: 3, перезапущено систем FBD: 1`);
+  expect(run.stdout).toContain(`Котельная (${IPS.boiler}): готово, файлов загружено: 5, перезапущено систем FBD: 1`);
   expect(run.stdout).toContain(`Насосная (${IPS.pumps}): готово, файлов загружено: 7\n`);
   expect(await controllerLog(IPS.store)).not.toMatch(/записан файл/);
 
-  expect(run.stdout).toContain(`Котельная (${IPS.boiler}): [1/3] Загрузка файла net.cfg в контроллер ${IPS.boiler} выполнена.`);
+  expect(run.stdout).toContain(`Котельная (${IPS.boiler}): [1/5] Загрузка файла net.cfg в контроллер ${IPS.boiler} выполнена.`);
   expect(run.stdout).toContain('Итог: загружено контроллеров 2 из 3.');
   expect(run.stdout).toMatch(new RegExp(`Не выполнено:\\n  Склад \\(${IPS.store.replace(/\./g, '\\.')}\\): Контроллер Склад ${IPS.store.replace(/\./g, '\\.')} не подключен к сети\\.`));
 }, 40_000);

@@ -18,6 +18,18 @@ export const BIND_TEXTS = {
   system_name: 'П1',
 };
 
+/**
+ * A value typed for an analog variable, read as a decimal number and held to its limits:
+ * the number, or the message that refuses it. The operator panel asks in the same words.
+ */
+export function check_typed_value(text: string, min: number | undefined, max: number | undefined): number | string {
+  const value = read_decimal(text);
+  if (value === undefined) return BIND_TEXTS.not_a_number(text);
+  if (min !== undefined && value < min) return BIND_TEXTS.below_min(text, shortest(min));
+  if (max !== undefined && value > max) return BIND_TEXTS.above_max(text, shortest(max));
+  return value;
+}
+
 /** What the rules need from the screen around them. */
 export interface BindHost {
   /** a note for the debug log */
@@ -198,18 +210,14 @@ function arm_one(el: MnElement, kind: BindKind, target: MnElement, host: BindHos
           const shown = typeof current === 'string' ? current : shortest(value_number(current));
           const text = await host.prompt_number(BIND_TEXTS.ask_value, shown);
           if (text === undefined) return;
-          const value = read_decimal(text);
-          if (value === undefined) return host.inform(BIND_TEXTS.not_a_number(text));
           // An empty limit sets none; a missing one, or one that is not a number, is noted and sets none.
           const limit = (name: string): number | undefined => {
             const raw = el.getAttribute(name);
             return raw !== null && raw.trim() === '' ? undefined : numeric_attribute(el.localName, name, raw, host.log);
           };
-          const min = limit('min_value');
-          if (min !== undefined && value < min) return host.inform(BIND_TEXTS.below_min(text, shortest(min)));
-          const max = limit('max_value');
-          if (max !== undefined && value > max) return host.inform(BIND_TEXTS.above_max(text, shortest(max)));
-          host.con_send(var_name, value);
+          const checked = check_typed_value(text, limit('min_value'), limit('max_value'));
+          if (typeof checked === 'string') return host.inform(checked);
+          host.con_send(var_name, checked);
         };
       host.set_click(target, action);
       return {

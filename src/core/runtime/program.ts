@@ -95,6 +95,22 @@ export class FbdProgram {
     return 0;
   }
 
+  /**
+   * An operator's write of element k's output, held as its signal holds values. Answers
+   * whether the element keeps it (a constant, a public variable, an input: until the next
+   * write, or for a bound input until its terminal changes); any other element computes its
+   * output anew in the next cycle, so the value written stands only until then.
+   */
+  write(k: number, x: number): boolean {
+    const s = this.signals[k];
+    if (s === undefined) return false;
+    const y = s === 'AN' ? x : coerce(s, x);
+    this.values[k] = y;
+    const hold = this.steps[k]!.hold;
+    hold?.(y);
+    return hold !== undefined;
+  }
+
   /** The program itself or one of its modules, by the file and prefix the debugger selects. */
   find(file: string, prefix: string): FbdProgram | undefined {
     if (this.file === file && this.prefix === prefix) return this;

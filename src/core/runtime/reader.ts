@@ -32,6 +32,9 @@ export interface ProgramText {
   modules: ModuleLoad[];
   /** the operator panel and mnemonic diagram files it names; the runtime only notes them */
   panels: string[];
+  /** of them, the mnemonic diagrams (load_mnemo) and the operator panels (load_op), in order */
+  mnemo: string[];
+  op: string[];
 }
 
 export type ReadResult = { ok: true; program: ProgramText } | { ok: false; line: number; error: string };
@@ -91,7 +94,7 @@ const is_text = (p: ParamValue | undefined): p is { text: string } => typeof p =
 
 /** Reads a whole program; the first line that does not read stops it. */
 export function read_program(text: string): ReadResult {
-  const program: ProgramText = { elements: [], modules: [], panels: [] };
+  const program: ProgramText = { elements: [], modules: [], panels: [], mnemo: [], op: [] };
   const seen = new Set<number>();
   const lines = text.split('\n');
   for (let k = 0; k < lines.length; k++) {
@@ -108,7 +111,10 @@ export function read_program(text: string): ReadResult {
       if (args.length !== want || !args.every(is_text)) return { ok: false, line: no, error: READ_TEXTS.bad_load(name) };
       const [file, prefix] = args as { text: string }[];
       if (name === 'load_fbd_module') program.modules.push({ line: no, file: file!.text, prefix: prefix!.text });
-      else program.panels.push(file!.text);
+      else {
+        program.panels.push(file!.text);
+        (name === 'load_op' ? program.op : program.mnemo).push(file!.text);
+      }
       continue;
     }
     const [num, id, flags, inputs, ...params] = args;

@@ -8,7 +8,7 @@ import type { Entity } from '../fbd/types.js';
 import { FbdProgram, load_program } from './program.js';
 import { read_program } from './reader.js';
 import { SEMANTICS } from './semantics/index.js';
-import { AI, ai, compiled, load, map_io, out, trace } from './runtime.test_kit.js';
+import { AI, ai, compiled, DI, di, load, map_io, out, trace } from './runtime.test_kit.js';
 import { format_value } from './values.js';
 import { SimClock } from './clock.js';
 
@@ -211,5 +211,45 @@ describe('the cycle', () => {
     [NaN, '0'],
   ])('%d is shown as %s', (v, text) => {
     expect(format_value(v)).toBe(text);
+  });
+});
+
+describe("an operator's write", () => {
+  // sp and init are kept; the sum is computed again by the next cycle; the DI's write goes to its terminal.
+  const text = [
+    'B.RCONST(1,"sp",1,{},70)',
+    'B.PVB(2,"on",1,{},0)',
+    'B.ADD(3,"sum",1,{1,1,})',
+    di(4, 1),
+    'B.ICONST(5,"n",1,{},3)',
+  ].join('\n');
+
+  test.each([
+    ['a public constant keeps it', 1, 65, 65, true],
+    ['a public discrete variable keeps it as 0 or 1', 2, 7, 1, true],
+    ['an integer constant keeps it cut to a whole number', 5, -2.7, -2, true],
+    ['a computed output is overwritten by the next cycle', 3, 5, 140, false],
+  ])('%s', (_name, num, written, after, kept) => {
+    const p = load(text);
+    p.run(0.1, 100);
+    const k = p.elements.findIndex((e) => e.num === num);
+    expect(p.write(k, written)).toBe(kept);
+    expect(out(p, num)).toBe(kept ? after : written);
+    p.run(0.1, 200);
+    p.run(0.1, 300);
+    expect(out(p, num)).toBe(after);
+  });
+
+  test('a bound input takes it through its terminal, which is then what it reads', () => {
+    const { io, terms } = map_io();
+    const p = load(text, io);
+    p.run(0.1, 100);
+    expect(p.write(p.elements.findIndex((e) => e.num === 4), 1)).toBe(true);
+    expect(terms.get(DI(1))).toBe(1);
+    p.run(0.1, 200);
+    expect(out(p, 4)).toBe(1);
+    terms.set(DI(1), 0);
+    p.run(0.1, 300);
+    expect(out(p, 4)).toBe(0);
   });
 });

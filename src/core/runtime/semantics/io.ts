@@ -6,7 +6,7 @@
 // variable the system and variable names; outputs may add the value for a lost link, which
 // a simulated link never loses.
 import { coerce, to_ds } from '../values.js';
-import { lag, LoadError, param_num, param_text, type BuildArgs, type IoPort, type IoRef, type Semantics } from './kit.js';
+import { held_step, lag, LoadError, param_num, param_text, type BuildArgs, type IoPort, type IoRef, type Semantics, type Step } from './kit.js';
 
 const NONE: IoPort = { read: () => 0, write: () => undefined };
 
@@ -30,22 +30,21 @@ function port_of({ el, io }: BuildArgs, own: number, direction: 'in' | 'out'): I
   return io.port(ref, direction);
 }
 
-function filtered(port: IoPort | undefined, init: number, map: (x: number) => number, tc: number): (c: { first: boolean; dt: number }) => number {
-  let y = 0;
-  return (c) => {
-    const x = port ? map(port.read()) : init;
-    y = c.first ? x : lag(y, x, tc, c.dt);
-    return y;
-  };
+/** A step that reads its terminal; an operator's write sets the terminal, as a switch would. */
+function read_port(port: IoPort): Step {
+  const step: Step = () => port.read();
+  step.hold = (x) => port.write(x);
+  return step;
 }
 
 function input(signal: 'DS' | 'IN', computes: string): Semantics {
   return {
-    signal, inputs: [], params: 'InitValue, binding', computes, state: '',
+    signal, inputs: [], params: 'InitValue, binding', state: '',
+    computes: `${computes}; an operator's write sets the terminal (without binding, replaces InitValue) until the next write`,
     build: (a) => {
       const init = param_num(a.el, 0, 'InitValue');
       const port = port_of(a, 1, 'in');
-      return () => (port ? port.read() : init);
+      return port ? read_port(port) : held_step(init);
     },
   };
 }
@@ -73,26 +72,32 @@ function output(signal: 'AN' | 'DS' | 'IN', what: string): Semantics {
 function configured(signal: 'AN' | 'DS' | 'IN'): Semantics {
   return {
     signal, inputs: [], params: 'binding', state: '', approximation: true,
-    computes: 'an output the program does not drive (set from outside, e.g. on /sim/io); shows its present value',
-    build: (a) => {
-      const port = port_of(a, 0, 'out') ?? NONE;
-      return () => port.read();
-    },
+    computes: 'an output the program does not drive (set from outside, e.g. on /sim/io or by an operator\'s write); shows its present value',
+    build: (a) => read_port(port_of(a, 0, 'out') ?? NONE),
   };
 }
 
 export const IO_SEMANTICS: Record<string, Semantics> = {
   AI: {
     signal: 'AN', inputs: [], params: 'InitValue, TimeConst, Transform, MinX, MaxX, MinY, MaxY, binding',
-    computes: 'the value of its analog terminal; with Transform 1 scaled linearly from MinX…MaxX to MinY…MaxY; filtered with TimeConst (seconds) as FILT does; InitValue without binding',
+    computes: 'the value of its analog terminal; with Transform 1 scaled linearly from MinX…MaxX to MinY…MaxY; filtered with TimeConst (seconds) as FILT does; InitValue without binding, which an operator\'s write replaces (a bound one keeps reading its terminal)',
     state: 'the filtered value',
     build: (a) => {
       const p = (i: number, n: string): number => param_num(a.el, i, n);
       const [init, tc, transform, x0, x1, y0, y1] = [p(0, 'InitValue'), p(1, 'TimeConst'), p(2, 'Transform'), p(3, 'MinX'), p(4, 'MaxX'), p(5, 'MinY'), p(6, 'MaxY')];
       const port = port_of(a, 7, 'in');
       const scale = transform !== 0 && x1 !== x0 ? (x: number): number => y0 + ((x - x0) * (y1 - y0)) / (x1 - x0) : (x: number): number => x;
-      const step = filtered(port, init, scale, tc);
-      return (_v, c) => step(c);
+      // Without a binding it reads InitValue, which an operator's write replaces; a bound
+      // one reads what its terminal measures, which a write does not change.
+      let value = init;
+      let y = 0;
+      const step: Step = (_v, c) => {
+        const x = port ? scale(port.read()) : value;
+        y = c.first ? x : lag(y, x, tc, c.dt);
+        return y;
+      };
+      if (!port) step.hold = (x) => { value = x; y = x; };
+      return step;
     },
   },
   DI: input('DS', 'the state of its discrete terminal (0 or 1); InitValue without binding'),

@@ -27,6 +27,20 @@ export interface Step {
    * answer as the element's output of that cycle.
    */
   start?: (x: number) => number;
+  /**
+   * Set on an element whose output an operator may set and that keeps it until the next
+   * write: a constant, a public variable, an input (bound, through its terminal). Without
+   * it the element computes its output anew every cycle, so a write lasts until then.
+   */
+  hold?: (x: number) => void;
+}
+
+/** A step that answers a value an operator's write may replace. */
+export function held_step(initial: number): Step {
+  let value = initial;
+  const step: Step = () => value;
+  step.hold = (x) => { value = x; };
+  return step;
 }
 
 /** What a binding names. */

@@ -1,15 +1,14 @@
 // Values kept from cycle to cycle: public variables, unit delays, sample-and-hold, the
 // set/reset memory and the edge triggers.
-import { b, expect_params, param_num, truth, type Semantics, type Step } from './kit.js';
+import { b, expect_params, held_step, param_num, truth, type Semantics, type Step } from './kit.js';
 
 function pv(signal: Semantics['signal']): Semantics {
   return {
-    signal, inputs: [], params: 'InitValue', computes: 'InitValue: a public variable the program reads (the simulator has no operator panel to change it)',
+    signal, inputs: [], params: 'InitValue', computes: 'InitValue: a public variable the program reads; an operator\'s write (mnemonic diagram, operator panel) replaces it until the next write',
     state: '',
     build: ({ el }) => {
       expect_params(el, 1);
-      const init = param_num(el, 0, 'InitValue');
-      return () => init;
+      return held_step(param_num(el, 0, 'InitValue'));
     },
   };
 }

@@ -1,7 +1,7 @@
 // Operators, constants, MAX/MIN and the expression blocks: stateless, the output a function
 // of the inputs of the same cycle.
 import { compile_expression } from '../expression.js';
-import { b, expect_params, int, LoadError, param_num, row, truth, type BuildArgs, type Semantics, type Step } from './kit.js';
+import { b, expect_params, held_step, int, LoadError, param_num, row, truth, type BuildArgs, type Semantics, type Step } from './kit.js';
 
 type Two = (x: number, y: number) => number;
 
@@ -29,11 +29,10 @@ function one(signal: Semantics['signal'], computes: string, f: (x: number) => nu
 
 function constant(signal: Semantics['signal'], what: string): Semantics {
   return row({
-    signal, inputs: [], params: 'Value', computes: `${what} Value`,
+    signal, inputs: [], params: 'Value', computes: `${what} Value; an operator's write replaces it until the next write`,
     build: ({ el }) => {
       expect_params(el, 1);
-      const c = param_num(el, 0, 'Value');
-      return () => c;
+      return held_step(param_num(el, 0, 'Value'));
     },
   });
 }
