@@ -69,8 +69,12 @@ test('online against the simulator: annotations come and go, restart and debugOf
   const dbg = start_debugger(view, {
     // the controller's copy, read from the simulator itself: the program uploaded above
     read_user_file: async (ip, file) => {
-      const r = await fetch(`http://${ip}:${webPort}/user/${file}`);
-      return r.ok ? { ok: true, text: await r.text() } : { ok: false, status: r.status };
+      try {
+        const r = await fetch(`http://${ip}:${webPort}/user/${file}`);
+        return r.ok ? { ok: true, text: await r.text() } : { ok: false, status: r.status };
+      } catch {
+        return { ok: false }; // as the window's own read: a failure is no answer
+      }
     },
     open: (ip, _contr, _address, _port, callback) => {
       sockets += 1;

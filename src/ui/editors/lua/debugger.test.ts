@@ -58,7 +58,7 @@ const PROGRAM = ['local x = VAR("x")', 'x = x + 1', 'print(x)'];
 
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
-function rig(options: { confirmed?: boolean; read_back?: ReadBack; refusal?: string } = {}) {
+function rig(options: { confirmed?: boolean; read_back?: ReadBack | 'throws'; refusal?: string } = {}) {
   const text = lines_model([...PROGRAM]);
   const events: string[] = [];
   const status: { text: string; colour?: string }[] = [];
@@ -92,7 +92,7 @@ function rig(options: { confirmed?: boolean; read_back?: ReadBack; refusal?: str
     timers,
     console: { log: () => undefined, warn: (line: string) => events.push(`warn ${line}`) },
     // by default the controller holds the editor's text
-    read_user_file: () => Promise.resolve(options.read_back ?? { ok: true, text: PROGRAM.join('\n') }),
+    read_user_file: () => options.read_back === 'throws' ? Promise.reject(new Error('socket hang up')) : Promise.resolve(options.read_back ?? { ok: true, text: PROGRAM.join('\n') }),
   };
   const dbg = start_debugger(view, deps);
   const connect = async () => {
@@ -252,6 +252,7 @@ describe('the file in the controller', () => {
     { name: 'another text', read_back: { ok: true as const, text: `-- v2\n${PROGRAM.join('\n')}` }, differs: true, annotated: false },
     { name: 'no such file', read_back: { ok: false as const, status: 404 }, differs: true, annotated: false },
     { name: 'no answer', read_back: { ok: false as const }, differs: false, annotated: true },
+    { name: 'a read that fails outright', read_back: 'throws' as const, differs: false, annotated: true },
   ])('$name: notice $differs, annotations $annotated; reports before the answer wait for it', async ({ read_back, differs, annotated }) => {
     const r = rig({ read_back });
     r.hand_back();

@@ -150,7 +150,9 @@ export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> =
     const generation = ++check;
     const own = view.source();
     if (match !== 'differs') match = 'pending';
-    void read_back(ip, view.file).then((read) => {
+    // A read that fails outright is no answer: the held reports must not wait for ever.
+    const failed: ReadBack = { ok: false };
+    void read_back(ip, view.file).catch(() => failed).then((read) => {
       if (generation !== check || !online) return;
       const found = program_match(own, read);
       // no answer shows no difference: what was known stands
