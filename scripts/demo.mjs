@@ -94,7 +94,9 @@ function newest(path) {
 
 function buildIfNeeded() {
   const missing = !BUILT.every((f) => existsSync(f));
-  if (!missing && Math.max(...SOURCES.map(newest)) <= Math.min(...BUILT.map((f) => statSync(f).mtimeMs))) return;
+  // An unpacked ORV-soft folder carries the build without its sources: nothing to build from.
+  const unpacked = !existsSync(join(ROOT, 'src'));
+  if (!missing && (unpacked || Math.max(...SOURCES.map(newest)) <= Math.min(...BUILT.map((f) => statSync(f).mtimeMs)))) return;
   process.stderr.write(missing ? TEXTS.building : TEXTS.stale);
   // The build's chatter goes to stderr: stdout carries only the demo's own lines.
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';

@@ -1,11 +1,13 @@
 // Finding and starting the Chromium-family browser that shows the window. The PATH search is
 // our own (no shell, no `which`), and the browser gets its arguments as a list.
 import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, isAbsolute, join } from 'node:path';
+import { posix, win32 } from 'node:path';
+import { envValue } from './user_folders.js';
 
-export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'msedge'];
+/** Looked for on PATH in this order; `chrome` is Chrome's name on Windows. */
+export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'msedge', 'chrome'];
 
-function isProgram(path: string, platform: NodeJS.Platform): boolean {
+export function isProgram(path: string, platform: NodeJS.Platform): boolean {
   try {
     if (!statSync(path).isFile()) return false;
     if (platform !== 'win32') accessSync(path, constants.X_OK);
@@ -17,8 +19,9 @@ function isProgram(path: string, platform: NodeJS.Platform): boolean {
 
 /** The first program of that name on PATH (with PATHEXT's endings on Windows), or undefined. */
 export function onPath(name: string, env: Record<string, string | undefined>, platform: NodeJS.Platform = process.platform): string | undefined {
-  const endings = platform === 'win32' ? ['', ...(env.PATHEXT ?? '.EXE;.CMD;.BAT;.COM').split(';').filter(Boolean)] : [''];
-  for (const dir of (env.PATH ?? env.Path ?? '').split(delimiter)) {
+  const { delimiter, join } = platform === 'win32' ? win32 : posix;
+  const endings = platform === 'win32' ? ['', ...(envValue(env, 'PATHEXT', platform) ?? '.EXE;.CMD;.BAT;.COM').split(';').filter(Boolean)] : [''];
+  for (const dir of (envValue(env, 'PATH', platform) ?? '').split(delimiter)) {
     if (dir === '') continue;
     for (const ending of endings) {
       const candidate = join(dir, name + ending);
@@ -28,20 +31,11 @@ export function onPath(name: string, env: Record<string, string | undefined>, pl
   return undefined;
 }
 
-/**
- * The browser to start: the `browser` setting (a path, or a name looked up on PATH), else
- * the first known Chromium-family name on PATH.
- */
-export function findBrowser(setting: string, env: Record<string, string | undefined>, platform: NodeJS.Platform = process.platform): string | undefined {
-  if (setting !== '') {
-    if (isAbsolute(setting) || setting.includes('/') || setting.includes('\\')) return isProgram(setting, platform) ? setting : undefined;
-    return onPath(setting, env, platform);
-  }
-  for (const name of BROWSER_NAMES) {
-    const found = onPath(name, env, platform);
-    if (found) return found;
-  }
-  return undefined;
+/** The browser the `browser` setting names: a path, or a name looked up on PATH. */
+export function settingBrowser(setting: string, env: Record<string, string | undefined>, platform: NodeJS.Platform = process.platform): string | undefined {
+  const { isAbsolute } = platform === 'win32' ? win32 : posix;
+  if (isAbsolute(setting) || setting.includes('/') || setting.includes('\\')) return isProgram(setting, platform) ? setting : undefined;
+  return onPath(setting, env, platform);
 }
 
 export function browserArgs(launchUrl: string, profileDir: string, asRoot: boolean): string[] {

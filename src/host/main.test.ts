@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { LIFETIME_WS_PATH, SESSION_HEADER } from '../core/api/contract.js';
+import { noBrowser } from './browser_lookup.js';
 import { buildHostForChild, rawRequest, tempDir } from './test_kit.js';
 
 // The bin as users run it, in a child process built from the sources.
@@ -95,6 +96,22 @@ describe('orv-soft --no-open', () => {
     const app = runMain(args);
     expect(await app.exited).toBe(code);
     expect(stream === 'stdout' ? app.stdout() : app.stderr()).toMatch(text);
+  });
+});
+
+describe('orv-soft without a browser', () => {
+  test('says where it looked, and keeps serving the address it printed', async () => {
+    const empty = join(scratch, 'no-browsers-here');
+    mkdirSync(empty, { recursive: true });
+    const app = runMain([], { PATH: empty });
+    try {
+      const message = await until(() => (app.stderr().includes('\n') ? app.stderr() : undefined), 'the message');
+      expect(message).toBe(noBrowser(process.platform));
+      expect(app.stdout()).toMatch(launchLine);
+      expect(app.child.exitCode).toBeNull();
+    } finally {
+      app.child.kill();
+    }
   });
 });
 

@@ -3,9 +3,11 @@
 // The application ends with its window: when the browser ends, when the window's socket is
 // gone, or when the user quits.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { DEBUG_WS_PATH } from '../core/debug/relay_target.js';
-import { findBrowser, browserArgs, windowFailure } from './browser.js';
+import { browserArgs, windowFailure } from './browser.js';
+import { lookupBrowser, noBrowser, realBrowserSystem } from './browser_lookup.js';
 import { UsageError } from './cli/args.js';
 import { COMMANDS_USAGE, run_command, take_config_dir } from './cli/index.js';
 import { debugRelayRoute, RelayRefusals } from './debug/relay.js';
@@ -116,9 +118,10 @@ async function main(): Promise<void> {
   // The address always goes to the terminal: it is the way in when the window does not come.
   printUrl(running);
   if (!args.open) return;
-  const program = findBrowser(running.settings.appSetting('browser'), process.env);
+  const setting = running.settings.appSetting('browser');
+  const program = await lookupBrowser(setting, realBrowserSystem(process.env, homedir()));
   if (!program) {
-    process.stderr.write('orv-soft: no Chromium-family browser found on PATH; open the address above, or set ORV_BROWSER to the browser to use.\n');
+    process.stderr.write(noBrowser(process.platform, setting));
     return;
   }
   const asRoot = process.getuid?.() === 0;

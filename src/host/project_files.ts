@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { lstat, readdir, readFile, stat } from 'node:fs/promises';
-import { basename, isAbsolute, join, resolve, sep } from 'node:path';
+import * as pathModule from 'node:path';
+import { basename, isAbsolute, join, sep } from 'node:path';
 import type { Outcome } from '../core/api/contract.js';
 import { givenNameFault, hasExtension, hasFormatChars, projectNameFault } from '../core/files/names.js';
 import { initialNetCfgText } from '../core/netcfg/initial.js';
@@ -32,10 +33,10 @@ export function contentHash(bytes: Buffer | string): string {
 /** What a save over a file that changed since its editor read it answers. */
 export const CHANGED_CODE = 'ECHANGED';
 
-/** `path` as a folder path ending with exactly one separator. */
-export function withTrailingSep(path: string): string {
-  const resolved = resolve(path);
-  return resolved.endsWith(sep) ? resolved : resolved + sep;
+/** `path` as a folder path ending with exactly one separator, in the platform's form (`p`). */
+export function withTrailingSep(path: string, p: typeof pathModule.posix = pathModule): string {
+  const resolved = p.resolve(path);
+  return resolved.endsWith(p.sep) ? resolved : resolved + p.sep;
 }
 
 async function existsAt(path: string): Promise<boolean> {

@@ -6,6 +6,7 @@ import { basename, dirname, join } from 'node:path';
 import Conf from 'conf';
 import type { Json } from '../core/api/contract.js';
 import { APP_SETTINGS, type AppSettingName } from '../core/settings/app_settings.js';
+import { settingsFolder, thisMachine } from './user_folders.js';
 import { isTempName, writeWholeSync } from './whole_write.js';
 
 type Env = Record<string, string | undefined>;
@@ -90,7 +91,7 @@ export class SettingsStore {
 
   constructor(options: SettingsStoreOptions = {}) {
     this.env = options.env ?? process.env;
-    const cwd = options.configDir || this.env.ORV_CONFIG_DIR || undefined;
+    const cwd = options.configDir || this.env.ORV_CONFIG_DIR || settingsFolder(thisMachine(this.env));
     // A first instance that reads nothing tells where conf keeps the file, before the real
     // one gets to parse (and, on a bad file, refuse to open) it.
     this.path = new Conf<Store>({ ...CONF_BASE, cwd, deserialize: () => ({}) }).path;

@@ -4,9 +4,11 @@
 // the file and the folder flushed. Any failure removes the temporary file, leaves the old
 // one as it was and names the user's file, never the temporary one.
 import { randomBytes } from 'node:crypto';
-import { accessSync, closeSync, constants, fchmodSync, fsyncSync, openSync, realpathSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
-import { access, copyFile, open, readdir, realpath, rename, stat, unlink } from 'node:fs/promises';
+import { accessSync, closeSync, constants, fchmodSync, fsyncSync, openSync, realpathSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { access, copyFile, open, readdir, realpath, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+// Every rename here is over the user's file: a moment's lock by another program is waited out.
+import { renameOver as rename, renameOverSync as renameSync } from './rename_retry.js';
 
 // ".{name}.orv-tmp-{12 hex}": hidden, and recognisable as ours whatever the name is.
 const TEMP_MARK = '.orv-tmp-';

@@ -19,6 +19,7 @@ import { modbusVars, systemVars } from './runtime/live_vars.js';
 import { LuaPlant } from './runtime/plant.js';
 import { UserStorage } from './storage.js';
 import { webReply, type WebContext } from './web_api.js';
+import { SIM_TEXTS as T } from './texts.js';
 
 export interface ControllerSetup {
   ip: string;
@@ -141,7 +142,7 @@ export class Controller implements FaultTarget {
     }, { cycleMs: config.cycleMs, terminals: new SimTerminals(config.netVariables), modbus: this.modbus });
     const factory = config.debugChannel ?? ((h: DebugHost) => createDebugChannel(h, config.debugPace));
     this.channel = factory(this.debugHost());
-    this.log('controller started');
+    this.log(T.log_started);
     this.runtime.start();
   }
 
@@ -149,7 +150,7 @@ export class Controller implements FaultTarget {
     const plant = new LuaPlant(name, source, this.runtime.context);
     if (plant.error !== undefined) return plant.error;
     this.runtime.addPlant(plant);
-    this.log(`plant model ${name} attached`);
+    this.log(T.log_plant(name));
     return '';
   }
 
@@ -195,7 +196,7 @@ export class Controller implements FaultTarget {
 
   reconcile(): Promise<void> {
     this.transition = this.transition.then(() => this.apply()).catch((err: Error) => {
-      this.log(`listeners failed: ${err.message}`);
+      this.log(T.log_listeners_failed(err.message));
       process.stderr.write(`orv-sim ${this.ip}: ${err.message}\n`);
     });
     return this.transition;
@@ -220,7 +221,7 @@ export class Controller implements FaultTarget {
     if (this.rebootDone) return this.rebootDone;
     this.rebootDone = (async () => {
       this.rebooting = true;
-      this.log('reboot');
+      this.log(T.log_reboot);
       await this.reconcile();
       this.channel.closeAll();
       this.runtime.stop();
@@ -245,10 +246,10 @@ export class Controller implements FaultTarget {
         try {
           await this.bindAll(to);
           this.iface = { ip: to, mask: net.mask || this.iface.mask, gateway: net.gateway || this.iface.gateway };
-          this.log(`address from net.cfg: ${to}`);
+          this.log(T.log_address(to));
           return;
         } catch (err) {
-          this.log(`cannot take ${to} (${(err as Error).message}), keeping ${this.ip}`);
+          this.log(T.log_address_kept(to, (err as Error).message, this.ip));
         }
       }
     }
@@ -325,7 +326,7 @@ export class Controller implements FaultTarget {
   private debugServer(): Server {
     const server = this.server((req, res) => {
       req.resume();
-      send(res, text(426, 'Upgrade Required: this port carries debug channels only'));
+      send(res, text(426, T.debug_port_only));
     });
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       socket.on('error', () => {});
@@ -368,7 +369,7 @@ export class Controller implements FaultTarget {
     }
     webReply(req, this.webContext())
       .then((reply) => answer(reply))
-      .catch((err: Error) => answer(text(500, `internal error: ${err.message}`), false));
+      .catch((err: Error) => answer(text(500, T.internal_error(err.message)), false));
   }
 
   private onDiscovery(req: IncomingMessage, res: ServerResponse): void {
@@ -381,7 +382,7 @@ export class Controller implements FaultTarget {
     const path = (req.url ?? '').split('?')[0];
     const reply = code !== undefined ? text(code, `simulated status ${code}`)
       : req.method === 'GET' && path === WEB_API.discovery_net_info.path ? text(200, this.infoLine())
-        : text(404, 'Not found');
+        : text(404, T.not_found);
     send(res, reply, this.faults.stallMidBody);
   }
 
@@ -390,7 +391,7 @@ export class Controller implements FaultTarget {
     if (!t) {
       req.resume();
       res.setHeader('Connection', 'close');
-      send(res, text(400, 'proxy: an absolute-form request target (http://address/path) is expected'));
+      send(res, text(400, T.proxy_absolute_form));
       return;
     }
     relayHttp(req, res, t.path, isIP(t.host.split('%')[0] ?? '') ? this.peers.byAddress(t.host) : undefined);
@@ -417,7 +418,7 @@ export class Controller implements FaultTarget {
       reboot: () => void this.reboot(),
       blink: () => {
         this.blinks++;
-        this.log('blink');
+        this.log(T.log_blink);
       },
       log: (line) => this.log(line),
     };

@@ -3,6 +3,7 @@
 // service polls the modules and owns the line, which is why users stop it first.
 import type { Reply } from './http_util.js';
 import { text } from './http_util.js';
+import { SIM_TEXTS as T } from './texts.js';
 
 export const REG_ADDRESS = 51;
 export const REG_NTC = 54;
@@ -46,7 +47,7 @@ export class ModbusLine {
   }
 
   stopIoService(): Reply {
-    if (!this.ioRunning) return text(500, 'IO service is already stopped');
+    if (!this.ioRunning) return text(500, T.io_already_stopped);
     this.ioRunning = false;
     return text(200, 'OK');
   }
@@ -92,24 +93,24 @@ export class ModbusLine {
     const val = whole(query.get('val'));
     const orv700 = query.get('orv700') === '1';
     if (addr === undefined || reg === undefined || (write && val === undefined)) {
-      return text(400, 'bad parameters: addr, reg' + (write ? ' and val' : '') + ' must be whole numbers');
+      return text(400, T.bad_register_params(write));
     }
-    if (this.ioRunning) return text(500, 'modbus line is busy: stop the IO service first');
+    if (this.ioRunning) return text(500, T.line_busy);
     const range = limits[reg];
-    if (!range || (orv700 && reg !== REG_NTC)) return text(500, `modbus exception 2: illegal data address ${reg}`);
+    if (!range || (orv700 && reg !== REG_NTC)) return text(500, T.illegal_address(reg));
     if (write && val !== undefined && (val < range[0] || val > range[1])) {
-      return text(500, `modbus exception 3: illegal data value ${val}`);
+      return text(500, T.illegal_value(val));
     }
     if (orv700) {
       if (write && val !== undefined) this.own.set(reg, val);
       return text(200, write ? 'OK' : String(this.own.get(reg) ?? 0));
     }
     const m = this.modules.find((x) => x.addr === addr);
-    if (!m) return text(500, `modbus timeout: no answer from module ${addr}`);
+    if (!m) return text(500, T.no_answer(addr));
     if (!write || val === undefined) return text(200, String(reg === REG_ADDRESS ? m.addr : (m.regs.get(reg) ?? 0)));
     if (reg === REG_ADDRESS) {
       if (val !== m.addr && this.modules.some((x) => x.addr === val)) {
-        return text(500, `modbus: address ${val} is taken by another module`);
+        return text(500, T.address_taken(val));
       }
       m.addr = val;
     } else {

@@ -63,7 +63,7 @@ describe('HTTP relaying on the proxy port', () => {
     expect(b.userFile('Котел.lua')).toBe('x = 1');
     const missing = await viaProxy(`http://${B}/user/none.txt`);
     expect(missing.status).toBe(404);
-    expect(missing.text).toBe('Not found');
+    expect(missing.text).toBe('Не найдено');
   });
 
   test.each([

@@ -5,6 +5,7 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse } fro
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { isIP } from 'node:net';
+import { SIM_TEXTS as T } from './texts.js';
 
 export interface RelayTarget {
   readonly ip: string;
@@ -59,7 +60,7 @@ function fail(res: ServerResponse, status: number, message: string): void {
 export function relayHttp(req: IncomingMessage, res: ServerResponse, path: string, target: RelayTarget | undefined): void {
   if (!target) {
     req.resume();
-    fail(res, 502, 'proxy: no such controller on this link');
+    fail(res, 502, T.proxy_no_controller);
     return;
   }
   const up = httpRequest({
@@ -74,7 +75,7 @@ export function relayHttp(req: IncomingMessage, res: ServerResponse, path: strin
     upRes.pipe(res);
     upRes.on('error', () => res.destroy());
   });
-  up.on('error', (err) => fail(res, 502, `proxy: ${err.message}`));
+  up.on('error', (err) => fail(res, 502, T.proxy_failed(err.message)));
   // A client that gives up takes the relayed request with it.
   res.on('close', () => up.destroy());
   req.pipe(up);

@@ -94,7 +94,8 @@ describe('user storage', () => {
 
 describe('modbus and the I/O service', () => {
   test('registers answer only once the I/O service is stopped; stopping twice fails', async () => {
-    expect((await web('/web_ser/WS_GET_MODBUS_REGISTER?addr=1&reg=54')).status).toBe(500);
+    const busy = await web('/web_ser/WS_GET_MODBUS_REGISTER?addr=1&reg=54');
+    expect([busy.status, busy.text]).toEqual([500, 'линия modbus занята: сначала остановите сервис ввода-вывода']);
     expect((await web('/web_ser/WS_STOP_IO_SERVICE')).status).toBe(200);
     const again = await web('/web_ser/WS_STOP_IO_SERVICE');
     expect(again.status).toBe(500);
@@ -118,14 +119,24 @@ describe('modbus and the I/O service', () => {
     expect(c.modbus.register(1, 54, true)).toBe(9);
   });
 
+  // The bodies reach the user inside the window's messages, so they are Russian.
   test.each([
-    { case: 'missing val', path: '/web_ser/WS_SET_MODBUS_REGISTER?addr=2&reg=54', status: 400 },
-    { case: 'text address', path: '/web_ser/WS_GET_MODBUS_REGISTER?addr=x&reg=54', status: 400 },
-    { case: 'curve out of range', path: '/web_ser/WS_SET_MODBUS_REGISTER?addr=2&reg=54&val=256', status: 500 },
-    { case: 'address out of range', path: '/web_ser/WS_SET_MODBUS_REGISTER?addr=2&reg=51&val=248', status: 500 },
-    { case: 'unknown register', path: '/web_ser/WS_GET_MODBUS_REGISTER?addr=2&reg=99', status: 500 },
-  ])('a bad register request is an HTTP error: $case', async ({ path, status }) => {
-    expect((await web(path)).status).toBe(status);
+    { case: 'missing val', path: '/web_ser/WS_SET_MODBUS_REGISTER?addr=2&reg=54', status: 400, text: 'неверные параметры: addr, reg и val должны быть целыми числами' },
+    { case: 'text address', path: '/web_ser/WS_GET_MODBUS_REGISTER?addr=x&reg=54', status: 400, text: 'неверные параметры: addr, reg должны быть целыми числами' },
+    { case: 'curve out of range', path: '/web_ser/WS_SET_MODBUS_REGISTER?addr=2&reg=54&val=256', status: 500, text: 'исключение modbus 3: недопустимое значение 256' },
+    { case: 'address out of range', path: '/web_ser/WS_SET_MODBUS_REGISTER?addr=2&reg=51&val=248', status: 500, text: 'исключение modbus 3: недопустимое значение 248' },
+    { case: 'unknown register', path: '/web_ser/WS_GET_MODBUS_REGISTER?addr=2&reg=99', status: 500, text: 'исключение modbus 2: недопустимый адрес данных 99' },
+    { case: 'no module there', path: '/web_ser/WS_GET_MODBUS_REGISTER?addr=200&reg=54', status: 500, text: 'таймаут modbus: нет ответа от модуля 200' },
+    { case: 'stopped twice', path: '/web_ser/WS_STOP_IO_SERVICE', status: 500, text: 'сервис ввода-вывода уже остановлен' },
+    { case: 'an unknown path', path: '/web_ser/no_such_thing', status: 404, text: 'Не найдено' },
+  ])('a bad request is an HTTP error with a Russian body: $case', async ({ path, status, text }) => {
+    const r = await web(path);
+    expect([r.status, r.text]).toEqual([status, text]);
+  });
+
+  test('a wrong method is refused in Russian, and the message log is Russian', async () => {
+    expect((await web('/web_ser/WS_STOP_IO_SERVICE', 'POST')).text).toBe('Метод не поддерживается');
+    expect((await web('/tmp/contr_msg.txt')).text).toContain('сервис ввода-вывода остановлен');
   });
 });
 

@@ -8,6 +8,7 @@ import { ioPage, ioSet, ioValues } from './runtime/io_page.js';
 import { StorageError, type UserStorage } from './storage.js';
 import { bareNameFault } from '../core/files/names.js';
 import { USER_DIR, WEB_API } from '../core/controller/web_api.js';
+import { SIM_TEXTS as T } from './texts.js';
 
 export interface WebContext {
   readonly storage: UserStorage;
@@ -26,15 +27,15 @@ export interface WebContext {
 }
 
 const OK = (): Reply => text(200, 'OK');
-const notFound = (): Reply => text(404, 'Not found');
+const notFound = (): Reply => text(404, T.not_found);
 
 function getOnly(method: string, reply: () => Reply): Reply {
-  return method === 'GET' ? reply() : text(405, 'Method not allowed');
+  return method === 'GET' ? reply() : text(405, T.method_not_allowed);
 }
 
 async function userFile(req: IncomingMessage, method: string, rawName: string, c: WebContext): Promise<Reply> {
   const name = decode(rawName);
-  if (name === undefined) return text(400, 'bad percent-encoding in file name');
+  if (name === undefined) return text(400, T.bad_file_name_encoding);
   // Checked before anything else, so "..%2F" is refused alike for every method.
   const fault = bareNameFault(name);
   if (fault !== '') return text(400, fault);
@@ -46,21 +47,21 @@ async function userFile(req: IncomingMessage, method: string, rawName: string, c
       }
       case 'PUT': {
         const body = await readBody(req);
-        if (body === undefined) return text(413, 'body too large or interrupted');
+        if (body === undefined) return text(413, T.body_too_large);
         await c.storage.put(name, body);
-        c.log(`file written: ${name} (${body.length} bytes)`);
+        c.log(T.log_file_written(name, body.length));
         return OK();
       }
       case 'DELETE':
         if (!c.storage.remove(name)) return notFound();
-        c.log(`file deleted: ${name}`);
+        c.log(T.log_file_deleted(name));
         return OK();
       default:
-        return text(405, 'Method not allowed');
+        return text(405, T.method_not_allowed);
     }
   } catch (err) {
     if (err instanceof StorageError) return text(err.status, err.message);
-    return text(500, `storage error: ${(err as Error).message}`);
+    return text(500, T.storage_error((err as Error).message));
   }
 }
 
@@ -70,7 +71,7 @@ export async function webReply(req: IncomingMessage, c: WebContext): Promise<Rep
   const { rawPath, query } = splitTarget(req.url);
   if (rawPath.startsWith(USER_DIR)) return userFile(req, method, rawPath.slice(USER_DIR.length), c);
   const path = decode(rawPath);
-  if (path === undefined) return text(400, 'bad percent-encoding in path');
+  if (path === undefined) return text(400, T.bad_path_encoding);
   switch (path) {
     case WEB_API.net_info.path: return getOnly(method, () => text(200, c.infoLine()));
     case WEB_API.ipv6.path: return getOnly(method, () => text(200, c.ipv6));
@@ -90,7 +91,7 @@ export async function webReply(req: IncomingMessage, c: WebContext): Promise<Rep
     case WEB_API.stop_io_service.path:
       return getOnly(method, () => {
         const r = c.modbus.stopIoService();
-        if (r.status === 200) c.log('IO service stopped');
+        if (r.status === 200) c.log(T.log_io_stopped);
         return r;
       });
     case WEB_API.get_modbus_register.path: return getOnly(method, () => c.modbus.request(false, query));
@@ -99,9 +100,9 @@ export async function webReply(req: IncomingMessage, c: WebContext): Promise<Rep
     case '/sim/io': return getOnly(method, () => ioPage(`${c.pageContext().name || '-'} (${c.pageContext().ip})`));
     case '/sim/io/values': return getOnly(method, () => ioValues(c.runtime.terminals));
     case '/sim/io/set': {
-      if (method !== 'POST') return text(405, 'Method not allowed');
+      if (method !== 'POST') return text(405, T.method_not_allowed);
       const body = await readBody(req);
-      if (body === undefined) return text(413, 'body too large or interrupted');
+      if (body === undefined) return text(413, T.body_too_large);
       return ioSet(c.runtime.terminals, req.headers['content-type'], body);
     }
     default:

@@ -65,14 +65,14 @@ test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', a
   expect(await field.evaluate((e) => e === document.activeElement)).toBe(true);
   await field.fill('12');
   await field.press('Tab');
-  expect(await field.inputValue()).toBe('10.0');
+  expect(await field.inputValue()).toBe('10.00');
   // Typed key by key, the field keeps what is typed; what is stored is the typed voltage.
   await boxes.nth(2).uncheck();
   const typed = analog.locator('input[type=number]').nth(2);
   await typed.pressSequentially('3.456');
   expect(await typed.inputValue()).toBe('3.456');
   await typed.press('Tab');
-  expect(await typed.inputValue()).toBe('3.5');
+  expect(await typed.inputValue()).toBe('3.46');
   await press(analog, 'OK');
 
   const discrete = box('Настройка поведения дискретных выходов при разрыве связи modbus.');

@@ -139,13 +139,13 @@ test('deploy uploads every file, restarts the FBD runtime, and names the stalled
   ] as const) expect(c.userFile(file), `${file} in ${c.name}`).toBe(projectFile(source));
 
   // The runtime took the new program without a reboot: it loaded it and runs it.
-  for (const ip of Object.values(IPS)) expect(await controllerLog(ip)).not.toContain('reboot');
+  for (const ip of Object.values(IPS)) expect(await controllerLog(ip)).not.toContain('перезагрузка');
   expect(await boilerLoads()).toBe(1);
   await until(() => boiler.fbdCycles('Котёл') > 0);
   expect(run.stdout).toContain(`Котельная (${IPS.boiler}): FBD система Котёл перезапущена`);
   expect(run.stdout).toContain(`Котельная (${IPS.boiler}): готово, файлов загружено: 3, перезапущено систем FBD: 1`);
   expect(run.stdout).toContain(`Насосная (${IPS.pumps}): готово, файлов загружено: 7\n`);
-  expect(await controllerLog(IPS.store)).not.toMatch(/file written/);
+  expect(await controllerLog(IPS.store)).not.toMatch(/записан файл/);
 
   expect(run.stdout).toContain(`Котельная (${IPS.boiler}): [1/3] Загрузка файла net.cfg в контроллер ${IPS.boiler} выполнена.`);
   expect(run.stdout).toContain('Итог: загружено контроллеров 2 из 3.');
@@ -235,7 +235,7 @@ test('--reboot reboots after net.cfg and waits for the controller, as the net.cf
   const run = await runCli(['deploy', project, '--controller', 'Склад', '--reboot']);
   expect(run.code).toBe(0);
   expect(run.stdout).toContain(`Склад (${IPS.store}): готово, файлов загружено: 1, контроллер перезагружен и отвечает`);
-  expect(await controllerLog(IPS.store)).toContain('reboot');
+  expect(await controllerLog(IPS.store)).toContain('перезагрузка');
   const both = await runCli(['deploy', project, '--reboot', '--no-restart']);
   expect(both.code).toBe(2);
   expect(both.stderr).toContain('--reboot and --no-restart exclude each other');

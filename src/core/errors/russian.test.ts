@@ -15,6 +15,7 @@ describe('errors as the user reads them', () => {
     { raw: 'Request timed out after 5000 ms', text: 'нет ответа за 5 с (Request timed out after 5000 ms)' },
     { raw: 'Request timed out after 1500 ms', text: 'нет ответа за 1.5 с (Request timed out after 1500 ms)' },
     { raw: 'HTTP error 500: boom', text: 'контроллер ответил ошибкой (HTTP error 500: boom)' },
+    { raw: 'HTTP error 500: линия modbus занята', text: 'контроллер ответил ошибкой (HTTP error 500: линия modbus занята)' },
     { raw: 'something odd', text: 'ошибка системы (something odd)' },
     { raw: 'Нет подключения к контроллеру по IPv4', text: 'Нет подключения к контроллеру по IPv4' },
     { raw: '', text: '' },

@@ -3,10 +3,12 @@
 // input"): their text stays, as a detail in brackets after a Russian description, since it
 // is what a support engineer searches for.
 
+// A controller's answer carries its own body, which may hold any of the words below.
+const HTTP_ERROR = /^HTTP error \d+/;
+const HTTP_ERROR_TEXT = 'контроллер ответил ошибкой';
+
 // Error codes of the file system and the network, as Node and the host name them.
 const CODES: readonly (readonly [RegExp, string])[] = [
-  // First: a controller's answer carries its own body, which may hold any of the words below.
-  [/^HTTP error \d+/, 'контроллер ответил ошибкой'],
   [/\bENOENT\b/, 'нет такого файла или папки'],
   [/\bE(ACCES|PERM)\b/, 'нет прав доступа'],
   [/\bEROFS\b/, 'файловая система только для чтения'],
@@ -70,6 +72,8 @@ export function error_text(err: unknown): string {
 export function russian_error(err: unknown): string {
   const raw = error_text(err).trim();
   if (raw === '') return '';
+  // A controller's answer is named as one even when its own body is Russian.
+  if (HTTP_ERROR.test(raw)) return `${HTTP_ERROR_TEXT} (${raw})`;
   if (CYRILLIC.test(raw) || !LATIN.test(raw)) return raw;
   const timed_out = TIMED_OUT.exec(raw);
   if (timed_out) return `${no_answer_in(Number(timed_out[1]))} (${raw})`;

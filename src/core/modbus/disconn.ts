@@ -24,19 +24,23 @@ function volts(text: string): number {
   return Number.isNaN(n) ? 0 : Math.min(10, Math.max(0, n));
 }
 
-const hundredths = (v: number): number => Math.round(v * 100);
+// The product is taken to six decimals first: 1.005 × 100 is 100.49999999999999 in binary,
+// and a typed 1.005 must round to 1.01 as its reader rounds it.
+const hundredths = (v: number): number => Math.round(Number((v * 100).toFixed(6)));
 
-/** How a value shows: 1001 as an empty field, anything else in volts with one decimal. */
+/** How a value shows: 1001 as an empty field, anything else in volts with two decimals,
+ *  so that every stored hundredth has a text of its own and a mere "OK" keeps it. */
 export function analog_field_text(value: number): string {
-  return value === ANALOG_UNCHANGED ? '' : (value / 100).toFixed(1);
+  return value === ANALOG_UNCHANGED ? '' : (value / 100).toFixed(2);
 }
 
-/** An input into the field: the text it is rewritten with and the value it gives. */
+/** A committed input (the field left or confirmed): the text it is tidied to and the value
+ *  it gives; the tidied text gives the same value again. */
 export function analog_input(text: string): { text: string; value: number } {
   // A field the user has just emptied stays empty while it has the focus; leaving it fills it.
   if (text.trim() === '') return { text: '', value: 0 };
-  const v = volts(text);
-  return { text: v.toFixed(1), value: hundredths(v) };
+  const value = hundredths(volts(text));
+  return { text: analog_field_text(value), value };
 }
 
 /** A row's value on "OK". */

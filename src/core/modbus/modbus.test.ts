@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { address_of, config_text, default_config, load_config, new_lua_system, new_module, type MbConfig, type ModuleEntry } from './config.js';
 import { analog_field_text, analog_input, analog_ok_value, start_values } from './disconn.js';
@@ -88,19 +89,22 @@ describe('validation', () => {
 
 describe('the analog dialog', () => {
   test.each([
-    { name: '2 hundredths', value: 2, text: '0.0' },
+    { name: '2 hundredths', value: 2, text: '0.02' },
     { name: 'unchanged', value: 1001, text: '' },
-    { name: 'full scale', value: 1000, text: '10.0' },
-    { name: '5.55 V', value: 555, text: '5.5' },
+    { name: 'full scale', value: 1000, text: '10.00' },
+    { name: '3.25 V', value: 325, text: '3.25' },
+    { name: '5.55 V', value: 555, text: '5.55' },
   ])('shows $name as "$text"', ({ value, text }) => {
     expect(analog_field_text(value)).toBe(text);
   });
 
   test.each([
-    { name: 'within the limits', typed: '5.55', text: '5.5', value: 555 },
-    { name: 'above 10', typed: '12', text: '10.0', value: 1000 },
-    { name: 'below 0', typed: '-3', text: '0.0', value: 0 },
-    { name: 'not a number', typed: 'abc', text: '0.0', value: 0 },
+    { name: 'within the limits', typed: '5.55', text: '5.55', value: 555 },
+    { name: 'with a third decimal', typed: '3.456', text: '3.46', value: 346 },
+    { name: 'halfway, read as written', typed: '1.005', text: '1.01', value: 101 },
+    { name: 'above 10', typed: '12', text: '10.00', value: 1000 },
+    { name: 'below 0', typed: '-3', text: '0.00', value: 0 },
+    { name: 'not a number', typed: 'abc', text: '0.00', value: 0 },
     { name: 'emptied', typed: '', text: '', value: 0 },
   ])('an input $name', ({ typed, text, value }) => {
     expect(analog_input(typed)).toEqual({ text, value });
@@ -114,6 +118,31 @@ describe('the analog dialog', () => {
     { name: 'empty', unchanged: false, text: '', value: 0 },
   ])('"OK" gives $value: $name', ({ unchanged, text, value }) => {
     expect(analog_ok_value(unchanged, text)).toBe(value);
+  });
+
+  test('a stored value survives any number of reopenings confirmed unchanged', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 1000 }), (stored) => {
+        expect(analog_ok_value(false, analog_field_text(stored))).toBe(stored);
+      }),
+    );
+  });
+
+  test('whatever is typed, the tidied field shows exactly what is stored, and shows it again after "OK"', () => {
+    const typed = fc.oneof(
+      fc.double({ min: -5, max: 15, noNaN: true }).map(String),
+      fc.tuple(fc.integer({ min: 0, max: 10 }), fc.integer({ min: 0, max: 99999 })).map(([a, b]) => `${a}.${b}`),
+    );
+    fc.assert(
+      fc.property(typed, (text) => {
+        const shown = analog_input(text);
+        expect(analog_ok_value(false, text)).toBe(shown.value);
+        expect(analog_ok_value(false, shown.text)).toBe(shown.value);
+        expect(analog_field_text(shown.value)).toBe(shown.text);
+        expect(shown.value).toBeGreaterThanOrEqual(0);
+        expect(shown.value).toBeLessThanOrEqual(1000);
+      }),
+    );
   });
 
   test('starts from the module, or from the kind\'s default', () => {

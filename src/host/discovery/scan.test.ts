@@ -107,6 +107,25 @@ describe('discovery on Windows', () => {
   });
 });
 
+describe('the platform picks the readers', () => {
+  test.each([
+    { platform: 'win32', first: 'netsh interface ipv6 show interfaces', table: 'netsh interface ipv6 show neighbors', zone: /^fe80::[0-9a-f:]+%\d+$/ },
+    { platform: 'linux', first: 'ping6 -w 2 -I br lab ff02::1', table: 'ip -6 neigh', zone: /^fe80::[0-9a-f:]+%[a-z]/ },
+    { platform: 'darwin', first: 'ping6 -w 2 -I br lab ff02::1', table: 'ip -6 neigh', zone: /^fe80::[0-9a-f:]+%[a-z]/ },
+  ] as const)('$platform: $first, then $table', async ({ platform, first, table, zone }) => {
+    const { log, deps } = recorder({
+      'netsh interface ipv6 show interfaces': ok(fixture('netsh_interfaces_ru.txt')),
+      'netsh interface ipv6 show neighbors': ok(fixture('netsh_neighbors_ru.txt')),
+      ip: ok(fixture('ip_neigh.txt')),
+    }, {});
+    const r = await scan({ ...deps, platform });
+    expect(log[0]).toBe(first);
+    expect(log).toContain(table);
+    expect(r.entries.length).toBeGreaterThan(0);
+    for (const line of log.filter((l) => l.startsWith('get '))) expect(line.slice(4).split(' ')[0]).toMatch(zone);
+  });
+});
+
 describe('command runner', () => {
   const run = makeRunCommand('linux');
   test('success with output', async () => {

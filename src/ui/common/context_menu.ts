@@ -104,6 +104,8 @@ function build_panel(doc: Document, items: MenuItem[], className: string): HTMLE
       row.addEventListener('click', (ev) => {
         ev.stopPropagation();
         open();
+        // Chosen from the keyboard (a click without a pointer): the keys go on into the sub-menu.
+        if (ev.detail === 0) openChild?.querySelector<HTMLElement>('.orv-menu-item:not(:disabled)')?.focus();
       });
     } else {
       row.addEventListener('mouseenter', closeChild);
@@ -117,6 +119,17 @@ function build_panel(doc: Document, items: MenuItem[], className: string): HTMLE
     panel.append(row);
   }
   return panel;
+}
+
+/** Moves the focus to the next (or previous) item of the innermost open panel. */
+function step_focus(root: HTMLElement, by: 1 | -1): void {
+  const active = root.ownerDocument.activeElement;
+  const panel = (active instanceof HTMLElement && root.contains(active) ? active.closest('.orv-menu') : null) ?? root;
+  const rows = [...panel.querySelectorAll<HTMLButtonElement>(':scope > .orv-menu-item:not(:disabled)')];
+  if (rows.length === 0) return;
+  const at = rows.indexOf(active as HTMLButtonElement);
+  const next = at < 0 ? (by > 0 ? 0 : rows.length - 1) : (at + by + rows.length) % rows.length;
+  rows[next]?.focus();
 }
 
 /**
@@ -135,12 +148,20 @@ export function show_menu_at(items: MenuItem[], x: number, y: number, near?: Ele
   const outside = (ev: Event): void => {
     if (!(ev.target instanceof Node) || !root.contains(ev.target)) close_menu();
   };
+  // A menu opened from the keyboard goes back there when Escape closes it.
+  const back = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : undefined;
   const onKey = (ev: KeyboardEvent): void => {
+    if (ev.key === 'ArrowDown' || ev.key === 'ArrowUp') {
+      step_focus(root, ev.key === 'ArrowDown' ? 1 : -1);
+      ev.preventDefault();
+      return;
+    }
     if (ev.key !== 'Escape') return;
     // The Escape is the menu's: a dialog under it stays open.
     ev.preventDefault();
     ev.stopPropagation();
     close_menu();
+    back?.focus();
   };
   const onScroll = (ev: Event): void => {
     if (!(ev.target instanceof Node) || !root.contains(ev.target)) close_menu();

@@ -24,7 +24,17 @@ export const BROWSER_TEXTS = {
 };
 
 export function join_path(dir: string, sep: string, name: string): string {
+  // Windows' level above the drives ("") names its entries by their full paths.
+  if (dir === '') return name;
   return dir.endsWith(sep) || dir.endsWith('/') ? dir + name : dir + sep + name;
+}
+
+/**
+ * Whether "up" leads anywhere: to the parent, or on Windows from a drive's or a share's root
+ * to the level that lists the drives.
+ */
+export function can_go_up(listing: Listing): boolean {
+  return listing.parent !== '' || (listing.sep === '\\' && listing.dir !== '');
 }
 
 /** The folder part (with its trailing separator) and the name of a typed path. */
@@ -193,7 +203,7 @@ export function folder_browser(options: FolderBrowserOptions): FolderBrowser {
     selected = undefined;
     fault.textContent = '';
     if (edited_at < mine) path.value = listing.dir;
-    up.disabled = listing.parent === '';
+    up.disabled = !can_go_up(listing);
     draw();
   };
 
@@ -213,7 +223,7 @@ export function folder_browser(options: FolderBrowserOptions): FolderBrowser {
     else void go(path.value);
   });
   up.addEventListener('click', () => {
-    if (shown && shown.parent !== '') void go(shown.parent);
+    if (shown && can_go_up(shown)) void go(shown.parent);
   });
   filterEl?.addEventListener('change', () => {
     selected = undefined;

@@ -236,3 +236,49 @@ describe('message boxes', () => {
     expect(await result).toBe(expected);
   });
 });
+
+describe('on Windows', () => {
+  const WIN_HOME = 'C:\\Users\\Иван Петров';
+  const WIN: Record<string, { dir: string; parent: string; entries: { name: string; dir: boolean }[] }> = {
+    '': { dir: '', parent: '', entries: [{ name: 'C:\\', dir: true }, { name: 'D:\\', dir: true }, { name: WIN_HOME, dir: true }] },
+    'C:\\': { dir: 'C:\\', parent: '', entries: [{ name: 'Users', dir: true }] },
+    [WIN_HOME]: { dir: WIN_HOME, parent: 'C:\\Users', entries: [{ name: 'Проекты', dir: true }] },
+    'D:\\': { dir: 'D:\\', parent: '', entries: [{ name: 'net.cfg', dir: false }] },
+    '\\\\srv\\share\\plant': { dir: '\\\\srv\\share\\plant', parent: '\\\\srv\\share\\', entries: [{ name: 'net.cfg', dir: false }] },
+  };
+  beforeEach(() => {
+    vi.stubGlobal('fetch', async (_url: string, init: { body: string }) => {
+      const { dir } = JSON.parse(init.body) as { dir: string };
+      const found = WIN[dir];
+      const result = found ? { ok: true, sep: '\\', ...found } : { ok: false, error: `ENOENT: no such file or directory, scandir '${dir}'` };
+      return new Response(JSON.stringify({ result }), { status: 200 });
+    });
+  });
+
+  test('"Вверх" from a drive lists the drives and the home folder, which is no folder to choose itself', async () => {
+    const result = dialog.showOpenDialog({ defaultPath: 'C:\\', properties: ['openDirectory'] });
+    await shows('C:\\');
+    button('Вверх').click();
+    await vi.waitFor(() => expect(names()).toContain('D:\\'));
+    expect(path().value).toBe('');
+    expect(names()).toEqual(['C:\\', WIN_HOME, 'D:\\']);
+    expect(button('Вверх').disabled).toBe(true);
+    button('Выбрать папку').click();
+    expect(chooser()).not.toBeNull();
+    dblclick(entry(WIN_HOME));
+    await shows(WIN_HOME);
+    typeAndEnter('\\\\srv\\share\\plant');
+    await shows('\\\\srv\\share\\plant');
+    button('Выбрать папку').click();
+    expect(await result).toEqual({ canceled: false, filePaths: ['\\\\srv\\share\\plant'] });
+  });
+
+  test('a file on a drive reached from the top is picked by its full path', async () => {
+    const result = dialog.showOpenDialog({ defaultPath: '', properties: ['openFile'] });
+    await vi.waitFor(() => expect(names()).toContain('D:\\'));
+    dblclick(entry('D:\\'));
+    await shows('D:\\');
+    dblclick(entry('net.cfg'));
+    expect(await result).toEqual({ canceled: false, filePaths: ['D:\\net.cfg'] });
+  });
+});

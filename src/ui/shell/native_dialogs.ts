@@ -135,6 +135,8 @@ function showOpenDialog(options: OpenDialogOptions): Promise<Answer> {
     }
     if (!shown) return false;
     if (folderMode) {
+      // The level above Windows' drives is no folder to choose.
+      if (shown.dir === '' && !selected) return false;
       answer = { canceled: false, filePaths: [selected ? join_path(shown.dir, shown.sep, selected.name) : shown.dir] };
       return true;
     }

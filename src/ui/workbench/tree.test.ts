@@ -136,6 +136,23 @@ describe('tree nodes', () => {
     document.querySelectorAll('.orv-menu').forEach((m) => m.remove());
     expect(right_click(plain)).toEqual([]);
   });
+
+  test('a rebuilt tree gives the keyboard back the node it was on, found by its texts', () => {
+    const build = (): void => {
+      const a = ctx.tree.create_node('K1', '📦');
+      ctx.tree.create_node('x.lua', '📦', a);
+      const b = ctx.tree.create_node('K2', '📦');
+      ctx.tree.create_node('x.lua', '📦', b);
+    };
+    build();
+    const item = (n: number): HTMLElement => ctx.tree.root.querySelectorAll<HTMLElement>('.orv-node')[n]!;
+    expect(item(0).tabIndex).toBe(0);
+    item(3).focus();
+    ctx.tree.clear();
+    build();
+    expect(document.activeElement).toBe(item(3));
+    expect([...ctx.tree.root.querySelectorAll('[tabindex="0"]')]).toEqual([item(3)]);
+  });
 });
 
 describe('the project tree', () => {

@@ -77,6 +77,29 @@ describe('the dispatch view document', () => {
     expect(JSON.parse(files.get('v.dsp') ?? '')).toEqual([{ addr: '/a?b=1', offsetLeft: 10, offsetTop: 20, width: '50%', height: '305px', mine: { x: 1 } }]);
   });
 
+  test('Ctrl+Z takes back a window\'s new height and a window added, Ctrl+Y puts them back', async () => {
+    files.set('v.dsp', JSON.stringify([{ addr: '/a', offsetLeft: 0, offsetTop: 0, width: '300px', height: '300px' }]));
+    const { orv, view, button } = await open('v.dsp');
+    const height = view.content.querySelector<HTMLInputElement>('input[title="Высота миниокна"]')!;
+    height.value = '403';
+    height.dispatchEvent(new Event('input', { bubbles: true }));
+    height.dispatchEvent(new Event('change', { bubbles: true }));
+    button('Добавить мини окно.').click();
+    const key = (code: string): void => {
+      view.content.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { code, ctrlKey: true, bubbles: true, cancelable: true }));
+    };
+    const heights = (): string[] => [...view.content.querySelectorAll<HTMLInputElement>('input[title="Высота миниокна"]')].map((f) => f.value);
+    expect(heights()).toEqual(['405', '300']);
+    key('KeyZ');
+    expect(heights()).toEqual(['405']);
+    key('KeyZ');
+    expect(heights()).toEqual(['300']);
+    key('KeyY');
+    key('KeyY');
+    await orv.save();
+    expect(JSON.parse(files.get('v.dsp') ?? '').map((r: { height: string }) => r.height)).toEqual(['405px', '300px']);
+  });
+
   test('a page that moves on by itself at once still counts as the view opened; the user\'s change meanwhile does not', async () => {
     files.set('v.dsp', JSON.stringify([{ addr: '/a', offsetLeft: 0, offsetTop: 0, width: '300px', height: '300px' }]));
     const settle = () => new Promise((r) => setTimeout(r, SETTLE_MS + 50));

@@ -11,6 +11,7 @@ import { bareNameFault } from '../../../core/files/names.js';
 import { grid_floor, move_step, parse_view, view_text, type DspRecord, type Point } from '../../../core/dsp/view.js';
 import { checked_helpers } from '../../common/checked.js';
 import { api } from '../../common/host_api.js';
+import { FormHistory } from '../../common/form_history.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { check_exist_file, FILE_TEXTS, read_file, save_to_file } from '../../workbench/project_files.js';
 import { EmbeddedDocument, single_flight } from '../../workbench/embedded_document.js';
@@ -25,6 +26,9 @@ export const SETTLE_MS = 100;
 interface Move {
   w: MiniWindow;
   last: Point;
+  /** the view before the move, for its step of the history */
+  before: DspRecord[];
+  moved: boolean;
 }
 
 class DspEditor extends EmbeddedDocument implements WindowHost {
@@ -37,9 +41,11 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
   private move: Move | undefined;
   private readonly sending = single_flight(() => this.send());
   private readonly win: Window;
+  private readonly history: FormHistory;
 
   constructor(private readonly s: DspScreen, view: EmbeddedView) {
     super(s.save, view);
+    this.history = new FormHistory(s.root);
     this.win = s.root.ownerDocument.defaultView ?? window;
     s.save.disabled = true;
     // Until the file has been read there is no view to add to or to send.
@@ -47,7 +53,12 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
     s.upload.disabled = true;
     s.save.addEventListener('click', () => void this.save());
     s.upload.addEventListener('click', () => void this.upload());
-    s.add.addEventListener('click', () => this.add_window(undefined));
+    s.add.addEventListener('click', () => {
+      let added: MiniWindow | undefined;
+      this.edit(() => {
+        added = this.add_window(undefined);
+      }, () => added?.box);
+    });
     s.area.addEventListener('mousemove', this.on_move);
     s.area.ownerDocument.addEventListener('mouseup', this.end_move);
     this.win.addEventListener('message', this.on_message);
@@ -71,16 +82,33 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
   remove(w: MiniWindow): void {
     const i = this.windows.indexOf(w);
     if (i < 0) return;
-    this.windows.splice(i, 1);
-    w.box.remove();
     if (this.move?.w === w) this.end_move();
-    this.changed();
+    this.edit(() => {
+      this.windows.splice(i, 1);
+      w.box.remove();
+    }, () => this.windows[i]?.box);
   }
 
   begin_move(w: MiniWindow, e: MouseEvent): void {
-    this.move = { w, last: this.grid_point(e) };
+    this.move = { w, last: this.grid_point(e), before: this.collect(), moved: false };
     this.s.area.classList.add('orv-dsp-moving');
   }
+
+  /** A change of the windows as one step of the history; `shown` is the window it concerns. */
+  private edit(change: () => void, shown: () => Element | undefined): void {
+    this.history.edit(() => this.collect(), this.put, () => {
+      change();
+      this.changed();
+    }, shown);
+  }
+
+  /** Shows the view `records` describe, in place of the windows there are. */
+  private readonly put = (records: DspRecord[]): void => {
+    for (const w of this.windows) w.box.remove();
+    this.windows.length = 0;
+    for (const r of records) this.add_window(structuredClone(r));
+    this.changed();
+  };
 
   collect(): DspRecord[] {
     return this.windows.map((w) => w.record());
@@ -118,12 +146,18 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
     m.w.left = step.left;
     m.w.top = step.top;
     m.w.place();
+    m.moved = true;
     this.changed();
   };
 
   private readonly end_move = (): void => {
+    const m = this.move;
     this.move = undefined;
     this.s.area.classList.remove('orv-dsp-moving');
+    if (!m?.moved) return;
+    const before = m.before;
+    const after = this.collect();
+    this.history.record({ undo: () => this.put(before), redo: () => this.put(after), at: this.history.place_of(m.w.box) });
   };
 
   private readonly on_message = (e: MessageEvent): void => {
@@ -172,6 +206,7 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
     }
     for (const r of records) this.add_window(r);
     this.s.save.disabled = true;
+    this.history.clear();
     // A page that moves on by itself at once (a script or a refresh sends it elsewhere) is
     // still the view as opened, not an edit; what the user did meanwhile stays an edit.
     const own = this.own_changes;

@@ -210,6 +210,22 @@ describe('reading and saving', () => {
     expect(m.size.textContent).toBe('Использовано: 60%, размер со сжатием: 900 КБ');
   });
 
+  test('Ctrl+Z undoes the text\'s edits, never the list\'s choice; another file starts afresh', async () => {
+    const m = await open_manager();
+    await m.pick('b.lua');
+    m.area.focus();
+    m.area.value = 'x = 3';
+    m.area.dispatchEvent(new Event('input', { bubbles: true }));
+    const undo = (): void => {
+      m.list.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyZ', ctrlKey: true, bubbles: true, cancelable: true }));
+    };
+    undo();
+    expect([m.area.value, m.list.value]).toEqual(['x = 2', 'b.lua']);
+    await m.pick('a.lua');
+    undo();
+    expect([m.area.value, m.list.value]).toEqual(['x = 1', 'a.lua']);
+  });
+
   test('a failed read shows its error, and Save then cannot blank the file', async () => {
     const m = await open_manager();
     failing.add('/user/a.lua');

@@ -4,6 +4,7 @@
 import { naming_time_out } from '../../../core/errors/russian.js';
 import { group_user_files, split_user_file_names } from '../../../core/files/groups.js';
 import { checked_helpers, confirm_controller, type CheckedHelpers } from '../../common/checked.js';
+import { FormHistory } from '../../common/form_history.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { user_file_path, WEB_API } from '../../../core/controller/web_api.js';
 import { open_file_name_only_dialog, read_file } from '../../workbench/project_files.js';
@@ -47,8 +48,11 @@ class FileManager implements EditorDocument {
    */
   private check: Promise<boolean> | undefined;
   readonly loaded: Promise<void>;
+  /** the history of the text shown; the list and the buttons are no part of it */
+  private readonly history: FormHistory;
 
   constructor(private readonly s: FileManagerScreen, private readonly view: EmbeddedView) {
+    this.history = new FormHistory(s.root, { fields: (el) => el === s.text });
     this.http = checked_helpers(() => view.ep, (contr, ip) => (this.check ??= confirm_controller(contr, ip)));
     s.contr.textContent = this.contr;
     const action = (run: () => Promise<unknown>) => () => {
@@ -109,6 +113,7 @@ class FileManager implements EditorDocument {
     this.reading += 1;
     this.shown = undefined;
     this.s.text.value = '';
+    this.history.clear();
   }
 
   async load_list(): Promise<void> {
@@ -141,6 +146,7 @@ class FileManager implements EditorDocument {
     }
     this.s.text.value = r.reply;
     this.shown = name;
+    this.history.clear();
   }
 
   async save_file(): Promise<void> {

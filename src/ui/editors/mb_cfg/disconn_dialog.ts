@@ -50,14 +50,15 @@ function analog(values: number[]): Promise<number[] | undefined> {
     field.type = 'number';
     field.min = '0';
     field.max = '10';
-    field.step = '0.1';
+    field.step = '0.01';
     const label = el(doc, 'label');
     const unchanged = checkbox(doc, v === ANALOG_UNCHANGED);
     label.append(unchanged, doc.createTextNode(T.unchanged));
     field.value = analog_field_text(v);
     field.disabled = unchanged.checked;
-    // What the user typed is what is stored: the field is tidied to one decimal only once it
-    // is left or confirmed, and that tidier text must not round the typed value a second time.
+    // What the user typed is what is stored: the field is tidied to two decimals only once it
+    // is left or confirmed, never under the typing hand, and the tidied text is exactly the
+    // stored hundredths, so a reopened dialog confirmed unchanged stores the same number.
     let typed = analog_ok_value(false, field.value);
     unchanged.addEventListener('change', () => {
       if (unchanged.checked) {

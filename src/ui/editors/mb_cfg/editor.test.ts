@@ -72,19 +72,19 @@ describe('the modules panel', () => {
 });
 
 describe('the disconnect settings', () => {
-  test('a module turned analog keeps [2,2,2,2]; the dialog shows 0.0 and "OK" stores 0', async () => {
+  test('a module turned analog keeps [2,2,2,2]; the dialog shows 0.02 and "OK" stores it unchanged', async () => {
     const { orv, rows } = await open_editor(modules([dev(1, 'ORV-610', { disconn: [2, 2, 2, 2] })]));
     type_into(rows()[0]!.querySelector('select')!, 'ORV-620', 'change');
     button(rows()[0]!, 'Настроить').click();
     const box = await open_box();
     expect(box.textContent).toContain('Настройка аналоговых выходов ORV-620(ORV-630,ORV-640) при разрыве связи modbus.');
     const fields = [...box.querySelectorAll<HTMLInputElement>('input[type=number]')];
-    expect(fields.map((f) => f.value)).toEqual(['0.0', '0.0', '0.0', '0.0']);
+    expect(fields.map((f) => f.value)).toEqual(['0.02', '0.02', '0.02', '0.02']);
     expect(document.activeElement).toBe(fields[0]);
     button(box, 'OK').click();
     await tick();
     expect(await orv.save()).toBe(true);
-    expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0]).toEqual(dev(1, 'ORV-620', { disconn: [0, 0, 0, 0] }));
+    expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0]).toEqual(dev(1, 'ORV-620', { disconn: [2, 2, 2, 2] }));
     // The tree lists the programs of the saved file, so it is rebuilt after the write.
     expect(rebuilt).toHaveBeenCalledTimes(1);
   });
@@ -102,7 +102,7 @@ describe('the disconnect settings', () => {
     expect(document.activeElement).toBe(fields[2]);
     type_into(fields[2]!, '12');
     type_into(fields[2]!, '12', 'change');
-    expect(fields[2]!.value).toBe('10.0');
+    expect(fields[2]!.value).toBe('10.00');
     button(box, 'OK').click();
     await tick();
     await orv.save();
@@ -110,9 +110,10 @@ describe('the disconnect settings', () => {
   });
 
   test.each([
-    { typed: ['3', '3.', '3.5'], shown: '3.5', stored: 350 },
-    { typed: ['3', '3.4', '3.45', '3.456'], shown: '3.5', stored: 346 },
-    { typed: ['0.0', '0.05'], shown: '0.1', stored: 5 },
+    { typed: ['3', '3.', '3.5'], shown: '3.50', stored: 350 },
+    { typed: ['3', '3.2', '3.25'], shown: '3.25', stored: 325 },
+    { typed: ['3', '3.4', '3.45', '3.456'], shown: '3.46', stored: 346 },
+    { typed: ['0.0', '0.05'], shown: '0.05', stored: 5 },
   ])('typing $typed keeps the text while typing, shows $shown once left and stores $stored', async ({ typed, shown, stored }) => {
     const { orv, rows } = await open_editor(modules([dev(1, 'ORV-620', { disconn: [0, 1001, 1001, 1001] })]));
     button(rows()[0]!, 'Настроить').click();
@@ -128,6 +129,36 @@ describe('the disconnect settings', () => {
     await tick();
     await orv.save();
     expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0].disconn).toEqual([stored, 1001, 1001, 1001]);
+  });
+
+  test('reopened and confirmed unchanged, the dialog stores the numbers it was given', async () => {
+    const { orv, rows } = await open_editor(modules([dev(1, 'ORV-630', { disconn: [325, 7, 1001, 1000] })]));
+    button(rows()[0]!, 'Настроить').click();
+    const box = await open_box();
+    expect([...box.querySelectorAll<HTMLInputElement>('input[type=number]')].map((f) => f.value)).toEqual(['3.25', '0.07', '', '10.00']);
+    button(box, 'OK').click();
+    await tick();
+    await orv.save();
+    expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0].disconn).toEqual([325, 7, 1001, 1000]);
+  });
+
+  test('Ctrl+Z takes back the dialog\'s values and then the type, each as one step', async () => {
+    const { orv, rows } = await open_editor(modules([dev(1, 'ORV-610', { disconn: [2, 2, 2, 2] })]));
+    const type = rows()[0]!.querySelector('select')!;
+    type_into(type, 'ORV-620', 'change');
+    button(rows()[0]!, 'Настроить').click();
+    const box = await open_box();
+    type_into(box.querySelector<HTMLInputElement>('input[type=number]')!, '3.25', 'change');
+    button(box, 'OK').click();
+    await tick();
+    const undo = (): void => {
+      rows()[0]!.querySelector('select')!.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyZ', ctrlKey: true, bubbles: true, cancelable: true }));
+    };
+    undo();
+    await orv.save();
+    expect(JSON.parse(files.get('K1.mb_cfg') ?? '')[0].devs[0]).toEqual(dev(1, 'ORV-620', { disconn: [2, 2, 2, 2] }));
+    undo();
+    expect(rows()[0]!.querySelector('select')!.value).toBe('ORV-610');
   });
 
   test('"Отмена" leaves the module without settings and the view saved', async () => {

@@ -6,6 +6,7 @@ import { config_text, CONTROLLER_FILE, default_config, load_config, new_lua_syst
 import { format_rs485_reply } from '../../../core/modbus/rs485.js';
 import { validate_config, validation_message } from '../../../core/modbus/validate.js';
 import { checked_helpers } from '../../common/checked.js';
+import { FormHistory } from '../../common/form_history.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { workbench_link } from '../../common/workbench_link.js';
 import { check_exist_file, read_json_file, save_to_file } from '../../workbench/project_files.js';
@@ -20,10 +21,12 @@ const RS485_PATH = WEB_API.rs485_list.path;
 class MbCfgEditor extends EmbeddedDocument {
   private cfg: MbConfig = default_config();
   readonly loaded: Promise<void>;
+  private readonly history: FormHistory;
 
   constructor(private readonly s: MbScreen, view: EmbeddedView) {
     super(s.save, view);
     this.fill();
+    this.history = new FormHistory(s.root);
     s.name.addEventListener('input', () => {
       this.cfg.modules.name = s.name.value;
       this.changed();
@@ -39,9 +42,10 @@ class MbCfgEditor extends EmbeddedDocument {
     });
     s.add_module.addEventListener('click', () => void this.add_module());
     s.add_lua.addEventListener('click', () => {
-      this.cfg.lua.push(new_lua_system());
-      this.draw_lua();
-      this.changed();
+      this.edit(() => {
+        this.cfg.lua.push(new_lua_system());
+        this.draw_lua();
+      }, () => s.lua.lastElementChild);
     });
     s.check.addEventListener('click', () => void this.check());
     s.save.addEventListener('click', () => void this.save());
@@ -89,6 +93,24 @@ class MbCfgEditor extends EmbeddedDocument {
     // would overwrite a configuration the user never saw.
     this.cfg = load_config(await read_json_file(name, this.view.disk));
     this.fill();
+    this.history.clear();
+  }
+
+  /** A change outside the fields (rows, the link-loss settings) as one step; `row` is the row it concerns. */
+  private edit(change: () => void, row: () => Element | null | undefined): void {
+    this.history.edit(
+      () => structuredClone(this.cfg),
+      (cfg) => {
+        this.cfg = structuredClone(cfg);
+        this.fill();
+        this.changed();
+      },
+      () => {
+        change();
+        this.changed();
+      },
+      row,
+    );
   }
 
   private fill(): void {
@@ -118,9 +140,11 @@ class MbCfgEditor extends EmbeddedDocument {
           changed: () => this.changed(),
           remove: () => {
             const i = devs.indexOf(m);
-            if (i >= 0) devs.splice(i, 1);
-            this.draw_modules();
-            this.changed();
+            if (i < 0) return;
+            this.edit(() => {
+              devs.splice(i, 1);
+              this.draw_modules();
+            }, () => this.s.modules.children[i]);
           },
           setup: () => void this.setup(m),
         }),
@@ -138,9 +162,11 @@ class MbCfgEditor extends EmbeddedDocument {
           changed: () => this.changed(),
           remove: () => {
             const i = lua.indexOf(sys);
-            if (i >= 0) lua.splice(i, 1);
-            this.draw_lua();
-            this.changed();
+            if (i < 0) return;
+            this.edit(() => {
+              lua.splice(i, 1);
+              this.draw_lua();
+            }, () => this.s.lua.children[i]);
           },
         }),
       ),
@@ -153,16 +179,19 @@ class MbCfgEditor extends EmbeddedDocument {
       await MSGBOX.MsgBox(added.message);
       return;
     }
-    this.cfg.modules.devs.push(added.module);
-    this.draw_modules();
-    this.changed();
+    this.edit(() => {
+      this.cfg.modules.devs.push(added.module);
+      this.draw_modules();
+    }, () => this.s.modules.lastElementChild);
   }
 
   private async setup(m: ModuleEntry): Promise<void> {
     const values = await disconn_dialog(String(m.type), Array.isArray(m.disconn) ? m.disconn : undefined);
     if (!values) return;
-    m.disconn = values;
-    this.changed();
+    const i = this.cfg.modules.devs.indexOf(m);
+    this.edit(() => {
+      m.disconn = values;
+    }, () => this.s.modules.children[i]);
   }
 
   // What is written is exactly what was checked; a change made meanwhile keeps "Сохранить"

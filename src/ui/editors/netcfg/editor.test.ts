@@ -268,6 +268,28 @@ describe('deleting rows', () => {
     expect(orv.is_saved()).toBe(false);
   });
 
+  test('Ctrl+Z brings a removed controller back with its systems and the edits before; Ctrl+Y removes it again', async () => {
+    const { orv, root } = await open_editor();
+    const name = row_of(root, 'K2').querySelector<HTMLInputElement>('input')!;
+    name.focus();
+    name.value = 'K22';
+    name.dispatchEvent(new Event('input', { bubbles: true }));
+    button(row_of(root, 'K1'), '-').click();
+    await answer('OK');
+    const key = (code: string): void => {
+      root.querySelector('.orv-netcfg-obj-name')!.dispatchEvent(new KeyboardEvent('keydown', { code, ctrlKey: true, bubbles: true, cancelable: true }));
+    };
+    key('KeyZ');
+    expect(rows(root).map((r) => r[1])).toEqual(['K1', 'a', 'b', 'K22', 'K4', 'c']);
+    key('KeyZ');
+    expect(rows(root).map((r) => r[1])).toEqual(['K1', 'a', 'b', 'K2', 'K4', 'c']);
+    key('KeyY');
+    key('KeyY');
+    expect(rows(root).map((r) => r[1])).toEqual(['K22', 'K4', 'c']);
+    expect(await orv.save()).toBe(true);
+    expect(JSON.parse(files.get('net.cfg') ?? '').contrs.map((c: { name: string }) => c.name)).toEqual(['K22', 'K4']);
+  });
+
   test('a system is removed alone after "OK"', async () => {
     const { root } = await open_editor();
     button(row_of(root, 'a'), '-').click();
@@ -282,5 +304,20 @@ test('"Загрузить во все контроллеры" runs the upload ac
   expect(await answer('OK')).toBe('Загрузка во все контроллеры будет доступна в следующей версии.');
   const upload = vi.spyOn(netcfg_actions, 'upload_to_all').mockResolvedValue();
   button(root, 'Загрузить во все контроллеры').click();
+  expect(upload).toHaveBeenCalledTimes(1);
+});
+
+test('with unsaved changes the upload first says that the saved file goes: "Отмена" stops it, "Продолжить" runs it', async () => {
+  const { root } = await open_editor();
+  const upload = vi.spyOn(netcfg_actions, 'upload_to_all').mockResolvedValue();
+  const name = root.querySelector<HTMLInputElement>('.orv-netcfg-obj-name')!;
+  name.value = 'x';
+  name.dispatchEvent(new Event('input', { bubbles: true }));
+  button(root, 'Загрузить во все контроллеры').click();
+  expect(await answer('Отмена')).toBe('Загружается сохранённый net.cfg; несохранённые изменения не загружаются.');
+  expect(upload).not.toHaveBeenCalled();
+  button(root, 'Загрузить во все контроллеры').click();
+  await answer('Продолжить');
+  await tick();
   expect(upload).toHaveBeenCalledTimes(1);
 });

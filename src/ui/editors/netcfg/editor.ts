@@ -3,6 +3,8 @@
 import { check_net_cfg, CHECK_TEXTS } from '../../../core/netcfg/check.js';
 import { build_net_cfg, NET_CFG_FILE, net_cfg_text, read_net_cfg, type NetCfgForm } from '../../../core/netcfg/form.js';
 import { last_row_of, name_fault, NEW_CONTR_PREFIX, NEW_SYS_NAME, next_contr_num, next_sys_num, number_faults } from '../../../core/netcfg/rules.js';
+import { open_modal } from '../../common/dialog_base.js';
+import { FormHistory } from '../../common/form_history.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { workbench_link } from '../../common/workbench_link.js';
 import { read_json_file, save_to_file } from '../../workbench/project_files.js';
@@ -38,18 +40,20 @@ class NetCfgEditor implements EditorDocument {
   /** keys of the file's top record that the screen does not show */
   private top_extra: Record<string, unknown> | undefined;
   readonly loaded: Promise<void>;
+  private readonly history: FormHistory;
 
   constructor(private readonly s: NetCfgScreen, actions: NetcfgActions, private readonly view: EmbeddedView) {
     s.save.disabled = true;
     s.root.addEventListener('input', () => this.changed());
     s.root.addEventListener('change', () => this.changed());
+    this.history = new FormHistory(s.root);
     s.dhcp.addEventListener('change', () => {
       this.apply_dhcp();
       if (s.dhcp.checked) void MSGBOX.MsgBox(T.dhcp_about);
     });
     s.save.addEventListener('click', () => void this.save());
     s.check.addEventListener('click', () => void this.run_check(this.form(), true));
-    s.upload.addEventListener('click', () => void actions.upload_to_all());
+    s.upload.addEventListener('click', () => void this.upload_to_all(actions));
     s.add_contr.addEventListener('click', () => this.add_controller());
     this.loaded = this.load();
   }
@@ -69,6 +73,24 @@ class NetCfgEditor implements EditorDocument {
     return this.saving;
   }
 
+  // The controllers get the file, not the screen: with changes not yet saved the user hears
+  // so before anything is sent, and may save first.
+  private async upload_to_all(actions: NetcfgActions): Promise<void> {
+    if (!this.is_saved()) {
+      const go_on = await open_modal<boolean>({
+        icon: 'question',
+        message: T.upload_saved_only,
+        buttons: [
+          { text: T.upload_go_on, value: true },
+          { text: T.upload_cancel, value: false },
+        ],
+        dismissValue: false,
+      }).result;
+      if (!go_on) return;
+    }
+    await actions.upload_to_all();
+  }
+
   private async load(): Promise<void> {
     this.s.rows.replaceChildren();
     // Typing into the form before the file has arrived would be overwritten by it: the form
@@ -81,10 +103,29 @@ class NetCfgEditor implements EditorDocument {
       if (value !== undefined) this.fill(read_net_cfg(value));
       this.apply_dhcp();
       this.s.save.disabled = true;
+      this.history.clear();
     } finally {
       root.inert = false;
       root.removeAttribute('aria-disabled');
     }
+  }
+
+  /** Adds or removes rows as one step of the history; `tr` is the row it concerns. */
+  private edit(change: () => void, tr: HTMLTableRowElement): void {
+    this.history.edit(
+      () => this.form(),
+      (form) => {
+        this.s.rows.replaceChildren();
+        this.fill(structuredClone(form));
+        this.apply_dhcp();
+        this.changed();
+      },
+      () => {
+        change();
+        this.changed();
+      },
+      () => (tr.isConnected ? tr : undefined),
+    );
   }
 
   private fill(form: NetCfgForm): void {
@@ -152,8 +193,8 @@ class NetCfgEditor implements EditorDocument {
   private add_controller(): void {
     const rows = table_rows(this.s.rows).map(read_row);
     const num = next_contr_num(rows);
-    this.s.rows.append(make_row(this.s.root.ownerDocument, { kind: 'contr', name: `${NEW_CONTR_PREFIX}${num}`, num: String(num) }, this.actions));
-    this.changed();
+    const tr = make_row(this.s.root.ownerDocument, { kind: 'contr', name: `${NEW_CONTR_PREFIX}${num}`, num: String(num) }, this.actions);
+    this.edit(() => this.s.rows.append(tr), tr);
   }
 
   private add_system(contr: HTMLTableRowElement): void {
@@ -162,18 +203,21 @@ class NetCfgEditor implements EditorDocument {
     if (at < 0) return;
     const rows = trs.map(read_row);
     const tr = make_row(this.s.root.ownerDocument, { kind: 'sys', name: NEW_SYS_NAME, num: String(next_sys_num(rows, at)), type_prg: 'FBD' }, this.actions);
-    trs[last_row_of(rows, at)]?.after(tr);
-    this.changed();
+    this.edit(() => trs[last_row_of(rows, at)]?.after(tr), tr);
   }
 
   private async remove(tr: HTMLTableRowElement): Promise<void> {
     const contr = tr.dataset.row === 'contr';
     if (!(await MSGBOX.confirm_prms(contr ? T.ask_remove_contr : T.ask_remove_sys))) return;
-    if (contr) {
-      while ((tr.nextElementSibling as HTMLElement | null)?.dataset.row === 'sys') tr.nextElementSibling?.remove();
-    }
-    tr.remove();
-    this.changed();
+    this.edit(
+      () => {
+        if (contr) {
+          while ((tr.nextElementSibling as HTMLElement | null)?.dataset.row === 'sys') tr.nextElementSibling?.remove();
+        }
+        tr.remove();
+      },
+      tr,
+    );
   }
 
   /** Shows the field's messages one after the other, then puts the user back into it. */

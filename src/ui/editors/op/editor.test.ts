@@ -103,6 +103,28 @@ describe('the table', () => {
     expect(shown()).toEqual(['[b]']);
   });
 
+  test('undo brings back removed rows and edits in the order they were made, redo repeats them', async () => {
+    const { orv, root, rows, shown } = await open_editor([{ group: 'a', items: [{ name: 'a1', type: 'AN', set: true, ao_min: 0, ao_max: 10 }, { name: 'a2', type: 'DS' }] }]);
+    const max = rows()[1]!.querySelector<HTMLInputElement>('.orv-op-max')!;
+    max.focus();
+    type_into(max, '7');
+    type_into(max, '750');
+    button(rows()[2]!, '-').click();
+    await close_box('OK');
+    const key = (code: string, shiftKey = false): void => {
+      root.querySelector('.orv-op-var-name')!.dispatchEvent(new KeyboardEvent('keydown', { code, ctrlKey: true, shiftKey, bubbles: true, cancelable: true }));
+    };
+    key('KeyZ');
+    expect(shown()).toEqual(['[a]', 'a1:AN:set,,min,max', 'a2:DS:set,,,']);
+    key('KeyZ');
+    expect(rows()[1]!.querySelector<HTMLInputElement>('.orv-op-max')!.value).toBe('10');
+    key('KeyZ', true);
+    key('KeyY');
+    expect(shown()).toEqual(['[a]', 'a1:AN:set,,min,max']);
+    expect(await orv.save()).toBe(true);
+    expect(saved_file()).toEqual([{ group: 'a', items: [{ name: 'a1', type: 'AN', set: true, ao_min: 0, ao_max: 750 }] }]);
+  });
+
   test('leaving a name field with a forbidden character says so and keeps the text', async () => {
     const { rows } = await open_editor([{ group: 'a', items: [] }]);
     const name = rows()[0]!.querySelector<HTMLInputElement>('input[type=text]')!;

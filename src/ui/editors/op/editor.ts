@@ -4,6 +4,7 @@
 import { collect_panel, group_row, group_span, insert_index, panel_fault, panel_file_fault, panel_rows, panel_text, pasted_row, var_row, type PanelRow, type VarRow } from '../../../core/op/panel.js';
 import { checked_helpers } from '../../common/checked.js';
 import { text_button } from '../../common/form.js';
+import { FormHistory } from '../../common/form_history.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { workbench_link } from '../../common/workbench_link.js';
 import { check_exist_file, FILE_TEXTS, read_json_file, save_to_file } from '../../workbench/project_files.js';
@@ -78,17 +79,17 @@ function build_screen(parent: HTMLElement): OpScreen {
 class OpEditor extends EmbeddedDocument {
   private rows: PanelRow[] = [];
   readonly loaded: Promise<void>;
+  readonly history: FormHistory;
 
   constructor(private readonly s: OpScreen, view: EmbeddedView) {
     super(s.save, view);
+    this.history = new FormHistory(s.root);
     s.save.disabled = true;
     s.check.addEventListener('click', () => void this.check());
     s.save.addEventListener('click', () => void this.save());
     s.upload.addEventListener('click', () => void this.upload());
     s.add_group.addEventListener('click', () => {
-      this.rows.push(group_row());
-      this.draw();
-      this.changed();
+      this.edit(() => this.rows.push(group_row()), this.rows.length);
     });
     this.loaded = this.load();
   }
@@ -128,6 +129,7 @@ class OpEditor extends EmbeddedDocument {
     const file = await read_json_file(name, this.view.disk);
     this.rows = panel_rows(file);
     this.draw();
+    this.history.clear();
     const fault = file === undefined ? '' : panel_file_fault(file);
     if (fault) await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format(name, fault));
     this.s.save.disabled = true;
@@ -158,12 +160,29 @@ class OpEditor extends EmbeddedDocument {
     );
   }
 
+  /** A change of the rows themselves as one step; `row` is the place of the row it adds or removes. */
+  private edit(change: () => void, row: number): void {
+    this.history.edit(
+      () => structuredClone(this.rows),
+      (rows) => {
+        this.rows = structuredClone(rows);
+        this.draw();
+        this.changed();
+      },
+      () => {
+        change();
+        this.draw();
+        this.changed();
+      },
+      () => this.s.rows.children[row],
+    );
+  }
+
   private add_var(group: PanelRow, row: VarRow): void {
     const at = this.rows.indexOf(group);
     if (at < 0) return;
-    this.rows.splice(insert_index(this.rows, at), 0, row);
-    this.draw();
-    this.changed();
+    const to = insert_index(this.rows, at);
+    this.edit(() => this.rows.splice(to, 0, row), to);
   }
 
   // The new row is a copy: editing it later leaves the buffer as it was.
@@ -181,18 +200,14 @@ class OpEditor extends EmbeddedDocument {
     if (!(await MSGBOX.confirm_prms(T.remove_group_question))) return;
     const at = this.rows.indexOf(row);
     if (at < 0) return;
-    this.rows.splice(at, group_span(this.rows, at));
-    this.draw();
-    this.changed();
+    this.edit(() => this.rows.splice(at, group_span(this.rows, at)), at);
   }
 
   private async remove_var(row: PanelRow): Promise<void> {
     if (!(await MSGBOX.confirm_prms(T.remove_var_question))) return;
     const at = this.rows.indexOf(row);
     if (at < 0) return;
-    this.rows.splice(at, 1);
-    this.draw();
-    this.changed();
+    this.edit(() => this.rows.splice(at, 1), at);
   }
 
   // What is written is exactly what was checked; a change made meanwhile keeps "Сохранить"

@@ -25,10 +25,12 @@ function td(doc: Document, ...content: Node[]): HTMLTableCellElement {
   return cell;
 }
 
-// The panel sits beside the variable table it is filled from (its copy and paste), so the
-// fields are no wider than names usually are and the controls stay on one line.
+// A variable's name field is 40 characters wide, as long names are; when the panel sits
+// beside the variable table it is filled from (its copy and paste), the name fields give way
+// down to a few characters, so that every column and the controls stay in view on one line.
 const GROUP_NAME_SIZE = 20;
-const VAR_NAME_SIZE = 9;
+const VAR_NAME_SIZE = 40;
+const NAME_MIN_WIDTH = '8ch';
 
 function controls(doc: Document, ...buttons: Node[]): HTMLTableCellElement {
   const cell = td(doc, ...buttons);
@@ -40,6 +42,10 @@ function name_input(doc: Document, row: { name: string }, cls: string, size: num
   const input = doc.createElement('input');
   input.type = 'text';
   input.size = size;
+  // A width in percent lets the table narrow the column below the field's own size.
+  input.style.width = '100%';
+  input.style.minWidth = NAME_MIN_WIDTH;
+  input.style.boxSizing = 'border-box';
   input.className = cls;
   input.value = row.name;
   input.addEventListener('input', () => {

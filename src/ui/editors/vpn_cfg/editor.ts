@@ -3,6 +3,7 @@
 // The text carries a password: it is never written to the console.
 import { VPN_CONTROLLER_FILE } from '../../../core/vpn/template.js';
 import { checked_helpers } from '../../common/checked.js';
+import { FormHistory } from '../../common/form_history.js';
 import { check_exist_file, read_file, save_to_file } from '../../workbench/project_files.js';
 import { EmbeddedDocument, single_flight } from '../../workbench/embedded_document.js';
 import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
@@ -42,9 +43,11 @@ export function build_vpn_screen(parent: HTMLElement): VpnScreen {
 class VpnEditor extends EmbeddedDocument {
   private readonly sending = single_flight(() => this.send());
   readonly loaded: Promise<void>;
+  private readonly history: FormHistory;
 
   constructor(private readonly s: VpnScreen, view: EmbeddedView) {
     super(s.save, view);
+    this.history = new FormHistory(s.root);
     s.save.disabled = true;
     s.text.addEventListener('input', () => this.changed());
     s.save.addEventListener('click', () => void this.save());
@@ -69,6 +72,7 @@ class VpnEditor extends EmbeddedDocument {
     if (this.changes === at) {
       this.s.text.value = text;
       this.s.save.disabled = true;
+      this.history.clear();
     }
   }
 
