@@ -15,6 +15,7 @@ class StandIn implements View {
   saves = 0;
   attached = 0;
   destroyed = 0;
+  on_file_name?: (name: string) => void;
   constructor(readonly ep: EditorDescriptor, readonly hosting: Hosting = 'embedded', private readonly movable = true) {}
   orv(): EditorDocument {
     return {
