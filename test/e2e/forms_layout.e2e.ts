@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ROOT, standNetcfg, standTest, windowActions } from './harness.js';
+import { openFbdPage, ROOT, standNetcfg, standTest, windowActions } from './harness.js';
 
 const BOILER = 'Котельная';
 const PUMPS = 'Насосная';
@@ -15,6 +15,13 @@ const NETCFG = standNetcfg([
   { name: PUMPS, num: 98, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }] },
 ]);
 const demo = (name: string): string => readFileSync(join(ROOT, 'examples', 'demo', name), 'utf8');
+
+/** The number of the demo file's line that begins with `start`. */
+function demo_line(name: string, start: string): number {
+  return demo(name).split('\n').findIndex((l) => l.startsWith(start)) + 1;
+}
+
+const LONG_LINE = demo_line('Насосы.lua', 'VAR("AN", "pressure"');
 
 let page: Page;
 const test = standTest({
@@ -27,18 +34,20 @@ const test = standTest({
     'Насосная.mb_cfg': demo('Насосная.mb_cfg'),
     'Насосы.svg': demo('Насосы.svg'),
     'mb_lua.lua': demo('mb_lua.lua'),
+    'pump_timer.lua': demo('pump_timer.lua'),
     'dsp.cfg': JSON.stringify({ [BOILER]: ['boiler_room.dsp'] }),
     'boiler_room.dsp': demo('boiler_room.dsp'),
   },
   sim: {
     controllers: [
       { name: BOILER, ip: '127.0.0.97', netcfg: JSON.stringify(NETCFG) },
-      { name: PUMPS, ip: '127.0.0.98', netcfg: JSON.stringify(NETCFG) },
+      // the pumps' program runs there, so its values are written into the Lua text online
+      { name: PUMPS, ip: '127.0.0.98', netcfg: JSON.stringify(NETCFG), files: { 'Насосы.lua': demo('Насосы.lua'), 'pump_timer.lua': demo('pump_timer.lua') } },
     ],
   },
 }, (s) => ({ page } = s));
 
-const { node } = windowActions(() => page);
+const { node, menu, answer } = windowActions(() => page);
 let holding = false;
 
 /**
@@ -86,3 +95,96 @@ test.each([
   await expect.poll(() => shown(view), { timeout: 5000 }).toBe(file_value);
   await page.locator('.orv-tab.active .orv-tab-close').click();
 }, 30_000);
+
+/**
+ * What is wrong with the layout of every frame of the window now: a control cut by the edge
+ * of what shows it, or a box scrolled sideways. Each finding names the page and the element.
+ */
+async function layout_faults(): Promise<string[]> {
+  const found: string[] = [];
+  for (const frame of page.frames()) {
+    let faults: string[] = [];
+    try {
+      faults = await frame.evaluate(() => {
+        const out: string[] = [];
+        const name = (el: Element): string => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}${el.textContent ? ` "${el.textContent.trim().slice(0, 20)}"` : ''}`;
+        const shown = (el: Element): boolean => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+        };
+        for (const el of document.querySelectorAll('*')) {
+          // the tab strip scrolls by design, to show the active tab
+          if (el.scrollLeft > 0 && !el.classList.contains('orv-tab-strip')) out.push(`scrolled sideways by ${el.scrollLeft}px: ${name(el)}`);
+        }
+        const controls = document.querySelectorAll('button, input, select, label, a[href], [role="button"]');
+        for (const el of controls) {
+          if (!shown(el)) continue;
+          const r = el.getBoundingClientRect();
+          // the nearest box that clips it (a scrolling list may hide rows below, never a control's side)
+          let clip: Element | null = el.parentElement;
+          while (clip && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement;
+          const right = Math.min(window.innerWidth, clip ? clip.getBoundingClientRect().right : window.innerWidth);
+          const in_scroller = clip !== null && clip !== document.documentElement && clip !== document.body && /auto|scroll/.test(getComputedStyle(clip).overflowX) && clip.scrollWidth > clip.clientWidth;
+          if (!in_scroller && r.right > right + 1 && r.left < right) out.push(`cut at the right by ${Math.round(r.right - right)}px: ${name(el)}`);
+        }
+        return out;
+      });
+    } catch {
+      continue; // a frame of another origin, or one going away
+    }
+    for (const f of faults) found.push(`${frame === page.mainFrame() ? 'window' : new URL(frame.url()).pathname}: ${f}`);
+  }
+  return found;
+}
+
+test.each([
+  { width: 1280, height: 720 },
+  { width: 1400, height: 900 },
+])('at $width×$height no control is cut and no pane scrolls sideways by itself', async ({ width, height }) => {
+  await page.setViewportSize({ width, height });
+  await node(`${BOILER} (127.0.0.97)`).waitFor({ timeout: 20_000 });
+  const steps: [string, string[]][] = [];
+  const look = async (step: string): Promise<void> => {
+    await page.waitForTimeout(300);
+    steps.push([step, await layout_faults()]);
+  };
+  const fbd = await openFbdPage(page, `${BOILER} (127.0.0.97)`, 'Котёл.fbd');
+  await look('the FBD editor');
+  await menu('Котёл', 'Таблица переменных');
+  await look('with the variable table docked');
+  await fbd.getByLabel('Онлайн').check();
+  await look('FBD online');
+  // the program into the controller, so the run controls come too: the widest toolbar
+  await fbd.getByRole('button', { name: 'Download', exact: true }).click();
+  await answer('Загрузка файла Котёл.cfb в контроллер 127.0.0.97 выполнена.', 'OK', 15_000);
+  await fbd.getByRole('button', { name: 'Выполнять', exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+  await look('FBD online, running');
+  await fbd.getByRole('button', { name: 'Connect', exact: true }).click();
+  await expect.poll(() => fbd.locator('.fbd-online-status').textContent(), { timeout: 10_000 }).toBe('Соединение установлено.');
+  await look('FBD online, connected again');
+  await fbd.getByLabel('Редакт.').check();
+  await look('FBD back in edit mode');
+  // The Lua editor, online and back: its text shows the starts of its lines again.
+  await node('Насосы.lua').dblclick();
+  const lua = page.locator('.orv-lua');
+  // the cursor at the end of a line the debugger writes its values after
+  // (by the keyboard: a click would scroll the long first line into view itself)
+  await lua.locator('.cm-content').focus();
+  await page.keyboard.press('Control+Home');
+  for (let i = 1; i < LONG_LINE; i++) await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('End');
+  await look('Lua, the cursor at a line\'s end');
+  await lua.getByLabel('Онлайн').check();
+  await expect.poll(() => lua.locator('.orv-lua-connection').textContent(), { timeout: 10_000 }).toBe('Соединение установлено.');
+  await page.waitForTimeout(1000);
+  await look('Lua online');
+  await lua.getByLabel('Редактировать').check();
+  await look('Lua back in edit mode');
+  // every other editor's page, as it opens
+  for (const file of ['net.cfg', 'Насосная.mb_cfg', 'Насосная.op', 'boiler_room.dsp', 'Насосы.svg']) {
+    await node(file).dblclick();
+    await page.waitForLoadState();
+    await look(file);
+  }
+  expect(steps.filter(([, f]) => f.length > 0)).toEqual([]);
+}, 90_000);
