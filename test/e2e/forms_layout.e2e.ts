@@ -103,7 +103,7 @@ test.each([
 async function layout_faults(): Promise<string[]> {
   const found: string[] = [];
   for (const frame of page.frames()) {
-    let faults: string[] = [];
+    let faults: string[];
     try {
       faults = await frame.evaluate(() => {
         const out: string[] = [];
