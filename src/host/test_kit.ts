@@ -125,7 +125,8 @@ export async function buildHostForChild(parent?: string): Promise<string> {
   const ts = (await import('typescript')).default;
   const root = packageRoot();
   const out = mkdtempSync(join(parent ?? root, '.orv-test-'));
-  writeFileSync(join(out, 'package.json'), '{ "type": "module" }\n');
+  // outside the package its "type" is not seen: the modules say it themselves
+  if (parent !== undefined) writeFileSync(join(out, 'package.json'), '{ "type": "module" }\n');
   for (const layer of ['src/host', 'src/core']) {
     const sources = readdirSync(join(root, layer), { recursive: true, encoding: 'utf8' })
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
