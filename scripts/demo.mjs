@@ -16,7 +16,7 @@ const EXAMPLE = join(ROOT, 'examples', 'demo');
 const PLANTS = join(ROOT, 'examples', 'demo_plants');
 const BUILT = [join(ROOT, 'build', 'host', 'main.js'), join(ROOT, 'build', 'sim', 'index.js'), join(ROOT, 'dist', 'ui', 'index.html')];
 // what the build is made from: a change to any of them (a git pull, an edit) calls for a new one
-const SOURCES = [join(ROOT, 'src'), join(ROOT, 'res'), join(ROOT, 'package.json'), join(ROOT, 'vite.config.ts'),
+const SOURCES = [join(ROOT, 'src'), join(ROOT, 'res'), join(ROOT, 'docs'), join(ROOT, 'package.json'), join(ROOT, 'vite.config.ts'),
   ...readdirSync(ROOT).filter((n) => /^tsconfig.*\.json$/.test(n)).map((n) => join(ROOT, n))];
 
 const USAGE = `Usage: npm run demo -- [--no-open] [--dir DIR] [--web-port N] [--discovery-port N] [--proxy-port N]

@@ -15,7 +15,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FONT_DIR = join(ROOT, 'node_modules/@fontsource/noto-color-emoji/files');
 const OUT = join(ROOT, 'src/ui/workbench/icons');
 // Every emoji the window shows as a picture (the tree's icons, the copy and paste buttons).
-const WANTED = [0x1f4cb, 0x1f6e0, 0x1f9f0, 0x1f4e6, 0x1f7e2, 0x1f4dd, 0x1f532, 0x1f4df, 0x1f537, 0x1f683, 0x1f527, 0x1f4bb, 0x1f5a5, 0x1f39b, 0x1f310, 0x1f9f1, 0x26a0];
+const WANTED = [0x1f4cb, 0x1f6e0, 0x1f9f0, 0x1f4e6, 0x1f7e2, 0x1f4dd, 0x1f532, 0x1f4df, 0x1f537, 0x1f683, 0x1f527, 0x1f4bb, 0x1f5a5, 0x1f39b, 0x1f310, 0x1f9f1, 0x26a0, 0x1f4c1, 0x1f4c4];
 
 /** The tables of a WOFF 1.0 font, each inflated. */
 function woffTables(file) {

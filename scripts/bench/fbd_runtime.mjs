@@ -2,8 +2,8 @@
 // diagram as compiled (budget 5 ms), and 200 simulated controllers in one simulator process,
 // each running a 500-element program at 10 cycles per second: the process's CPU use over
 // 10 s as a fraction of one core (goal below 0.5); the same with the demo's Lua program (the
-// pump station) on every controller. These figures run the simulator in a child process of
-// its own, so only its CPU is counted.
+// pump station, run by the C Lua 5.3 in WebAssembly) on every controller (goal below 0.2).
+// These figures run the simulator in a child process of its own, so only its CPU is counted.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import { loadKit } from './kit.mjs';
 const CONTROLLERS = 200;
 const ELEMENTS = 500;
 const MEASURE_MS = Number(process.env.BENCH_CPU_MS ?? 10_000);
-const CPU_GOAL = 0.5;
+const CPU_GOAL = { fbd: 0.5, lua: 0.2 };
 
 async function loaders(ROOT) {
   const load = (f) => import(pathToFileURL(join(ROOT, 'build', f)).href);
@@ -86,10 +86,11 @@ async function manyControllers({ ROOT }, kind) {
     p.once('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`the simulator's bench process ended with ${code}`))));
   });
   const { share, cyclesPerSecond } = JSON.parse(out.trim().split('\n').pop());
-  const verdict = share <= CPU_GOAL ? 'within the goal' : 'OVER the goal';
+  const goal = CPU_GOAL[kind];
+  const verdict = share <= goal ? 'within the goal' : 'OVER the goal';
   const what = kind === 'lua' ? `Lua runtime: ${CONTROLLERS} simulated controllers x the demo's pump program` : `FBD runtime: ${CONTROLLERS} simulated controllers x ${ELEMENTS}-element programs`;
   console.log(`${what} at 10 cycles/s: `
-    + `${share.toFixed(2)} of one core over ${MEASURE_MS / 1000} s (goal below ${CPU_GOAL}, ratio ${(share / CPU_GOAL).toFixed(2)}, ${verdict}); `
+    + `${share.toFixed(2)} of one core over ${MEASURE_MS / 1000} s (goal below ${goal}, ratio ${(share / goal).toFixed(2)}, ${verdict}); `
     + `${Math.round(cyclesPerSecond)} program cycles/s run of ${CONTROLLERS * 10} due`);
 }
 

@@ -11,7 +11,7 @@ let quits = 0;
 
 beforeAll(async () => {
   t = await startTestHost({
-    env: { ORV_DOCS_URL: 'https://docs.example.org/orv/', ORV_CHAT_URL: 'https://t.me/orv_help', ORV_WEB_PORT: '18080' },
+    env: { ORV_CHAT_HANDLE: '@orv_help', ORV_WEB_PORT: '18080' },
     openExternal: (url) => {
       opened.push(url);
       return Promise.resolve({ ok: true });
@@ -33,10 +33,7 @@ describe('app', () => {
       webPort: 18080,
       vpnServer: 'vpn.orv-soft.example',
       settingsNotice: '',
-      help: {
-        docs: { label: 'Документация: docs.example.org', url: 'https://docs.example.org/orv/' },
-        chat: { label: 'Telegram: @orv_help', url: 'https://t.me/orv_help' },
-      },
+      help: { chat: { label: 'Telegram: @orv_help', url: 'https://t.me/orv_help' } },
     });
   });
 

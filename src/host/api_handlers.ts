@@ -4,7 +4,7 @@ import { homedir } from 'node:os';
 import { sep } from 'node:path';
 import type { AppState, HandlerTable } from '../core/api/contract.js';
 import type { ControllerPorts } from '../core/controller/request_plan.js';
-import { chatHandle, docsHost } from '../core/settings/app_settings.js';
+import { chat_link } from '../core/settings/app_settings.js';
 import { controller_request, controller_request_each } from './controller/api.js';
 import { ipv4Addresses } from './discovery/interfaces.js';
 import { scan, scanDeps } from './discovery/scan.js';
@@ -31,8 +31,6 @@ export interface HostServices {
 }
 
 export function appState(s: HostServices): AppState {
-  const docs = s.settings.appSetting('docs_url');
-  const chat = s.settings.appSetting('chat_url');
   return {
     version: s.version,
     projectPath: s.project.projectPath(),
@@ -44,8 +42,7 @@ export function appState(s: HostServices): AppState {
     vpnServer: s.settings.appSetting('vpn_server'),
     settingsNotice: s.settings.takeNotice(),
     help: {
-      docs: { label: `Документация: ${docsHost(docs)}`, url: docs },
-      chat: { label: `Telegram: ${chatHandle(chat)}`, url: chat },
+      chat: chat_link(s.settings.appSetting('chat_handle')) ?? null,
     },
   };
 }

@@ -114,7 +114,8 @@ describe('where the file lives and application settings', () => {
     { row: 'non-numeric environment ignored', env: { ORV_WEB_PORT: 'eighty' }, stored: 8080, name: 'web_port', expected: 8080 },
     { row: 'stored text', env: {}, stored: 'http://feed.example/f.json', name: 'update_feed', expected: 'http://feed.example/f.json' },
     { row: 'empty environment text wins', env: { ORV_UPDATE_FEED: '' }, stored: 'http://feed.example/f.json', name: 'update_feed', expected: '' },
-    { row: 'wrong stored type ignored', env: {}, stored: 5, name: 'docs_url', expected: 'https://docs.orv-soft.example/' },
+    { row: 'wrong stored type ignored', env: {}, stored: 5, name: 'vpn_server', expected: 'vpn.orv-soft.example' },
+    { row: 'chat handle from the environment', env: { ORV_CHAT_HANDLE: 'orv_help' }, stored: undefined, name: 'chat_handle', expected: 'orv_help' },
   ] as const)('$row', ({ env, stored, name, expected }) => {
     const store = new SettingsStore({ configDir: folder(), env });
     if (stored !== undefined) store.set(name, stored);

@@ -68,7 +68,8 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, pat
   const [root, rel] = decoded.startsWith('/res/')
     ? [roots.resDir, decoded.slice('/res/'.length)]
     : [roots.uiDir, decoded === '/' ? 'index.html' : decoded.slice(1)];
-  let file = await fileIn(root, rel);
+  // A folder's address ("/guide/") stands for its index page.
+  let file = await fileIn(root, rel.endsWith('/') ? `${rel}index.html` : rel);
   // Pages are addressed without ".html" (the editor pages are opened that way).
   if (!file && extname(rel) === '' && rel !== '') file = await fileIn(root, `${rel}.html`);
   if (!file) return plain(res, 404, 'Not Found');

@@ -23,8 +23,11 @@ export interface FsEntry {
   dir: boolean;
 }
 
+/** Where the host serves the user's guide (built from docs/guide.md with the window). */
+export const GUIDE_PATH = '/guide/';
+
 export interface HelpLink {
-  /** text of the menu item, e.g. "Документация: docs.example" */
+  /** text of the menu item, e.g. "Telegram: @orv_help" */
   label: string;
   url: string;
 }
@@ -45,7 +48,8 @@ export interface AppState {
   vpnServer: string;
   /** set once, when the settings file was unreadable and has been moved aside */
   settingsNotice: string;
-  help: { docs: HelpLink; chat: HelpLink };
+  /** the project's chat ("Справка", toolbar), while its handle is set */
+  help: { chat: HelpLink | null };
 }
 
 /** What answers one method: the host's handlers, and the stand-ins of the window's tests. */

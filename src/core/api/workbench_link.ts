@@ -39,6 +39,8 @@ export interface PiFCallbacks {
   check_status_contr_IPv4(contr_name: string, ip: string): Promise<boolean>;
   check_sys_name_in_contr(contr_name: string, ip: string, sys_name: string): Promise<boolean>;
   set_proxy_label(text: string): void;
+  /** Opens the user's guide in a tab of the window, at a section when one is named. */
+  open_guide(section?: string): void;
 }
 
 /** A variable copied from a variable table, for the operator panel editor to paste. */

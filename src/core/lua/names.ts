@@ -25,12 +25,16 @@ export const LUA_LIBRARY: Readonly<Record<string, readonly string[]>> = {
     'rawequal', 'rawget', 'rawlen', 'rawset', 'select', 'setmetatable', 'tonumber', 'tostring', 'type',
     'xpcall', '_G', '_VERSION',
   ],
+  // kept from Lua 5.2, as the controllers' Lua 5.3 is built (so is Debian's lua5.3)
+  bit32: ['arshift', 'band', 'bnot', 'bor', 'btest', 'bxor', 'extract', 'lrotate', 'lshift', 'replace', 'rrotate', 'rshift'],
   coroutine: ['create', 'isyieldable', 'resume', 'running', 'status', 'wrap', 'yield'],
   debug: ['getinfo', 'traceback'],
   math: [
     'abs', 'ceil', 'cos', 'deg', 'exp', 'floor', 'fmod', 'huge', 'log', 'max', 'maxinteger', 'min',
     'mininteger', 'modf', 'pi', 'rad', 'random', 'randomseed', 'sin', 'sqrt', 'tan', 'tointeger', 'type',
     'ult', 'acos', 'asin', 'atan',
+    // kept from Lua 5.2 too
+    'atan2', 'cosh', 'frexp', 'ldexp', 'log10', 'pow', 'sinh', 'tanh',
   ],
   os: ['clock', 'date', 'difftime', 'time'],
   package: ['loaded'],

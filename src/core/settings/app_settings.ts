@@ -15,21 +15,19 @@ export const APP_SETTINGS = {
   discovery_port: { key: 'discovery_port', env: 'ORV_DISCOVERY_PORT', default: 1100, about: 'port controllers answer discovery requests on' },
   proxy_port: { key: 'proxy_port', env: 'ORV_PROXY_PORT', default: 8888, about: "proxy controller's HTTP relay port" },
   update_feed: { key: 'update_feed', env: 'ORV_UPDATE_FEED', default: '', about: 'address of the update feed (JSON with version, url, sha256); empty: no update check' },
-  docs_url: { key: 'docs_url', env: 'ORV_DOCS_URL', default: 'https://docs.orv-soft.example/', about: 'documentation site opened from "Справка"' },
   vpn_server: { key: 'vpn_server', env: 'ORV_VPN_SERVER', default: 'vpn.orv-soft.example', about: 'VPN server host written into new .vpn_cfg files' },
-  chat_url: { key: 'chat_url', env: 'ORV_CHAT_URL', default: 'https://t.me/orv_soft_chat', about: 'chat channel opened from "Справка" and the toolbar' },
+  chat_handle: { key: 'chat_handle', env: 'ORV_CHAT_HANDLE', default: '', about: 'Telegram handle of the project\'s chat ("Справка", toolbar); empty: no chat link' },
 } as const satisfies Record<string, AppSetting>;
 
 export type AppSettingName = keyof typeof APP_SETTINGS;
 
-/** The chat handle shown after "Telegram: ": the last path segment of the address, with "@". */
-export function chatHandle(url: string): string {
-  const m = /\/([^/?#]+)\/?(?:[?#].*)?$/.exec(url.replace(/^[a-z]+:\/\/[^/]+/i, ''));
-  return m ? `@${m[1]}` : url;
-}
+// A Telegram name is 5 to 32 letters, digits and underscores; anything else would make the
+// address point somewhere the user did not mean, so it shows no link at all.
+const TELEGRAM_NAME = /^[A-Za-z0-9_]{5,32}$/;
 
-/** The host name shown after "Документация: ". */
-export function docsHost(url: string): string {
-  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/:?#]+)/i.exec(url);
-  return m?.[1] ?? url;
+/** The chat item of "Справка" and the toolbar link for a handle, or none while it is empty (or no name). */
+export function chat_link(handle: string): { label: string; url: string } | undefined {
+  const name = handle.trim().replace(/^@/, '');
+  if (!TELEGRAM_NAME.test(name)) return undefined;
+  return { label: `Telegram: @${name}`, url: `https://t.me/${name}` };
 }

@@ -71,6 +71,15 @@ export class LuaProgram implements ProgramRunner {
     return this.runner?.values() ?? new Map();
   }
 
+  /**
+   * Sets declared variables of the running program from the host side (an operator screen):
+   * they hold from now on, for the next cycle and every page; names the program did not
+   * declare are left alone.
+   */
+  write(values: ReadonlyMap<string, LuaScalar>): void {
+    this.runner?.write(values);
+  }
+
   /** A fresh Lua state from the file as it is stored now; its main chunk runs at once. */
   restart(): void {
     const sources = new Map<string, string | undefined>();

@@ -12,6 +12,7 @@ import { check_for_update } from '../shell/update.js';
 import { WorkbenchContext } from '../workbench/context.js';
 import { create_view, HostingTable } from '../workbench/hosting.js';
 import { inkscape_tree_command } from '../workbench/inkscape.js';
+import { open_guide } from '../workbench/guide.js';
 import { build_layout, type Layout } from '../workbench/layout.js';
 import { create_panes } from '../workbench/panes.js';
 import { Workbench } from '../workbench/workbench.js';
@@ -66,8 +67,9 @@ function subscribe_menu_commands(ctx: WorkbenchContext, state: AppState): void {
   commands.register(CMD.quit, () => ctx.close.request_close());
   commands.register(CMD.discover, () => busy_indicator(() => ctx.discovery.discover(), START_TEXTS.busy_discovery));
   ctx.proxy.install(commands, ctx.discovery);
-  commands.register(CMD.help_docs, () => open_external(state.help.docs.url));
-  commands.register(CMD.help_chat, () => open_external(state.help.chat.url));
+  commands.register(CMD.help_docs, () => ctx.PiF.open_guide());
+  const chat = state.help.chat;
+  if (chat) commands.register(CMD.help_chat, () => open_external(chat.url));
   commands.register(CMD.about, () => show_about(state.version));
 }
 
@@ -79,7 +81,8 @@ export async function start(): Promise<void> {
     show_host_gone_banner();
   });
 
-  const layout = build_layout(document.body, state.help.chat, () => void open_external(state.help.chat.url));
+  const chat = state.help.chat;
+  const layout = build_layout(document.body, chat, () => void (chat && open_external(chat.url)));
   // Filled once the context exists (the editors' commands act through it), before any view opens.
   const table = new HostingTable();
   const wb = lay_out_tabs(layout, state, table);
@@ -91,6 +94,7 @@ export async function start(): Promise<void> {
     tree_root: layout.tree,
     proxy_label: layout.proxy_label,
     tabs: wb,
+    open_guide: (section) => open_guide((ep) => wb.show(ep), section),
   });
   contribute(ctx, state, table);
   build_menu_bar(layout.menubar, application_menu(state.help), (id) => void ctx.commands.run(id));

@@ -3,7 +3,7 @@ import { beforeEach, expect, test } from 'vitest';
 import { application_menu, build_menu_bar, CMD, type CommandId } from './menu_bar.js';
 import { CommandRegistry } from '../workbench/commands.js';
 
-const help = { docs: { label: 'Документация: docs.example', url: 'https://docs.example/' }, chat: { label: 'Telegram: @orv', url: 'https://t.me/orv' } };
+const help = { chat: { label: 'Telegram: @orv_help', url: 'https://t.me/orv_help' } };
 let sent: CommandId[];
 let bar: HTMLElement;
 
@@ -28,7 +28,14 @@ test('the menus and their items', () => {
   top('Контроллеры').click();
   expect(visible_items()).toEqual(['Обнаружение', '---', 'Задать прокси-контроллер', 'Сбросить прокси-контроллер', 'Обнаружение через прокси-контроллер']);
   top('Справка').click();
-  expect(visible_items()).toEqual(['Документация: docs.example', 'Telegram: @orv', 'О программе']);
+  expect(visible_items()).toEqual(['Документация: руководство ORV-soft', 'Telegram: @orv_help', 'О программе']);
+});
+
+test('no chat item while the chat has no handle', () => {
+  bar.replaceChildren();
+  build_menu_bar(bar, application_menu({ chat: null }), (id) => sent.push(id));
+  top('Справка').click();
+  expect(visible_items()).toEqual(['Документация: руководство ORV-soft', 'О программе']);
 });
 
 test('an item closes its menu and sends its command', () => {

@@ -25,7 +25,12 @@ export interface MenuDef {
   items: MenuEntry[];
 }
 
-export function application_menu(help: { docs: HelpLink; chat: HelpLink }): MenuDef[] {
+export const MENU_TEXTS = {
+  guide: 'Документация: руководство ORV-soft',
+};
+
+/** The menus; the chat item only while the project's chat has a handle. */
+export function application_menu(help: { chat: HelpLink | null }): MenuDef[] {
   return [
     {
       label: 'Файл',
@@ -49,8 +54,8 @@ export function application_menu(help: { docs: HelpLink; chat: HelpLink }): Menu
     {
       label: 'Справка',
       items: [
-        { label: help.docs.label, command: CMD.help_docs },
-        { label: help.chat.label, command: CMD.help_chat },
+        { label: MENU_TEXTS.guide, command: CMD.help_docs },
+        ...(help.chat ? [{ label: help.chat.label, command: CMD.help_chat }] : []),
         { label: 'О программе', command: CMD.about },
       ],
     },

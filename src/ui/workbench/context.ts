@@ -37,6 +37,8 @@ export interface WorkbenchContextOptions {
   /** the toolbar's status label */
   proxy_label?: HTMLElement;
   tabs: Tabs;
+  /** opens the user's guide in a tab (at a section) */
+  open_guide?: (section?: string) => void;
   /** Stands in for the tree's rebuild (a test that looks at something else). */
   rebuild_tree?: (ctx: WorkbenchContext) => Promise<void>;
 }
@@ -86,6 +88,7 @@ export class WorkbenchContext {
       check_status_contr_IPv4: (contr_name, ip) => this.discovery.check_status_contr_IPv4(contr_name, ip),
       check_sys_name_in_contr: (contr_name, ip, sys_name) => this.discovery.check_sys_name_in_contr(contr_name, ip, sys_name),
       set_proxy_label,
+      open_guide: (section) => o.open_guide?.(section),
     });
   }
 

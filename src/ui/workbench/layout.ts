@@ -8,7 +8,8 @@ export const TOOLBAR_TEXTS = {
 export interface Layout {
   menubar: HTMLElement;
   proxy_label: HTMLElement;
-  chat_link: HTMLAnchorElement;
+  /** absent while the project's chat has no handle */
+  chat_link: HTMLAnchorElement | undefined;
   project_pane: HTMLElement;
   tree: HTMLElement;
   centre_pane: HTMLElement;
@@ -24,22 +25,28 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, kind: K, id: s
   return e;
 }
 
-export function build_layout(body: HTMLElement, chat: HelpLink, open_chat: () => void): Layout {
+function chat_anchor(doc: Document, chat: HelpLink, open_chat: () => void): HTMLAnchorElement {
+  const a = el(doc, 'a', 'id_link_chat', 'orv-chat-link');
+  a.href = chat.url;
+  a.textContent = chat.label;
+  a.title = TOOLBAR_TEXTS.chat_tooltip;
+  a.addEventListener('click', (ev) => {
+    // The chat opens in the system's browser, never inside the workbench window.
+    ev.preventDefault();
+    open_chat();
+  });
+  return a;
+}
+
+export function build_layout(body: HTMLElement, chat: HelpLink | null, open_chat: () => void): Layout {
   const doc = body.ownerDocument;
   const menubar = el(doc, 'nav', 'id_menubar', 'orv-menubar');
 
   const toolbar = el(doc, 'div', 'id_toolbar', 'orv-toolbar');
   const proxy_label = el(doc, 'span', 'id_label_proxy', 'orv-proxy-label');
-  const chat_link = el(doc, 'a', 'id_link_chat', 'orv-chat-link');
-  chat_link.href = chat.url;
-  chat_link.textContent = chat.label;
-  chat_link.title = TOOLBAR_TEXTS.chat_tooltip;
-  chat_link.addEventListener('click', (ev) => {
-    // The chat opens in the system's browser, never inside the workbench window.
-    ev.preventDefault();
-    open_chat();
-  });
-  toolbar.append(proxy_label, chat_link);
+  toolbar.append(proxy_label);
+  const chat_link = chat ? chat_anchor(doc, chat, open_chat) : undefined;
+  if (chat_link) toolbar.append(chat_link);
 
   const panes = el(doc, 'div', '', 'orv-panes');
   const project_pane = el(doc, 'div', 'id_projectPane', 'orv-pane orv-project-pane');

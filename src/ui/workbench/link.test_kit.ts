@@ -21,6 +21,7 @@ export function test_workbench(o: TestWorkbench = {}): { PiF: Readonly<PiFCallba
     check_status_contr_IPv4: async () => false,
     check_sys_name_in_contr: async () => false,
     set_proxy_label: () => {},
+    open_guide: () => {},
     ...o.pif,
   });
   const buffer = new VariableSlot();

@@ -79,7 +79,7 @@ describe('cycles', () => {
     runner.debug('main.lua');
     const values = Object.fromEntries(runner.restart().values.map((v) => [v.name, v.value]));
     expect(values).toEqual({
-      period: '86400', first: 'false', half: '0.5', whole: '2.0', third: '0.3333333333333333', big: 'inf',
+      period: '86400', first: 'false', half: '0.5', whole: '2.0', third: '0.33333333333333', big: 'inf',
       text: '"pump·on·]·]·off"', t: 'table', f: 'function', none: 'nil',
     });
   });
@@ -120,6 +120,22 @@ describe('cycles', () => {
   });
 });
 
+test('the host writes declared variables between cycles: the next cycle and the values see them', () => {
+  const { runner, errors } = program({
+    'main.lua': lines(`VAR("AN", "setpoint")
+      VAR("IN", "count")
+      VAR("DS", "on")
+      hidden = 1
+      function step() count = count + 1; doubled = setpoint * 2 end`),
+  });
+  runner.restart();
+  runner.write(new Map<string, string | number | boolean>([['setpoint', 21.5], ['count', 41], ['on', true], ['hidden', 5]]));
+  expect([...runner.values()]).toEqual([['setpoint', 21.5], ['count', 41], ['on', true]]);
+  runner.cycle(0.1);
+  expect(runner.values().get('count')).toBe(42);
+  expect(errors).toEqual([]);
+});
+
 describe('errors stop the program', () => {
   test('a runtime error: Lua own message with file and line, and no more cycles until a restart', () => {
     const { runner, errors } = program({ 'main.lua': 'local x = 1\nfunction step()\n  local boom = nil + 1\nend' });
@@ -136,6 +152,11 @@ describe('errors stop the program', () => {
     { name: 'in a cycle', text: 'function step()\n  while true do end\nend', at: 'main.lua:2: ' },
     { name: 'in the main chunk', text: 'local i = 0\nwhile true do i = i + 1 end', at: 'main.lua:2: ' },
     { name: 'behind pcall', text: 'function step()\n  while true do pcall(function() while true do end end) end\nend', at: 'main.lua:2: ' },
+    { name: 'behind xpcall', text: 'function step()\n  while true do xpcall(function() while true do end end, function(e) return e end) end\nend', at: 'main.lua:2: ' },
+    { name: 'behind coroutine.resume', text: 'function step()\n  while true do coroutine.resume(coroutine.create(function() while true do end end)) end\nend', at: 'main.lua:2: ' },
+    { name: 'behind coroutine.wrap', text: 'function step()\n  while true do pcall(coroutine.wrap(function() while true do end end)) end\nend', at: 'main.lua:2: ' },
+    { name: 'calling the runner again', text: 'function step()\n  for l = 2, 6 do local f = debug.getinfo(l, "f"); if f then pcall(f.func, function() while true do end end) end end\n  while true do end\nend', at: 'main.lua:2: ' },
+    { name: 'in a coroutine that never yields', text: 'function step()\n  coroutine.wrap(function()\n    while true do end\n  end)()\nend', at: 'main.lua:2: main.lua:3: ' },
   ])('an endless loop $name is stopped after the time budget', ({ text, at }) => {
     const { runner, errors } = program({ 'main.lua': text });
     const t0 = Date.now();
@@ -143,6 +164,14 @@ describe('errors stop the program', () => {
     runner.cycle(0.1);
     expect(Date.now() - t0).toBeLessThan(5000);
     expect(errors).toEqual([`${at}${RUNAWAY(200)}`]);
+    expect(runner.state).toBe('stopped');
+  });
+
+  test('an error whose __tostring runs away is stopped too, and named by its type', () => {
+    const { runner, errors } = program({ 'main.lua': 'function step()\n  error(setmetatable({}, { __tostring = function() while true do end end }))\nend' });
+    runner.restart();
+    runner.cycle(0.1);
+    expect(errors).toEqual(['(error object is a table value)']);
     expect(runner.state).toBe('stopped');
   });
 

@@ -1,18 +1,8 @@
-// How a Lua value reads in a "vls:" entry: one field without spaces, short enough for the
-// end of a line, and, for a number, the shortest text that reads back as the same number.
+// How a Lua string reads in a "vls:" entry: one field without spaces, short enough for the
+// end of a line. Numbers, booleans and nil are written by the VM's own tostring.
 
 /** Longest string shown; the rest is cut off with "…". */
 export const STRING_SHOWN = 40;
-
-/** A float as Lua 5.3 writes it: integral values keep ".0", so 1.0 and 1 stay apart. */
-export function float_text(x: number): string {
-  if (Number.isNaN(x)) return 'nan';
-  if (x === Infinity) return 'inf';
-  if (x === -Infinity) return '-inf';
-  if (Object.is(x, -0)) return '-0.0';
-  const text = String(x);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
 
 /**
  * A string in double quotes, so that "true" and true, "1" and 1 stay apart. White space

@@ -8,8 +8,7 @@ import { FileBases } from '../../workbench/file_bases.js';
 import { Binder, type BinderDeps, type Boxes } from './binder.js';
 import { build_screen } from './screen.js';
 import { choose_and_convert_tgml } from './tgml_import.js';
-import { open_external } from '../../shell/help.js';
-import { help_page } from './texts.js';
+import { GUIDE_SECTIONS } from '../../workbench/guide.js';
 
 read_sys_ip_param();
 
@@ -43,11 +42,7 @@ const deps: BinderDeps = {
   save: (name, text) => save_to_file(name, text, workbench.boxes, files),
   upload: (name, text) => IP_PARAM.put_to_user_dir(name, text),
   import_tgml: () => choose_and_convert_tgml(workbench.project_path(), boxes),
-  open_help() {
-    void api('app.state', {})
-      .then((s) => open_external(help_page(s.help.docs.url)))
-      .catch((err: unknown) => console.warn('help', describe(err)));
-  },
+  open_help: () => workbench.PiF?.open_guide(GUIDE_SECTIONS.binder),
   clipboard: {
     async write(text) {
       clipboard_copy.text = text;

@@ -56,12 +56,3 @@ export const MNB_TEXTS = {
   tgml_read_failed: (path: string, error: string) => `Ошибка чтения:${path} ${russian_error(error)}`,
   error_title: 'Ошибка',
 };
-
-/** The binder's page of the maker's documentation, beside the documentation site's start page. */
-export function help_page(docs_url: string): string {
-  try {
-    return new URL('mnemo_binder', docs_url.endsWith('/') ? docs_url : `${docs_url}/`).href;
-  } catch {
-    return docs_url;
-  }
-}
