@@ -16,12 +16,11 @@ const NETCFG = standNetcfg([
 ]);
 const demo = (name: string): string => readFileSync(join(ROOT, 'examples', 'demo', name), 'utf8');
 
-/** The number of the demo file's line that begins with `start`. */
-function demo_line(name: string, start: string): number {
-  return demo(name).split('\n').findIndex((l) => l.startsWith(start)) + 1;
-}
-
-const LONG_LINE = demo_line('Насосы.lua', 'VAR("AN", "pressure"');
+// The pumps' program with one line more, long enough that the value the debugger writes after
+// it runs past the edge of the editor beside the docked variable table.
+const LONG = 'local limit_of_the_second_pump_bar = 4 + 4 + 4 + 4 + 4';
+const PUMPS_LUA = `${demo('Насосы.lua').trimEnd()}\n${LONG}\n`;
+const LONG_LINE = PUMPS_LUA.split('\n').indexOf(LONG) + 1;
 
 let page: Page;
 const test = standTest({
@@ -29,7 +28,7 @@ const test = standTest({
   files: {
     'net.cfg': JSON.stringify(NETCFG, null, 4),
     'Котёл.fbd': demo('Котёл.fbd'),
-    'Насосы.lua': demo('Насосы.lua'),
+    'Насосы.lua': PUMPS_LUA,
     'Насосная.op': demo('Насосная.op'),
     'Насосная.mb_cfg': demo('Насосная.mb_cfg'),
     'Насосы.svg': demo('Насосы.svg'),
@@ -42,7 +41,7 @@ const test = standTest({
     controllers: [
       { name: BOILER, ip: '127.0.0.97', netcfg: JSON.stringify(NETCFG) },
       // the pumps' program runs there, so its values are written into the Lua text online
-      { name: PUMPS, ip: '127.0.0.98', netcfg: JSON.stringify(NETCFG), files: { 'Насосы.lua': demo('Насосы.lua'), 'pump_timer.lua': demo('pump_timer.lua') } },
+      { name: PUMPS, ip: '127.0.0.98', netcfg: JSON.stringify(NETCFG), files: { 'Насосы.lua': PUMPS_LUA, 'pump_timer.lua': demo('pump_timer.lua') } },
     ],
   },
 }, (s) => ({ page } = s));
