@@ -144,7 +144,8 @@ test.each([
   await node(`${BOILER} (127.0.0.97)`).waitFor({ timeout: 20_000 });
   const steps: [string, string[]][] = [];
   const look = async (step: string): Promise<void> => {
-    await page.waitForTimeout(300);
+    // what the step changed laid out: two frames of the window
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     steps.push([step, await layout_faults()]);
   };
   const fbd = await openFbdPage(page, `${BOILER} (127.0.0.97)`, 'Котёл.fbd');
@@ -175,14 +176,16 @@ test.each([
   await look('Lua, the cursor at a line\'s end');
   await lua.getByLabel('Онлайн').check();
   await expect.poll(() => lua.locator('.orv-lua-connection').textContent(), { timeout: 10_000 }).toBe('Соединение установлено.');
-  await page.waitForTimeout(1000);
+  await expect.poll(() => lua.locator('.cm-line', { hasText: `${LONG}--[[` }).count(), { timeout: 10_000 }).toBe(1);
   await look('Lua online');
   await lua.getByLabel('Редактировать').check();
   await look('Lua back in edit mode');
   // every other editor's page, as it opens
   for (const file of ['net.cfg', 'Насосная.mb_cfg', 'Насосная.op', 'boiler_room.dsp', 'Насосы.svg']) {
     await node(file).dblclick();
-    await page.waitForLoadState();
+    await page.locator('.orv-tab.active', { hasText: file }).waitFor();
+    // an editor of a page of its own: loaded, with its document
+    for (const frame of page.frames()) await frame.waitForLoadState('load').catch(() => undefined);
     await look(file);
   }
   expect(steps.filter(([, f]) => f.length > 0)).toEqual([]);
