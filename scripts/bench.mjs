@@ -141,21 +141,26 @@ async function treeBuild() {
   report(`project tree model of 250 controllers x 8 systems built from data in memory, no files, no window (${nodes} nodes)`, median(times), 200);
 }
 
-await treeBuild();
+// BENCH_ONLY=fbd_editor,plant runs only the benches of scripts/bench named (the rest is skipped)
+const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : undefined;
+const bench = async (name, t) => {
+  if (!only || only.includes(name)) await (await import(`./bench/${name}.mjs`)).run(t);
+};
 const tools = { report, median, RUNS, startHost, ROOT };
-await (await import('./bench/fbd_compile.mjs')).run(tools);
-await (await import('./bench/cli_deploy.mjs')).run(tools);
-await (await import('./bench/socket_memory.mjs')).run(tools);
+if (!only) await treeBuild();
+await bench('fbd_compile', tools);
+await bench('cli_deploy', tools);
+await bench('socket_memory', tools);
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
-  await workbenchReady(browser);
-  await (await import('./bench/lua_debugger.mjs')).run({ ...tools, browser });
-  await (await import('./bench/fbd_editor.mjs')).run({ ...tools, browser });
-  await (await import('./bench/plant.mjs')).run({ ...tools, browser });
+  if (!only) await workbenchReady(browser);
+  await bench('lua_debugger', { ...tools, browser });
+  await bench('fbd_editor', { ...tools, browser });
+  await bench('plant', { ...tools, browser });
 } finally {
   await browser.close();
 }
-await (await import('./bench/fbd_runtime.mjs')).run(tools);
-await discoveryOnLab([100, 200]);
+await bench('fbd_runtime', tools);
+if (!only) await discoveryOnLab([100, 200]);
 const over = results.filter((r) => r.ms > r.budget);
 console.log(over.length === 0 ? 'all figures within budget' : `over budget: ${over.map((r) => r.name).join('; ')}`);

@@ -96,6 +96,24 @@ const SHOTS = [
     },
   },
   {
+    name: 'fbd_trend',
+    task: 'the trend online: T_kotla, Gorelka and Nagrev over the burner switching',
+    async run(w) {
+      const f = await w.fbd('Котёл.fbd');
+      await f.getByText('Онлайн', { exact: true }).click();
+      await w.press(f.locator('body'), 'Connect');
+      await f.getByText(/Циклов:\s*\d*[1-9]/).waitFor({ timeout: 15_000 });
+      await w.press(f.locator('body'), 'Тренд');
+      const panel = f.locator('.orv-trend');
+      for (const name of ['T_kotla', 'Gorelka', 'Nagrev']) {
+        await panel.getByLabel('Сигнал:').fill(name);
+        await w.press(panel, 'Добавить');
+      }
+      // long enough for the burner to switch off at 70 °C and on again at 60 °C (about 30 s)
+      await w.settle(40_000);
+    },
+  },
+  {
     name: 'fbd_new_dialog',
     task: 'placing a block: the New dialog',
     async run(w) {

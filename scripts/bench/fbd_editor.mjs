@@ -7,7 +7,7 @@
 // Node-RED's figures are printed.
 import { readFileSync, rmSync } from 'node:fs';
 import { CONTR, COLS, STEP_X, STEP_Y, entity_origin, generate, project, start_controller } from './fbd_diagram.mjs';
-import { line, now, paced, record, sleep, two_frames } from './frames.mjs';
+import { line, now, paced, record, sleep, stats, two_frames } from './frames.mjs';
 
 const SIZES = (process.env.BENCH_FBD_SIZES ?? '1000,5000,20000').split(',').map(Number);
 const START_ZOOM = 5;
@@ -198,6 +198,35 @@ async function one_size(tools, n, text, runs) {
       r.online_cycles = (await cycles()) - c0;
       // a value reported for an element brought into view must be on it
       r.online_value = await frame.evaluate(() => document.querySelector('g.fbd-ent[data-num="1"] .fbd-live')?.textContent ?? '');
+      // the trend open under the diagram with 8 signals (2 analog, 6 discrete): the same
+      // online frames, and each new point's drawing, from the frame's callback to the plot's commit
+      await frame.getByRole('button', { name: 'Тренд', exact: true }).click();
+      const panel = frame.locator('.orv-trend');
+      for (let k = 1; k <= 8; k += 1) {
+        await panel.getByLabel('Сигнал:').fill(String(k));
+        await panel.getByRole('button', { name: 'Добавить', exact: true }).click();
+      }
+      // ten minutes of history at 10 points a second before the figures: the plot at its fullest
+      await panel.evaluate((el) => {
+        const t0 = Date.now() - 600_000;
+        const reports = [];
+        for (let i = 0; i < 6000; i += 1) {
+          const values = {};
+          for (let k = 1; k <= 8; k += 1) values[String(k)] = k <= 1 || k === 5 ? 50 + 20 * Math.sin(i / 100 + k) : (Math.floor(i / 50 + k) % 2);
+          reports.push({ time: t0 + i * 100, cycle: i, values });
+        }
+        el.orv_trend.feed(reports);
+      });
+      await sleep(1000);
+      const Bt = await canvas_box(page, frame);
+      const c1 = await cycles();
+      r.trend_idle = await record(frame, () => sleep(2000), { all: true });
+      r.trend_pan = await pan(page, Bt, -5, -3);
+      r.trend_cycles = (await cycles()) - c1;
+      const probe = await panel.evaluate((el) => ({ draws: el.orv_trend.draw_ms(), rows: el.orv_trend.rows().length, signals: el.orv_trend.signals().length }));
+      r.trend_draw = stats(probe.draws);
+      r.trend_rows = probe.rows;
+      r.trend_signals = probe.signals;
     } catch (e) {
       console.log(`fbd editor ${n}: ${e.message.split('\n')[0]}`);
     } finally {
@@ -259,6 +288,11 @@ export async function run(tools) {
     report(`FBD ${N}: whole diagram in view, pan frame median`, fig((r) => r.whole_pan?.med), TWO_FRAMES);
     report(`FBD ${N}: online, frame median while every cycle reports`, fig((r) => r.online_idle?.med), TWO_FRAMES);
     report(`FBD ${N}: online, pan frame median`, fig((r) => r.online_pan?.med), TWO_FRAMES);
+    report(`FBD ${N}: online with the trend of 8 signals open, frame median while every cycle reports`, fig((r) => r.trend_idle?.med), TWO_FRAMES);
+    report(`FBD ${N}: online with the trend of 8 signals open, pan frame median`, fig((r) => r.trend_pan?.med), TWO_FRAMES);
+    report(`FBD ${N}: trend of 8 signals, a new point drawn (frame callback to plot committed), median`, fig((r) => r.trend_draw?.med), 4);
+    report(`FBD ${N}: trend of 8 signals, a new point drawn, 90th percentile`, fig((r) => r.trend_draw?.p90), 4);
+    console.log(`  trend during the measure: ${rs.map((r) => `${r.trend_signals ?? '-'} signals, ${r.trend_cycles ?? '-'} cycles in ${'~'}3 s, ${r.trend_rows ?? '-'} points, ${r.trend_draw?.n ?? '-'} draws timed`).join('; ')}`);
     const vals = rs.map((r) => `${r.online_cycles ?? '-'} cycles, element 1 shows "${r.online_value ?? ''}"`);
     console.log(`  online during the measure: ${vals.join('; ')}`);
     console.log(`  the drag took element 1 from x = 30 to ${rs.map((r) => r.moved ?? '-').join(', ')}`);

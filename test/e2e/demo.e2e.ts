@@ -1,57 +1,12 @@
 // `npm run demo -- --no-open`: the example project open in the real window, simulated
 // controllers provisioned from its net.cfg, and everything gone after SIGTERM.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { closeBrowser, openFbdPage, openWindow, removeDir, ROOT, tempDir, windowActions, type RunningApp } from './harness.js';
 import { freePort } from '../free_port.js';
-
-interface NetCfg {
-  ip_perfix: string;
-  contrs: { name: string; num: number }[];
-}
-
-const EXAMPLE: NetCfg = JSON.parse(readFileSync(join(ROOT, 'examples/demo/net.cfg'), 'utf8')) as NetCfg;
-
-
-interface Demo {
-  child: ChildProcess;
-  app: string;
-  project: string;
-  controllers: { name: string; ip: string; port: number }[];
-  exited: Promise<number | null>;
-}
-
-/** Starts the demo as a user would and reads its lines: app, project, one per controller. */
-function startDemo(dir: string, home: string, ports: string[]): Promise<Demo> {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home };
-  delete env.XDG_CONFIG_HOME;
-  delete env.ORV_CONFIG_DIR;
-  const child = spawn(process.execPath, [join(ROOT, 'scripts/demo.mjs'), '--no-open', '--dir', dir, ...ports], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
-  const expected = EXAMPLE.contrs.length + 1; // and the blank one
-  let output = '';
-  return new Promise((started, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the demo did not print its lines in 40 s:\n${output}`)), 40_000);
-    child.stderr?.on('data', (c: Buffer) => { output += c.toString(); });
-    child.stdout?.on('data', (c: Buffer) => {
-      output += c.toString();
-      const app = /^app: (\S+)$/m.exec(output)?.[1];
-      const project = /^project: (.+)$/m.exec(output)?.[1];
-      const controllers = [...output.matchAll(/^controller (.+): (\S+):(\d+)$/gm)].map((m) => ({ name: m[1] ?? '', ip: m[2] ?? '', port: Number(m[3]) }));
-      if (app && project && controllers.length === expected) {
-        clearTimeout(timer);
-        started({ child, app, project, controllers, exited });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`the demo ended (${code}) early:\n${output}`));
-    });
-  });
-}
+import { EXAMPLE, startDemo, type Demo } from './demo_kit.js';
 
 async function answers(url: string): Promise<boolean> {
   try {

@@ -48,6 +48,8 @@ function pin_signature(ent: Entity): string {
 
 export class EditorActions implements PointerActions {
   pointer!: CanvasPointer;
+  /** what online mode adds to an element's menu (the edit mode's menus stay as they are) */
+  online_entity_items: ((num: number) => MenuItem[]) | undefined;
   private busy = false;
 
   constructor(
@@ -218,6 +220,7 @@ export class EditorActions implements PointerActions {
       if (is_block(ent) && block_def(ent.type).has_bnd) items.push({ text: T.binding, action: () => void this.binding(num) });
       items.push({ text: T.delete, action: () => this.remove_entity(num) });
       items.push({ text: T.console_log, action: () => { const e = this.ed.doc.entity(num); if (e) log(saved_entity(e)); } });
+      if (!this.edit_mode() && this.online_entity_items) items.push(...this.online_entity_items(num));
       return items;
     }
     if (hit.settings) {

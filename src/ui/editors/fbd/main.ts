@@ -148,7 +148,7 @@ window.ORV = {
   leave_online: () => void request_mode(MODE_EDIT),
 };
 
-const page_api: FbdPageApi = make_page_api(editor, screen, (fn) => {
+const page_api: FbdPageApi = make_page_api(editor, screen, actions, (fn) => {
   mode_gate.request = fn;
 });
 (window as unknown as { FBD?: FbdPageApi }).FBD = page_api;

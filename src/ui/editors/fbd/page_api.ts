@@ -2,6 +2,8 @@
 // pins, bring an element into view, show its own control groups and take part in the mode
 // switch. It holds no reference into the drawing beyond these calls.
 import type { FbdDocument } from '../../../core/fbd/document.js';
+import type { MenuItem } from '../../common/context_menu.js';
+import type { EditorActions } from './actions.js';
 import type { FbdEditor } from './editor.js';
 import { mark_mode, type FbdScreen } from './screen.js';
 import type { FbdMode } from './texts.js';
@@ -13,6 +15,10 @@ export interface FbdPageApi {
   online_group: HTMLElement;
   /** the line under the toolbar for the online workflow's notices (hidden while empty) */
   online_notice: HTMLElement;
+  /** under the canvas, shown online only: the trend panel's place */
+  trend_place: HTMLElement;
+  /** items added to an element's menu in online mode only */
+  set_online_entity_items(fn: (num: number) => MenuItem[]): void;
   /** marks a control as belonging to mode groups (MODE_ONLINE_SYSTEM, ...) */
   mark_mode(el: HTMLElement, ...groups: string[]): void;
   /** shows one more group beside the mode's own */
@@ -46,12 +52,16 @@ export interface FbdPageApi {
   selected_count(): number;
 }
 
-export function make_page_api(ed: FbdEditor, screen: FbdScreen, set_mode_request: (fn: (mode: FbdMode) => Promise<boolean>) => void): FbdPageApi {
+export function make_page_api(ed: FbdEditor, screen: FbdScreen, actions: EditorActions, set_mode_request: (fn: (mode: FbdMode) => Promise<boolean>) => void): FbdPageApi {
   return {
     get_document: () => ed.doc,
     prg_type: ed.prg_type,
     online_group: screen.online_group,
     online_notice: screen.online_notice,
+    trend_place: screen.trend_place,
+    set_online_entity_items: (fn) => {
+      actions.online_entity_items = fn;
+    },
     mark_mode: (el, ...groups) => mark_mode(el, ...groups),
     show_group: (g) => ed.show_group(g),
     apply_mode: () => ed.apply_mode(),

@@ -18,6 +18,8 @@ export interface FbdScreen {
   /** a line of its own under the toolbar, for what the online workflow must say about the diagram */
   online_notice: HTMLElement;
   canvas_box: HTMLElement;
+  /** under the canvas, online only: where the trend panel goes */
+  trend_place: HTMLElement;
   svg: SVGSVGElement;
   status_x: HTMLElement;
   status_y: HTMLElement;
@@ -38,6 +40,8 @@ html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif;
 .fbd-status span { display: inline-block; min-width: 4em; }
 .fbd-online-notice { flex: 0 0 auto; padding: 2px 4px; color: red; display: flex; align-items: center; gap: 8px; }
 .fbd-online-notice[hidden] { display: none; }
+.fbd-trend-place { flex: 0 0 auto; display: flex; flex-direction: column; }
+.fbd-trend-place .orv-trend { height: 240px; }
 .fbd-save-changed { font-weight: bold; }
 .fbd-find { flex: 0 1 16em; min-width: 8em; }
 .fbd-find-missing { outline: 2px solid red; }
@@ -140,7 +144,11 @@ export function build_fbd_screen(parent: HTMLElement): FbdScreen {
   const status_y = doc.createElement('span');
   status.append(T.status_x, status_x, ' ', T.status_y, status_y);
 
-  root.append(toolbar, online_notice, canvas_box, status);
+  const trend_place = doc.createElement('div');
+  trend_place.className = 'fbd-trend-place';
+  mark_mode(trend_place, MODE_ONLINE);
+
+  root.append(toolbar, online_notice, canvas_box, trend_place, status);
   parent.append(root);
-  return { root, toolbar, mode_edit: edit.input, mode_online: online.input, import_aut, save, svg_export, online_group, online_notice, canvas_box, svg: canvas, status_x, status_y };
+  return { root, toolbar, mode_edit: edit.input, mode_online: online.input, import_aut, save, svg_export, online_group, online_notice, canvas_box, trend_place, svg: canvas, status_x, status_y };
 }

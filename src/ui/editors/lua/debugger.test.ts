@@ -77,6 +77,7 @@ function rig(options: { confirmed?: boolean; read_back?: ReadBack; refusal?: str
     refresh_connection_label: () => events.push('label'),
     source: () => text.rows.join('\n'),
     show_differs: (d) => events.push(`differs ${String(d)}`),
+    on_values: (cycle, entries) => events.push(`values ${String(cycle)} ${entries.map((e) => `${e.name}=${e.value}`).join(' ')}`),
   };
   const deps: Partial<DebuggerDeps> = {
     open: (ip, contr, address, port, callback) => {
@@ -283,5 +284,25 @@ describe('the file in the controller', () => {
     r.socket.receive('bgn: 187');
     r.socket.receive('ord:\n2');
     expect(r.text.rows[1]).toBe('x = x + 1--[[1:1, ]]');
+  });
+
+  test('the trend is handed values as they come only while they are shown: never held back, never of another file', async () => {
+    const values = (events: string[]): string[] => events.filter((e) => e.startsWith('values'));
+    const same = rig();
+    same.hand_back();
+    same.socket.accept();
+    same.socket.receive('vls: 7\n1 x 5');
+    await settle();
+    same.socket.receive('vls: 8\n1 x 6\n2 y true\nbroken');
+    same.socket.receive('vls:\n1 x 7');
+    expect(values(same.events)).toEqual(['values 8 x=6 y=true', 'values 0 x=7']);
+
+    const other = rig({ read_back: { ok: false, status: 404 } });
+    await other.connect();
+    other.socket.receive('vls: 3\n1 x 5');
+    expect(values(other.events)).toEqual([]);
+    other.dbg.show_anyway();
+    other.socket.receive('vls: 4\n1 x 6');
+    expect(values(other.events)).toEqual(['values 4 x=6']);
   });
 });

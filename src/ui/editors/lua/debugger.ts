@@ -29,6 +29,23 @@ export interface LuaDebugView {
   source(): string;
   /** the notice that the controller's copy of the file is another text */
   show_differs(differs: boolean): void;
+  /**
+   * A "vls:" report as it arrives and is shown (never one held back or hidden): the cycle
+   * number and each variable's name and value text, in the order reported.
+   */
+  on_values?(cycle: number | null, entries: readonly { name: string; value: string }[]): void;
+}
+
+/** The entries of a "vls:" report and the cycle number after its prefix, if any. */
+export function vls_entries(data: string): { cycle: number | null; entries: { name: string; value: string }[] } {
+  const lines = data.split('\n');
+  const word = (lines[0] ?? '').slice(4).trim().split(' ')[0] ?? '';
+  const entries: { name: string; value: string }[] = [];
+  for (const line of lines.slice(1)) {
+    const f = line.split(' ');
+    if (f.length >= 3 && f[1] !== '' && f[2] !== '') entries.push({ name: f[1] as string, value: f[2] as string });
+  }
+  return { cycle: /^\d+$/.test(word) ? Number(word) : null, entries };
 }
 
 export interface LuaDebugger {
@@ -181,8 +198,16 @@ export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> =
       case 'log:':
         view.log(data, 'black');
         return;
-      case 'bgn:':
       case 'vls:':
+        if (!online) return;
+        // Values held back while the file is read would reach the trend late, at the wrong time.
+        if (match !== 'pending' && annotating() && view.on_values) {
+          const { cycle, entries } = vls_entries(data);
+          view.on_values(cycle ?? state.cycle + 1, entries);
+        }
+        on_cycle(data);
+        return;
+      case 'bgn:':
       case 'ord:':
         if (online) on_cycle(data);
         return;

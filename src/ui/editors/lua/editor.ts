@@ -13,6 +13,7 @@ import { start_debugger, type LuaDebugger, type LuaDebugView } from './debugger.
 import { LogPane } from './log.js';
 import { build_lua_screen, fill_shortcuts, type LuaScreen } from './screen.js';
 import { CURSOR_KEY, LUA_TEXTS as T } from './texts.js';
+import { LuaTrend } from './trend.js';
 
 export const CONNECTION_REFRESH_MS = 3000;
 export const CURSOR_RESTORE_MS = 500;
@@ -34,6 +35,7 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
   private dbg: LuaDebugger | undefined;
   private readonly refresh: ReturnType<typeof setInterval>;
   private closed = false;
+  readonly trend: LuaTrend;
 
   constructor(
     private readonly s: LuaScreen,
@@ -75,6 +77,15 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     s.root.addEventListener('keydown', (ev) => {
       if (ev.key === 'Escape') s.shortcuts.hidden = true;
     });
+    const link = workbench_link();
+    this.trend = new LuaTrend(s.root.ownerDocument, () => this.file, link.boxes, () => link.project_path());
+    s.trend_place.append(this.trend.panel.root);
+    s.trend_toggle_place.append(this.trend.panel.toggle_button('orv-lua-trend-button'));
+    // the panel's own height decides, the place follows it
+    const sync_place = (): void => {
+      s.trend_place.style.display = this.online && this.trend.panel.open ? 'flex' : 'none';
+    };
+    this.trend.panel.on_open = sync_place;
     this.refresh = setInterval(() => this.refresh_connection_label(), CONNECTION_REFRESH_MS);
     view.on_close = () => this.close();
     this.loaded = this.load();
@@ -118,6 +129,10 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     return this.code.text;
   }
 
+  on_values(cycle: number | null, entries: readonly { name: string; value: string }[]): void {
+    this.trend.report(cycle, entries);
+  }
+
   show_differs(differs: boolean): void {
     const text = this.s.differs.querySelector('.orv-lua-differs-text');
     if (text) text.textContent = T.differs(this.file);
@@ -148,6 +163,8 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.s.restart.hidden = true;
     this.s.legend.hidden = true;
     this.s.differs.hidden = true;
+    this.s.trend_toggle_place.hidden = true;
+    this.trend.panel.on_open?.();
     this.refresh_connection_label();
     if (!this.closed) this.code.focus();
   }
@@ -162,6 +179,8 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.s.upload.hidden = true;
     this.s.restart.hidden = false;
     this.s.legend.hidden = false;
+    this.s.trend_toggle_place.hidden = false;
+    this.trend.panel.on_open?.();
     this.code.focus();
   }
 

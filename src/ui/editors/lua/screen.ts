@@ -25,6 +25,10 @@ export interface LuaScreen {
   code: HTMLElement;
   shortcuts: HTMLElement;
   log: HTMLElement;
+  /** online: where the trend panel goes, under the log pane */
+  trend_place: HTMLElement;
+  /** online: the header's place for the trend's toggle */
+  trend_toggle_place: HTMLElement;
 }
 
 function span(doc: Document, text: string, cls: string): HTMLElement {
@@ -78,7 +82,9 @@ export function build_lua_screen(parent: HTMLElement): LuaScreen {
   legend.title = T.legend_tip;
   legend.hidden = true;
   Object.assign(legend.style, { color: '#555', cursor: 'help', borderBottom: '1px dotted #555' });
-  header.append(names, edit.label, online.label, save, upload, restart, connection, debug_status, legend, keys);
+  const trend_toggle_place = span(doc, '', 'orv-lua-trend-toggle');
+  trend_toggle_place.hidden = true;
+  header.append(names, edit.label, online.label, save, upload, restart, trend_toggle_place, connection, debug_status, legend, keys);
 
   const differs = doc.createElement('div');
   differs.className = 'orv-lua-differs';
@@ -114,12 +120,15 @@ export function build_lua_screen(parent: HTMLElement): LuaScreen {
     whiteSpace: 'pre-wrap', overflowWrap: 'anywhere',
   });
   body.append(upper, log);
-  root.append(header, differs, body);
+  const trend_place = doc.createElement('div');
+  trend_place.className = 'orv-lua-trend';
+  Object.assign(trend_place.style, { flex: '0 0 240px', minHeight: '0', display: 'none', flexDirection: 'column' });
+  root.append(header, differs, body, trend_place);
   parent.append(root);
   Split([upper, log], { direction: 'vertical', sizes: [90, 10], minSize: 0, gutterSize: 6, snapOffset: 0, cursor: 'row-resize' });
   return {
     root, sys_name, file_name, edit: edit.input, online: online.input, save, upload, restart,
-    connection, debug_status, keys, legend, differs, show_values, code, shortcuts, log,
+    connection, debug_status, keys, legend, differs, show_values, code, shortcuts, log, trend_place, trend_toggle_place,
   };
 }
 

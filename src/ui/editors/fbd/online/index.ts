@@ -9,6 +9,7 @@ import type { FbdPageApi } from '../page_api.js';
 import { GROUP_ONLINE_SYSTEM, GROUP_ONLINE_SYSTEM_FILE, MODE_ONLINE } from '../texts.js';
 import { OnlineSession, type Channel, type OnlineDeps } from './session.js';
 import { ONLINE_TEXTS as T, STATUS_COLOURS } from './texts.js';
+import { FBD_TREND_TEXTS, fbd_trend } from './trend.js';
 
 function span(cls: string, text = ''): HTMLSpanElement {
   const s = document.createElement('span');
@@ -49,6 +50,9 @@ export function install_online(api: FbdPageApi): OnlineSession {
     prompt: (title, def) => BOX.prompt_prms(title, def),
     read_user_file: (file) => read_user_file(ip, file),
   };
+  const trend = fbd_trend(document, () => api.get_document(), BOX, () => workbench_link().project_path());
+  api.trend_place.append(trend.panel.root);
+  api.set_online_entity_items((num) => [{ text: FBD_TREND_TEXTS.menu_add, action: () => trend.add_entity(num) }]);
   const notice_text = span('fbd-online-differs', T.program_differs);
   const show_anyway = text_button(document, T.show_values, T.show_values_tip, { className: 'fbd-online-show-values' });
   api.online_notice.append(notice_text, show_anyway);
@@ -72,6 +76,8 @@ export function install_online(api: FbdPageApi): OnlineSession {
         api.online_notice.hidden = !differs;
         api.online_notice.title = T.program_differs_tip(file);
       },
+      on_report: (cycle, values) => trend.report(cycle, values),
+      reported_wanted: () => trend.wanted,
     },
     deps,
   );
@@ -85,6 +91,7 @@ export function install_online(api: FbdPageApi): OnlineSession {
     prefix_label,
     text_button(document, T.download, T.download_tip, { className: 'fbd-online-download', onclick: () => void session.download() }),
     text_button(document, T.connect, T.connect_tip, { className: 'fbd-online-connect', onclick: () => session.connect() }),
+    trend.panel.toggle_button('fbd-online-trend'),
   ];
   for (const el of system_group) api.mark_mode(el, GROUP_ONLINE_SYSTEM, MODE_ONLINE);
   const file_group = [

@@ -65,6 +65,8 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
   const uploads: string[] = [];
   const prompt_answers: (string | undefined)[] = [];
   const prompts: string[] = [];
+  const reports: string[] = [];
+  const wanted = new Set<number>();
   const state = {
     status: false, cycles: '0', file_group: false, labels: ['', ''], sys_ok: true, scrolled: [] as number[], open_error: undefined as Error | undefined,
     live: { hidden: false, grey: false }, differs: false, cleared: 0,
@@ -85,6 +87,8 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
       clear_live: () => (state.cleared += 1),
       set_live_state: (st) => (state.live = st),
       show_differs: (d) => (state.differs = d),
+      on_report: (cycle, values) => reports.push(`${String(cycle)}: ${values.map(([n, v]) => `${n}=${v}`).join(' ')}`),
+      reported_wanted: () => wanted,
     },
     {
       open: (system, attach) => {
@@ -111,7 +115,7 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
     },
   );
   doc.set_file_name('mod1');
-  return { session, doc, log, channels, live, boxes, uploads, state, prompt_answers, prompts };
+  return { session, doc, log, channels, live, boxes, uploads, state, prompt_answers, prompts, reports, wanted };
 }
 
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
@@ -373,5 +377,27 @@ describe('the program in the controller', () => {
     await t.session.request_mode(false);
     await t.session.request_mode(true);
     expect(t.state.cleared).toBe(2);
+  });
+
+  test('the trend gets the wanted values of a cycle with its number, and none while they are hidden', async () => {
+    const t = await online();
+    t.state.read_back = { ok: true, text: t.session.compiled_text };
+    t.session.connect();
+    await tick();
+    t.channels[0]!.open_and_greet();
+    t.channels[0]!.message('bgn: 41');
+    t.channels[0]!.message('vls:\n3 1\n5 0\n7 1');
+    expect(t.reports).toEqual([]);
+    t.wanted.add(3).add(7);
+    t.channels[0]!.message('bgn: 42');
+    t.channels[0]!.message('vls:\n3 1\n5 0\n7 0\n99 4');
+    expect(t.reports).toEqual(['42: 3=1 7=0']);
+    t.state.read_back = other;
+    t.session.connect();
+    await tick();
+    t.channels[1]!.open_and_greet();
+    t.channels[1]!.message('vls:\n3 0');
+    expect(t.state.live.hidden).toBe(true);
+    expect(t.reports).toHaveLength(1);
   });
 });

@@ -60,6 +60,13 @@ export interface OnlineView {
   set_live_state(state: { hidden: boolean; grey: boolean }): void;
   /** the notice that the controller holds another program; `file` names the compiled file */
   show_differs(differs: boolean, file: string): void;
+  /**
+   * A cycle's values as drawn (never while they are hidden): the entity numbers and value
+   * texts, with the cycle number of the last cycle start, if any.
+   */
+  on_report?(cycle: number | null, values: readonly (readonly [number, string])[]): void;
+  /** the entity numbers `on_report` wants (a large diagram reports thousands a cycle) */
+  reported_wanted?(): ReadonlySet<number>;
 }
 
 const OPEN = 1;
@@ -84,6 +91,8 @@ export class OnlineSession {
   private check_generation = 0;
   /** values came on the channel now open (false: none yet, or the channel went down since) */
   private live = false;
+  private hidden = false;
+  private cycle: number | null = null;
 
   constructor(
     private readonly params: OnlineParams,
@@ -179,7 +188,8 @@ export class OnlineSession {
 
   private apply_live_state(): void {
     const differs = this.match === 'differs' || this.match === 'pending';
-    this.view.set_live_state({ hidden: differs && !this.shown_anyway, grey: !this.live || (differs && this.shown_anyway) });
+    this.hidden = differs && !this.shown_anyway;
+    this.view.set_live_state({ hidden: this.hidden, grey: !this.live || (differs && this.shown_anyway) });
   }
 
   /**
@@ -272,9 +282,12 @@ export class OnlineSession {
         action?.();
         return;
       }
-      case 'bgn:':
-        this.view.set_cycles(data.split(' ')[1] ?? '');
+      case 'bgn:': {
+        const word = data.split(' ')[1] ?? '';
+        this.view.set_cycles(word);
+        this.cycle = /^\d+$/.test(word) ? Number(word) : null;
         return;
+      }
       case 'vls:':
         this.show_values(data);
         return;
@@ -292,6 +305,8 @@ export class OnlineSession {
       this.apply_live_state();
     }
     const lines = data.split('\n').slice(1);
+    const reported: [number, string][] = [];
+    const wanted = this.view.reported_wanted?.();
     for (const line of lines) {
       const sp = line.indexOf(' ');
       if (sp <= 0) continue;
@@ -301,7 +316,9 @@ export class OnlineSession {
       const value = line.slice(sp + 1);
       this.view.set_live_out(num, value);
       for (const [dst, inp] of this.value_map[String(num)] ?? []) this.view.set_live_inp(dst, inp, value);
+      if (wanted?.has(num)) reported.push([num, value]);
     }
+    if (!this.hidden && wanted && wanted.size > 0) this.view.on_report?.(this.cycle, reported);
   }
 
   /**
