@@ -14,16 +14,52 @@ const START_ZOOM = 5;
 // two frames of 16.7 ms: a figure of 33.3 is two frames, within the budget of 33
 const TWO_FRAMES = 33.4;
 
+/**
+ * Every FBD page of the context notes when the first frame holding an element has been
+ * painted (a task after the animation frame that found it), on the clock all frames share.
+ */
+async function note_first_frames(context) {
+  await context.addInitScript(() => {
+    if (!location.pathname.includes('/editors/fbd')) return;
+    const look = () => {
+      if (!document.querySelector('g.fbd-ent')) return void requestAnimationFrame(look);
+      setTimeout(() => (window.__fbd_first_frame = performance.timeOrigin + performance.now()), 0);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** The opening's steps on the page's clock (ms from the double click), from its own marks. */
+async function open_steps(page, frame) {
+  const click = await page.evaluate(() => window.__bench_click);
+  return frame.evaluate((click) => {
+    const at = (name) => performance.timeOrigin + (performance.getEntriesByName(name)[0]?.startTime ?? NaN) - click;
+    return {
+      page: at('fbd-open-read'),
+      read: at('fbd-open-build'),
+      parsed: at('fbd-open-parsed'),
+      model: at('fbd-open-model'),
+      built: at('fbd-open-built'),
+      frame: window.__fbd_first_frame - click,
+    };
+  }, click);
+}
+
 async function open_editor(page, n) {
   const node = page.locator('#id_tree .orv-label', { hasText: 'Big.fbd' }).first();
   await node.waitFor({ timeout: 20_000 });
+  // the user's double click, on the window's clock: the driver's own steps before the event
+  // reaches the window, and after the frame, are not what the user waits for
+  await page.evaluate(() => window.addEventListener('dblclick', (e) => (window.__bench_click = performance.timeOrigin + e.timeStamp), { capture: true, once: true }));
   const t0 = now();
   await node.dblclick();
   const el = page.locator('iframe.orv-frame');
   await el.waitFor();
   const frame = await (await el.elementHandle()).contentFrame();
-  await frame.waitForFunction(() => document.querySelector('g.fbd-ent') !== null, undefined, { polling: 'raf', timeout: 300_000 });
-  const first = now() - t0;
+  await frame.waitForFunction(() => window.__fbd_first_frame !== undefined, undefined, { polling: 'raf', timeout: 300_000 });
+  const driven = now() - t0;
+  const steps = await open_steps(page, frame);
+  const first = steps.frame;
   // every element whose origin lies on the screen at the opening view, by the generator's layout
   const box = await frame.evaluate(() => {
     const r = document.querySelector('.fbd-canvas-box').getBoundingClientRect();
@@ -37,7 +73,7 @@ async function open_editor(page, n) {
   await frame.waitForFunction((nums) => nums.every((k) => document.querySelector(`g.fbd-ent[data-num="${k}"]`)), nums, { polling: 'raf', timeout: 300_000 });
   const in_view = now() - t0;
   await frame.waitForFunction(() => window.__fbd_ready === true, undefined, { polling: 'raf', timeout: 300_000 });
-  return { frame, first, in_view };
+  return { frame, first, in_view, steps, driven };
 }
 
 /** The canvas box in the window's coordinates (the page lives in a frame). */
@@ -83,6 +119,7 @@ async function one_size(tools, n, text, runs) {
     const { sim, env } = await start_controller(ROOT);
     const { child, url } = await startHost(home, env);
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });
+    await note_first_frames(context);
     const errors = [];
     try {
       const page = await context.newPage();
@@ -90,9 +127,9 @@ async function one_size(tools, n, text, runs) {
       await page.goto(url);
       await page.waitForFunction(() => window.__orv_ready === true);
       await page.locator('#id_tree .orv-label', { hasText: CONTR.ip }).first().waitFor({ timeout: 20_000 });
-      const { frame, first, in_view } = await open_editor(page, n);
+      const { frame, first, in_view, steps, driven } = await open_editor(page, n);
       page.__frame = frame;
-      Object.assign(r, { first, in_view });
+      Object.assign(r, { first, in_view, steps, driven });
       await sleep(300);
       const B = await canvas_box(page, frame);
       // pan at the opening zoom: a drag up-left, the view goes right and down
@@ -233,7 +270,12 @@ export async function run(tools) {
     const sel = rs.map((r) => r.selected).filter((x) => x !== 500);
     if (sel.length) console.log(`fbd editor ${n}: the band selected ${sel.join(', ')} elements, not 500`);
     if (rs.some((r) => r.moved === 30)) console.log(`fbd editor ${n}: the selection rectangle's drag moved nothing: the drag figures measure no drag`);
-    report(`FBD ${N}: open, to the first frame`, fig((r) => r.first), 500);
+    report(`FBD ${N}: open, from the double click to the first painted frame`, fig((r) => r.first), 250);
+    const step = (k) => fig((r) => r.steps?.[k]);
+    const span = (a, b) => (step(b) - step(a)).toFixed(0);
+    console.log(`  the opening's steps (medians, ms): the page's own load ${step('page').toFixed(0)}, the read and transfer of the file ${span('page', 'read')}, `
+      + `the parse ${span('read', 'parsed')}, the model ${span('parsed', 'model')}, the drawing ${span('model', 'built')}, to the painted frame ${span('built', 'frame')}; `
+      + `with the test driver's own steps around it ${fig((r) => r.driven).toFixed(0)}`);
     vs('open', fig((r) => r.in_view), peer?.open);
     report(`FBD ${N}: open, until everything in view is drawn`, fig((r) => r.in_view), 1500);
     for (const [key, label, peer_key] of [['pan', 'pan', 'pan'], ['zoom', 'zoom', 'zoom'], ['drag', 'dragging 500 selected', 'drag']]) {

@@ -2,7 +2,8 @@
 // handler. Whatever a handler or a client does, the answer is a status with a message and
 // the host carries on.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { checkRequest, isApiMethod, type ApiMethod } from '../core/api/contract.js';
+import { checkRequest, isApiMethod, RAW_RESULT_HEADER, RAW_TEXT_HEADER, type ApiMethod } from '../core/api/contract.js';
+import { rawTextOf } from '../core/api/api_frames.js';
 import type { Handler, HandlerTable } from './api_handlers.js';
 import { RequestFault } from './faults.js';
 
@@ -93,7 +94,18 @@ export async function serveApi(req: IncomingMessage, res: ServerResponse, name: 
     return sendJson(res, 400, { error: TEXTS.notJson(err instanceof Error ? err.message : String(err)) });
   }
   const answer = await answerCall(name, body, handlers);
-  sendJson(res, answer.status, answer.body);
+  const result = 'result' in answer.body ? answer.body.result : undefined;
+  const long_text = req.headers[RAW_TEXT_HEADER] === '1' ? rawTextOf(result) : undefined;
+  if (long_text === undefined) return sendJson(res, answer.status, answer.body);
+  const rest = { ...(result as object), text: undefined };
+  const text = Buffer.from(long_text, 'utf8');
+  res.writeHead(answer.status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': text.length,
+    'cache-control': 'no-store',
+    [RAW_RESULT_HEADER]: encodeURIComponent(JSON.stringify(rest)),
+  });
+  res.end(text);
 }
 
 /** The answer to one call, whichever way it came: a status with its result or its message. */

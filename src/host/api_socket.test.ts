@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
-import { API_SOCKET_PATH } from '../core/api/contract.js';
+import { API_SOCKET_PATH, RAW_RESULT_HEADER, RAW_TEXT_HEADER } from '../core/api/contract.js';
 import { RAW_TEXT_MIN, type ReplyFrame } from '../core/api/api_frames.js';
 import { SOCKET_LIMITS, type SocketAccount } from './api_socket.js';
 import { openSocket, startTestHost, type TestHost } from './test_kit.js';
@@ -135,6 +135,21 @@ test('a long file text comes as the frame after its reply, as it stands; a short
   const byId = new Map([a, b].map((r) => [r!.id, r]));
   expect(byId.get(20)).toEqual({ id: 20, result: { ok: true, text: long, hash: expect.stringMatching(/^[0-9a-f]{64}$/) }, raw_text: true });
   expect(byId.get(21)).toEqual({ id: 21, result: { ok: true, text: '{"x": "\\""}', hash: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+});
+
+test('asked by a POST for its long text apart, a file comes as the plain body, the rest of the result in a header; a short one as JSON', async () => {
+  const long = `{"fbd_conf": {"sys_name": "Котёл"}, "note": "${'ы'.repeat(RAW_TEXT_MIN)}"}`;
+  writeFileSync(join(projectDir, 'long_post.fbd'), long);
+  writeFileSync(join(projectDir, 'short_post.fbd'), '{"x": 1}');
+  const ask = (name: string) => t.post('project.readFile', JSON.stringify({ name }), { [RAW_TEXT_HEADER]: '1' });
+  const a = await ask('long_post.fbd');
+  expect([a.status, a.headers['content-type'], a.text]).toEqual([200, 'text/plain; charset=utf-8', long]);
+  expect(JSON.parse(decodeURIComponent(String(a.headers[RAW_RESULT_HEADER])))).toEqual({ ok: true, hash: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  const b = await ask('short_post.fbd');
+  expect(b.headers[RAW_RESULT_HEADER]).toBeUndefined();
+  expect(JSON.parse(b.text)).toEqual({ result: { ok: true, text: '{"x": 1}', hash: expect.stringMatching(/^[0-9a-f]{64}$/) } });
+  const missing = await ask('none.fbd');
+  expect(JSON.parse(missing.text)).toMatchObject({ result: { ok: false, code: 'ENOENT' } });
 });
 
 test('while the limit of calls runs, the host reads no further calls', async () => {

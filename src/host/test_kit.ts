@@ -116,13 +116,17 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
 /**
  * Builds the host and core sources into plain JavaScript in a fresh `.orv-test-*` folder of
  * the package (so that their packages resolve), for tests that must run them in a child
- * process. Answers the folder; `src/host/main.js` and the rest lie below it.
+ * process. Answers the folder; `src/host/main.js` and the rest lie below it. `parent`: a
+ * folder elsewhere, for a child run as another user, who may not enter the clone's folders
+ * (what runs there then imports nothing but Node's own modules).
  */
-export async function buildHostForChild(): Promise<string> {
+export async function buildHostForChild(parent?: string): Promise<string> {
   // Loaded only here: the running host never needs the compiler.
   const ts = (await import('typescript')).default;
   const root = packageRoot();
-  const out = mkdtempSync(join(root, '.orv-test-'));
+  const out = mkdtempSync(join(parent ?? root, '.orv-test-'));
+  // outside the package its "type" is not seen: the modules say it themselves
+  if (parent !== undefined) writeFileSync(join(out, 'package.json'), '{ "type": "module" }\n');
   for (const layer of ['src/host', 'src/core']) {
     const sources = readdirSync(join(root, layer), { recursive: true, encoding: 'utf8' })
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));

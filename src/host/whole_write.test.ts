@@ -85,7 +85,8 @@ if (!canSwitch) console.warn('read-only saves not tested: running as root withou
 
 describe.skipIf(!canSwitch)('a file the user may not write', () => {
   test('is not replaced by a save, neither in the project nor outside; the folder may well be writable', async () => {
-    const out = await buildHostForChild();
+    // Apart from the clone: the other user may not pass the folders above it.
+    const out = await buildHostForChild(tmpdir());
     const dir = mkdtempSync(join(tmpdir(), 'orv-readonly-'));
     try {
       const file = join(dir, 'net.cfg');
@@ -97,7 +98,7 @@ describe.skipIf(!canSwitch)('a file the user may not write', () => {
         console.log(JSON.stringify([await files.writeFile('net.cfg', 'new'), await writeText(${JSON.stringify(file)}, 'new')]));
       `);
       if (isRoot) {
-        chmodSync(out, 0o755); // the build folder is made for its owner only
+        chmodSync(out, 0o755); // a temporary folder is made for its owner only
         chownSync(dir, 65534, 65534);
         chownSync(file, 65534, 65534);
       }

@@ -22,6 +22,7 @@ const NETCFG = standNetcfg([{
     { name: 'Котельная', num: 4, type_prg: 'Lua' },
     { name: 'Склад2', num: 5, type_prg: 'Lua' },
     { name: 'Склад3', num: 6, type_prg: 'Lua' },
+    { name: 'Склад4', num: 7, type_prg: 'Lua' },
   ],
 }]);
 // A drawing as another editor writes it: a document type, a viewBox, a comment.
@@ -40,6 +41,9 @@ const HTML_SVG = '<?xml version="1.0" encoding="UTF-8" standalone="no"?><svg wid
   + '<text id="t" x="10" y="20" data-note="a<b">Насос&nbsp;1</text>'
   + '<a href="https://example.org/"><rect id="link_rect" x="10" y="50" width="80" height="40" fill="#ccc"></rect></a></svg>';
 const BROKEN = 'это не рисунок <rect>';
+// Nested far past what a call stack holds.
+const DEEP = 10_000;
+const DEEP_SVG = `<svg xmlns="http://www.w3.org/2000/svg">${'<g>'.repeat(DEEP)}<rect id="deep"/>${'</g>'.repeat(DEEP)}</svg>`;
 const TGML = [
   '<?xml version="1.0"?>',
   '<?tgml version="1.21"?>',
@@ -76,6 +80,8 @@ const test = standTest({
     'broken.svg': BROKEN,
     'Склад3.lua': 'set_mnemo("empty.svg")\n',
     'empty.svg': '',
+    'Склад4.lua': 'set_mnemo("deep.svg")\n',
+    'deep.svg': DEEP_SVG,
   },
   sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
 }, async (s) => {
@@ -434,3 +440,25 @@ test('a drawing written as HTML opens and saves as XML; a link in it keeps the b
     '<svg id="id_load_svg" width="600" height="400" style="user-select: none;" xmlns="http://www.w3.org/2000/svg"></svg>',
   );
 }, 60_000);
+
+test('a drawing nested ten thousand deep is told to be no drawing, and left as it is; a pasted text that is no SVG is logged in the parser\'s words', async () => {
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await tree_node('deep.svg').dblclick();
+  await expect_error('Файл deep.svg не является рисунком SVG: error on line 1');
+  binder = page.frameLocator('iframe[src*="mnemo_binder"][src*="deep.svg"]');
+  await binder.locator('body[data-ready="true"]').waitFor({ timeout: 15_000 });
+  expect(await save_button().isDisabled()).toBe(true);
+  expect(errors).toEqual([]);
+  expect(readFileSync(join(project, 'deep.svg'), 'utf8')).toBe(DEEP_SVG);
+
+  await open_drawing('new.svg');
+  await page.evaluate(() => navigator.clipboard.writeText('<g><rect></g>'));
+  await node_menu(' svg', 'Вставить');
+  await expect.poll(() => logged.find((t) => t.startsWith('Ошибка парсинга: '))).toBeDefined();
+  const said = logged.find((t) => t.startsWith('Ошибка парсинга: '))!;
+  expect(said).not.toContain('ошибка системы');
+  expect(said.length).toBeGreaterThan('Ошибка парсинга: '.length);
+}, 90_000);

@@ -1,11 +1,12 @@
 // Drawings: TGML imports and the SVG drawings the binder arms. Whatever the markup (broken,
-// nested thousands deep), the conversion answers a drawing or an error and the binder arms
-// what it finds, without an exception.
+// nested thousands deep), the conversion answers a drawing or an error, the binder arms
+// what it finds and writes the drawing back, without an exception.
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import fc from 'fast-check';
 import { describe, expect } from 'vitest';
 import type { MnElement } from '../../src/core/mnemo/dom.js';
 import { binds, type BindHost } from '../../src/core/mnemo/binds.js';
+import { drawing_markup } from '../../src/core/mnemo/markup.js';
 import { tgml_to_svg, type XDocument } from '../../src/core/tgml/index.js';
 import { anyText, depth, fixture, fuzz, mutated } from './harness.js';
 
@@ -55,6 +56,9 @@ describe('SVG drawings of the binder', () => {
     } catch {
       return; // not a drawing: the binder says so before it arms anything
     }
-    if (root) binds(root, host);
+    if (!root) return;
+    binds(root, host);
+    // and the armed drawing is written back as its file, however deep
+    expect(drawing_markup([root]).startsWith(`<${root.tagName}`)).toBe(true);
   }, { share: 1 / 2 });
 });

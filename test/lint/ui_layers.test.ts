@@ -31,6 +31,8 @@ beforeAll(() => {
     'src/ui/common/two.ts': "import { one } from './one.js';\nexport const two = (): number => one() - 1;\n",
     'src/ui/common/type_only_a.ts': "import type { B } from './type_only_b.js';\nexport interface A { b?: B }\n",
     'src/ui/common/type_only_b.ts': "import type { A } from './type_only_a.js';\nexport interface B { a?: A }\n",
+    'src/ui/common/mixed_a.ts': "import { b } from './mixed_b.js';\nexport interface A { n: number }\nexport const a = b;\n",
+    'src/ui/common/mixed_b.ts': "import type { A } from './mixed_a.js';\nexport const b = (x: A): number => x.n;\n",
     'src/ui/shell/counter.ts': 'let count = 0;\nexport const next = (): number => ++count;\n',
     'src/ui/app/counter.ts': 'let count = 0;\nexport const next = (): number => ++count;\n',
     'src/ui/app/wiring.ts': "import { pad_contribution } from '../editors/pad/contribution.js';\nexport const all = [pad_contribution];\n",
@@ -43,6 +45,7 @@ describe('the window\'s layers', () => {
   test.each([
     { name: 'the workbench importing an editor', file: 'src/ui/workbench/uses_editor.ts', rule: 'no-restricted-imports' },
     { name: 'two modules importing each other', file: 'src/ui/common/one.ts', rule: 'orv/import-circle' },
+    { name: 'a run-time import answered by a type import', file: 'src/ui/common/mixed_b.ts', rule: 'orv/import-circle' },
     { name: 'a module-level let outside app', file: 'src/ui/shell/counter.ts', rule: 'no-restricted-syntax' },
   ])('refused: $name', async ({ file, rule }) => {
     expect(await rules_broken(file)).toContain(rule);

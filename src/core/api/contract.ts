@@ -299,6 +299,14 @@ export function checkRequest(method: ApiMethod, body: unknown): string {
 
 /** Header that carries the per-run session value on every API call. */
 export const SESSION_HEADER = 'x-orv-session';
+/**
+ * A POST that asks, with this header set to "1", for a result's long text as the plain body
+ * of the answer; the rest of the result comes URI-encoded as JSON in `RAW_RESULT_HEADER`.
+ * A browser takes a plain body of megabytes in about half the time it takes the same text
+ * from a socket message or inside JSON.
+ */
+export const RAW_TEXT_HEADER = 'x-orv-raw-text';
+export const RAW_RESULT_HEADER = 'x-orv-result';
 /** Name of the meta element through which served pages learn the session value. */
 export const SESSION_META = 'orv-session';
 /** Path of the ui's WebSocket to the host (its lifetime is the window's). */

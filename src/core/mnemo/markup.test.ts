@@ -36,3 +36,18 @@ test.each([
 ])('leading declaration of $text', ({ text, decl }) => {
   expect(leading_declaration(text)).toBe(decl);
 });
+
+test('a drawing nested ten thousand deep is written whole, its deepest prefix declared', () => {
+  const depth = 10_000;
+  const root = el('svg');
+  let at = root;
+  for (let i = 0; i < depth; i++) {
+    const g = el('g');
+    at.append(g);
+    at = g;
+  }
+  at.append(el('use', { 'xlink:href': '#r' }));
+  const text = drawing_markup([root]);
+  expect(text.startsWith('<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"><g><g>')).toBe(true);
+  expect(text.endsWith(`<use xlink:href="#r"></use>${'</g>'.repeat(depth)}</svg>`)).toBe(true);
+});

@@ -43,25 +43,30 @@ const prefix_of = (name: string): string | undefined => {
 };
 
 /** Prefixes the subtree uses and the prefixes it declares. */
-function prefixes(el: MnElement, used: Set<string>, declared: Set<string>): void {
-  const p = prefix_of(el.tagName);
-  if (p) used.add(p);
-  for (let i = 0; i < el.attributes.length; i++) {
-    const name = el.attributes[i]!.name;
-    if (name.startsWith('xmlns:')) declared.add(name.slice(6));
-    else if (name !== 'xmlns') {
-      const ap = prefix_of(name);
-      if (ap) used.add(ap);
+function prefixes(top: MnElement, used: Set<string>, declared: Set<string>): void {
+  // Its own stack: a drawing nested thousands deep would overflow the call stack.
+  const stack: MnElement[] = [top];
+  for (let el = stack.pop(); el; el = stack.pop()) {
+    const p = prefix_of(el.tagName);
+    if (p) used.add(p);
+    for (let i = 0; i < el.attributes.length; i++) {
+      const name = el.attributes[i]!.name;
+      if (name.startsWith('xmlns:')) declared.add(name.slice(6));
+      else if (name !== 'xmlns') {
+        const ap = prefix_of(name);
+        if (ap) used.add(ap);
+      }
     }
-  }
-  const kids = el.childNodes;
-  for (let i = 0; i < kids.length; i++) {
-    const k = kids[i]!;
-    if (k.nodeType === ELEMENT_NODE) prefixes(k as MnElement, used, declared);
+    // Pushed last first, so the prefixes are met (and declared) in document order.
+    const kids = el.childNodes;
+    for (let i = kids.length - 1; i >= 0; i--) {
+      const k = kids[i]!;
+      if (k.nodeType === ELEMENT_NODE) stack.push(k as MnElement);
+    }
   }
 }
 
-function write_element(el: MnElement, out: string[], root: boolean): void {
+function open_tag(el: MnElement, out: string[], root: boolean): void {
   out.push('<', el.tagName);
   const attrs = el.attributes;
   let has_ns = false;
@@ -82,35 +87,49 @@ function write_element(el: MnElement, out: string[], root: boolean): void {
     }
   }
   out.push('>');
-  write_children(el, out);
-  out.push('</', el.tagName, '>');
 }
 
-function write_children(n: MnNode, out: string[]): void {
-  const kids = n.childNodes;
-  for (let i = 0; i < kids.length; i++) write_node(kids[i]!, out, false);
-}
-
-function write_node(n: MnNode, out: string[], top: boolean): void {
+/** Writes what is not an element; false for an element, which the walk opens itself. */
+function write_leaf(n: MnNode, out: string[]): boolean {
   switch (n.nodeType) {
-    case ELEMENT_NODE: {
-      const el = n as MnElement;
-      write_element(el, out, top && el.localName === 'svg');
-      break;
-    }
+    case ELEMENT_NODE:
+      return false;
     case TEXT_NODE:
     case CDATA_SECTION_NODE:
       out.push(escape_text(n.nodeValue ?? ''));
       break;
-    case COMMENT_NODE: {
+    case COMMENT_NODE:
       out.push('<!--', safe_comment(n.nodeValue ?? ''), '-->');
       break;
-    }
     case PROCESSING_INSTRUCTION_NODE:
       out.push('<?', n.nodeName, ' ', n.nodeValue ?? '', '?>');
       break;
     default:
       break;
+  }
+  return true;
+}
+
+/** Writes a node with its subtree; `top`: a top-level svg element declares the namespaces. */
+function write_node(n: MnNode, out: string[], top: boolean): void {
+  if (write_leaf(n, out)) return;
+  const first = n as MnElement;
+  open_tag(first, out, top && first.localName === 'svg');
+  // The walk keeps its own stack of open elements, as deep as the drawing is.
+  const stack: { el: MnElement; next: number }[] = [{ el: first, next: 0 }];
+  while (stack.length > 0) {
+    const at = stack[stack.length - 1]!;
+    const kids = at.el.childNodes;
+    if (at.next >= kids.length) {
+      out.push('</', at.el.tagName, '>');
+      stack.pop();
+      continue;
+    }
+    const k = kids[at.next++]!;
+    if (write_leaf(k, out)) continue;
+    const el = k as MnElement;
+    open_tag(el, out, false);
+    stack.push({ el, next: 0 });
   }
 }
 

@@ -2,7 +2,7 @@
 // WebSocket per page, because the browser opens only a handful of connections to one host and
 // a project of hundreds of files, or a command to hundreds of controllers, would queue behind
 // them. Where no socket can be had the call goes as a plain POST; the host answers both alike.
-import { API_SOCKET_PATH, SESSION_HEADER, SESSION_META, type ApiMethod, type ApiReq, type ApiRes } from '../../core/api/contract.js';
+import { API_SOCKET_PATH, RAW_RESULT_HEADER, RAW_TEXT_HEADER, SESSION_HEADER, SESSION_META, type ApiMethod, type ApiReq, type ApiRes } from '../../core/api/contract.js';
 import { HostError, SocketCalls } from './socket_calls.js';
 
 /** The session value the host wrote into the page that runs this code. */
@@ -18,13 +18,12 @@ const TEXTS = {
   status: (status: number): string => `host answered ${status}`,
 };
 
-async function post_call(method: string, req: unknown): Promise<unknown> {
-  const response = await fetch(`/api/${method}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [SESSION_HEADER]: session_value() },
-    body: JSON.stringify(req),
-    credentials: 'same-origin',
-  });
+async function post_call(method: string, req: unknown, raw_text = false): Promise<unknown> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', [SESSION_HEADER]: session_value() };
+  if (raw_text) headers[RAW_TEXT_HEADER] = '1';
+  const response = await fetch(`/api/${method}`, { method: 'POST', headers, body: JSON.stringify(req), credentials: 'same-origin' });
+  const rest = response.headers.get(RAW_RESULT_HEADER);
+  if (response.ok && rest !== null) return { ...(JSON.parse(decodeURIComponent(rest)) as object), text: await response.text() };
   const text = await response.text();
   let body: { result?: unknown; error?: string } = {};
   try {
@@ -50,6 +49,14 @@ function socket_url(): string {
  * Calls a host method. Rejects with HostError only when the host refused the call itself
  * (a fault of the ui) or went away; failures the user should see come back inside the result.
  */
+/**
+ * `api` for a call whose result is one long text (a large file): a POST of its own, whose
+ * answer carries the text as its plain body, so it reaches the page in about half the time.
+ */
+export async function api_long_text<M extends ApiMethod>(method: M, req: ApiReq<M>): Promise<ApiRes<M>> {
+  return (await post_call(method, req, true)) as ApiRes<M>;
+}
+
 export async function api<M extends ApiMethod>(method: M, req: ApiReq<M>): Promise<ApiRes<M>> {
   // Without the session value the host lets no socket in; a POST gets its plain answer.
   if (typeof WebSocket !== 'function' || session_value() === '') return (await post_call(method, req)) as ApiRes<M>;

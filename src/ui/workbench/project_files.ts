@@ -3,7 +3,7 @@
 import { batch_failure_text } from '../../core/files/batch_failures.js';
 import { russian_error } from '../../core/errors/russian.js';
 import { MSGBOX } from '../common/msgbox.js';
-import { api } from '../common/host_api.js';
+import { api, api_long_text } from '../common/host_api.js';
 import { project_separator, workbench_link } from '../common/workbench_link.js';
 import { dialog } from '../shell/native_dialogs.js';
 import { base_name } from './project_path.js';
@@ -39,15 +39,32 @@ export type FileErrorBoxes = Pick<typeof MSGBOX, 'MsgBoxError' | 'confirm_choice
 
 /**
  * The file's text; undefined after showing the read error. `files`, the reading editor's,
- * keeps what was read, for its saves to write only over that.
+ * keeps what was read, for its saves to write only over that. `large`: a file that may hold
+ * megabytes (a diagram), read apart from the socket (see api_long_text).
  */
-export async function read_project_file(name: string, boxes: FileErrorBoxes = MSGBOX, files?: FileBases): Promise<string | undefined> {
+export async function read_project_file(name: string, boxes: FileErrorBoxes = MSGBOX, files?: FileBases, large = false): Promise<string | undefined> {
+  return (await read_one(name, boxes, files, large, false)) ?? undefined;
+}
+
+/**
+ * As `read_project_file`, for a file that may not be there yet: null, with nothing shown,
+ * when it is not (one call, where asking first whether it exists would be two).
+ */
+export function read_project_file_if_any(name: string, boxes: FileErrorBoxes = MSGBOX, files?: FileBases, large = false): Promise<string | null | undefined> {
+  return read_one(name, boxes, files, large, true);
+}
+
+async function read_one(name: string, boxes: FileErrorBoxes, files: FileBases | undefined, large: boolean, may_be_absent: boolean): Promise<string | null | undefined> {
   let error: string;
   try {
-    const r = await api('project.readFile', { name });
+    const r = await (large ? api_long_text : api)('project.readFile', { name });
     if (r.ok) {
       files?.note(name, r.hash);
       return r.text;
+    }
+    if (may_be_absent && r.code === 'ENOENT') {
+      files?.note(name, '');
+      return null;
     }
     error = r.error;
   } catch (err) {

@@ -7,7 +7,8 @@ import type { View } from './views.js';
 export type PanelSide = 'centre' | 'right';
 
 export interface Tab {
-  readonly id: string;
+  /** the descriptor's tab id; it follows the document when an import gives it another name */
+  id: string;
   title: string;
   readonly view: View;
   readonly button: HTMLButtonElement;
@@ -168,10 +169,13 @@ export class TabPanel {
     tab.view.destroy();
   }
 
-  /** Shows another caption on a tab. */
-  rename(id: string, title: string): void {
+  /** Shows another caption on a tab; `new_id`: the id of the document it now holds. */
+  rename(id: string, title: string, new_id = id): void {
     const tab = this.find(id);
-    if (!tab || tab.title === title) return;
+    if (!tab) return;
+    tab.id = new_id;
+    tab.button.dataset.tabId = new_id;
+    if (tab.title === title) return;
     tab.title = title;
     const label = tab.button.querySelector('.orv-tab-title');
     if (label) label.textContent = title;

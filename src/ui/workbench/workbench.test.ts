@@ -15,6 +15,7 @@ class StandIn implements View {
   saves = 0;
   attached = 0;
   destroyed = 0;
+  on_file_name?: (name: string) => void;
   constructor(readonly ep: EditorDescriptor, readonly hosting: Hosting = 'embedded', private readonly movable = true) {}
   orv(): EditorDocument {
     return {
@@ -134,6 +135,24 @@ describe('opening descriptors', () => {
     expect(active('centre')).toBe('a.lua');
     expect(panes.sizes).toEqual([20, 80, 0]);
     expect(made).toHaveLength(2);
+  });
+
+  test('a document an import renamed is the tab of its new file, also after a move; a file open elsewhere keeps its own tab', async () => {
+    wb.show(ep('a.fbd', { editor: 'fbd', prefix: 'p1' }));
+    await pick_from_tab_menu(wb.centre.tabs[0], TAB_MENU_TEXTS.move);
+    made[0]!.on_file_name?.('tank.fbd');
+    wb.show(ep('tank.fbd', { editor: 'fbd', prefix: 'p1' }));
+    expect(made).toHaveLength(1);
+    expect(titles(wb.right.tabs)).toEqual(['tank.fbd p1']);
+    wb.show(ep('b.fbd', { editor: 'fbd' }));
+    wb.show(ep('c.fbd', { editor: 'fbd' }));
+    made[2]!.on_file_name?.('b.fbd');
+    wb.show(ep('b.fbd', { editor: 'fbd' }));
+    expect(active('centre')).toBe('b.fbd');
+    expect(wb.centre.active()?.view).toBe(made[1]);
+    wb.show(ep('c.fbd', { editor: 'fbd' }));
+    expect(wb.centre.active()?.view).toBe(made[2]);
+    expect(made).toHaveLength(3);
   });
 
   test('a tab button reads "{title} ×", and exactly one view of a panel is shown', () => {

@@ -165,8 +165,20 @@ export class Workbench {
 
   addTab(panel: TabPanel, id: string, title: string, view: View): Tab {
     const tab = panel.add(id, title, view);
-    // the caption follows the document's file name (an import renames it); the prefix stays
-    view.on_file_name = (name) => this.find(id)?.panel.rename(id, view.ep.prefix ? `${name} ${view.ep.prefix}` : name);
+    // The caption follows the document's file name (an import renames it), the prefix kept;
+    // so does the id, or opening the new file would open it a second time. Where that file
+    // is open already, this tab keeps its id: two tabs never share one.
+    view.on_file_name = (name) => {
+      // found anew: a move to the other panel gives the view another tab
+      const now = [...this.centre.tabs, ...this.right.tabs].find((t) => t.view === view);
+      if (!now) return;
+      const ep = { ...view.ep, doc_name: name };
+      const next = tabId(ep);
+      const taken = next !== now.id && this.find(next) !== undefined;
+      const id = taken ? now.id : next;
+      if (this.last_active === now.id) this.last_active = id;
+      now.panel.rename(now.id, tabTitle(ep), id);
+    };
     return tab;
   }
 

@@ -19,6 +19,7 @@ import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../wor
 import { MiniWindow, type WindowHost } from './mini_window.js';
 import { build_dsp_screen, type DspScreen } from './screen.js';
 import { DSP_TEXTS as T } from './texts.js';
+import { while_loading } from '../../common/loading.js';
 
 /** How long after opening a page that moves on by itself still counts as part of the opening. */
 export const SETTLE_MS = 100;
@@ -66,7 +67,7 @@ class DspEditor extends EmbeddedDocument implements WindowHost {
       this.win.removeEventListener('message', this.on_message);
       s.area.ownerDocument.removeEventListener('mouseup', this.end_move);
     };
-    this.loaded = this.load();
+    this.loaded = while_loading(s.root, () => this.load());
   }
 
   /** Sends the view as it stands now; the project file and "Сохранить" are left alone. */

@@ -11,7 +11,8 @@ import type { BlockEntity, Entity, Point } from '../../../core/fbd/types.js';
 import { show_menu_now, type MenuItem } from '../../common/context_menu.js';
 import { edit_comment, open_binding_dialog, open_new_dialog, open_params_dialog, open_settings_dialog, type DialogCtx } from './dialogs/index.js';
 import type { FbdEditor } from './editor.js';
-import type { CanvasPointer, Hit, PointerActions } from './pointer.js';
+import type { CanvasPointer, PointerActions } from './pointer.js';
+import type { Hit } from './tools/tool.js';
 import { FBD_TEXTS as T, MODE_EDIT } from './texts.js';
 
 /** The system clipboard, with a copy kept in the page for when the platform refuses it. */

@@ -347,6 +347,7 @@ export class FbdEditor {
   /** Loads .fbd text; answers the error text for the box, or null. */
   load_text(text: string, name: string): string | null {
     const r = parse_fbd(text, name);
+    performance.mark('fbd-open-parsed');
     if (!r.ok) return r.error;
     this.replace(r.file, name);
     return null;
@@ -358,6 +359,7 @@ export class FbdEditor {
     this.remove_sel_rect();
     this.doc.load(file, name);
     this.history.reset();
+    performance.mark('fbd-open-model');
     this.redraw();
     this.apply_mode();
   }

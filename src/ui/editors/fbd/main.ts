@@ -1,11 +1,9 @@
 // The FBD editor page: built at start for the diagram named in its launch query, opened
 // from the project folder, and published to the workbench as its editor document.
-import { error_text } from '../../../core/errors/russian.js';
 import { announce_file_name } from '../../common/file_name_event.js';
-import { api } from '../../common/host_api.js';
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { workbench_link } from '../../common/workbench_link.js';
-import { FILE_TEXTS, read_project_file, save_to_file } from '../../workbench/project_files.js';
+import { read_project_file_if_any, save_to_file } from '../../workbench/project_files.js';
 import { FileBases } from '../../workbench/file_bases.js';
 import { EditorActions } from './actions.js';
 import { export_svg, import_aut } from './import_export.js';
@@ -27,6 +25,19 @@ const BOX = workbench.boxes;
 
 // The diagram's file as it was read, so a save never overwrites what another hand wrote since.
 const files = new FileBases();
+
+/** The diagram's text; undefined when there is no such file yet, "" when it could not be read. */
+async function read_diagram_file(name: string): Promise<string | undefined> {
+  const text = await read_project_file_if_any(name, BOX, files, true);
+  // an unreadable file is then refused as text that is not a diagram
+  return text === null ? undefined : text ?? '';
+}
+
+// The diagram is asked for before the page builds itself: the read of a large file then
+// runs while the screen and the editor are made.
+performance.mark('fbd-open-read');
+const first_read = IP_PARAM.doc_name ? read_diagram_file(IP_PARAM.doc_name) : Promise.resolve(undefined);
+
 
 const screen = build_fbd_screen(document.body);
 const prg_type = IP_PARAM.prg_type ?? '';
@@ -59,20 +70,6 @@ function set_title(): void {
   announce_file_name(`${editor.doc.file_name}.fbd`);
 }
 
-async function read_diagram_file(name: string): Promise<string | undefined> {
-  try {
-    if (!(await api('project.exists', { name }))) {
-      files.note(name, '');
-      return undefined;
-    }
-  } catch (err) {
-    await BOX.MsgBoxError(FILE_TEXTS.read_title, FILE_TEXTS.read(name, error_text(err)));
-    return '';
-  }
-  // an unreadable file is then refused as text that is not a diagram
-  return (await read_project_file(name, BOX, files)) ?? '';
-}
-
 // The file this tab was opened for when it could not be read as a diagram: the tab keeps its
 // name, so that a save goes where the user expects, but never over the file unasked.
 const opened: { unread: string | null } = { unread: null };
@@ -80,11 +77,14 @@ const opened: { unread: string | null } = { unread: null };
 async function open_at_start(): Promise<void> {
   const doc_name = IP_PARAM.doc_name ?? '';
   if (doc_name === '') return;
-  const text = await read_diagram_file(doc_name);
+  // The opening's steps, for the bench's breakdown of the time to the first frame.
+  const text = await first_read;
+  performance.mark('fbd-open-build');
   if (text === undefined) {
     editor.doc.set_file_name(doc_name.slice(0, -4));
   } else {
     const error = editor.load_text(text, doc_name);
+    performance.mark('fbd-open-built');
     if (error) {
       editor.doc.set_file_name(doc_name.slice(0, -4));
       opened.unread = doc_name;

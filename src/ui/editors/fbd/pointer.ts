@@ -3,19 +3,14 @@
 // panning, connecting. What lies under the pointer is found from the model (hit_test), so
 // small targets are hit at any zoom and what is drawn far out as an overview is hit too.
 import { PathDrawing } from '../../../core/fbd/branch_drawing.js';
-import { hit_test, type GeoHit } from '../../../core/fbd/hit_test.js';
+import { hit_test } from '../../../core/fbd/hit_test.js';
 import type { Point } from '../../../core/fbd/types.js';
 import { is_menu_open } from '../../common/context_menu.js';
 import type { FbdEditor } from './editor.js';
 import { MODE_EDIT } from './texts.js';
 import { ConnectingTool, type DrawingStart } from './tools/connecting.js';
 import { IdleTool } from './tools/idle.js';
-import type { Tool, ToolEvent, ToolHost } from './tools/tool.js';
-
-/** What was hit under the pointer: what the model says, or the settings box. */
-export interface Hit extends GeoHit {
-  settings?: boolean;
-}
+import type { Hit, Tool, ToolEvent, ToolHost } from './tools/tool.js';
 
 export interface PointerActions {
   /** right click on an element or the empty canvas; `at` is the diagram point */

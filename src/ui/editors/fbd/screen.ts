@@ -28,7 +28,10 @@ export interface FbdScreen {
 const STYLE = `
 html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif; font-size: 13px; }
 .fbd-root { display: flex; flex-direction: column; height: 100%; }
-.fbd-toolbar { display: flex; align-items: center; gap: 8px; padding: 2px 4px; flex: 0 0 auto; white-space: nowrap; }
+/* a narrow window wraps the toolbar onto a second line rather than cut its last controls;
+   the online controls are items of the toolbar's own lines */
+.fbd-toolbar { display: flex; flex-wrap: wrap; align-items: center; gap: 2px 8px; padding: 2px 4px; flex: 0 0 auto; white-space: nowrap; }
+#fbd-online-group { display: contents; }
 /* contained, so that nothing outside (the status line's numbers) makes the browser lay the
    drawing out again */
 .fbd-canvas-box { flex: 1 1 0; min-height: 0; position: relative; border: 1px solid black; overflow: hidden; user-select: none; -webkit-user-select: none; contain: strict; }
@@ -40,7 +43,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif;
 .fbd-trend-place { flex: 0 0 auto; display: flex; flex-direction: column; }
 .fbd-trend-place .orv-trend { height: 240px; }
 .fbd-save-changed { font-weight: bold; }
-.fbd-find { width: 16em; }
+.fbd-find { flex: 0 1 16em; min-width: 8em; }
 .fbd-find-missing { outline: 2px solid red; }
 svg .fbd-live { display: none; }
 svg.fbd-online .fbd-live { display: inline; pointer-events: auto; }

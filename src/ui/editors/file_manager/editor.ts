@@ -11,6 +11,7 @@ import { open_file_name_only_dialog, read_file } from '../../workbench/project_f
 import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
 import { build_file_manager_screen, fill_file_list, type FileManagerScreen } from './screen.js';
 import { FILE_MANAGER_TEXTS as T } from './texts.js';
+import { while_loading } from '../../common/loading.js';
 
 const NAMES_PATH = WEB_API.user_file_names.path;
 const SIZE_PATH = WEB_API.storage_size.path;
@@ -138,7 +139,8 @@ class FileManager implements EditorDocument {
     const name = this.selected;
     if (name === undefined) return;
     const at = this.reading;
-    const r = await this.get(user_file_path(name));
+    // The text is the file's once it has come: typing into it before then would be lost.
+    const r = await while_loading(this.s.text, () => this.get(user_file_path(name)));
     if (at !== this.reading) return;
     if (!r.success) {
       if (!r.unchecked) await MSGBOX.MsgBoxError1(naming_time_out(T.read_failed(name), r.status));

@@ -150,7 +150,17 @@ export class CodeEditor {
       if (b > a || text !== '') changes.push({ from: a, to: b, insert: text });
     }
     if (changes.length === 0) return;
-    this.view.dispatch({ changes, annotations: [debugger_edit.of(true), Transaction.addToHistory.of(false)] });
+    // The values written after a line never carry the cursor with them, nor the view: a
+    // cursor at a line's end pushed right would scroll the text sideways, hiding the starts
+    // of the lines, and keep it there after online mode.
+    const set = this.view.state.changes(changes);
+    const left = this.view.scrollDOM.scrollLeft;
+    this.view.dispatch({
+      changes: set,
+      selection: this.view.state.selection.map(set, -1),
+      annotations: [debugger_edit.of(true), Transaction.addToHistory.of(false)],
+    });
+    this.view.scrollDOM.scrollLeft = left;
   }
 
   focus(): void {

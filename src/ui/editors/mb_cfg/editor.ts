@@ -15,6 +15,7 @@ import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../wor
 import { disconn_dialog } from './disconn_dialog.js';
 import { lua_row, module_row } from './rows.js';
 import { build_mb_screen, type MbScreen } from './screen.js';
+import { while_loading } from '../../common/loading.js';
 
 const RS485_PATH = WEB_API.rs485_list.path;
 
@@ -52,7 +53,7 @@ class MbCfgEditor extends EmbeddedDocument {
     s.upload.addEventListener('click', () => void this.upload());
     s.reboot.addEventListener('click', () => void this.helpers().reboot_contr_ip(this.ip(), this.contr()));
     s.rs485.addEventListener('click', () => void this.search_rs485());
-    this.loaded = this.load();
+    this.loaded = while_loading(s.root, () => this.load());
   }
 
   /** Validates; shows the messages, if any. Answers whether the configuration is valid. */

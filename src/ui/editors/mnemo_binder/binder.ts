@@ -244,7 +244,7 @@ export class Binder {
     const parsed = parse_drawing(text);
     const root = 'nodes' in parsed ? first_svg(parsed.nodes) : undefined;
     if (!('nodes' in parsed) || !root) {
-      await this.deps.boxes.MsgBoxError(T.error_title, T.not_a_drawing(name, 'error' in parsed ? parsed.error : 'svg'));
+      await this.deps.boxes.MsgBoxError(T.error_title, T.not_a_drawing(name, 'error' in parsed ? parsed.error : T.no_svg_element));
       return false;
     }
     // Read leniently: what XML refused is noted, since it may also be a damaged file.

@@ -11,8 +11,8 @@ function parse_error(xml: Document): string | undefined {
   return (detail?.textContent ?? err.textContent ?? '').trim() || 'parsererror';
 }
 
-/** One parsed node rebuilt in `doc`; undefined for what a drawing does not keep (a doctype). */
-export function import_node(n: Node, doc: Document): Node | undefined {
+/** One parsed node, alone, rebuilt in `doc`; undefined for what a drawing does not keep (a doctype). */
+function import_one(n: Node, doc: Document): Node | undefined {
   switch (n.nodeType) {
     case Node.ELEMENT_NODE: {
       const src = n as Element;
@@ -23,10 +23,6 @@ export function import_node(n: Node, doc: Document): Node | undefined {
         } catch {
           el.setAttribute(a.name, a.value);
         }
-      }
-      for (const c of Array.from(src.childNodes)) {
-        const k = import_node(c, doc);
-        if (k) el.append(k);
       }
       return el;
     }
@@ -40,6 +36,24 @@ export function import_node(n: Node, doc: Document): Node | undefined {
     default:
       return undefined;
   }
+}
+
+/** One parsed node rebuilt in `doc` with its subtree; undefined for what a drawing does not keep. */
+export function import_node(n: Node, doc: Document): Node | undefined {
+  const top = import_one(n, doc);
+  if (!top) return undefined;
+  // Its own stack: a drawing nested thousands deep would overflow the call stack.
+  const stack: [Node, Node][] = [[n, top]];
+  for (let pair = stack.pop(); pair; pair = stack.pop()) {
+    const [src, copy] = pair;
+    for (let c = src.firstChild; c; c = c.nextSibling) {
+      const k = import_one(c, doc);
+      if (!k) continue;
+      copy.appendChild(k);
+      if (c.firstChild) stack.push([c, k]);
+    }
+  }
+  return top;
 }
 
 /**
@@ -59,11 +73,16 @@ function parse_as_html(text: string, doc: Document): Node[] | undefined {
   return nodes;
 }
 
+/** The XML parser's words for elements nested deeper than it reads. */
+const TOO_DEEP = /excessive (node )?nesting|depth/i;
+
 /** The nodes of a drawing's text, an XML declaration kept as a comment; or the parser's complaint. */
 export function parse_drawing(text: string, doc: Document = document): { nodes: Node[]; xml_error?: string } | { error: string } {
   const xml = new DOMParser().parseFromString(text, 'image/svg+xml');
   const error = parse_error(xml);
   if (error !== undefined) {
+    // Nesting the XML parser refuses the HTML one would flatten: a different drawing.
+    if (TOO_DEEP.test(error)) return { error };
     const nodes = parse_as_html(text, doc);
     return nodes ? { nodes, xml_error: error } : { error };
   }

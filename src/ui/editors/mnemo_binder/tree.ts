@@ -79,7 +79,7 @@ export class ElementTree {
     mark.textContent = list.childElementCount === 0 ? '' : list.hasAttribute('hidden') ? '▸' : '▾';
   }
 
-  private make(n: Node, label: string): HTMLLIElement {
+  private item(n: Node, label: string): HTMLLIElement {
     const doc = this.element.ownerDocument;
     const li = doc.createElement('li');
     const row = doc.createElement('div');
@@ -95,9 +95,27 @@ export class ElementTree {
     li.append(row, list);
     this.items.set(n, li);
     this.nodes.set(li, n);
-    for (const c of Array.from(n.childNodes)) this.add_under(li, c);
-    this.update_mark(li);
     return li;
+  }
+
+  /** The tree node of `n` with the nodes of its whole subtree. */
+  private make(n: Node, label: string): HTMLLIElement {
+    const top = this.item(n, label);
+    // Its own stack: a drawing nested thousands deep would overflow the call stack.
+    const stack: [Node, HTMLLIElement][] = [[n, top]];
+    for (let pair = stack.pop(); pair; pair = stack.pop()) {
+      const [m, li] = pair;
+      const list = li.lastElementChild!;
+      for (let c = m.firstChild; c; c = c.nextSibling) {
+        const label = tree_label(c);
+        if (label === undefined || this.skip(c)) continue;
+        const k = this.item(c, label);
+        list.append(k);
+        if (c.firstChild) stack.push([c, k]);
+      }
+      this.update_mark(li);
+    }
+    return top;
   }
 
   private add_under(parent: HTMLLIElement, n: Node, before?: HTMLLIElement): HTMLLIElement | undefined {
@@ -138,11 +156,11 @@ export class ElementTree {
     const parent = li.parentElement?.closest('li');
     if (this.selected && li.contains(this.selected)) this.mark(undefined);
     li.remove();
-    const forget = (m: Node): void => {
+    const gone: Node[] = [n];
+    for (let m = gone.pop(); m; m = gone.pop()) {
       this.items.delete(m);
-      for (const c of Array.from(m.childNodes)) forget(c);
-    };
-    forget(n);
+      for (let c = m.firstChild; c; c = c.nextSibling) gone.push(c);
+    }
     if (parent instanceof HTMLLIElement) this.update_mark(parent);
   }
 

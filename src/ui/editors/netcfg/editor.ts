@@ -12,6 +12,7 @@ import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workben
 import { make_row, read_row, table_rows, type RowActions } from './rows.js';
 import { build_screen, type NetCfgScreen } from './screen.js';
 import { NETCFG_TEXTS as T } from './texts.js';
+import { while_loading } from '../../common/loading.js';
 
 /** Delay before the focus goes back into a field that was refused. */
 export const REFOCUS_MS = 10;
@@ -55,7 +56,7 @@ class NetCfgEditor implements EditorDocument {
     s.check.addEventListener('click', () => void this.run_check(this.form(), true));
     s.upload.addEventListener('click', () => void this.upload_to_all(actions));
     s.add_contr.addEventListener('click', () => this.add_controller());
-    this.loaded = this.load();
+    this.loaded = while_loading(s.root, () => this.load());
   }
 
   is_saved(): boolean {
@@ -93,21 +94,11 @@ class NetCfgEditor implements EditorDocument {
 
   private async load(): Promise<void> {
     this.s.rows.replaceChildren();
-    // Typing into the form before the file has arrived would be overwritten by it: the form
-    // takes no input until then (aria-disabled tells assistive tools, and test drivers, to wait).
-    const root = this.s.root;
-    root.inert = true;
-    root.setAttribute('aria-disabled', 'true');
-    try {
-      const value = await read_json_file(NET_CFG_FILE, this.view.disk);
-      if (value !== undefined) this.fill(read_net_cfg(value));
-      this.apply_dhcp();
-      this.s.save.disabled = true;
-      this.history.clear();
-    } finally {
-      root.inert = false;
-      root.removeAttribute('aria-disabled');
-    }
+    const value = await read_json_file(NET_CFG_FILE, this.view.disk);
+    if (value !== undefined) this.fill(read_net_cfg(value));
+    this.apply_dhcp();
+    this.s.save.disabled = true;
+    this.history.clear();
   }
 
   /** Adds or removes rows as one step of the history; `tr` is the row it concerns. */

@@ -12,6 +12,7 @@ import { EmbeddedDocument } from '../../workbench/embedded_document.js';
 import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
 import { group_tr, var_tr } from './rows.js';
 import { OP_SCREEN_TEXTS as T } from './texts.js';
+import { while_loading } from '../../common/loading.js';
 
 interface OpScreen {
   root: HTMLElement;
@@ -91,7 +92,7 @@ class OpEditor extends EmbeddedDocument {
     s.add_group.addEventListener('click', () => {
       this.edit(() => this.rows.push(group_row()), this.rows.length);
     });
-    this.loaded = this.load();
+    this.loaded = while_loading(s.root, () => this.load());
   }
 
   /** Collects and validates; shows "Нет ошибок" when the panel is valid. */

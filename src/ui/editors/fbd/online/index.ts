@@ -46,7 +46,6 @@ export function install_online(api: FbdPageApi): OnlineSession {
       }
     },
     put_to_user_dir: (file, text, then) => IP_PARAM.put_to_user_dir(file, text, then),
-    message: (text) => BOX.MsgBox(text),
     error: (text) => BOX.MsgBoxError1(text),
     prompt: (title, def) => BOX.prompt_prms(title, def),
     read_user_file: (file) => read_user_file(ip, file),

@@ -106,7 +106,6 @@ function setup(params: Partial<OnlineParams> = {}, wired = true) {
         then();
         return Promise.resolve();
       },
-      message: (t) => (boxes.push(t), Promise.resolve()),
       error: (t) => (boxes.push(`error: ${t}`), Promise.resolve()),
       prompt: (title, def) => (prompts.push(`${title} [${def}]`), Promise.resolve(prompt_answers.shift())),
       read_user_file: (file) => {
@@ -166,6 +165,13 @@ describe('the switch to online', () => {
     expect(await t.session.request_mode(true)).toBe(false);
     expect(t.boxes).toEqual(['error: Ошибка компиляции: элемент 5: Не подключенный вход']);
     expect(t.state.scrolled).toEqual([5]);
+  });
+
+  test('a parameter corrected while compiling is told in an error box, and the switch goes on', async () => {
+    const t = setup();
+    (t.doc.entities['5'] as { params_data?: unknown[] }).params_data = ['1'];
+    expect(await t.session.request_mode(true)).toBe(true);
+    expect(t.boxes).toEqual(['error: Блок NOTобнаружены лишние параметры. Будут удалены.']);
   });
 
   test('a diagram that breaks the compiler still keeps the page in edit mode', async () => {

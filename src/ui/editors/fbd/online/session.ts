@@ -39,7 +39,6 @@ export interface OnlineDeps {
   check_sys_name_in_contr(contr_name: string, ip: string, system: string): Promise<boolean>;
   /** the checked upload; `then` runs after its success box has been closed */
   put_to_user_dir(file: string, text: string, then: () => void): Promise<void>;
-  message(text: string): Promise<void>;
   error(text: string): Promise<void>;
   prompt(title: string, def: string): Promise<string | undefined>;
   /** reads a file of the controller's user storage (never throws) */
@@ -125,11 +124,11 @@ export class OnlineSession {
     } catch (e) {
       // A diagram damaged in a way no message foresees must still leave the page in edit
       // mode, with the selector agreeing, rather than half-switched.
-      for (const b of boxes) await this.deps.message(b);
+      for (const b of boxes) await this.deps.error(b);
       await this.deps.error(T.compile_error(russian_error(e)));
       return false;
     }
-    for (const b of boxes) await this.deps.message(b);
+    for (const b of boxes) await this.deps.error(b);
     if (res.error !== false) {
       await this.deps.error(T.compile_error(element_error(res.error_element, res.error)));
       return false;

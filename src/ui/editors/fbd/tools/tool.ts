@@ -1,9 +1,14 @@
 // The pointer's states: one object per interaction, each answering the press, the moves,
 // the release, a cancel (the platform took the pointer away, or Escape) and the keys while
 // it is in force. The pointer only passes events to the state in force.
+import type { GeoHit } from '../../../../core/fbd/hit_test.js';
 import type { Point } from '../../../../core/fbd/types.js';
 import type { FbdEditor } from '../editor.js';
-import type { Hit } from '../pointer.js';
+
+/** What was hit under the pointer: what the model says, or the settings box. */
+export interface Hit extends GeoHit {
+  settings?: boolean;
+}
 
 export interface ToolEvent {
   /** the pointer in diagram units, rounded to the grid */
