@@ -5,7 +5,7 @@
 // times each. A failure names its seed; `--seed S` with the same runs replays it.
 import { spawnSync } from 'node:child_process';
 
-const USAGE = 'Usage: npm run fuzz -- [--runs N] [--slow-ms MS] [vitest filter...]';
+const USAGE = 'Usage: npm run fuzz -- [--runs N] [--slow-ms MS] [--seed S] [vitest filter...]';
 const env = { ...process.env, FUZZ_RUNS: '100000', FUZZ_SLOW_MS: '1000' };
 const rest = [];
 const argv = process.argv.slice(2);
