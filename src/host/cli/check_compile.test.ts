@@ -53,7 +53,7 @@ describe('check', () => {
       (v as { entities: Record<string, Record<string, unknown>> }).entities['2']!.params_data = [60, { x: 1 }];
     }), 'Котёл.fbd: Не допустимый формат файла Котёл.fbd элемент 2: поле params_data'],
     ['a Lua syntax error', (d: string) => edit(d, 'Насосы.lua', (t) => `${t}\nfunction broken(\n`),
-      /^Насосы\.lua:2\d: .+/m],
+      "Насосы.lua:29: <name> or '...' expected near <eof>"],
     ['a module the program names that the project lacks', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).fbd_conf.modules = ['mod9.fbd p1']; }),
       'Котёл.fbd: модуль mod9.fbd не найден в проекте'],
     ['a panel group without a name', (d: string) => edit(d, 'Насосная.op', (t) => t.replace('"group": "Давление"', '"group": ""')),
