@@ -60,6 +60,9 @@ describe('check', () => {
       'Насосная.op: Ошибка ввода: пустое имя группы'],
     ['a panel that is not JSON', (d: string) => edit(d, 'Насосная.op', (t) => t.replace('"items"', 'items')),
       /^Насосная\.op:4: Не допустимый формат файла Насосная\.op /m],
+    // a text cut short names no position: the line is where it stops
+    ['a panel cut short', (d: string) => edit(d, 'Насосная.op', (t) => t.slice(0, t.indexOf('"pump1_on"'))),
+      /^Насосная\.op:6: Не допустимый формат файла Насосная\.op /m],
   ])('%s: the finding is printed and the exit code is 1', async (_what, breakIt, expected) => {
     const dir = copy();
     breakIt(dir);
