@@ -64,6 +64,8 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   await page.keyboard.press('Control+s');
   await expect.poll(() => save().isDisabled()).toBe(true);
 
+  // Saving wrote the project's file only; the controller gets the text from "Загрузить".
+  expect(sim.controllers[0]?.userFile(FILE)).toBeUndefined();
   await view().getByRole('button', { name: 'Загрузить', exact: true }).click();
   const uploaded = box(`Загрузка файла ${FILE} в контроллер ${IP} выполнена.`);
   await uploaded.waitFor({ timeout: 10_000 });
@@ -143,6 +145,7 @@ test('a file changed behind the editor gets no annotations until asked or upload
   expect(await notice.getAttribute('title')).toContain('--no-restart');
   const legend = view().locator('.orv-lua-legend');
   expect(await legend.isVisible()).toBe(true);
+  expect(await legend.textContent()).toBe('Пометки: --[[имя=значение, цикл:шаг]]');
   expect(await legend.getAttribute('title')).toContain('Циклы считаются с подключения отладчика редактора');
   // the program runs (its cycles light the status) and writes nothing into this text
   await expect.poll(() => view().locator('.orv-lua-debug-status').textContent(), { timeout: 10_000 }).toBe('Отладка включена.');
