@@ -93,5 +93,7 @@ test('writes are JSON POSTs of a variable the program has', async () => {
   expect((await write('sp', 'x')).status).toBe(400);
   const none = await write('nope', 1);
   expect([none.status, none.text]).toEqual([400, 'в программе системы Котёл нет переменной nope']);
+  const idle = await write('sp', 1, 'application/json', 'Нет');
+  expect([idle.status, idle.text]).toEqual([400, 'программа системы Нет не выполняется']);
   expect((await values()).sp).not.toBe(1);
 });
