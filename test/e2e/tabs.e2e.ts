@@ -237,6 +237,11 @@ test('Ctrl+S saves a form editor of the window itself too', async () => {
   await page.keyboard.press('Control+s');
   await expect.poll(() => JSON.parse(readFileSync(join(project, 'net.cfg'), 'utf8')).obj_name).toBe('Из_дерева');
   await expect.poll(() => tab('net.cfg').textContent()).toBe('net.cfg ×');
+  // another program changes the file; coming back to the window loads it into the clean tab
+  writeFileSync(join(project, 'net.cfg'), JSON.stringify({ ...NETCFG, obj_name: 'С_диска' }, null, 4));
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect.poll(() => name.inputValue()).toBe('С_диска');
+  expect(await box('изменён вне этого редактора').count()).toBe(0);
   await close('net.cfg');
 });
 
