@@ -180,8 +180,16 @@ describe('project folder in the real window', () => {
     await menu(page, 'Файл', 'Открыть проект');
     await question.getByRole('button', { name: 'Не сохранять', exact: true }).click();
     await expect.poll(() => tabs.count()).toBe(0);
-    await chooseIn(page, projectDir);
-    await page.locator('.orv-chooser').getByText('net.cfg', { exact: true }).dblclick();
+    // a double click goes into a folder, "Вверх" goes up
+    const chooser = page.locator('.orv-chooser');
+    const path = chooser.locator('.orv-chooser-path');
+    await chooseIn(page, home);
+    await chooser.getByText('plant', { exact: true }).dblclick();
+    await expect.poll(() => path.inputValue()).toBe(projectDir);
+    await chooser.getByRole('button', { name: 'Вверх', exact: true }).click();
+    await expect.poll(() => path.inputValue()).toBe(home);
+    await chooser.getByText('plant', { exact: true }).dblclick();
+    await chooser.getByText('net.cfg', { exact: true }).dblclick();
     await expect.poll(() => page.title()).toBe(`${projectDir}/ - ORV-soft`);
     expect(readFileSync(join(project, 'net.cfg'), 'utf8')).toBe(saved);
   });
