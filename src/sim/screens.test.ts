@@ -24,6 +24,10 @@ const PROGRAM = [
   'B.RCONST(2,"sp",1,{},50)',
   'B.GT(3,"",0,{1,2,})',
   'B.DO(4,"hot",1,{3,},1,1,"ORV-700",1,0,0)',
+  // a switch on DI3, an input without binding, a public whole number
+  'B.DI(5,"sw",1,{},0,1,1,"ORV-700",3)',
+  'B.DI(6,"free",1,{},0,0)',
+  'B.PVI(7,"count",1,{},0)',
   'B.load_mnemo("k.svg")',
   'B.load_op("k.op")',
 ].join('\n');
@@ -65,6 +69,14 @@ test('a write to a public constant is kept; one to a computed output is not', as
   await expect.poll(values).toMatchObject({ hot: 0 });
 });
 
+test('an FBD switch on a terminal is thrown; an unbound input and a public number keep the value their signal holds', async () => {
+  expect(JSON.parse((await write('sw', 1)).text)).toEqual({ kept: true });
+  expect(c.io.get('DI3')).toBe(1);
+  expect(JSON.parse((await write('free', true)).text)).toEqual({ kept: true });
+  expect(JSON.parse((await write('count', 2.7)).text)).toEqual({ kept: true });
+  await expect.poll(values).toMatchObject({ sw: 1, free: 1, count: 2 });
+});
+
 test('a Lua program keeps a written VAR it only reads, not one it assigns; a switch on a terminal is thrown', async () => {
   const lua = (name: string, value: unknown) => write(name, value, 'application/json', 'pump').then((r) => JSON.parse(r.text) as unknown);
   expect(await lua('sp', 7.5)).toEqual({ kept: true });
@@ -81,5 +93,7 @@ test('writes are JSON POSTs of a variable the program has', async () => {
   expect((await write('sp', 'x')).status).toBe(400);
   const none = await write('nope', 1);
   expect([none.status, none.text]).toEqual([400, 'в программе системы Котёл нет переменной nope']);
+  const idle = await write('sp', 1, 'application/json', 'Нет');
+  expect([idle.status, idle.text]).toEqual([400, 'программа системы Нет не выполняется']);
   expect((await values()).sp).not.toBe(1);
 });

@@ -64,6 +64,8 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   await page.keyboard.press('Control+s');
   await expect.poll(() => save().isDisabled()).toBe(true);
 
+  // Saving wrote the project's file only; the controller gets the text from "Загрузить".
+  expect(sim.controllers[0]?.userFile(FILE)).toBeUndefined();
   await view().getByRole('button', { name: 'Загрузить', exact: true }).click();
   const uploaded = box(`Загрузка файла ${FILE} в контроллер ${IP} выполнена.`);
   await uploaded.waitFor({ timeout: 10_000 });
@@ -103,7 +105,8 @@ test('edit, Ctrl-S, download, reopen on the remembered row, online and back', as
   const put = await fetch(`http://${IP}:${sim.controllers[0]?.webPort}/user/pump_timer.lua`, { method: 'PUT', body: MODULE });
   expect(put.status).toBe(200);
   await view().getByRole('button', { name: 'Рестарт', exact: true }).click();
-  await expect.poll(editor_text, { timeout: 10_000 }).toContain('local SWITCH_PERIOD = 24 * 60 * 60--[[SWITCH_PERIOD=86400, ');
+  // the top lines' run is the first report after "Рестарт": cycle 2
+  await expect.poll(editor_text, { timeout: 10_000 }).toContain('local SWITCH_PERIOD = 24 * 60 * 60--[[SWITCH_PERIOD=86400, 2:9, ]]');
   expect(await editor_text()).toContain('local first = true--[[first=true, ');
   expect(await log.textContent()).not.toContain('err:');
   expect(await view().locator('.cm-content').getAttribute('contenteditable')).toBe('false');
@@ -143,6 +146,7 @@ test('a file changed behind the editor gets no annotations until asked or upload
   expect(await notice.getAttribute('title')).toContain('--no-restart');
   const legend = view().locator('.orv-lua-legend');
   expect(await legend.isVisible()).toBe(true);
+  expect(await legend.textContent()).toBe('Пометки: --[[имя=значение, цикл:шаг]]');
   expect(await legend.getAttribute('title')).toContain('Циклы считаются с подключения отладчика редактора');
   // the program runs (its cycles light the status) and writes nothing into this text
   await expect.poll(() => view().locator('.orv-lua-debug-status').textContent(), { timeout: 10_000 }).toBe('Отладка включена.');
@@ -160,7 +164,8 @@ test('a file changed behind the editor gets no annotations until asked or upload
   await uploaded.waitFor({ timeout: 10_000 });
   await uploaded.getByRole('button', { name: 'OK' }).click();
   await view().getByLabel('Онлайн').check();
-  await expect.poll(editor_text, { timeout: 10_000 }).toContain('--[[SWITCH_PERIOD=86400, ');
+  // ... and after "Онлайн" the top lines' run is cycle 1
+  await expect.poll(editor_text, { timeout: 10_000 }).toContain('--[[SWITCH_PERIOD=86400, 1:9, ]]');
   expect(await notice.isVisible()).toBe(false);
   await view().getByLabel('Редактировать').check();
   await expect.poll(editor_text).toBe(saved);

@@ -17,6 +17,11 @@ const NETCFG = standNetcfg([{ name: CONTR, num: 95, systems: [{ name: SYS, num: 
 const demo = (name: string): string => readFileSync(join(ROOT, 'examples', 'demo', name), 'utf8');
 const compiled = compile(JSON.parse(demo('Котёл.fbd')), { prg_type: 'PROGRAMM' });
 const screens = { 'Котёл.svg': demo('Котёл.svg'), 'Котёл.op': demo('Котёл.op') };
+// the demo's pump station beside it: its drawing lives by a Lua program
+const PUMPS_IP = '127.0.0.74';
+const PUMPS = 'Насосы';
+const PUMPS_NETCFG = standNetcfg([{ name: 'Насосная', num: 74, systems: [{ name: PUMPS, num: 1, type_prg: 'Lua' }] }]);
+const pumps = Object.fromEntries(['Насосы.lua', 'pump_timer.lua', 'Насосы.svg', 'Насосная.op'].map((f) => [f, demo(f)]));
 
 let sim: Simulator;
 let page: Page;
@@ -31,6 +36,9 @@ const test = standTest({
     controllers: [{
       name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG), plants: [join(ROOT, 'examples', 'demo_plants', 'Котельная.lua')],
       files: { 'Котёл.cfb': compiled.error === false ? compiled.comiled_text : '', ...screens },
+    }, {
+      name: 'Насосная', ip: PUMPS_IP, netcfg: JSON.stringify(PUMPS_NETCFG), plants: [join(ROOT, 'examples', 'demo_plants', 'Насосная.lua')],
+      files: pumps,
     }],
   },
 }, (s) => ({ sim, page } = s));
@@ -117,5 +125,25 @@ test('the setpoint set on the operator panel moves the hysteresis', async () => 
     expect(await temperature()).toBeLessThan(70);
   } finally {
     await panel.close();
+  }
+}, 60_000);
+
+test('the pumps\' drawing lives by the Lua program; a write of what the program assigns is not kept, and the page says so', async () => {
+  const mnemo = await page.context().newPage();
+  try {
+    await mnemo.goto(`http://${PUMPS_IP}:${sim.get(PUMPS_IP)!.webPort}/sim/mnemo?sys_name=${encodeURIComponent(PUMPS)}`);
+    const fill = (n: number) => mnemo.locator(`#pump${n} circle`).getAttribute('fill');
+    await expect.poll(() => mnemo.locator('#pressure').textContent(), { timeout: 10_000 }).toMatch(/^[1-9]\d*\.\d$/);
+    await expect.poll(async () => [await fill(1), await fill(2)].sort().join(' '), { timeout: 10_000 }).toBe('#3c3 #9aa');
+    const running = await fill(1);
+    // the plant presses the change-over button every 20 s of the simulated clock
+    await expect.poll(fill.bind(null, 1), { timeout: 30_000, interval: 250 }).not.toBe(running);
+    expect(await mnemo.locator('#switches').textContent()).not.toBe('0');
+
+    await mnemo.locator('#pump2').click();
+    await expect.poll(() => mnemo.locator('#log').textContent(), { timeout: 10_000 })
+      .toContain('pump2_on: значение записано, но не сохранено: программа вычисляет его заново в каждом цикле');
+  } finally {
+    await mnemo.close();
   }
 }, 60_000);

@@ -4,13 +4,16 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LuaRunner } from '../../src/sim/runtime/lua/index.js';
 
 const LUA = 'lua5.3';
 const has_lua = spawnSync(LUA, ['-v'], { encoding: 'utf8' }).status === 0;
 const DIR = join(import.meta.dirname, '../fixtures/lua_agreement');
 const CYCLES = 5;
+// Both sides in one zone whose name they write alike: how a zone is named (%Z) is a known
+// difference, and a workstation in another zone would otherwise see it here.
+const ZONE = 'UTC';
 
 // As the simulator drives a program: from C, so error levels above the program name no frame.
 const DRIVER = `
@@ -36,7 +39,7 @@ const ADDRESS = /\b(table|function|thread|userdata): 0x[0-9a-f]+/g;
 const comparable = (lines: string[]): string[] => lines.map((l) => l.replace(ADDRESS, '$1: 0x…'));
 
 function reference(file: string): string[] {
-  const r = spawnSync(LUA, ['-', file, String(CYCLES)], { cwd: DIR, input: DRIVER, encoding: 'utf8', timeout: 20_000 });
+  const r = spawnSync(LUA, ['-', file, String(CYCLES)], { cwd: DIR, input: DRIVER, encoding: 'utf8', timeout: 20_000, env: { ...process.env, TZ: ZONE } });
   expect(r.stderr).toBe('');
   return r.stdout.replace(/\n$/, '').split('\n');
 }
@@ -63,6 +66,14 @@ function simulated(file: string): string[] {
 const programs = readdirSync(DIR).filter((f) => f.endsWith('.lua') && !f.startsWith('mod_')).sort();
 
 describe.skipIf(!has_lua)(`a program prints what ${LUA} prints${has_lua ? '' : ` (skipped: ${LUA} is not installed; apt-get install lua5.3)`}`, () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = ZONE;
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
   test.each(programs)('%s', (file) => {
     const expected = reference(file);
     expect(expected.length).toBeGreaterThan(20);
