@@ -158,8 +158,9 @@ const SHOTS = [
     task: "a selected connection and its menu (node, detach, delete)",
     async run(w) {
       const f = await w.fbd('Котёл.fbd');
-      await w.click(f, 50, 21);
-      await w.click(f, 50, 21, { button: 'right' });
+      // the connection from the hysteresis Nagrev to the first AND
+      await w.click(f, 75, 21);
+      await w.click(f, 75, 21, { button: 'right' });
       await f.getByRole('menuitem', { name: 'Создать узел', exact: true }).waitFor();
     },
   },

@@ -48,6 +48,12 @@ describe('npm run demo -- --no-open', () => {
     await expect.poll(() => page.title()).toBe(`${demo.project}/ - ORV-soft`);
   });
 
+  /** a simulated controller's terminals, by name, as its /sim/io page shows them */
+  const ioValues = async (ip: string): Promise<Record<string, string>> => {
+    const list = JSON.parse(await (await fetch(`http://${ip}:${webPort}/sim/io/values`)).text()) as { name: string; value: string }[];
+    return Object.fromEntries(list.map((t) => [t.name, t.value]));
+  };
+
   const infoFields = async (ip: string): Promise<string[]> =>
     (await (await fetch(`http://${ip}:${webPort}/web_ser/get_contr_net_info2`)).text()).split(' ');
 
@@ -150,8 +156,7 @@ describe('npm run demo -- --no-open', () => {
     // on by the plant's step after the last cycle)
     await frame.getByRole('button', { name: 'Стоп', exact: true }).click();
     const terminals = async (): Promise<string> => {
-      const list = JSON.parse(await (await fetch(`http://${boiler.ip}:${webPort}/sim/io/values`)).text()) as { name: string; value: string }[];
-      const io = Object.fromEntries(list.map((t) => [t.name, t.value]));
+      const io = await ioValues(boiler.ip);
       return `${io.DI1} ${io.DO1}`;
     };
     await expect.poll(async () => {
@@ -177,6 +182,12 @@ describe('npm run demo -- --no-open', () => {
     await pusk.check();
     await expect.poll(async () => (await shown(frame))[9]?.[0], { timeout: 10_000 }).toBe('1');
     expect(faults(await shown(frame))).toEqual([]);
+    // a value typed into AI1 moves the boiler's water there, and the diagram follows it; the
+    // hysteresis keeps the water between 60 and 70 °C, so 95 can only be the typed value
+    await io.getByLabel('AI1', { exact: true }).fill('95');
+    await io.getByLabel('AI1', { exact: true }).press('Enter');
+    await expect.poll(async () => Number((await shown(frame))[1]?.[0]), { timeout: 10_000 }).toBeGreaterThan(90);
+    expect((await shown(frame))[2]?.[0]).toBe('0');
 
     // the controller's own variable page shows the same program live
     await io.goto(`http://${boiler.ip}:${webPort}/get_local_file/sys_table_vars.html?sys_name=${encodeURIComponent('Котёл')}`);
@@ -231,8 +242,16 @@ describe('npm run demo -- --no-open', () => {
     };
     await expect.poll(async () => { const m = await marks(); return m !== undefined && m.tick > m.switched; }, { timeout: 40_000 }).toBe(true);
     const once = (await marks())!;
+    // the pumps on the controller's terminals are the ones `first` chose
+    const pumpsOn = async (): Promise<string> => {
+      const io = await ioValues(pumps.ip);
+      return `${io.DO1} ${io.DO2}`;
+    };
+    const running = (first: string | undefined): string => (first === 'true' ? '1 0' : '0 1');
+    await expect.poll(pumpsOn, { timeout: 10_000 }).toBe(running(once.first));
     // and at the next press the pumps change over again
     await expect.poll(async () => (await marks())?.first, { timeout: 40_000 }).toBe(once.first === 'true' ? 'false' : 'true');
+    await expect.poll(pumpsOn, { timeout: 10_000 }).toBe(running((await marks())?.first));
     expect(await text()).toMatch(/pump1_on = first--\[\[pump1_on=(true|false), /);
     await view.getByLabel('Редактировать').check();
   }, 120_000);

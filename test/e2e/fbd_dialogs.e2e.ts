@@ -1,6 +1,7 @@
 // The FBD editor's settings and binding dialogs in the real window: a file picked with the
-// page's own chooser in the project folder, a refused name, a terminal binding drawn under
-// its block and the project's systems offered for a network variable.
+// page's own chooser in the project folder, a refused name, the decimals of live values kept
+// in the workbench's settings, a terminal binding drawn under its block and the project's
+// systems offered for a network variable.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
@@ -23,13 +24,14 @@ const DIAGRAM = {
 };
 
 let project: string;
+let home: string;
 let page: Page;
 
 const test = standTest({
   prefix: 'fbddlg',
   files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [FILE]: JSON.stringify(DIAGRAM, null, 2), 'panel.op': '{}' },
   sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG) }] },
-}, (s) => ({ project, page } = s));
+}, (s) => ({ project, home, page } = s));
 
 const open_diagram = (): Promise<Frame> => openFbdPage(page, `${CONTR} (${IP})`, FILE);
 
@@ -66,6 +68,32 @@ test('settings: a refused name, then a file chosen in the project folder', async
 
   await frame.getByRole('button', { name: 'Сохранить', exact: true }).click();
   await expect.poll(() => JSON.parse(readFileSync(join(project, FILE), 'utf8')).fbd_conf.op_fn).toBe('panel.op');
+});
+
+test('the decimals of live values are the workbench\'s: kept as "fbd_live_decimals" in config.json, not in the diagram', async () => {
+  const config = (): Record<string, unknown> => JSON.parse(readFileSync(join(home, '.config', 'orv-soft', 'config.json'), 'utf8')) as Record<string, unknown>;
+  const diagram_before = readFileSync(join(project, FILE), 'utf8');
+  const decimals = async (frame: Frame, typed?: string): Promise<string> => {
+    await at(frame, 10, 20, 'dbl');
+    const dlg = frame.locator('dialog[open]', { hasText: 'Настройки FBD' });
+    const field = dlg.locator('input.orv-fbd-settings-decimals');
+    const shown = await field.inputValue();
+    if (typed !== undefined) await field.fill(typed);
+    await dlg.getByRole('button', { name: 'OK', exact: true }).click();
+    await dlg.waitFor({ state: 'detached' });
+    return shown;
+  };
+  const frame = await open_diagram();
+  expect(await decimals(frame, '4')).toBe('2');
+  await expect.poll(() => config().fbd_live_decimals).toBe(4);
+  expect(await frame.locator('.fbd-save').evaluate((el) => el.classList.contains('fbd-save-changed'))).toBe(false);
+  expect(readFileSync(join(project, FILE), 'utf8')).toBe(diagram_before);
+
+  // the diagram opened again reads it back
+  await page.locator('.orv-tab', { hasText: FILE }).locator('.orv-tab-close').click();
+  await expect.poll(() => page.locator('.orv-tab', { hasText: FILE }).count()).toBe(0);
+  expect(await decimals(await open_diagram(), '2')).toBe('4');
+  await expect.poll(() => config().fbd_live_decimals).toBe(2);
 });
 
 test('binding: refused without identifier, then a terminal drawn under the block and the systems offered', async () => {

@@ -114,6 +114,13 @@ test('deletes the selected file once the question is answered', async () => {
   expect((await groups())['Программы']).toEqual(['b.lua']);
 }, 30_000);
 
+test('"Перезагрузка" reboots the controller', async () => {
+  await button('Перезагрузка').click();
+  await ok('Выполняется перезагрузка контроллера 127.0.0.77. Подождите...');
+  await expect.poll(() => contr.up, { timeout: 10_000 }).toBe(false);
+  await expect.poll(() => contr.up, { timeout: 15_000 }).toBe(true);
+}, 30_000);
+
 test('an offline controller\'s manager says so in one box, once', async () => {
   await node('B78 (127.0.0.78)').click({ button: 'right' });
   await page.getByRole('menuitem', { name: 'Файл менеджер B78', exact: true }).click();

@@ -1,6 +1,6 @@
 // The Modbus systems configuration of a controller, opened from the tree of the real window:
-// edited, saved into the project, sent to a simulated controller as "modbus.cfg", and the
-// controller asked for its USB-RS485 interfaces.
+// edited, saved into the project, sent to a simulated controller as "modbus.cfg", the
+// controller asked for its USB-RS485 interfaces and rebooted.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
@@ -26,7 +26,7 @@ const test = standTest({
 
 const { node, box, press } = windowActions(() => page);
 
-test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', async () => {
+test('edited, saved, uploaded as modbus.cfg, the RS485 interfaces listed, the controller rebooted', async () => {
   await node(`${CONTR} (${IP})`).waitFor({ timeout: 20_000 });
   // The tree lists the Lua-Modbus program of the saved file.
   await node('mb_lua.lua').waitFor();
@@ -116,6 +116,14 @@ test('edited, saved, uploaded as modbus.cfg, and the RS485 interfaces listed', a
   await found.waitFor({ timeout: 10_000 });
   expect(await found.locator('.orv-dialog-message').textContent()).toBe('USB-RS485 интерфейсы:\n0   1   internal');
   await press(found, 'OK');
+
+  // "Перезагрузка" reboots the controller
+  await press(view, 'Перезагрузка');
+  const rebooting = box(`Выполняется перезагрузка контроллера ${IP}. Подождите...`);
+  await rebooting.waitFor({ timeout: 10_000 });
+  await press(rebooting, 'OK');
+  await expect.poll(() => sim.controllers[0]?.up, { timeout: 10_000 }).toBe(false);
+  await expect.poll(() => sim.controllers[0]?.up, { timeout: 15_000 }).toBe(true);
 }, 90_000);
 
 test('a controller that stalls mid-answer: the waiting message while the upload waits, then the time-out named', async () => {

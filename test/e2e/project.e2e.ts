@@ -136,4 +136,61 @@ describe('project folder in the real window', () => {
     await expect.poll(() => page.title()).toBe(`${join(home, 'Котельная')}/ - ORV-soft`);
     expect(statSync(join(home, 'Котельная', 'net.cfg')).isFile()).toBe(true);
   });
+
+  test('"Добавить файл в проект" copies a file in and asks before it replaces one of the same name', async () => {
+    const project = join(home, 'Котельная');
+    const outside = join(home, 'outside');
+    mkdirSync(outside);
+    const add = async (): Promise<void> => {
+      await menu(page, 'Файл', 'Добавить файл в проект');
+      await chooseIn(page, outside);
+      await page.locator('.orv-chooser').getByText('extra.lua', { exact: true }).dblclick();
+    };
+    writeFileSync(join(outside, 'extra.lua'), 'x = 1\n');
+    await add();
+    await expect.poll(() => existsSync(join(project, 'extra.lua'))).toBe(true);
+    expect(readFileSync(join(project, 'extra.lua'), 'utf8')).toBe('x = 1\n');
+
+    writeFileSync(join(outside, 'extra.lua'), 'x = 2\n');
+    const question = page.locator('dialog[open]').filter({ hasText: 'Файл extra.lua уже есть в проекте. Заменить?' });
+    for (const [answer, expected] of [['Отмена', 'x = 1\n'], ['OK', 'x = 2\n']] as const) {
+      await add();
+      await question.getByRole('button', { name: answer, exact: true }).click();
+      await question.waitFor({ state: 'detached' });
+      await expect.poll(() => readFileSync(join(project, 'extra.lua'), 'utf8')).toBe(expected);
+    }
+  });
+
+  test('opening another project asks about an unsaved tab first, then closes every tab', async () => {
+    const project = join(home, 'Котельная');
+    const saved = readFileSync(join(project, 'net.cfg'), 'utf8');
+    await page.locator('#id_tree .orv-label', { hasText: 'net.cfg' }).first().dblclick();
+    const name = page.locator('.orv-netcfg-obj-name');
+    await name.fill('не сохранено');
+    const tabs = page.locator('.orv-tab');
+    await expect.poll(() => tabs.allTextContents()).toEqual(['● net.cfg ×']);
+    const question = page.locator('dialog[open]').filter({ hasText: 'Файл net.cfg не сохранён' });
+
+    await menu(page, 'Файл', 'Открыть проект');
+    await question.getByRole('button', { name: 'Отменить', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await page.locator('.orv-chooser').isVisible()).toBe(false);
+    expect(await tabs.allTextContents()).toEqual(['● net.cfg ×']);
+
+    await menu(page, 'Файл', 'Открыть проект');
+    await question.getByRole('button', { name: 'Не сохранять', exact: true }).click();
+    await expect.poll(() => tabs.count()).toBe(0);
+    // a double click goes into a folder, "Вверх" goes up
+    const chooser = page.locator('.orv-chooser');
+    const path = chooser.locator('.orv-chooser-path');
+    await chooseIn(page, home);
+    await chooser.getByText('plant', { exact: true }).dblclick();
+    await expect.poll(() => path.inputValue()).toBe(projectDir);
+    await chooser.getByRole('button', { name: 'Вверх', exact: true }).click();
+    await expect.poll(() => path.inputValue()).toBe(home);
+    await chooser.getByText('plant', { exact: true }).dblclick();
+    await chooser.getByText('net.cfg', { exact: true }).dblclick();
+    await expect.poll(() => page.title()).toBe(`${projectDir}/ - ORV-soft`);
+    expect(readFileSync(join(project, 'net.cfg'), 'utf8')).toBe(saved);
+  });
 });

@@ -1,8 +1,8 @@
 // The tabs guard the user's work in the real window: a tab moved to the other panel keeps
 // its editor as it stood (an FBD page and a binder page, unsaved changes and undo history
 // included), two tabs of one file and a program outside never overwrite each other without
-// a question, unsaved tabs carry a dot, Ctrl+S saves the editor in front, and a strip too
-// narrow for its tabs lists them all.
+// a question, unsaved tabs carry a dot, Ctrl+S saves the editor in front (also with the keys
+// in the tree), and a strip too narrow for its tabs scrolls with the wheel and lists them all.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
@@ -230,6 +230,18 @@ test('Ctrl+S saves a form editor of the window itself too', async () => {
   await page.keyboard.press('Control+s');
   await expect.poll(() => JSON.parse(readFileSync(join(project, 'net.cfg'), 'utf8')).obj_name).toBe('Новый_объект');
   await expect.poll(() => tab('net.cfg').textContent()).toBe('net.cfg ×');
+  // keys that come from the tree save the tab activated last
+  await name.fill('Из_дерева');
+  await node(SVG).click();
+  expect(await page.evaluate(() => document.activeElement?.classList.contains('orv-node'))).toBe(true);
+  await page.keyboard.press('Control+s');
+  await expect.poll(() => JSON.parse(readFileSync(join(project, 'net.cfg'), 'utf8')).obj_name).toBe('Из_дерева');
+  await expect.poll(() => tab('net.cfg').textContent()).toBe('net.cfg ×');
+  // another program changes the file; coming back to the window loads it into the clean tab
+  writeFileSync(join(project, 'net.cfg'), JSON.stringify({ ...NETCFG, obj_name: 'С_диска' }, null, 4));
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect.poll(() => name.inputValue()).toBe('С_диска');
+  expect(await box('изменён вне этого редактора').count()).toBe(0);
   await close('net.cfg');
 });
 
@@ -244,6 +256,12 @@ test('a strip too narrow for its tabs lists them all; the list activates the one
   await expect.poll(() => list.isVisible()).toBe(false);
   await page.setViewportSize({ width: 420, height: 700 });
   await expect.poll(() => list.isVisible()).toBe(true);
+  // the wheel scrolls the strip
+  const strip = page.locator('#id_leftPanel .orv-tab-strip');
+  const b = (await strip.boundingBox())!;
+  await page.mouse.move(b.x + 20, b.y + b.height / 2);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
   await list.click();
   const items = page.locator('.orv-menu .orv-menu-item');
   await expect.poll(() => items.allTextContents()).toEqual([SHARED, 'Насосы.lua', FBD, SVG]);

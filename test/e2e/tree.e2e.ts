@@ -1,5 +1,5 @@
-// The project tree in the real window: a project folder on disk, the tree a user sees, and
-// what its double clicks and menus open.
+// The project tree in the real window: a project folder on disk, the tree a user sees, what
+// its double clicks and menus open, and the splitter beside it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -92,6 +92,15 @@ describe('project tree in the real window', () => {
     await node('K2 (192.168.88.12)').click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Сообщения контроллера', exact: true }).click();
     await expect.poll(() => page.locator('#id_rightPanel .orv-tab-title').allInnerTexts()).toEqual(['Сообщения K2']);
+    // the splitter between the tree and the centre panel is dragged
+    const width = async (): Promise<number> => (await page.locator('#id_projectPane').boundingBox())!.width;
+    const before = await width();
+    const gutter = (await page.locator('.orv-panes > .gutter').first().boundingBox())!;
+    await page.mouse.move(gutter.x + gutter.width / 2, gutter.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(gutter.x + 100, gutter.y + 100, { steps: 5 });
+    await page.mouse.up();
+    expect(await width()).toBeGreaterThan(before + 80);
   });
 
   test('a menu command that changes dsp.cfg writes it and the tree follows', async () => {

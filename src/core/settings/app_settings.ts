@@ -10,7 +10,7 @@ export interface AppSetting {
 }
 
 export const APP_SETTINGS = {
-  browser: { key: 'browser', env: 'ORV_BROWSER', default: '', about: 'Chromium-family browser that shows the window; empty: chromium, chromium-browser, google-chrome or microsoft-edge found on PATH' },
+  browser: { key: 'browser', env: 'ORV_BROWSER', default: '', about: 'Chromium-family browser that shows the window; empty: looked for on PATH, then in the usual install places' },
   web_port: { key: 'web_port', env: 'ORV_WEB_PORT', default: 80, about: "controllers' web API port; their debug channel listens on this port + 1000" },
   discovery_port: { key: 'discovery_port', env: 'ORV_DISCOVERY_PORT', default: 1100, about: 'port controllers answer discovery requests on' },
   proxy_port: { key: 'proxy_port', env: 'ORV_PROXY_PORT', default: 8888, about: "proxy controller's HTTP relay port" },

@@ -281,6 +281,21 @@ describe('drawing a connection', () => {
     expect(document.querySelector('g.fbd-branch')).toBeNull();
   });
 
+  test('a free end continued onto the start square of a selected free branch joins the two', () => {
+    const loose: Branch = { ...branch(2, -1, 2, 1, [[30, 13], [30, 25], [38, 25]]), type_start: 'FLY_START' };
+    setup([block('AND', 1, 10, 10), block('AND', 2, 40, 20)], [{ ...branch(1, 1, 0, 0, [[18, 13], [25, 13]]), type_end: 'FLY_END', num_end_block: -1, end_inp: -1 }, loose]);
+    // the loose part looked at first: its segment handles sit on its start square
+    fire('click', 30, 20);
+    expect(document.querySelectorAll('[data-nm="2"] [data-handle]').length).toBeGreaterThan(0);
+    fire('click', 25, 13);
+    expect(pointer.is_drawing).toBe(true);
+    fire('click', 30, 13);
+    expect(pointer.is_drawing).toBe(false);
+    expect(ed.doc.branch(2)).toBeUndefined();
+    const b = ed.doc.branch(1)!;
+    expect([b.type_end, b.num_end_block, b.end_inp, steps(1)]).toEqual(['BLOCK', 2, 1, [[18, 13], [30, 13], [30, 25], [38, 25]]]);
+  });
+
   test('a double click ends the branch free at its last point', () => {
     fire('click', 17, 13, { target: pin(1, 'out') });
     fire('click', 25, 13);

@@ -29,6 +29,9 @@ export class ConnectingTool implements Tool {
       ed.end_gesture();
       return null;
     }
+    // A selected branch's segment handles take the pointer before pins and start squares,
+    // so one left selected would swallow the click that should end the drawing there.
+    ed.clear_selection();
     const tool = new ConnectingTool(host, drawing);
     host.set(tool);
     tool.guide(at);

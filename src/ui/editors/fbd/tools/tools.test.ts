@@ -69,6 +69,22 @@ describe('the selection rectangle', () => {
     expect(t.at(1)).toEqual([10, 10]);
   });
 
+  // both redo keys, also on a Russian layout, where the Z key types "Я"
+  test.each([
+    { key: 'y', shift: false, code: 'KeyY' },
+    { key: 'Z', shift: true, code: 'KeyZ' },
+    { key: 'Я', shift: true, code: 'KeyZ' },
+  ])('Ctrl+Z undoes a move and $key with shift $shift redoes it', ({ key, shift, code }) => {
+    const t = two();
+    t.drag([9, 9], [17, 17]);
+    t.drag([12, 12], [17, 20]);
+    expect(t.at(1)).toEqual([15, 18]);
+    t.key('z', { ctrl: true, code: 'KeyZ' });
+    expect(t.at(1)).toEqual([10, 10]);
+    t.key(key, { ctrl: true, shift, code });
+    expect(t.at(1)).toEqual([15, 18]);
+  });
+
   test('Ctrl+A lays one over everything, selecting as a band would; it drags and Delete clears', () => {
     const t = two();
     t.click(23, 12);
