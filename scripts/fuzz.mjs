@@ -5,7 +5,7 @@
 // times each. A failure names its seed; `--seed S` with the same runs replays it.
 import { spawnSync } from 'node:child_process';
 
-const USAGE = 'Usage: npm run fuzz -- [--runs N] [--slow-ms MS] [vitest filter...]';
+const USAGE = 'Usage: npm run fuzz -- [--runs N] [--slow-ms MS] [--seed S] [NAME...]  (NAME: the start of a file name in test/fuzz)';
 const env = { ...process.env, FUZZ_RUNS: '100000', FUZZ_SLOW_MS: '1000' };
 const rest = [];
 const argv = process.argv.slice(2);
@@ -27,5 +27,9 @@ for (let i = 0; i < argv.length; i += 1) {
     process.exit(0);
   } else rest.push(arg);
 }
-const r = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.config.ts', 'test/fuzz', ...rest], { stdio: 'inherit', env });
+// vitest runs a file that matches any one of its filters: "test/fuzz" beside a name would run
+// them all, so each name is taken as one inside test/fuzz instead.
+const names = rest.filter((a) => !a.startsWith('-'));
+const filters = names.length === 0 ? ['test/fuzz'] : names.map((n) => (n.startsWith('test/fuzz/') ? n : `test/fuzz/${n}`));
+const r = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.config.ts', ...filters, ...rest.filter((a) => a.startsWith('-'))], { stdio: 'inherit', env });
 process.exit(r.status ?? 1);

@@ -70,7 +70,8 @@ export async function run({ report, median, RUNS, startHost, ROOT, browser }) {
   const { webPort, discoveryPort, proxyPort } = await simulatorPorts();
   const sim = await startSimulator({
     webPort, discoveryPort, proxyPort,
-    controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(netcfg) }],
+    // the controller holds the program the editor shows, or the editor would write no marks
+    controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(netcfg), files: { [FILE]: PROGRAM } }],
   });
   const { child, url } = await startHost(home, { ORV_WEB_PORT: String(webPort) });
   const context = await browser.newContext({ viewport: { width: 1400, height: 900 } });

@@ -11,7 +11,7 @@ import { rawHttp } from './raw_http.js';
 describe('command line', () => {
   test('--help documents every option', () => {
     expect(parseArgs(['--help'])).toEqual({ help: true });
-    for (const option of ['--controllers', '--controller', '--web-port', '--discovery-port', '--proxy-port', '--data', '--reboot-ms', '--fault', '--cycle-ms', '--plant', 'set IP TERMINAL VALUE', 'get IP']) {
+    for (const option of ['--controllers', '--controller', '--web-port', '--discovery-port', '--proxy-port', '--data', '--reboot-ms', '--fault', '--cycle-ms', '--plant', 'set IP TERMINAL VALUE', 'get IP', '{system}.cfb', '{system}.lua', 'modbus.cfg']) {
       expect(HELP).toContain(option);
     }
   });

@@ -28,8 +28,9 @@ Options:
                            controller at IP (repeatable); see docs/simulator.md
   --help                   show this text
 
-Each controller runs the FBD programs of its FBD systems ({system}.cfb in its storage)
-continuously; its terminals are on http://IP:PORT/sim/io.
+Each controller runs the programs of its systems continuously: {system}.cfb of its FBD
+systems, {system}.lua of its Lua systems and the Lua-Modbus programs its modbus.cfg starts;
+its terminals are on http://IP:PORT/sim/io.
 
 While running, lines on standard input:
   set IP TERMINAL VALUE    set a terminal (DI3, ORV-620:N2:AI1, net:SYSTEM:VARIABLE)

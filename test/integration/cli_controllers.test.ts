@@ -111,6 +111,9 @@ test('--dry-run prints the plan and sends nothing', async () => {
   expect(rebooting.stdout).toContain(`Склад (${IPS.store}:${webPort}):\n  net.cfg <- net.cfg\n  перезагрузка контроллера и ожидание ответа\n`);
   const proxied = await runCli(['deploy', project, '--dry-run', '--proxy', 'fd00::7', '--controller', 'Склад']);
   expect(proxied.stdout).toMatch(new RegExp(`^Склад \\(${IPS.store.replaceAll('.', '\\.')}:${webPort}, через прокси \\[fd00::7\\]:\\d+\\):\n`));
+  const unknown = await runCli(['deploy', project, '--dry-run', '--json', '--controller', 'Нет']);
+  expect(unknown.code).toBe(1);
+  expect(JSON.parse(unknown.stdout)).toMatchObject({ ok: false, controllers: [], unknown: [{ name: 'Нет' }] });
   const after = await Promise.all(Object.values(IPS).map(controllerLog));
   expect(after).toEqual(before);
   expect(sim.get(IPS.boiler)?.userFile('Котёл.cfb')).toBeUndefined();

@@ -31,8 +31,10 @@ export function parse_json(text: string): { ok: true; value: unknown } | { ok: f
   } catch (err) {
     const error = err instanceof Error ? err.message : String(err);
     const at = /position (\d+)/.exec(error);
-    if (!at) return { ok: false, error };
-    const line = text.slice(0, Number(at[1])).split('\n').length;
+    // A text cut short names no position: its fault is where it stops.
+    const offset = at ? Number(at[1]) : /end of JSON input/.test(error) ? text.trimEnd().length : undefined;
+    if (offset === undefined) return { ok: false, error };
+    const line = text.slice(0, offset).split('\n').length;
     return { ok: false, error, line };
   }
 }

@@ -53,13 +53,16 @@ describe('check', () => {
       (v as { entities: Record<string, Record<string, unknown>> }).entities['2']!.params_data = [60, { x: 1 }];
     }), 'Котёл.fbd: Не допустимый формат файла Котёл.fbd элемент 2: поле params_data'],
     ['a Lua syntax error', (d: string) => edit(d, 'Насосы.lua', (t) => `${t}\nfunction broken(\n`),
-      /^Насосы\.lua:2\d: .+/m],
+      "Насосы.lua:29: <name> or '...' expected near <eof>"],
     ['a module the program names that the project lacks', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).fbd_conf.modules = ['mod9.fbd p1']; }),
       'Котёл.fbd: модуль mod9.fbd не найден в проекте'],
     ['a panel group without a name', (d: string) => edit(d, 'Насосная.op', (t) => t.replace('"group": "Давление"', '"group": ""')),
       'Насосная.op: Ошибка ввода: пустое имя группы'],
     ['a panel that is not JSON', (d: string) => edit(d, 'Насосная.op', (t) => t.replace('"items"', 'items')),
       /^Насосная\.op:4: Не допустимый формат файла Насосная\.op /m],
+    // a text cut short names no position: the line is where it stops
+    ['a panel cut short', (d: string) => edit(d, 'Насосная.op', (t) => t.slice(0, t.indexOf('"pump1_on"'))),
+      /^Насосная\.op:6: Не допустимый формат файла Насосная\.op /m],
   ])('%s: the finding is printed and the exit code is 1', async (_what, breakIt, expected) => {
     const dir = copy();
     breakIt(dir);
