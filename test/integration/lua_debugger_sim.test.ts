@@ -104,7 +104,10 @@ test('online against the simulator: annotations come and go, restart and debugOf
   });
 
   dbg.restart();
-  await until(() => text.rows.some((row) => /--\[\[.*\b2:\d+, /.test(row)));
+  expect(text.rows).toEqual(PROGRAM);
+  // The restarted main chunk marks its lines again. (Its cycle number is 2 unless a cycle of
+  // the old run was still on its way when the restart went out: that one counts as cycle 2.)
+  await until(() => /--\[\[n=0, \d+:\d+, \]\]$/.test(text.rows[1] ?? ''));
 
   dbg.stop(true);
   expect(text.rows).toEqual(PROGRAM);
