@@ -41,9 +41,9 @@ afterAll(async () => {
 });
 
 // Generous: the suite runs many files side by side, and a loaded machine slows the cycles.
-async function until(what: () => boolean, ms = 15_000): Promise<void> {
+async function until(what: () => boolean, ms = 15_000, seen: () => unknown = () => ''): Promise<void> {
   for (const end = Date.now() + ms; !what(); ) {
-    if (Date.now() > end) throw new Error('timed out');
+    if (Date.now() > end) throw new Error(`timed out; seen: ${JSON.stringify(seen())}`);
     await new Promise((r) => setTimeout(r, 10));
   }
 }
@@ -107,7 +107,7 @@ test('online against the simulator: annotations come and go, restart and debugOf
   expect(text.rows).toEqual(PROGRAM);
   // The restarted main chunk marks its lines again. (Its cycle number is 2 unless a cycle of
   // the old run was still on its way when the restart went out: that one counts as cycle 2.)
-  await until(() => /--\[\[n=0, \d+:\d+, \]\]$/.test(text.rows[1] ?? ''));
+  await until(() => /--\[\[n=0, \d+:\d+, \]\]$/.test(text.rows[1] ?? ''), 15_000, () => ({ rows: text.rows, log, status }));
 
   dbg.stop(true);
   expect(text.rows).toEqual(PROGRAM);
