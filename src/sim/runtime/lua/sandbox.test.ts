@@ -43,6 +43,6 @@ test("each program and plant model has its own generator, unseeded as lua5.3's, 
   expect(a).toEqual(['0.84018771676347\t0.39438292663544\t0.78309922339395', 'true']);
   expect(b).toEqual(['0.84018771676347', 'true']);
   const terminals = new SimTerminals();
-  const plant = new LuaPlant('noise.lua', 'set("AI1", math.random(1000))', { clock: new SimClock(0, 100), terminals, modbus: new ModbusLine([]) });
+  const plant = new LuaPlant('noise.lua', 'set("AI1", math.random(1000)) function step() end', { clock: new SimClock(0, 100), terminals, modbus: new ModbusLine([]) });
   expect([plant.error, terminals.get('AI1')]).toEqual([undefined, 841]);
 });
