@@ -405,7 +405,8 @@ export class Controller implements FaultTarget {
       storage: this.storage,
       modbus: this.modbus,
       runtime: this.runtime,
-      ipv6: this.ownIpv6,
+      // Named as the proxy list names its peers, so the proxy's own record and theirs agree.
+      ipv6: this.zonedIpv6(),
       rs485: this.usbRs485,
       infoLine: () => this.infoLine(),
       pageContext: (): PageContext => ({
@@ -431,7 +432,7 @@ export class Controller implements FaultTarget {
     return { runtime: this.runtime, ip: this.ip, readText: (n) => this.storage.readText(n), systems: () => this.net().systems };
   }
 
-  /** The address as a proxy on the same link knows it: link-local addresses carry the proxy's interface. */
+  /** The address as a controller on the same link knows it: link-local addresses carry the interface (always "eth0"). */
   zonedIpv6(): string {
     return this.ownIpv6.toLowerCase().startsWith('fe80:') ? `${this.ownIpv6}%eth0` : this.ownIpv6;
   }

@@ -43,8 +43,8 @@ describe('network state', () => {
     expect(disc.text).toBe(after.text);
   });
 
-  test('get_IPv6 answers the link-local derived from the MAC', async () => {
-    expect((await web('/web_ser/get_IPv6')).text).toBe('fe80::7fff:fe00:290b');
+  test('get_IPv6 answers the link-local derived from the MAC, with its interface as a peer lists it', async () => {
+    expect((await web('/web_ser/get_IPv6')).text).toBe('fe80::7fff:fe00:290b%eth0');
     expect(c.ipv6).toBe('fe80::7fff:fe00:290b');
   });
 });

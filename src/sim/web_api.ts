@@ -15,6 +15,7 @@ export interface WebContext {
   readonly storage: UserStorage;
   readonly modbus: ModbusLine;
   readonly runtime: ControllerRuntime;
+  /** its own address as get_IPv6 answers it: a link-local one with its interface as zone */
   readonly ipv6: string;
   readonly rs485: string[];
   infoLine(): string;

@@ -2,11 +2,10 @@
 // controllers provisioned from its net.cfg, and everything gone after SIGTERM.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { closeBrowser, openFbdPage, openWindow, removeDir, ROOT, tempDir, windowActions, type RunningApp } from './harness.js';
-import { freePort } from '../free_port.js';
-import { EXAMPLE, startDemo, type Demo } from './demo_kit.js';
+import { openFbdPage, ROOT, windowActions } from './harness.js';
+import { demoStand, EXAMPLE, type Demo } from './demo_kit.js';
 
 async function answers(url: string): Promise<boolean> {
   try {
@@ -24,23 +23,7 @@ describe('npm run demo -- --no-open', () => {
   let page: Page;
   let webPort: number;
 
-  beforeAll(async () => {
-    root = tempDir('demo');
-    home = join(root, 'home');
-    // Ports of its own, so a demo the user runs at the defaults is not in the way.
-    do webPort = await freePort(); while (webPort + 1000 > 65535);
-    const ports = ['--web-port', String(webPort), '--discovery-port', String(await freePort()), '--proxy-port', String(await freePort())];
-    demo = await startDemo(join(root, 'demo'), home, ports);
-    const app: RunningApp = { url: demo.app, process: demo.child, stop: () => Promise.resolve() };
-    page = await openWindow(app);
-  });
-
-  afterAll(async () => {
-    if (demo && demo.child.exitCode === null && demo.child.signalCode === null) demo.child.kill('SIGTERM');
-    await demo?.exited;
-    await closeBrowser();
-    removeDir(root);
-  });
+  demoStand('demo', (s) => ({ root, home, demo, page, webPort } = s));
 
   test('the window shows the copied example project', async () => {
     expect(demo.project).toBe(join(root, 'demo', 'project'));

@@ -3,7 +3,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT } from './harness.js';
+import { afterAll, beforeAll } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openWindow, removeDir, ROOT, tempDir, type RunningApp } from './harness.js';
+import { freePort } from '../free_port.js';
 
 export interface NetCfg {
   ip_perfix: string;
@@ -47,4 +50,58 @@ export function startDemo(dir: string, home: string, ports: string[]): Promise<D
       fail(new Error(`the demo ended (${code}) early:\n${output}`));
     });
   });
+}
+
+/** What a demo stand started: its folder (the demo's and the home's parent), the demo and its window. */
+export interface DemoStand {
+  root: string;
+  home: string;
+  demo: Demo;
+  page: Page;
+  /** the simulated controllers' web port */
+  webPort: number;
+}
+
+/**
+ * Starts the demo with its window before the tests of the enclosing file or `describe` and
+ * ends it after them. `started` sees the stand once the window is open; the getters read it
+ * from then on.
+ */
+export function demoStand(prefix: string, started: (stand: DemoStand) => unknown = () => undefined): DemoStand {
+  let root: string | undefined;
+  let demo: Demo | undefined;
+  let stand: DemoStand | undefined;
+  const get = (): DemoStand => {
+    if (!stand) throw new Error('the demo stand has not started');
+    return stand;
+  };
+
+  beforeAll(async () => {
+    root = tempDir(prefix);
+    const home = join(root, 'home');
+    // Ports of its own, so a demo the user runs at the defaults is not in the way.
+    let webPort: number;
+    do webPort = await freePort(); while (webPort + 1000 > 65535);
+    const ports = ['--web-port', String(webPort), '--discovery-port', String(await freePort()), '--proxy-port', String(await freePort())];
+    demo = await startDemo(join(root, 'demo'), home, ports);
+    const app: RunningApp = { url: demo.app, process: demo.child, stop: () => Promise.resolve() };
+    const page = await openWindow(app);
+    stand = { root, home, demo, page, webPort };
+    await started(stand);
+  });
+
+  afterAll(async () => {
+    if (demo && demo.child.exitCode === null && demo.child.signalCode === null) demo.child.kill('SIGTERM');
+    await demo?.exited;
+    await closeBrowser();
+    if (root !== undefined) removeDir(root);
+  });
+
+  return {
+    get root() { return get().root; },
+    get home() { return get().home; },
+    get demo() { return get().demo; },
+    get page() { return get().page; },
+    get webPort() { return get().webPort; },
+  };
 }

@@ -64,12 +64,15 @@ test('a typed address sets the proxy, discovery through it lists the others, a d
   // What the proxy will answer: its list names the others by their addresses on its link.
   const list = (await (await fetch(`http://${PROXY_IP}:${webPort}/web_ser/proxy_discover`)).json()) as { ipv6: string }[];
   expect(list).toHaveLength(OTHERS.length);
+  // and its own address comes in the same form, zone included
+  const own = await (await fetch(`http://${PROXY_IP}:${webPort}/web_ser/get_IPv6`)).text();
+  expect([own, ...list.map((l) => l.ipv6)].filter((ip) => !/^fe80:[^%]*%\S+$/.test(ip))).toEqual([]);
 
   await menu('Обнаружение через прокси-контроллер');
   const done = page.locator('dialog[open]', { hasText: 'Обнаружение завершено. Количество контроллеров: 3' });
   await done.waitFor({ timeout: 20_000 });
   await done.getByRole('button', { name: 'OK', exact: true }).click();
-  await expect.poll(treeLabels).toEqual(expect.arrayContaining(['🧰 not_cfg', ...list.map((l) => `📦 ${l.ipv6}`)]));
+  await expect.poll(treeLabels).toEqual(expect.arrayContaining(['🧰 not_cfg', `📦 ${own}`, ...list.map((l) => `📦 ${l.ipv6}`)]));
   // The tree's rebuild leaves the proxy's label in place.
   expect(await label().textContent()).toBe(`Задан прокси-контроллер(IPv4): ${PROXY_IP}`);
 

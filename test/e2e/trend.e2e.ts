@@ -5,12 +5,11 @@
 // for the pump program's variables in the Lua editor.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { trend_time } from '../../src/core/online/trend.js';
-import { closeBrowser, openFbdPage, openWindow, removeDir, tempDir, windowActions, type RunningApp } from './harness.js';
-import { freePort } from '../free_port.js';
-import { startDemo, type Demo } from './demo_kit.js';
+import { openFbdPage, windowActions } from './harness.js';
+import { demoStand, type Demo } from './demo_kit.js';
 
 interface Row { time: number; cycle: number | null; values: (number | null)[] }
 
@@ -65,30 +64,16 @@ function check_csv(text: string, before: Row[], names: string[]): void {
 }
 
 describe('the trend on the demo', () => {
-  let root: string;
   let demo: Demo;
   let page: Page;
   // what the debug channels carried, in order
   const frames: string[] = [];
 
-  beforeAll(async () => {
-    root = tempDir('trend');
-    let webPort: number;
-    do webPort = await freePort(); while (webPort + 1000 > 65535);
-    const ports = ['--web-port', String(webPort), '--discovery-port', String(await freePort()), '--proxy-port', String(await freePort())];
-    demo = await startDemo(join(root, 'demo'), join(root, 'home'), ports);
-    const app: RunningApp = { url: demo.app, process: demo.child, stop: () => Promise.resolve() };
-    page = await openWindow(app);
+  demoStand('trend', (s) => {
+    ({ demo, page } = s);
     page.on('websocket', (ws) => ws.on('framereceived', (f) => {
       if (typeof f.payload === 'string') frames.push(f.payload);
     }));
-  });
-
-  afterAll(async () => {
-    if (demo && demo.child.exitCode === null && demo.child.signalCode === null) demo.child.kill('SIGTERM');
-    await demo?.exited;
-    await closeBrowser();
-    removeDir(root);
   });
 
   test('the boiler: T_kotla from the block\'s menu, Gorelka from the field; the points are the reported values', async () => {

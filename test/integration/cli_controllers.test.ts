@@ -252,6 +252,8 @@ test('discover --proxy lists what the proxy finds, matched against the project',
   expect(doc.controllers.map((c) => [c.name, c.state, c.ipv4]).sort()).toEqual([
     ['Котельная', 'netcfg_ok', IPS.boiler], ['Насосная', 'netcfg_ok', IPS.pumps], ['Склад', 'netcfg_ok', IPS.store],
   ]);
+  // The proxy's own address carries its zone just as those of the controllers it lists.
+  expect(doc.controllers.map((c) => c.ipv6).filter((ip) => !/^fe80:[^%]*%\S+$/.test(ip))).toEqual([]);
   const table = await runCli(['discover', project, '--proxy', IPS.boiler]);
   const lines = table.stdout.split('\n');
   expect(lines[0]).toMatch(/^Имя +Состояние +IPv4 +IPv6$/);

@@ -35,13 +35,13 @@ const found: ScanResult = {
   ],
 };
 
-async function discover(argv: string[]): Promise<{ code: number; text: string; ports: number[] }> {
+async function discover(argv: string[], scanned: ScanResult = found): Promise<{ code: number; text: string; ports: number[] }> {
   let text = '';
   const sink = new Writable({ write(c: Buffer, _e, done) { text += c.toString(); done(); } });
   const ports: number[] = [];
   const code = await run_discover(parse_args(argv, DISCOVER_SPEC), make_output(argv.includes('--json'), sink, sink), (port) => {
     ports.push(port);
-    return Promise.resolve(found);
+    return Promise.resolve(scanned);
   });
   return { code, text, ports };
 }
@@ -69,4 +69,20 @@ test('without a project only the controller\'s own configuration is judged; --js
   const doc = JSON.parse(run.text) as { count: number; controllers: { name: string; state: string; systems: string[] }[] };
   expect(doc.count).toBe(2);
   expect(doc.controllers.map((c) => [c.name, c.state, c.systems])).toEqual([['K1', 'netcfg_ok', ['S1', 'S2']], ['K9', 'ip_netcfg_in_contr_not_ip_iface', []]]);
+});
+
+test('a controller without a name is told by its address alone', async () => {
+  rmSync(join(dir, 'net.cfg'), { force: true });
+  const unnamed: ScanResult = {
+    entries: [{ ip: 'fe80::13', ifaceIndex: -1, if_name_lin: 'eth0', mac: 'd', state: 'REACHABLE', is_ORV: true }],
+    replies: [{ key: 'fe80::13%eth0', reply: '10.0.0.13 255.255.255.0 00:11:22:33:44:66 10.0.0.1 0 1     ' }],
+  };
+  const run = await discover([dir], unnamed);
+  expect(run.text.split('\n')).toEqual([
+    'Имя  Состояние     IPv4       IPv6',
+    '     error_netcfg  10.0.0.13  fe80::13%eth0',
+    'fe80::13%eth0: В контроллер не загружен net.cfg или имя',
+    'Обнаружение завершено. Количество контроллеров: 1',
+    '',
+  ]);
 });

@@ -112,7 +112,8 @@ export async function run_discover(args: ParsedArgs, out: Output, link: LinkScan
   if (rows.length === 0) out.line(T.none);
   else {
     for (const line of table([[...T.columns], ...rows.map((r) => [r.name, r.state, r.ipv4, r.ipv6])])) out.line(line);
-    for (const r of rows) if (r.state_text !== '') out.line(`${r.name} ${r.ipv6}: ${r.state_text}`);
+    // A controller without a name is told by its address alone, not by a leading blank.
+    for (const r of rows) if (r.state_text !== '') out.line(`${[r.name, r.ipv6].filter((s) => s !== '').join(' ')}: ${r.state_text}`);
   }
   out.line(DISCOVERY_TEXTS.done(count));
   out.document({ ok: true, count, controllers: rows });
