@@ -149,7 +149,7 @@ end
 -- (srandom(1)) when it first draws. The C function still checks the arguments: its messages
 -- are the controller's.
 local c_random, c_randomseed = math.random, math.randomseed
-local ceil = math.ceil
+local ceil, mininteger = math.ceil, math.mininteger
 local ring, front, rear -- glibc's TYPE_3 state: 31 words, r[i] = r[i-31] + r[i-3]
 local function draw()
   local v = (ring[front] + ring[rear]) & 0xffffffff
@@ -192,13 +192,14 @@ local function randomseed(...)
   c_randomseed(...)
   local d = tonumber((...)) + 0.0
   -- C's (lua_Integer) of a double: out of range (and nan) it is the lowest integer here
-  local i = math.mininteger
+  local i = mininteger
   if d >= -2^63 and d < 2^63 then i = d < 0 and ceil(d) or floor(d) end
   srandom(i)
   draw()
 end
 math.random = as_c("math.random", random)
 math.randomseed = as_c("math.randomseed", randomseed)
+
 -- the budget
 local COUNT = 1000
 local WRAP = 4294.967296 -- os.clock here counts microseconds in 32 bits
