@@ -7,25 +7,32 @@ import { LuaRunner } from './runner.js';
 import { CLOCK_UNWRAP } from './sandbox.js';
 import { WasmLua, text } from './wasm.js';
 
-// The unwrapping fed a raw clock that wraps at ±wrap/2, as this build's os.clock does.
+// The unwrapping fed a raw clock that wraps at ±2147.48 s as this build's os.clock does, and
+// the whole seconds of the host's wall clock; each look is "raw:seconds".
+const WRAP = 4294.967296;
 const FAKE_CLOCK = `${CLOCK_UNWRAP}
 return { run = function(list, wrap)
-  local raw, i = {}, 0
-  for v in string.gmatch(list, "[^,]+") do raw[#raw + 1] = tonumber(v) end
-  local c = unwrapping(function() i = i + 1 return raw[i] end, tonumber(wrap))
+  local raw, s, i = {}, {}, 0
+  for r, t in string.gmatch(list, "([^:,]+):([^,]+)") do raw[#raw + 1], s[#s + 1] = tonumber(r), tonumber(t) end
+  local c = unwrapping(function() i = i + 1 return raw[i] end, tonumber(wrap), function() return s[i] end)
   local out = {}
-  for _ = 2, #raw do out[#out + 1] = string.format("%.6g", c()) end
+  for _ = 2, #raw do out[#out + 1] = string.format("%.6f", c()) end
   return table.concat(out, ",")
 end }`;
+const wrapped = (t: number): number => ((((t + WRAP / 2) % WRAP) + WRAP) % WRAP) - WRAP / 2;
+/** Looks at `elapsed` seconds after a start when the raw clock stood at `from`, host clock at 1000 s. */
+const looks = (from: number, elapsed: number[]): string =>
+  [`${from}:1000`, ...elapsed.map((e) => `${wrapped(from + e)}:${Math.floor(1000 + e)}`)].join(',');
 
 test.each([
-  { what: 'counts on across two wraps', raw: [0, 4.9, -4.9, 0, 4.9, -4.9, -3], wrap: 10, shown: [4.9, 5.1, 10, 14.9, 15.1, 17] },
-  { what: 'starts at 0 wherever the raw clock stands', raw: [-2000, -1999.5, 2147.48, -2147.48], wrap: 4294.967296, shown: [0.5, 4147.48, 4147.49] },
-  { what: 'holds still when the raw clock steps back less than a wrap', raw: [1, 3, 2.5, 2.9, 4], wrap: 10, shown: [2, 2, 2, 3] },
-])('os.clock $what', ({ raw, wrap, shown }) => {
+  { what: 'counts on across the wrap, from 0', raw: looks(-2000, [0.5, 4147, 4148.5, 4200.25]), shown: [0.5, 4147, 4148.5, 4200.25] },
+  { what: 'counts the wraps between two looks far apart', raw: looks(1500, [10, 13000.75, 99999.5]), shown: [10, 13000.75, 99999.5] },
+  { what: 'holds still when the host clock is set back', raw: '0:0,3:3,2.5:2,2.9:2,4:4', shown: [3, 3, 3, 4] },
+])('os.clock $what', ({ raw, shown }) => {
   const vm = new WasmLua(FAKE_CLOCK, () => '');
-  expect(text(vm.call('run', raw.join(','), String(wrap))).split(',').map(Number)).toEqual(shown);
+  const got = text(vm.call('run', raw, String(WRAP))).split(',').map(Number);
   vm.close();
+  expect(got.map((t) => Math.round(t * 1e4) / 1e4)).toEqual(shown);
 });
 
 function printed(source: string): string[] {

@@ -14,18 +14,17 @@ export function lua_quote(s: string): string {
 }
 
 // os.clock of this build counts microseconds in 32 bits and wraps after about 36 minutes;
-// a program's clock must never go back. The wraps are counted at every look (each run
-// looks once), and a step back too small for a wrap (the host's clock set back) holds the
-// value still. A program's clock starts at 0 with its Lua state, as a process's does.
+// a program's clock must never go back. Both it and os.time read the host's wall clock, so
+// the seconds since the start tell how many wraps lie between two looks, however far apart
+// (a program held in the debugger); a host clock set back holds the value still. A
+// program's clock starts at 0 with its Lua state, as a process's does.
 export const CLOCK_UNWRAP = `
-local function unwrapping(raw, wrap)
-  local origin = raw()
-  local last, offset, shown = origin, 0, 0
+local function unwrapping(raw, wrap, seconds)
+  local floor = math.floor
+  local origin, origin_s, shown = raw(), seconds(), 0
   return function()
-    local now = raw()
-    if now < last - wrap / 2 then offset = offset + wrap end
-    last = now
-    local t = now + offset - origin
+    local d = raw() - origin
+    local t = d + floor((seconds() - origin_s - d) / wrap + 0.5) * wrap
     if t > shown then shown = t end
     return shown
   end
@@ -204,7 +203,7 @@ math.randomseed = as_c("math.randomseed", randomseed)
 local COUNT = 1000
 local WRAP = 4294.967296 -- os.clock here counts microseconds in 32 bits
 ${CLOCK_UNWRAP}
-local program_clock = unwrapping(clock, WRAP)
+local program_clock = unwrapping(clock, WRAP, os.time)
 local budget_s, budget_count, runaway_text = 0, nil, ""
 local t0, hooks, expired = 0, 0, false
 local mask = ""
@@ -268,7 +267,6 @@ end
 
 local function run_begin()
   t0, hooks, expired = clock(), 0, false
-  program_clock()
   hook_threads(COUNT)
 end
 run_end = function()
