@@ -13,6 +13,24 @@ export function lua_quote(s: string): string {
   return `${out}"`;
 }
 
+// os.clock of this build counts microseconds in 32 bits and wraps after about 36 minutes;
+// a program's clock must never go back. Both it and os.time read the host's wall clock, so
+// the seconds since the start tell how many wraps lie between two looks, however far apart
+// (a program held in the debugger); a host clock set back holds the value still. A
+// program's clock starts at 0 with its Lua state, as a process's does.
+export const CLOCK_UNWRAP = `
+local function unwrapping(raw, wrap, seconds)
+  local floor = math.floor
+  local origin, origin_s, shown = raw(), seconds(), 0
+  return function()
+    local d = raw() - origin
+    local t = d + floor((seconds() - origin_s - d) / wrap + 0.5) * wrap
+    if t > shown then shown = t end
+    return shown
+  end
+end
+`;
+
 // Shared by programs and plant models: the host call, the field strings, and the hook that
 // keeps a run within its budget. Once the budget is spent the hook fires at every
 // instruction of every coroutine, so no pcall, xpcall or coroutine can keep the run going:
@@ -95,9 +113,97 @@ local function check_integer(v, n, fname)
   arg_error(n, fname, "number", v)
 end
 
+-- A library function replaced by a Lua one keeps the C one's errors: the position is the
+-- caller's, and an argument is named as the caller named the function. The C function's own
+-- errors come with the position of its call in this chunk, or none when pcall called it.
+local HERE = '^%[string "%-%-orv sandbox%.%.%."%]:%d+: '
+local function c_error(e, qual)
+  if type(e) ~= "string" then return e, 0 end
+  local ours = find(e, HERE)
+  if ours then e = gsub(e, HERE, "", 1) elseif find(e, "^[^\\n]-:%d+: ") then return e, 0 end
+  local n, extra = match(e, "^bad argument #(%d+) to '[^']*' %((.*)%)$")
+  if n then
+    local info = getinfo(2, "n")
+    n = tonumber(n)
+    local name = info and info.name or qual
+    if info and info.namewhat == "method" then
+      n = n - 1
+      if n == 0 then return format("calling '%s' on bad self (%s)", name, extra), 2 end
+    end
+    return format("bad argument #%d to '%s' (%s)", n, name, extra), 2
+  end
+  return e, 2
+end
+local function as_c(qual, f)
+  return function(...)
+    local ok, r = pcall(f, ...)
+    if ok then return r end
+    local e, level = c_error(r, qual)
+    error(e, level)
+  end
+end
+
+-- math.random: lua5.3 on Linux draws from glibc's random(), so a program seeded alike draws
+-- the same numbers here; each Lua state has its own generator, started unseeded as glibc's
+-- (srandom(1)) when it first draws. The C function still checks the arguments: its messages
+-- are the controller's.
+local c_random, c_randomseed = math.random, math.randomseed
+local ceil, mininteger = math.ceil, math.mininteger
+local ring, front, rear -- glibc's TYPE_3 state: 31 words, r[i] = r[i-31] + r[i-3]
+local function draw()
+  local v = (ring[front] + ring[rear]) & 0xffffffff
+  ring[front] = v
+  front = front == 31 and 1 or front + 1
+  rear = rear == 31 and 1 or rear + 1
+  return v >> 1
+end
+local function srandom(seed)
+  seed = seed & 0xffffffff
+  if seed == 0 then seed = 1 end
+  ring, front, rear = { seed }, 4, 1
+  local word = seed >= 0x80000000 and seed - 0x100000000 or seed
+  for i = 2, 31 do
+    -- 16807 * word % 2147483647 without overflow, in C's 32-bit arithmetic
+    local hi = word >= 0 and word // 127773 or -(-word // 127773)
+    local lo = word - hi * 127773
+    word = ((16807 * lo - 2836 * hi + 0x80000000) & 0xffffffff) - 0x80000000
+    if word < 0 then word = word + 2147483647 end
+    ring[i] = word & 0xffffffff
+  end
+  for _ = 1, 310 do draw() end
+end
+local function random(...)
+  -- drawn before the arguments are checked, as in lmathlib: a call that fails draws too
+  if ring == nil then srandom(1) end
+  local r = draw() * (1.0 / (2147483647 + 1.0))
+  local n = select("#", ...)
+  if n > 0 then c_random(...) end
+  if n == 0 then return r end
+  local low, up = 1, nil
+  if n == 1 then up = check_integer((...), 1, "random")
+  else
+    local a, b = ...
+    low, up = check_integer(a, 1, "random"), check_integer(b, 2, "random")
+  end
+  return floor(r * ((up - low) + 1.0)) + low
+end
+local function randomseed(...)
+  c_randomseed(...)
+  local d = tonumber((...)) + 0.0
+  -- C's (lua_Integer) of a double: out of range (and nan) it is the lowest integer here
+  local i = mininteger
+  if d >= -2^63 and d < 2^63 then i = d < 0 and ceil(d) or floor(d) end
+  srandom(i)
+  draw()
+end
+math.random = as_c("math.random", random)
+math.randomseed = as_c("math.randomseed", randomseed)
+
 -- the budget
 local COUNT = 1000
 local WRAP = 4294.967296 -- os.clock here counts microseconds in 32 bits
+${CLOCK_UNWRAP}
+local program_clock = unwrapping(clock, WRAP, os.time)
 local budget_s, budget_count, runaway_text = 0, nil, ""
 local t0, hooks, expired = 0, 0, false
 local mask = ""
@@ -209,36 +315,6 @@ ${PROGRAM}`;
 
 const PROGRAM = `
 local H = {}
-
--- A library function replaced by a Lua one keeps the C one's errors: the position is the
--- caller's, and an argument is named as the caller named the function. The C function's own
--- errors come with the position of its call in this chunk, or none when pcall called it.
-local HERE = '^%[string "%-%-orv sandbox%.%.%."%]:%d+: '
-local function c_error(e, qual)
-  if type(e) ~= "string" then return e, 0 end
-  local ours = find(e, HERE)
-  if ours then e = gsub(e, HERE, "", 1) elseif find(e, "^[^\\n]-:%d+: ") then return e, 0 end
-  local n, extra = match(e, "^bad argument #(%d+) to '[^']*' %((.*)%)$")
-  if n then
-    local info = getinfo(2, "n")
-    n = tonumber(n)
-    local name = info and info.name or qual
-    if info and info.namewhat == "method" then
-      n = n - 1
-      if n == 0 then return format("calling '%s' on bad self (%s)", name, extra), 2 end
-    end
-    return format("bad argument #%d to '%s' (%s)", n, name, extra), 2
-  end
-  return e, 2
-end
-local function as_c(qual, f)
-  return function(...)
-    local ok, r = pcall(f, ...)
-    if ok then return r end
-    local e, level = c_error(r, qual)
-    error(e, level)
-  end
-end
 
 -- string.rep: one call is never interrupted, so a string of gigabytes would hold the
 -- simulator for as long as it takes.
@@ -565,7 +641,7 @@ coroutine.create = as_c("coroutine.create", create)
 coroutine.wrap = as_c("coroutine.wrap", wrap)
 G.io, loaded.io = nil, nil
 G.dofile, G.loadfile = nil, nil
-local os_kept = { clock = os.clock, date = as_c("os.date", date_fixed), difftime = os.difftime, time = os.time }
+local os_kept = { clock = program_clock, date = as_c("os.date", date_fixed), difftime = os.difftime, time = os.time }
 G.os, loaded.os = os_kept, os_kept
 local debug_kept = { traceback = debug.traceback, getinfo = debug.getinfo }
 G.debug, loaded.debug = debug_kept, debug_kept
