@@ -14,10 +14,10 @@
 // `![...](img/NAME.png)` line in docs/guide.md.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { simulatorPorts } from './bench/kit.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const IMG = join(ROOT, 'docs', 'img');
@@ -442,17 +442,6 @@ function helpers(page) {
 // ---------------------------------------------------------------------------------------
 // The demo and the window.
 
-function freePort() {
-  return new Promise((found, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => found(port));
-    });
-  });
-}
-
 function findChromium() {
   if (process.env.ORV_BROWSER && existsSync(process.env.ORV_BROWSER)) return process.env.ORV_BROWSER;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -465,9 +454,8 @@ function findChromium() {
 
 /** `npm run demo -- --no-open` on free ports, in a folder of its own; resolves once it printed its address. */
 async function startDemo(dir) {
-  let webPort = await freePort();
-  while (webPort + 1000 > 65535) webPort = await freePort();
-  const ports = ['--web-port', String(webPort), '--discovery-port', String(await freePort()), '--proxy-port', String(await freePort())];
+  const { webPort, discoveryPort, proxyPort } = await simulatorPorts();
+  const ports = ['--web-port', String(webPort), '--discovery-port', String(discoveryPort), '--proxy-port', String(proxyPort)];
   const child = spawn(process.execPath, [join(ROOT, 'scripts', 'demo.mjs'), '--no-open', '--dir', dir, ...ports], { stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise((done) => child.once('exit', done));
   let output = '';
