@@ -4,8 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openFbdPage, ROOT, windowActions } from './harness.js';
-import { demoStand, EXAMPLE, type Demo } from './demo_kit.js';
+import { openFbdPage, ROOT } from './harness.js';
+import { demoStand, openPumpsLua, EXAMPLE, type Demo } from './demo_kit.js';
 
 async function answers(url: string): Promise<boolean> {
   try {
@@ -204,12 +204,8 @@ describe('npm run demo -- --no-open', () => {
   });
 
   test('online, the pump program runs on its controller: its constant, `first`, and the day\'s switch only in the cycle it runs', async () => {
-    const { node } = windowActions(() => page);
+    const view = await openPumpsLua(page, demo);
     const pumps = demo.controllers.find((c) => c.name === 'Насосная')!;
-    await node(`Насосная (${pumps.ip})`).waitFor({ timeout: 20_000 });
-    await node('Насосы.lua').dblclick();
-    const view = page.locator('.orv-lua');
-    await view.locator('.cm-content').waitFor();
     const text = (): Promise<string> => view.locator('.cm-line').allTextContents().then((lines) => lines.join('\n'));
     await view.getByLabel('Онлайн').check();
     // attached to the program the controller runs: what its main chunk set shows without a restart

@@ -4,8 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, openWindow, removeDir, ROOT, tempDir, type RunningApp } from './harness.js';
+import type { Locator, Page } from 'playwright-core';
+import { closeBrowser, openWindow, removeDir, ROOT, tempDir, windowActions, type RunningApp } from './harness.js';
 import { freePort } from '../free_port.js';
 
 export interface NetCfg {
@@ -104,4 +104,15 @@ export function demoStand(prefix: string, started: (stand: DemoStand) => unknown
     get page() { return get().page; },
     get webPort() { return get().webPort; },
   };
+}
+
+/** The pumps' Lua program opened from the tree once its controller is listed; its view, text in. */
+export async function openPumpsLua(page: Page, demo: Demo): Promise<Locator> {
+  const { node } = windowActions(() => page);
+  const pumps = demo.controllers.find((c) => c.name === 'Насосная')!;
+  await node(`Насосная (${pumps.ip})`).waitFor({ timeout: 20_000 });
+  await node('Насосы.lua').dblclick();
+  const view = page.locator('.orv-lua');
+  await view.locator('.cm-content').waitFor();
+  return view;
 }

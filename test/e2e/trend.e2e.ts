@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { trend_time } from '../../src/core/online/trend.js';
-import { openFbdPage, windowActions } from './harness.js';
-import { demoStand, type Demo } from './demo_kit.js';
+import { openFbdPage } from './harness.js';
+import { demoStand, openPumpsLua, type Demo } from './demo_kit.js';
 
 interface Row { time: number; cycle: number | null; values: (number | null)[] }
 
@@ -162,12 +162,7 @@ describe('the trend on the demo', () => {
   }, 120_000);
 
   test('the pumps: a Lua variable reported by the debugger, a true/false one as a discrete signal', async () => {
-    const { node } = windowActions(() => page);
-    const pumps = demo.controllers.find((c) => c.name === 'Насосная')!;
-    await node(`Насосная (${pumps.ip})`).waitFor({ timeout: 20_000 });
-    await node('Насосы.lua').dblclick();
-    const view = page.locator('.orv-lua');
-    await view.locator('.cm-content').waitFor();
+    const view = await openPumpsLua(page, demo);
     await view.getByLabel('Онлайн').check();
     await view.getByRole('button', { name: 'Тренд', exact: true }).click();
     const panel = view.locator('.orv-trend');
