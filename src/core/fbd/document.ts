@@ -132,6 +132,9 @@ export class FbdDocument {
   log: (line: string) => void = () => {};
   /** set by the history while it records an operation */
   before_change: BeforeChangeHook | null = null;
+  /** Counts every change of content (undo and redo included), so a save that took its time
+   *  can tell whether what it wrote is still what is on screen. */
+  edits = 0;
 
   private listeners = new Set<DocListener>();
   private pending: DocChange | null = null;
@@ -188,6 +191,11 @@ export class FbdDocument {
     return first_free(Object.keys(this.entities));
   }
 
+  private announce(what: Parameters<BeforeChangeHook>[0], key: number): void {
+    this.edits++;
+    this.before_change?.(what, key);
+  }
+
   first_free_branch_nm(): number {
     return first_free(Object.keys(this.branches));
   }
@@ -195,7 +203,7 @@ export class FbdDocument {
   add_entity(ent: Entity): void {
     const key = String(ent.num);
     const had = key in this.entities;
-    this.before_change?.('entity', ent.num);
+    this.announce('entity', ent.num);
     this.entities[key] = ent;
     this.note((c) => (had ? c.entities_changed : c.entities_added).push(ent.num));
   }
@@ -203,7 +211,7 @@ export class FbdDocument {
   remove_entity(num: number): Entity | undefined {
     const ent = this.entity(num);
     if (!ent) return undefined;
-    this.before_change?.('entity', num);
+    this.announce('entity', num);
     delete this.entities[String(num)];
     this.note((c) => c.entities_removed.push(num));
     return ent;
@@ -212,7 +220,7 @@ export class FbdDocument {
   add_branch(br: Branch): void {
     const key = String(br.nm);
     const had = key in this.branches;
-    this.before_change?.('branch', br.nm);
+    this.announce('branch', br.nm);
     this.branches[key] = br;
     this.note((c) => (had ? c.branches_changed : c.branches_added).push(br.nm));
   }
@@ -220,7 +228,7 @@ export class FbdDocument {
   remove_branch(nm: number): Branch | undefined {
     const br = this.branch(nm);
     if (!br) return undefined;
-    this.before_change?.('branch', nm);
+    this.announce('branch', nm);
     delete this.branches[String(nm)];
     this.note((c) => c.branches_removed.push(nm));
     return br;
@@ -230,7 +238,7 @@ export class FbdDocument {
   touch_entity(num: number): Entity | undefined {
     const ent = this.entity(num);
     if (!ent) return undefined;
-    this.before_change?.('entity', num);
+    this.announce('entity', num);
     this.note((c) => c.entities_changed.push(num));
     return ent;
   }
@@ -239,14 +247,14 @@ export class FbdDocument {
   touch_branch(nm: number): Branch | undefined {
     const br = this.branch(nm);
     if (!br) return undefined;
-    this.before_change?.('branch', nm);
+    this.announce('branch', nm);
     this.note((c) => c.branches_changed.push(nm));
     return br;
   }
 
   /** Announces a change of `fbd_conf`; call it before changing the settings. */
   touch_conf(): FbdConf {
-    this.before_change?.('conf', 0);
+    this.announce('conf', 0);
     this.note((c) => (c.conf = true));
     return this.fbd_conf;
   }

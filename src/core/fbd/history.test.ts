@@ -86,6 +86,20 @@ describe('undo', () => {
   });
 
   test.each([
+    { name: 'a move', edit: (h: History, d: FbdDocument) => h.apply('move', () => d.move_entity(1, 0, 2)) },
+    { name: 'an undo', edit: (h: History) => h.undo() },
+  ])('$name made while the file is being written keeps the document changed, also after undoing it', ({ edit }) => {
+    const { doc, history } = saved_doc();
+    history.apply('move', () => doc.move_entity(1, 1, 0));
+    const point = history.save_point();
+    edit(history, doc);
+    expect(history.mark_saved(point)).toBe(false);
+    expect(doc.changed).toBe(true);
+    history.undo();
+    expect(doc.changed).toBe(true);
+  });
+
+  test.each([
     { name: 'finished', finish: true },
     { name: 'cancelled', finish: false },
   ])('a save in the middle of a drawing ($name afterwards) leaves no step that counts as saved', ({ finish }) => {

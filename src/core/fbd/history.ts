@@ -9,7 +9,8 @@
 // the start of a gesture and `commit()` at its end (a drag is one step). Inside, change the
 // document only through FbdDocument's methods or after its touch_* calls. Undo and redo put
 // new objects in place of the old ones: look entities up by number, keep no references.
-// After a save call `mark_saved()`; after loading or importing a file call `reset()`.
+// Before a save take `save_point()`, after it call `mark_saved(point)`; after loading or
+// importing a file call `reset()`.
 import type { FbdDocument } from './document.js';
 
 interface Slot {
@@ -159,13 +160,29 @@ export class History {
     return true;
   }
 
-  /** The document was just written: this step is the saved state. */
-  mark_saved(): void {
+  /** What a save about to begin will write; hand it to `mark_saved` once the file is written. */
+  save_point(): number {
+    return this.doc.edits;
+  }
+
+  /** The document was just written: this step is the saved state. Answers false when the
+   *  diagram was edited while the file was being written (`point` is from before): the file
+   *  then holds a state the screen has left, so the diagram stays changed. */
+  mark_saved(point = this.doc.edits): boolean {
+    if (point !== this.doc.edits) {
+      // no step is known to lead back to what the file holds
+      this.saved_pos = null;
+      this.saved_mid_op = false;
+      this.doc.set_changed();
+      this.emit();
+      return false;
+    }
     // Saved in the middle of an operation (a connection still being drawn): the file holds a
     // state no undo step leads back to, so no step may count as saved.
     this.saved_pos = this.open && this.open_changed() ? null : this.pos;
     this.saved_mid_op = this.saved_pos === null;
     this.emit();
+    return true;
   }
 
   /** Whether the operation still open has changed anything so far. */

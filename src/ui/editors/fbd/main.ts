@@ -99,11 +99,12 @@ async function open_at_start(): Promise<void> {
 async function save(): Promise<boolean> {
   const name = editor.doc.get_file_name();
   if (name === opened.unread && !(await BOX.confirm_prms(T.replace_unread(name), false, { yes: T.replace, no: T.cancel }))) return false;
+  const point = editor.history.save_point();
   const text = editor.serialize();
   if (!(await save_to_file(name, text, BOX, files))) return false;
   if (name === opened.unread) opened.unread = null;
-  editor.history.mark_saved();
-  editor.doc.clear_changed();
+  // an edit made while the file was written is not in it: it keeps the diagram changed
+  if (editor.history.mark_saved(point)) editor.doc.clear_changed();
   set_title();
   await PiF?.populateTreeWithJS();
   return true;

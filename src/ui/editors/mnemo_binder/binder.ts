@@ -287,10 +287,11 @@ export class Binder {
 
   async save(): Promise<boolean> {
     if (!this.root) return false;
+    const version = this.history.shown();
     const text = this.prepare_text();
     if (!(await this.deps.save(this.doc_name, text))) return false;
-    this.history.mark_saved();
-    this.set_changed(false);
+    this.history.mark_saved(version);
+    this.set_changed(!this.history.is_saved());
     return true;
   }
 

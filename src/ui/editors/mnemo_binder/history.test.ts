@@ -27,6 +27,18 @@ describe('the binder history', () => {
     expect([h.is_saved(), h.can_undo()]).toEqual([true, true]);
   });
 
+  test('a save marks saved the version it wrote: an edit made while it was written stays unsaved until undone', () => {
+    const h = new BinderHistory();
+    h.reset();
+    h.record(state('a'));
+    const written = h.shown();
+    h.record(state('b'));
+    h.mark_saved(written);
+    expect(h.is_saved()).toBe(false);
+    h.undo(state('c'));
+    expect(h.is_saved()).toBe(true);
+  });
+
   test(`only the last ${HISTORY_DEPTH} steps are kept`, () => {
     const h = new BinderHistory();
     h.reset();

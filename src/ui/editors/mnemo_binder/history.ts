@@ -91,9 +91,15 @@ export class BinderHistory {
     return state;
   }
 
-  /** What is shown now is what the file holds. */
-  mark_saved(): void {
-    this.saved = this.current;
+  /** The version on screen, taken before a save that may take its time. */
+  shown(): number {
+    return this.current;
+  }
+
+  /** The file now holds `version` (by default what is shown): an edit made while it was
+   *  being written is not in it. */
+  mark_saved(version = this.current): void {
+    this.saved = version;
   }
 
   is_saved(): boolean {
