@@ -216,8 +216,16 @@ test('a binding added from the tree, tried out, saved without test values and up
   expect(await save_button().evaluate((b) => getComputedStyle(b).fontWeight)).toBe('400');
   expect(await drawing('#tank').getAttribute('transform')).toMatch(/^rotate\(45 /);
   expect(existsSync(join(project, 'plant.svg'))).toBe(false);
+  // A drawing of that name made meanwhile is not written over without asking.
+  const theirs = '<svg xmlns="http://www.w3.org/2000/svg"><rect id="theirs"/></svg>';
+  writeFileSync(join(project, 'plant.svg'), theirs);
+  const question = 'Файл plant.svg уже есть в проекте. Записать импортированный рисунок поверх него?';
   await save_button().click();
-  await expect.poll(() => existsSync(join(project, 'plant.svg'))).toBe(true);
+  await answer(question, 'Отмена');
+  expect(readFileSync(join(project, 'plant.svg'), 'utf8')).toBe(theirs);
+  await save_button().click();
+  await answer(question, 'OK');
+  await expect.poll(() => readFileSync(join(project, 'plant.svg'), 'utf8')).toContain('id="tank"');
   check_with_svg_tools(join(project, 'plant.svg'));
   expect(readFileSync(join(project, SVG), 'utf8')).toBe(saved);
 }, 120_000);

@@ -60,6 +60,9 @@ function first_svg(nodes: Node[]): SVGSVGElement | undefined {
 
 export class Binder {
   doc_name = '';
+  /** A name the binder never read the file of (a TGML import's): a drawing already there is
+   *  not written over without asking. */
+  private unread_name: string | undefined;
   private changed = false;
   readonly view: DrawingView;
   readonly tree: ElementTree;
@@ -287,6 +290,7 @@ export class Binder {
 
   async save(): Promise<boolean> {
     if (!this.root) return false;
+    if (this.unread_name === this.doc_name && !(await this.claim_name())) return false;
     const version = this.history.shown();
     const text = this.prepare_text();
     if (!(await this.deps.save(this.doc_name, text))) return false;
@@ -522,6 +526,14 @@ export class Binder {
 
   // -- TGML --
 
+  private async claim_name(): Promise<boolean> {
+    const there = await this.deps.exists(this.doc_name);
+    if (there === undefined) return false;
+    if (there && !(await this.deps.boxes.confirm_prms(T.tgml_overwrite(this.doc_name)))) return false;
+    this.unread_name = undefined;
+    return true;
+  }
+
   private async import_tgml(): Promise<void> {
     if (this.changed && !(await this.deps.boxes.confirm_prms(T.tgml_unsaved))) return;
     const got = await this.deps.import_tgml();
@@ -533,6 +545,7 @@ export class Binder {
       return;
     }
     if (this.root) got.finish(this.root, () => this.view.zoom_all());
+    this.unread_name = got.name;
     this.history.mark_saved();
     this.set_changed(false);
   }

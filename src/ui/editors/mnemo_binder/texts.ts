@@ -52,6 +52,7 @@ export const MNB_TEXTS = {
   not_a_drawing: (name: string, error: string) => `Файл ${name} не является рисунком SVG: ${error}`,
   no_svg_element: 'в нём нет элемента svg',
   tgml_unsaved: 'Изменения не сохранены. Импортировать TGML файл?',
+  tgml_overwrite: (name: string) => `Файл ${name} уже есть в проекте. Записать импортированный рисунок поверх него?`,
   tgml_failed: (name: string, error: string) => `Не удалось импортировать TGML файл ${name}: ${russian_error(error)}`,
   tgml_read_failed: (path: string, error: string) => `Ошибка чтения:${path} ${russian_error(error)}`,
   error_title: 'Ошибка',
