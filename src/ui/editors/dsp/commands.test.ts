@@ -3,26 +3,36 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 // The project folder by file name, as the host keeps it.
 const files = new Map<string, string>();
+// A text stands for its own hash; `after_read` is another hand writing once a read is done.
+let after_read: (() => void) | undefined;
 vi.mock('../../common/host_api.js', () => ({
-  api: async (method: string, req: { name: string; text?: string }) => {
+  api: async (method: string, req: { name: string; text?: string; base?: string }) => {
     if (method === 'project.exists') return files.has(req.name);
     if (method === 'project.readFile') {
       const text = files.get(req.name);
-      return text === undefined ? { ok: false, error: 'ENOENT' } : { ok: true, text };
+      after_read?.();
+      after_read = undefined;
+      return text === undefined ? { ok: false, code: 'ENOENT', error: 'ENOENT' } : { ok: true, text, hash: text };
     }
     if (method === 'project.writeFile') {
+      if (req.base !== undefined && req.base !== (files.get(req.name) ?? '')) return { ok: false, code: 'ECHANGED', error: 'changed' };
       files.set(req.name, req.text ?? '');
-      return { ok: true };
+      return { ok: true, hash: req.text };
     }
     throw new Error(`unexpected call ${method}`);
   },
 }));
 let answers: (string | boolean | undefined)[] = [];
 const errors: string[] = [];
+const questions: string[] = [];
 vi.mock('../../common/msgbox.js', () => ({
   MSGBOX: {
     prompt_prms: async () => answers.shift(),
     confirm_prms: async () => answers.shift(),
+    confirm_choice: async (message: string) => {
+      questions.push(message);
+      return answers.shift();
+    },
     MsgBoxError: async (_title: string, message: string) => void errors.push(message),
   },
 }));
@@ -37,6 +47,7 @@ const cfg = (): unknown => JSON.parse(files.get('dsp.cfg') ?? 'null');
 beforeEach(() => {
   files.clear();
   errors.length = 0;
+  questions.length = 0;
   answers = [];
   chosen = undefined;
   test_workbench({ path: '/p/' });
@@ -98,6 +109,18 @@ describe('dsp.cfg from the tree', () => {
     await c.dsp_remove_view('K2', 'b.dsp');
     expect(cfg()).toEqual({ K2: [] });
     expect(files.get('a.dsp')).toBe('[]');
+  });
+
+  test.each([
+    { name: 'kept', overwrite: false, left: { K1: ['x.dsp'] } },
+    { name: 'written over', overwrite: true, left: { K1: ['a.dsp'], K2: [] } },
+  ])('a dsp.cfg another editor wrote between the read and the write is $name, as the user answers', async ({ overwrite, left }) => {
+    files.set('dsp.cfg', '{"K1": ["a.dsp"]}');
+    answers = ['K2', overwrite];
+    after_read = () => files.set('dsp.cfg', '{"K1": ["x.dsp"]}');
+    expect(await c.dsp_add_controller()).toBe(overwrite);
+    expect(questions).toEqual(['Файл dsp.cfg изменён вне этого редактора. Перезаписать?']);
+    expect(cfg()).toEqual(left);
   });
 
   test.each([

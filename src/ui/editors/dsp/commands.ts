@@ -5,13 +5,16 @@
 import { DSP_CFG, DSP_EXT, dsp_cfg_text, parse_dsp_cfg, view_file_name, view_name_fault, with_controller, with_view, without_controller, without_view, type DspCfg, type DspCfgMap } from '../../../core/dsp/dsp_cfg.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { add_file_to_project_dir } from '../../workbench/project.js';
-import { check_exist_file, FILE_TEXTS, read_file, save_to_file } from '../../workbench/project_files.js';
+import { FileBases } from '../../workbench/file_bases.js';
+import { FILE_TEXTS, read_project_file_if_any, save_to_file } from '../../workbench/project_files.js';
 import { DSP_TEXTS as T } from './texts.js';
 
 /** dsp.cfg in its key order: empty when missing, undefined (after its message) when unreadable. */
-async function read_dsp_cfg_map(): Promise<DspCfgMap | undefined> {
-  if (!(await check_exist_file(DSP_CFG))) return new Map();
-  const parsed = parse_dsp_cfg(await read_file(DSP_CFG));
+async function read_dsp_cfg_map(files?: FileBases): Promise<DspCfgMap | undefined> {
+  const text = await read_project_file_if_any(DSP_CFG, MSGBOX, files);
+  if (text === undefined) return undefined;
+  if (text === null) return new Map();
+  const parsed = parse_dsp_cfg(text);
   if (parsed.ok) return parsed.cfg;
   await MSGBOX.MsgBoxError(FILE_TEXTS.format_title, FILE_TEXTS.format(DSP_CFG, parsed.not_object ? T.not_object : parsed.error));
   return undefined;
@@ -25,11 +28,13 @@ export async function read_dsp_cfg(): Promise<DspCfg | undefined> {
 
 /** Reads, applies and writes; answers whether dsp.cfg was written. */
 async function change(op: (cfg: DspCfgMap) => DspCfgMap | undefined): Promise<boolean> {
-  const cfg = await read_dsp_cfg_map();
+  // what another editor wrote between the read and the write is not replaced unasked
+  const files = new FileBases();
+  const cfg = await read_dsp_cfg_map(files);
   if (cfg === undefined) return false;
   const next = op(cfg);
   if (next === undefined) return false;
-  return save_to_file(DSP_CFG, dsp_cfg_text(next));
+  return save_to_file(DSP_CFG, dsp_cfg_text(next), MSGBOX, files);
 }
 
 export async function dsp_add_controller(): Promise<boolean> {
