@@ -1,0 +1,176 @@
+// The online views while the controller misbehaves: it goes away and comes back, closes the
+// channel, has its runtime restarted by someone else (with this program or another), stops on
+// an error; and the user leaves online mode and comes back at once. Whatever happens, the
+// values drawn as live are fresh and belong to the program the view shows, the connection
+// label says what is so, and nothing throws in the page.
+import { WebSocket } from 'ws';
+import { expect } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import type { SimController } from '../../src/sim/index.js';
+import { openFbdPage, standNetcfg, standTest, windowActions } from './harness.js';
+
+const CONTR = 'Котельная';
+const IP = '127.0.0.97';
+const SYS = 'Насос';
+const NETCFG = standNetcfg([{ name: CONTR, num: 97, systems: [{ name: SYS, num: 1, type_prg: 'FBD' }] }]);
+const DIAGRAM = JSON.stringify({
+  fbd_ver: '1.1',
+  fbd_conf: { fbd_type: 'PROGRAMM', sys_name: '', modules: [], svg_mnemo_fn: '', op_fn: '' },
+  entities: { 1: { type: 'RCONST', num: 1, x: 10, y: 10, Identifier: '', public: false, mode2: false, param_val: 42.5 } },
+  branches: {},
+}, null, 2);
+const PROGRAM = 'B.RCONST(1,"",0,{},42.5)\n';
+const OTHER_PROGRAM = 'B.RCONST(1,"",0,{},41.5)\n';
+
+let page: Page;
+let contr: SimController;
+const errors: string[] = [];
+
+const test = standTest({
+  prefix: 'onlfaults',
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [`${SYS}.fbd`]: DIAGRAM },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG), files: { [`${SYS}.cfb`]: PROGRAM } }] },
+}, (s) => {
+  page = s.page;
+  contr = s.sim.controllers[0]!;
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+});
+
+const { box } = windowActions(() => page);
+
+/** Another client of the controller (a second window, `orv-soft deploy`): it puts `text` in and restarts the runtime. */
+async function replace_behind(text: string): Promise<void> {
+  const put = await fetch(`http://${IP}:${contr.webPort}/user/${encodeURIComponent(`${SYS}.cfb`)}`, { method: 'PUT', body: text });
+  expect(put.status).toBe(200);
+  const ws = new WebSocket(`ws://${IP}:${contr.debugPort}/debug___lua/${encodeURIComponent(SYS)}`);
+  await new Promise<void>((opened, failed) => {
+    ws.once('message', () => opened());
+    ws.once('error', failed);
+  });
+  const closed = new Promise<void>((r) => ws.once('close', () => r()));
+  ws.send('restart_fbdp');
+  await closed;
+}
+
+interface Seen {
+  status: string;
+  value: string;
+  drawn: boolean;
+  grey: boolean;
+  differs: boolean;
+}
+
+async function seen(frame: Frame): Promise<Seen> {
+  return frame.evaluate(() => {
+    const value = document.querySelector<SVGGraphicsElement>('g.fbd-ent[data-num="1"] .fbd-live')!;
+    const notice = document.querySelector<HTMLElement>('.fbd-online-notice')!;
+    const style = getComputedStyle(value);
+    return {
+      status: document.querySelector('.fbd-online-status')?.textContent ?? '',
+      value: value.firstChild?.textContent ?? '',
+      drawn: style.visibility !== 'hidden' && style.display !== 'none' && value.getBBox().width > 0,
+      grey: style.fill !== 'rgb(0, 0, 0)',
+      differs: !notice.hidden,
+    };
+  });
+}
+
+const LIVE = { status: 'Соединение установлено.', drawn: true, grey: false, differs: false };
+const DOWN = { status: 'Соединение не установлено.', grey: true };
+
+let frame: Frame;
+
+async function connect(): Promise<void> {
+  await frame.getByRole('button', { name: 'Connect', exact: true }).click();
+}
+
+const cycles = (): Promise<string | null> => frame.locator('.fbd-online-cycles').textContent();
+
+/** Connected to the running program, its values live and fresh: the cycle count moves on twice. */
+async function live_again(value = '42.5'): Promise<void> {
+  for (let k = 0; k < 2; k++) {
+    const before = await cycles();
+    await expect.poll(async () => ({ ...(await seen(frame)), moved: (await cycles()) !== before }), { timeout: 15_000 })
+      .toMatchObject({ ...LIVE, value, moved: true });
+  }
+}
+
+test('online on the running program, Connect alone shows its values live', async () => {
+  frame = await openFbdPage(page, `${CONTR} (${IP})`, `${SYS}.fbd`);
+  await frame.getByLabel('Онлайн').check();
+  await frame.getByRole('button', { name: 'Connect', exact: true }).waitFor({ state: 'visible', timeout: 10_000 });
+  await connect();
+  await live_again();
+});
+
+test.each([
+  {
+    name: 'the controller goes off the network and comes back',
+    act: async () => {
+      contr.faults.offline = true;
+      await contr.faults.settled();
+    },
+    meanwhile: DOWN,
+    mend: async () => {
+      contr.faults.offline = false;
+      await contr.faults.settled();
+      await connect();
+    },
+  },
+  {
+    name: 'the controller closes the channel (its debugger restarted)',
+    act: () => contr.faults.closeDebug(),
+    meanwhile: DOWN,
+    mend: connect,
+  },
+  {
+    name: 'the controller reboots',
+    act: () => contr.reboot(),
+    meanwhile: DOWN,
+    mend: connect,
+  },
+  {
+    name: 'someone else restarts the runtime with this same program',
+    act: () => replace_behind(PROGRAM),
+    meanwhile: LIVE,
+    mend: async () => undefined,
+  },
+  {
+    name: 'someone else puts another program in and restarts the runtime',
+    act: () => replace_behind(OTHER_PROGRAM),
+    meanwhile: { status: 'Соединение установлено.', drawn: false, differs: true },
+    mend: async () => {
+      await replace_behind(PROGRAM);
+      await connect();
+    },
+  },
+  {
+    name: 'the user leaves online mode and comes back at once',
+    act: async () => {
+      await frame.getByLabel('Редакт.').check();
+      await frame.getByLabel('Онлайн').check();
+      await connect();
+      await connect();
+    },
+    meanwhile: LIVE,
+    mend: async () => undefined,
+  },
+])('$name: what is drawn is true, then live again', async ({ act, meanwhile, mend }) => {
+  await live_again();
+  await act();
+  await expect.poll(() => seen(frame), { timeout: 15_000 }).toMatchObject(meanwhile);
+  await mend();
+  await live_again();
+  expect(await page.locator('dialog[open]').count()).toBe(0);
+  expect(errors).toEqual([]);
+}, 60_000);
+
+test('a runtime error is shown in its box; the values stay live', async () => {
+  contr.faults.sendErr('Насос.cfb, строка 1: ошибка');
+  await box('err:Насос.cfb, строка 1: ошибка').getByRole('button').first().click();
+  await live_again();
+  expect(errors).toEqual([]);
+});
