@@ -12,7 +12,12 @@ import { openFbdPage, standNetcfg, standTest, windowActions } from './harness.js
 const CONTR = 'Котельная';
 const IP = '127.0.0.97';
 const SYS = 'Насос';
-const NETCFG = standNetcfg([{ name: CONTR, num: 97, systems: [{ name: SYS, num: 1, type_prg: 'FBD' }] }]);
+const LUA_SYS = 'Счёт';
+const LUA_FILE = `${LUA_SYS}.lua`;
+const NETCFG = standNetcfg([{ name: CONTR, num: 97, systems: [{ name: SYS, num: 1, type_prg: 'FBD' }, { name: LUA_SYS, num: 2, type_prg: 'Lua' }] }]);
+const LUA = 'n = 0\nfunction step(dt)\n  n = n + 1\nend\n';
+// the same program a line lower: its reports would mark the lines above the ones they mean
+const OTHER_LUA = `-- v2\n${LUA}`;
 const DIAGRAM = JSON.stringify({
   fbd_ver: '1.1',
   fbd_conf: { fbd_type: 'PROGRAMM', sys_name: '', modules: [], svg_mnemo_fn: '', op_fn: '' },
@@ -28,8 +33,8 @@ const errors: string[] = [];
 
 const test = standTest({
   prefix: 'onlfaults',
-  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [`${SYS}.fbd`]: DIAGRAM },
-  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG), files: { [`${SYS}.cfb`]: PROGRAM } }] },
+  files: { 'net.cfg': JSON.stringify(NETCFG, null, 4), [`${SYS}.fbd`]: DIAGRAM, [LUA_FILE]: LUA },
+  sim: { controllers: [{ name: CONTR, ip: IP, netcfg: JSON.stringify(NETCFG), files: { [`${SYS}.cfb`]: PROGRAM, [LUA_FILE]: LUA } }] },
 }, (s) => {
   page = s.page;
   contr = s.sim.controllers[0]!;
@@ -39,20 +44,25 @@ const test = standTest({
   });
 });
 
-const { box } = windowActions(() => page);
+const { box, node } = windowActions(() => page);
 
-/** Another client of the controller (a second window, `orv-soft deploy`): it puts `text` in and restarts the runtime. */
-async function replace_behind(text: string): Promise<void> {
-  const put = await fetch(`http://${IP}:${contr.webPort}/user/${encodeURIComponent(`${SYS}.cfb`)}`, { method: 'PUT', body: text });
+/**
+ * Another client of the controller (a second window, `orv-soft deploy`): it puts `text` in as
+ * `file` and restarts the program with `command` on its own channel to `system`.
+ */
+async function replace_behind(text: string, { file = `${SYS}.cfb`, system = SYS, command = 'restart_fbdp' } = {}): Promise<void> {
+  const put = await fetch(`http://${IP}:${contr.webPort}/user/${encodeURIComponent(file)}`, { method: 'PUT', body: text });
   expect(put.status).toBe(200);
-  const ws = new WebSocket(`ws://${IP}:${contr.debugPort}/debug___lua/${encodeURIComponent(SYS)}`);
+  const ws = new WebSocket(`ws://${IP}:${contr.debugPort}/debug___lua/${encodeURIComponent(system)}`);
   await new Promise<void>((opened, failed) => {
     ws.once('message', () => opened());
     ws.once('error', failed);
   });
   const closed = new Promise<void>((r) => ws.once('close', () => r()));
-  ws.send('restart_fbdp');
-  await closed;
+  ws.send(command);
+  // the FBD runtime closes the channel as it restarts; a Lua restart leaves it open
+  if (command === 'restart_fbdp') await closed;
+  else ws.close();
 }
 
 interface Seen {
@@ -174,3 +184,29 @@ test('a runtime error is shown in its box; the values stay live', async () => {
   await live_again();
   expect(errors).toEqual([]);
 });
+
+test('Lua: a program restarted behind the editor from another file marks no line; one gone off the network is told', async () => {
+  await node(LUA_FILE).dblclick();
+  const view = page.locator('.orv-lua');
+  await view.locator('.cm-content').waitFor();
+  const lines = () => view.locator('.cm-line').allTextContents();
+  await view.getByLabel('Онлайн').check();
+  const marked = async (start: string): Promise<boolean> => (await lines()).some((l) => l.startsWith(`${start}--[[n=`));
+  await expect.poll(() => marked('  n = n + 1'), { timeout: 10_000 }).toBe(true);
+  const connection = view.locator('.orv-lua-connection');
+  expect(await connection.textContent()).toBe('Соединение установлено.');
+
+  await replace_behind(OTHER_LUA, { file: LUA_FILE, system: LUA_SYS, command: `restart ${LUA_FILE}` });
+  await view.locator('.orv-lua-differs').getByText(`Файл ${LUA_FILE} в контроллере отличается от открытого в редакторе.`).waitFor({ timeout: 10_000 });
+  // cycles go on: had they been marked, "end" would carry the values of the line above
+  const cycles = contr.luaState(LUA_FILE)!.cycles;
+  await expect.poll(() => contr.luaState(LUA_FILE)!.cycles, { timeout: 10_000 }).toBeGreaterThan(cycles + 5);
+  expect(await marked('end')).toBe(false);
+
+  contr.faults.offline = true;
+  await expect.poll(() => connection.textContent(), { timeout: 10_000 }).toBe('Соединение не установлено.');
+  contr.faults.offline = false;
+  await contr.faults.settled();
+  await view.getByLabel('Редактировать').check();
+  expect(errors).toEqual([]);
+}, 60_000);
