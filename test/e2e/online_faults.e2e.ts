@@ -71,6 +71,7 @@ interface Seen {
   drawn: boolean;
   grey: boolean;
   differs: boolean;
+  banner: boolean;
 }
 
 async function seen(frame: Frame): Promise<Seen> {
@@ -84,18 +85,21 @@ async function seen(frame: Frame): Promise<Seen> {
       drawn: style.visibility !== 'hidden' && style.display !== 'none' && value.getBBox().width > 0,
       grey: style.fill !== 'rgb(0, 0, 0)',
       differs: !notice.hidden,
+      banner: document.querySelector('.orv-disconnect-banner') !== null,
     };
   });
 }
 
-const LIVE = { status: 'Соединение установлено.', drawn: true, grey: false, differs: false };
+const LIVE = { status: 'Соединение установлено.', drawn: true, grey: false, differs: false, banner: false };
 const DOWN = { status: 'Соединение не установлено.', grey: true };
 
 let frame: Frame;
 
-async function connect(): Promise<void> {
-  await frame.getByRole('button', { name: 'Connect', exact: true }).click();
+async function press(name: string): Promise<void> {
+  await frame.getByRole('button', { name, exact: true }).click();
 }
+
+const connect = (): Promise<void> => press('Connect');
 
 const cycles = (): Promise<string | null> => frame.locator('.fbd-online-cycles').textContent();
 
@@ -158,15 +162,41 @@ test.each([
     },
   },
   {
-    name: 'the user leaves online mode and comes back at once',
+    name: 'the program held, someone else restarts the runtime',
+    act: async () => {
+      await press('Стоп');
+      await replace_behind(PROGRAM);
+    },
+    meanwhile: LIVE,
+    mend: async () => undefined,
+  },
+  {
+    name: 'the controller goes silent, not even answering pings',
+    act: async () => {
+      await press('Стоп');
+      contr.faults.noPong = true;
+    },
+    // the keepalive gives the link up 11 s after the last word
+    meanwhile: { ...DOWN, banner: true },
+    mend: async () => {
+      contr.faults.noPong = false;
+      await frame.locator('.orv-disconnect-banner').getByRole('button', { name: 'Убрать' }).click();
+      await connect();
+      await press('Выполнять');
+    },
+  },
+  {
+    name: 'the user leaves online mode and comes back at once, twice',
     act: async () => {
       await frame.getByLabel('Редакт.').check();
       await frame.getByLabel('Онлайн').check();
       await connect();
-      await connect();
+      await frame.getByLabel('Редакт.').check();
+      await frame.getByLabel('Онлайн').check();
     },
-    meanwhile: LIVE,
-    mend: async () => undefined,
+    // the channel that was opening is not taken up, and nothing is known yet
+    meanwhile: { status: 'Соединение не установлено.', value: '' },
+    mend: connect,
   },
 ])('$name: what is drawn is true, then live again', async ({ act, meanwhile, mend }) => {
   await live_again();
