@@ -220,6 +220,9 @@ test('Lua: a program restarted behind the editor from another file marks no line
   const view = page.locator('.orv-lua');
   await view.locator('.cm-content').waitFor();
   const lines = () => view.locator('.cm-line').allTextContents();
+  // in and out at once first: the channel left behind writes nothing into the text
+  await view.getByLabel('Онлайн').check();
+  await view.getByLabel('Редактировать').check();
   await view.getByLabel('Онлайн').check();
   const marked = async (start: string): Promise<boolean> => (await lines()).some((l) => l.startsWith(`${start}--[[n=`));
   await expect.poll(() => marked('  n = n + 1'), { timeout: 10_000 }).toBe(true);
@@ -238,5 +241,6 @@ test('Lua: a program restarted behind the editor from another file marks no line
   contr.faults.offline = false;
   await contr.faults.settled();
   await view.getByLabel('Редактировать').check();
+  expect((await lines()).join('\n')).toBe(LUA);
   expect(errors).toEqual([]);
 }, 60_000);
