@@ -27,6 +27,8 @@ const DIAGRAM = JSON.stringify({
 const PROGRAM = 'B.RCONST(1,"",0,{},42.5)\n';
 const OTHER_PROGRAM = 'B.RCONST(1,"",0,{},41.5)\n';
 
+const BROWSER_NETWORK_LOG = /^WebSocket connection to '.*' failed: .*net::ERR_INTERNET_DISCONNECTED$/;
+
 let page: Page;
 let contr: SimController;
 const errors: string[] = [];
@@ -40,7 +42,8 @@ const test = standTest({
   contr = s.sim.controllers[0]!;
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // the browser's own line for a socket it could not open is no fault of the page
+    if (m.type() === 'error' && !BROWSER_NETWORK_LOG.test(m.text())) errors.push(m.text());
   });
 });
 
@@ -183,6 +186,18 @@ test.each([
       await frame.locator('.orv-disconnect-banner').getByRole('button', { name: 'Убрать' }).click();
       await connect();
       await press('Выполнять');
+    },
+  },
+  {
+    name: 'the window loses its link to the host, Connect is pressed, the link returns',
+    act: async () => {
+      await page.context().setOffline(true);
+      await connect();
+    },
+    meanwhile: DOWN,
+    mend: async () => {
+      await page.context().setOffline(false);
+      await connect();
     },
   },
   {
