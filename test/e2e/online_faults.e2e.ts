@@ -26,6 +26,7 @@ const DIAGRAM = JSON.stringify({
 }, null, 2);
 const PROGRAM = 'B.RCONST(1,"",0,{},42.5)\n';
 const OTHER_PROGRAM = 'B.RCONST(1,"",0,{},41.5)\n';
+const BROKEN_PROGRAM = 'B.FOO(1,"",0,{})\n';
 
 const BROWSER_NETWORK_LOG = /^WebSocket connection to '.*' failed: .*net::ERR_INTERNET_DISCONNECTED$/;
 
@@ -47,7 +48,7 @@ const test = standTest({
   });
 });
 
-const { box, node } = windowActions(() => page);
+const { answer, box, node } = windowActions(() => page);
 
 /**
  * Another client of the controller (a second window, `orv-soft deploy`): it puts `text` in as
@@ -163,6 +164,15 @@ test.each([
       await replace_behind(PROGRAM);
       await connect();
     },
+  },
+  {
+    name: 'someone else puts a program in that cannot run and restarts the runtime',
+    act: async () => {
+      await replace_behind(BROKEN_PROGRAM);
+      await answer('err: Насос.cfb, строка 1: неизвестный тип элемента FOO', 'OK');
+    },
+    meanwhile: { drawn: false, differs: true },
+    mend: () => replace_behind(PROGRAM),
   },
   {
     name: 'the program held, someone else restarts the runtime',

@@ -343,7 +343,10 @@ describe('the program in the controller', () => {
     expect([t.state.differs, t.state.live.hidden]).toEqual([false, false]);
   });
 
-  test('a cycle count that goes back on the channel has the program read again; one going on does not', async () => {
+  test.each([
+    { name: 'a cycle count that goes back', message: 'bgn: 1 S.cfb' },
+    { name: 'an error', message: 'err: S.cfb, строка 1: неизвестный тип элемента FOO' },
+  ])('$name on the channel has the program read again; a count going on does not', async ({ message }) => {
     const t = await online();
     t.state.read_back = { ok: true, text: t.session.compiled_text };
     t.session.connect();
@@ -355,7 +358,7 @@ describe('the program in the controller', () => {
     await tick();
     expect([t.state.differs, t.state.live.hidden]).toEqual([false, false]);
     // someone else restarted the runtime with another program in it
-    t.channels[0]!.message('bgn: 1 S.cfb');
+    t.channels[0]!.message(message);
     expect(t.state.live.hidden).toBe(true);
     await tick();
     expect([t.state.differs, t.state.live.hidden]).toEqual([true, true]);

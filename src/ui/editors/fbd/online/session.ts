@@ -299,6 +299,9 @@ export class OnlineSession {
         return;
       case 'err:':
         void this.deps.error(data);
+        // A program refused or stopped may be one that someone else put in: what the
+        // controller holds is read again (once at a time), so its values do not pass for ours.
+        if (this.match !== 'pending') void this.check_program();
         return;
       default:
         return;
