@@ -108,11 +108,11 @@ const connect = (): Promise<void> => press('Connect');
 const cycles = (): Promise<string | null> => frame.locator('.fbd-online-cycles').textContent();
 
 /** Connected to the running program, its values live and fresh: the cycle count moves on twice. */
-async function live_again(value = '42.5'): Promise<void> {
+async function live_again(): Promise<void> {
   for (let k = 0; k < 2; k++) {
     const before = await cycles();
     await expect.poll(async () => ({ ...(await seen(frame)), moved: (await cycles()) !== before }), { timeout: 15_000 })
-      .toMatchObject({ ...LIVE, value, moved: true });
+      .toMatchObject({ ...LIVE, value: '42.5', moved: true });
   }
 }
 
