@@ -256,6 +256,23 @@ describe('FBD online', () => {
     expect(values(await second.next('vls:'))).toEqual({ 1: '7' });
   });
 
+  test.each([{ held: false }, { held: true }])('another channel\'s "restart_fbdp" leaves a watcher (held: $held) reporting the restarted program', async ({ held }) => {
+    const watcher = await connect();
+    if (held) await selectHeld(watcher);
+    else {
+      watcher.ws.send('online_select_fbd_by_file_name_prefix S.cfb');
+      await watcher.next('vls:');
+    }
+    const other = await connect();
+    h.files.set('S.cfb', 'B.RCONST(1,"",0,{},7)\n');
+    other.ws.send('restart_fbdp');
+    await other.closed;
+    // it runs from its start again, and the watcher sees so in the count
+    let vls = await watcher.next('vls:');
+    while (values(vls)[1] !== '7') vls = await watcher.next('vls:');
+    expect(counter(await watcher.next('bgn:'))).toBeLessThan(10);
+  });
+
   test('a program that cannot run gives "err:" naming its line; the channel stays usable', async () => {
     h.files.set('S.cfb', 'B.RCONST(1,"",0,{},7)\nB.FOO(2,"",0,{})\n');
     const first = await connect();

@@ -169,13 +169,27 @@ export class DebugSession {
   }
 
   private onFbdCycle(r: ProgramRunner): void {
-    const sel = this.fbd;
+    if (this.restarting) return;
+    let sel = this.fbd;
+    if (sel !== undefined && sel.generation !== this.deps.host.runtime.generation) sel = this.followRestart(sel);
     if (sel === undefined || 'error' in sel || sel.runner !== r) return;
     if (!this.fbdWatching) {
       if (this.fbdOwed <= 0) return;
       this.fbdOwed--;
     }
     this.reportFbd(sel);
+  }
+
+  /**
+   * Someone else restarted the runtime: this channel goes on watching its file as it now runs,
+   * as though selected anew, rather than falling silent over values of a program gone.
+   */
+  private followRestart(old: FbdSelection): FbdSelection {
+    this.quietFbd();
+    const sel = (this.fbd = this.resolve(old.file, old.prefix));
+    if ('error' in sel) this.deps.send(errMessage(sel.error));
+    else if (!sel.runner.held) this.fbdWatching = true;
+    return sel;
   }
 
   private reportFbd(sel: { file: string; runner: FbdRunner; view: NonNullable<FbdRunner['program']> }): void {

@@ -279,6 +279,24 @@ describe('the file in the controller', () => {
     expect(r.events.filter((e) => e === 'differs true')).toHaveLength(2);
   });
 
+  test('a cycle count that goes back has the file read again: a restart from another file marks nothing', async () => {
+    const options: { read_back?: ReadBack } = {};
+    const r = rig(options);
+    await r.connect();
+    r.socket.receive('bgn: 500');
+    options.read_back = { ok: true, text: `-- v2\n${PROGRAM.join('\n')}` };
+    r.socket.receive('bgn: 501');
+    r.socket.receive('ord:\n2');
+    await settle();
+    expect(r.text.rows[1]).toContain('--[[');
+    expect(r.events).not.toContain('differs true');
+    r.socket.receive('bgn: 1');
+    r.socket.receive('ord:\n3');
+    await settle();
+    expect(r.events).toContain('differs true');
+    expect(r.text.rows[2]).toBe(PROGRAM[2]);
+  });
+
   test('the first cycle after entering online mode is marked 1, whatever the program counts', async () => {
     const r = rig();
     await r.connect();

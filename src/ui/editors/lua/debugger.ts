@@ -36,16 +36,21 @@ export interface LuaDebugView {
   on_values?(cycle: number | null, entries: readonly { name: string; value: string }[]): void;
 }
 
+/** The cycle number after a report's prefix ("bgn: 12 file"), if it has one. */
+function cycle_number(data: string): number | null {
+  const word = (data.split('\n')[0] ?? '').slice(4).trim().split(' ')[0] ?? '';
+  return /^\d+$/.test(word) ? Number(word) : null;
+}
+
 /** The entries of a "vls:" report and the cycle number after its prefix, if any. */
 export function vls_entries(data: string): { cycle: number | null; entries: { name: string; value: string }[] } {
   const lines = data.split('\n');
-  const word = (lines[0] ?? '').slice(4).trim().split(' ')[0] ?? '';
   const entries: { name: string; value: string }[] = [];
   for (const line of lines.slice(1)) {
     const f = line.split(' ');
     if (f.length >= 3 && f[1] !== '' && f[2] !== '') entries.push({ name: f[1] as string, value: f[2] as string });
   }
-  return { cycle: /^\d+$/.test(word) ? Number(word) : null, entries };
+  return { cycle: cycle_number(data), entries };
 }
 
 export interface LuaDebugger {
@@ -144,6 +149,7 @@ export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> =
   let shown_anyway = false;
   let check = 0;
   const held: string[] = [];
+  let last_cycle: number | null = null;
   const annotating = (): boolean => match === 'same' || match === 'unknown' || (match === 'differs' && shown_anyway);
 
   const check_file = (): void => {
@@ -209,7 +215,16 @@ export function start_debugger(view: LuaDebugView, deps: Partial<DebuggerDeps> =
         }
         on_cycle(data);
         return;
-      case 'bgn:':
+      case 'bgn:': {
+        if (!online) return;
+        // The count went back: the program was restarted, by someone else too, maybe from
+        // another file, so the controller's copy is read again before lines are marked.
+        const cycle = cycle_number(data);
+        if (cycle !== null && last_cycle !== null && cycle < last_cycle) check_file();
+        last_cycle = cycle;
+        on_cycle(data);
+        return;
+      }
       case 'ord:':
         if (online) on_cycle(data);
         return;

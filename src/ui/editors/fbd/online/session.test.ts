@@ -343,6 +343,27 @@ describe('the program in the controller', () => {
     expect([t.state.differs, t.state.live.hidden]).toEqual([false, false]);
   });
 
+  test.each([
+    { name: 'a cycle count that goes back', message: 'bgn: 1 S.cfb' },
+    { name: 'an error', message: 'err: S.cfb, строка 1: неизвестный тип элемента FOO' },
+  ])('$name on the channel has the program read again; a count going on does not', async ({ message }) => {
+    const t = await online();
+    t.state.read_back = { ok: true, text: t.session.compiled_text };
+    t.session.connect();
+    await tick();
+    t.channels[0]!.open_and_greet();
+    t.channels[0]!.message('bgn: 500 S.cfb');
+    t.state.read_back = other;
+    t.channels[0]!.message('bgn: 501 S.cfb');
+    await tick();
+    expect([t.state.differs, t.state.live.hidden]).toEqual([false, false]);
+    // someone else restarted the runtime with another program in it
+    t.channels[0]!.message(message);
+    expect(t.state.live.hidden).toBe(true);
+    await tick();
+    expect([t.state.differs, t.state.live.hidden]).toEqual([true, true]);
+  });
+
   test('"Показать значения" draws the values greyed and keeps the notice', async () => {
     const t = await online();
     t.state.read_back = other;

@@ -230,6 +230,8 @@ export class OnlineSession {
         return;
       }
       this.channel = ch;
+      // cycle numbers are compared within one channel only (a restart we asked for counts anew)
+      this.cycle = null;
       this.greeting.set(ch, greeting);
       if (on_close) this.on_close.set(ch, on_close);
       // The host accepts the socket only once the controller's side is open, so the socket's
@@ -285,7 +287,11 @@ export class OnlineSession {
       case 'bgn:': {
         const word = data.split(' ')[1] ?? '';
         this.view.set_cycles(word);
-        this.cycle = /^\d+$/.test(word) ? Number(word) : null;
+        const cycle = /^\d+$/.test(word) ? Number(word) : null;
+        // The count went back on the same channel: someone else restarted the runtime, maybe
+        // with another program in it, so what the controller holds is read again.
+        if (cycle !== null && this.cycle !== null && cycle < this.cycle) void this.check_program();
+        this.cycle = cycle;
         return;
       }
       case 'vls:':
@@ -293,6 +299,9 @@ export class OnlineSession {
         return;
       case 'err:':
         void this.deps.error(data);
+        // A program refused or stopped may be one that someone else put in: what the
+        // controller holds is read again (once at a time), so its values do not pass for ours.
+        if (this.match !== 'pending') void this.check_program();
         return;
       default:
         return;
