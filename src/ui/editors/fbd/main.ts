@@ -4,6 +4,7 @@ import { announce_file_name } from '../../common/file_name_event.js';
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { workbench_link } from '../../common/workbench_link.js';
 import { read_project_file_if_any, save_to_file } from '../../workbench/project_files.js';
+import { serial_saves } from '../../workbench/embedded_document.js';
 import { FileBases } from '../../workbench/file_bases.js';
 import { EditorActions } from './actions.js';
 import { export_svg, import_aut } from './import_export.js';
@@ -96,7 +97,7 @@ async function open_at_start(): Promise<void> {
 }
 
 /** Writes the diagram to "{file_name}.fbd"; answers whether it was written. */
-async function save(): Promise<boolean> {
+async function write(): Promise<boolean> {
   const name = editor.doc.get_file_name();
   if (name === opened.unread && !(await BOX.confirm_prms(T.replace_unread(name), false, { yes: T.replace, no: T.cancel }))) return false;
   const point = editor.history.save_point();
@@ -109,6 +110,8 @@ async function save(): Promise<boolean> {
   await PiF?.populateTreeWithJS();
   return true;
 }
+
+const save = serial_saves(write, () => editor.history.save_point(), () => !editor.doc.changed);
 
 screen.save.addEventListener('click', () => void save());
 

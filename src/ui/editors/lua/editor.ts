@@ -7,6 +7,7 @@ import { checked_helpers, workbench_checks } from '../../common/checked.js';
 import { workbench_link } from '../../common/workbench_link.js';
 import { Store } from '../../shell/store.js';
 import { check_exist_file, read_file, save_to_file } from '../../workbench/project_files.js';
+import { serial_saves } from '../../workbench/embedded_document.js';
 import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
 import { CodeEditor, shortcut_list } from './code.js';
 import { start_debugger, type LuaDebugger, type LuaDebugView } from './debugger.js';
@@ -184,7 +185,9 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.code.focus();
   }
 
-  async save(): Promise<boolean> {
+  readonly save = serial_saves(() => this.write(), () => this.changes, () => this.s.save.disabled);
+
+  private async write(): Promise<boolean> {
     this.to_edit();
     const at = this.changes;
     const written = await save_to_file(this.file, this.code.text, undefined, this.view.disk);

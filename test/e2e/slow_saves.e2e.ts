@@ -1,0 +1,280 @@
+// With a host that answers slowly, no editor loses an edit: a change made while the file is
+// being written keeps the tab unsaved, a second save asked meanwhile writes it (and never
+// takes the first write for another program's change), and a tab closed while its save is
+// under way is saved, with all its edits, before it goes. The window's sockets pass through
+// a relay here that holds back the host's answers to writes.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import type { FrameLocator, Locator, Page, WebSocketRoute } from 'playwright-core';
+import { ROOT, standNetcfg, standTest, windowActions } from './harness.js';
+
+const K1 = 'Котельная';
+const K2 = 'Насосная';
+const IP1 = '127.0.0.98';
+const IP2 = '127.0.0.99';
+const NETCFG = standNetcfg([
+  { name: K1, num: 98, systems: [{ name: 'Котёл', num: 1, type_prg: 'FBD' }] },
+  { name: K2, num: 99, systems: [{ name: 'Насосы', num: 1, type_prg: 'Lua' }] },
+]);
+const demo = (name: string): string => readFileSync(join(ROOT, 'examples', 'demo', name), 'utf8');
+const VPN = 'vpn=1\nserver=vpn.example\nuser=u\npass=p\nip=10.8.0.2';
+/** the answers to writes come this much later than the host gives them */
+const HOLD_MS = 1500;
+
+let project: string;
+let page: Page;
+
+/** What the relay held back and handed on, by method. */
+const relay = { held: 0, answered: new Map<string, number>() };
+const SLOW_METHODS = new Set(['project.writeFile']);
+const answered = (method: string): number => relay.answered.get(method) ?? 0;
+
+/**
+ * Passes every frame between a page's socket and the host's; the host's answers to the slow
+ * methods go on HOLD_MS later. An answer whose text follows in the next frame is held with it.
+ */
+function relay_socket(ws: WebSocketRoute): void {
+  const server = ws.connectToServer();
+  const methods = new Map<number, string>();
+  ws.onMessage((m) => {
+    if (typeof m === 'string') {
+      try {
+        const call = JSON.parse(m) as { id?: number; method?: string };
+        if (typeof call.id === 'number' && typeof call.method === 'string') methods.set(call.id, call.method);
+      } catch {
+        // not a call: passed on as it is
+      }
+    }
+    server.send(m);
+  });
+  let text_of: { frames: (string | Buffer)[]; method: string | undefined } | undefined;
+  const hand_on = (frames: (string | Buffer)[], method: string | undefined): void => {
+    const send = (): void => {
+      for (const f of frames) {
+        try {
+          ws.send(f);
+        } catch {
+          // the page went meanwhile
+        }
+      }
+      if (method) relay.answered.set(method, answered(method) + 1);
+    };
+    if (!method || !SLOW_METHODS.has(method)) {
+      send();
+      return;
+    }
+    relay.held += 1;
+    setTimeout(() => {
+      relay.held -= 1;
+      send();
+    }, HOLD_MS);
+  };
+  server.onMessage((m) => {
+    if (text_of) {
+      const held = text_of;
+      text_of = undefined;
+      hand_on([...held.frames, m], held.method);
+      return;
+    }
+    let reply: { id?: number; raw_text?: boolean } = {};
+    try {
+      if (typeof m === 'string') reply = JSON.parse(m) as typeof reply;
+    } catch {
+      // not an answer: passed on as it is
+    }
+    const method = typeof reply.id === 'number' ? methods.get(reply.id) : undefined;
+    if (typeof reply.id === 'number') methods.delete(reply.id);
+    if (reply.raw_text === true) text_of = { frames: [m], method };
+    else hand_on([m], method);
+  });
+}
+
+const test = standTest({
+  prefix: 'slow',
+  files: {
+    'net.cfg': JSON.stringify(NETCFG, null, 4),
+    'Котёл.fbd': demo('Котёл.fbd'),
+    // a last line to type onto
+    'Насосы.lua': `${demo('Насосы.lua').trimEnd()}\n-- v`,
+    'Насосы.svg': demo('Насосы.svg'),
+    'Насосная.op': demo('Насосная.op'),
+    'Насосная.mb_cfg': demo('Насосная.mb_cfg'),
+    'dsp.cfg': demo('dsp.cfg'),
+    'boiler_room.dsp': demo('boiler_room.dsp'),
+    [`${K2}.vpn_cfg`]: VPN,
+  },
+  sim: { controllers: [{ name: K1, ip: IP1, netcfg: JSON.stringify(NETCFG) }, { name: K2, ip: IP2, netcfg: JSON.stringify(NETCFG) }] },
+}, async (s) => {
+  ({ project, page } = s);
+  // The window's socket is open already: it opens again, through the relay.
+  await page.context().routeWebSocket(/\/api\/calls/, relay_socket);
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as { __orv_ready?: boolean }).__orv_ready === true);
+});
+
+const { node, box, answer } = windowActions(() => page);
+const tab = (title: string): Locator => page.locator('.orv-tab', { hasText: title });
+const disk = (file: string): string => readFileSync(join(project, file), 'utf8');
+
+type Scope = Locator | FrameLocator;
+
+/** How one editor is opened, edited and read back: edit n of five, and how many the file holds. */
+interface EditorCase {
+  file: string;
+  open(): Promise<Scope>;
+  edit(scope: Scope, n: number): Promise<void>;
+  edits_in(text: string): number;
+}
+
+const DIGITS = '12345';
+
+/** The edits are digits typed at the end of a field that held `base`: "base1", "base12"… */
+function typed(file: string, selector: string, base: string, quoted: boolean, view = '.orv-tab-view:visible'): EditorCase {
+  const shown = (n: number): string => (quoted ? `"${base}${DIGITS.slice(0, n)}"` : `${base}${DIGITS.slice(0, n)}`);
+  return {
+    file,
+    async open() {
+      await node(file).dblclick({ timeout: 20_000 });
+      const scope = page.locator(view);
+      await expect.poll(() => scope.locator(selector).first().evaluate((el) => (el as HTMLInputElement).value ?? el.textContent)).toContain(base);
+      return scope;
+    },
+    async edit(scope, n) {
+      const field = scope.locator(selector).first();
+      await field.click();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(DIGITS[n - 1]!);
+    },
+    edits_in: (text) => [5, 4, 3, 2, 1].find((n) => text.includes(shown(n))) ?? 0,
+  };
+}
+
+/** The edits delete elements one by one, in the order of `ids`; the file holds as many as are gone. */
+const deleted = (ids: string[], present: (text: string, id: string) => boolean) => (text: string): number => {
+  const left = ids.findIndex((id) => present(text, id));
+  return left < 0 ? ids.length : left;
+};
+
+const SVG_IDS: [string, string][] = [['rect', 'gauge_back'], ['text', 'run1'], ['text', 'pressure'], ['text', 'switches'], ['rect', 'gauge']];
+
+const CASES: EditorCase[] = [
+  typed('net.cfg', '.orv-netcfg-obj-name', 'stand', true, '.orv-netcfg'),
+  typed(`${K2}.vpn_cfg`, 'textarea', 'ip=10.8.0.2', false, '.orv-vpn-cfg'),
+  typed('Насосная.mb_cfg', 'label:has-text("Имя mb") input', 'mb1', true, '.orv-mb-cfg'),
+  typed('Насосная.op', '.orv-op-var-name', 'pump1_on', true, '.orv-op'),
+  {
+    ...typed('Насосы.lua', '.cm-content', '-- v', false, '.orv-lua'),
+    async open() {
+      await node(`${K2} (${IP2})`).waitFor({ timeout: 20_000 });
+      await node('Насосы.lua').dblclick();
+      const view = page.locator('.orv-lua');
+      await expect.poll(() => view.locator('.cm-content').textContent()).toContain('-- v');
+      return view;
+    },
+  },
+  {
+    file: 'boiler_room.dsp',
+    async open() {
+      await node('boiler_room.dsp').dblclick({ timeout: 20_000 });
+      const view = page.locator('.orv-dsp');
+      await view.locator('.orv-dsp-window').first().waitFor();
+      return view;
+    },
+    async edit(scope) {
+      const before = await scope.locator('.orv-dsp-window').count();
+      await scope.getByRole('button', { name: 'Добавить мини окно.', exact: true }).click();
+      await expect.poll(() => scope.locator('.orv-dsp-window').count()).toBe(before + 1);
+    },
+    edits_in: (text) => (JSON.parse(text) as unknown[]).length - (JSON.parse(demo('boiler_room.dsp')) as unknown[]).length,
+  },
+  {
+    file: 'Котёл.fbd',
+    async open() {
+      await node(`${K1} (${IP1})`).waitFor({ timeout: 20_000 });
+      await node('Котёл.fbd').dblclick();
+      const frame = page.frameLocator('iframe.orv-frame[src*="fbd"]');
+      await frame.locator('body').evaluate(() => new Promise<void>((done) => {
+        const ready = (): void => ((window as unknown as { __fbd_ready?: boolean }).__fbd_ready ? done() : void setTimeout(ready, 50));
+        ready();
+      }));
+      return frame;
+    },
+    async edit(scope, n) {
+      const ent = scope.locator(`g.fbd-ent[data-num="${n}"]`);
+      await ent.click();
+      await page.keyboard.press('Delete');
+      await expect.poll(() => ent.count()).toBe(0);
+    },
+    edits_in: deleted(['1', '2', '3', '4', '5'], (text, num) => num in (JSON.parse(text) as { entities: object }).entities),
+  },
+  {
+    file: 'Насосы.svg',
+    async open() {
+      await node('Насосы.svg').dblclick({ timeout: 20_000 });
+      const binder = page.frameLocator('iframe[src*="mnemo_binder"]');
+      await binder.locator('body[data-ready="true"]').waitFor({ timeout: 15_000 });
+      await binder.getByRole('button', { name: 'Развернуть', exact: true }).click();
+      return binder;
+    },
+    async edit(scope, n) {
+      const [tag, id] = SVG_IDS[n - 1]!;
+      const label = scope.locator('.mnb-tree .mnb-label').filter({ hasText: new RegExp(`^ ${tag}\t${id}$`) });
+      await label.click({ button: 'right' });
+      await scope.locator('.orv-menu-item', { hasText: /^Удалить$/ }).first().click();
+      await expect.poll(() => label.count()).toBe(0);
+    },
+    edits_in: deleted(SVG_IDS.map(([, id]) => id), (text, id) => text.includes(`id="${id}"`)),
+  },
+];
+
+/** Ctrl+S in the editor; the write is under way (and held) when this returns. */
+async function save(): Promise<void> {
+  const writes = answered('project.writeFile') + relay.held;
+  await page.keyboard.press('Control+s');
+  await expect.poll(() => answered('project.writeFile') + relay.held).toBeGreaterThan(writes);
+}
+
+const unsaved = async (file: string): Promise<boolean> => ((await tab(file).textContent()) ?? '').startsWith('●');
+
+test.each(CASES)('$file: an edit made while the file is written stays unsaved, and nothing is lost', async (c) => {
+  const scope = await c.open();
+  const file = c.file;
+  const writes = (): number => answered('project.writeFile');
+
+  // An edit while the first edit is being written: the tab still holds work the file does not.
+  await c.edit(scope, 1);
+  let done = writes();
+  await save();
+  await c.edit(scope, 2);
+  expect(relay.held).toBeGreaterThan(0);
+  await expect.poll(writes, { timeout: 10_000 }).toBeGreaterThan(done);
+  expect(c.edits_in(disk(file))).toBe(1);
+  await page.waitForTimeout(400); // the marks are brought up to date a few times a second
+  expect(await unsaved(file)).toBe(true);
+
+  // A second save asked while the first writes: it writes the edit after that one, without
+  // taking the first write for a change made by another program.
+  await save();
+  await c.edit(scope, 3);
+  await save();
+  await expect.poll(() => c.edits_in(disk(file)), { timeout: 10_000 }).toBe(3);
+  await expect.poll(() => relay.held, { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => unsaved(file)).toBe(false);
+  expect(await page.locator('dialog[open]').count()).toBe(0);
+
+  // Closed while its save writes, with an edit made meanwhile: asked, saved whole, then closed.
+  await c.edit(scope, 4);
+  done = writes();
+  await save();
+  await c.edit(scope, 5);
+  await tab(file).locator('.orv-tab-close').click();
+  const question = box(`Файл ${file} не сохранён`);
+  await question.waitFor();
+  expect(await question.textContent()).toContain('Сохранить файл перед закрытием?');
+  await answer(`Файл ${file} не сохранён`, 'Сохранить');
+  await expect.poll(() => tab(file).count(), { timeout: 10_000 }).toBe(0);
+  expect(writes()).toBeGreaterThan(done);
+  expect(c.edits_in(disk(file))).toBe(5);
+  expect(await page.locator('dialog[open]').count()).toBe(0);
+});
