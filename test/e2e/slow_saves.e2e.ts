@@ -156,6 +156,8 @@ const deleted = (ids: string[], present: (text: string, id: string) => boolean) 
   return left < 0 ? ids.length : left;
 };
 
+// blocks of the diagram that stand apart from the others
+const FBD_NUMS = ['1', '3', '4', '7', '9'];
 const SVG_IDS: [string, string][] = [['rect', 'gauge_back'], ['text', 'run1'], ['text', 'pressure'], ['text', 'switches'], ['rect', 'gauge']];
 
 const CASES: EditorCase[] = [
@@ -201,12 +203,18 @@ const CASES: EditorCase[] = [
       return frame;
     },
     async edit(scope, n) {
-      const ent = scope.locator(`g.fbd-ent[data-num="${n}"]`);
-      await ent.click();
+      // a block is selected by a band drawn around it
+      const ent = scope.locator(`g.fbd-ent[data-num="${FBD_NUMS[n - 1]}"]`);
+      const b = (await ent.boundingBox())!;
+      await page.mouse.move(b.x - 3, b.y - 3);
+      await page.mouse.down();
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 3 });
+      await page.mouse.move(b.x + b.width + 3, b.y + b.height + 3, { steps: 3 });
+      await page.mouse.up();
       await page.keyboard.press('Delete');
       await expect.poll(() => ent.count()).toBe(0);
     },
-    edits_in: deleted(['1', '2', '3', '4', '5'], (text, num) => num in (JSON.parse(text) as { entities: object }).entities),
+    edits_in: deleted(FBD_NUMS, (text, num) => num in (JSON.parse(text) as { entities: object }).entities),
   },
   {
     file: 'Насосы.svg',
@@ -247,8 +255,13 @@ test.each(CASES)('$file: an edit made while the file is written stays unsaved, a
   let done = writes();
   await save();
   await c.edit(scope, 2);
+  // The file holds the first edit while the answer is on its way, and the user comes back
+  // from another program: that write is no change made outside, to be loaded again.
+  await expect.poll(() => c.edits_in(disk(file))).toBe(1);
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   expect(relay.held).toBeGreaterThan(0);
   await expect.poll(writes, { timeout: 10_000 }).toBeGreaterThan(done);
+  expect(await page.locator('dialog[open]').count()).toBe(0);
   expect(c.edits_in(disk(file))).toBe(1);
   await page.waitForTimeout(400); // the marks are brought up to date a few times a second
   expect(await unsaved(file)).toBe(true);
@@ -257,10 +270,10 @@ test.each(CASES)('$file: an edit made while the file is written stays unsaved, a
   // taking the first write for a change made by another program.
   await save();
   await c.edit(scope, 3);
-  await save();
-  await expect.poll(() => c.edits_in(disk(file)), { timeout: 10_000 }).toBe(3);
-  await expect.poll(() => relay.held, { timeout: 10_000 }).toBe(0);
-  await expect.poll(() => unsaved(file)).toBe(false);
+  await page.keyboard.press('Control+s');
+  await expect.poll(() => unsaved(file), { timeout: 10_000 }).toBe(false);
+  expect(c.edits_in(disk(file))).toBe(3);
+  expect(relay.held).toBe(0);
   expect(await page.locator('dialog[open]').count()).toBe(0);
 
   // Closed while its save writes, with an edit made meanwhile: asked, saved whole, then closed.
