@@ -119,15 +119,17 @@ const disk = (file: string): string => readFileSync(join(project, file), 'utf8')
 
 type Scope = Locator | FrameLocator;
 
-/** How one editor is opened, edited and read back: edit n of five, and how many the file holds. */
+/** How one editor is opened, edited and read back: edit n of six, and how many the file holds. */
 interface EditorCase {
   file: string;
   open(): Promise<Scope>;
   edit(scope: Scope, n: number): Promise<void>;
   edits_in(text: string): number;
+  /** where the keys of undo and redo are to go, when not where the last edit left the focus */
+  keys_to?(scope: Scope): Promise<void>;
 }
 
-const DIGITS = '12345';
+const DIGITS = '123456';
 
 /** The edits are digits typed at the end of a field that held `base`: "base1", "base12"… */
 function typed(file: string, selector: string, base: string, quoted: boolean, view = '.orv-tab-view:visible'): EditorCase {
@@ -146,7 +148,7 @@ function typed(file: string, selector: string, base: string, quoted: boolean, vi
       await page.keyboard.press('Control+End');
       await page.keyboard.type(DIGITS[n - 1]!);
     },
-    edits_in: (text) => [5, 4, 3, 2, 1].find((n) => text.includes(shown(n))) ?? 0,
+    edits_in: (text) => [6, 5, 4, 3, 2, 1].find((n) => text.includes(shown(n))) ?? 0,
   };
 }
 
@@ -157,8 +159,8 @@ const deleted = (ids: string[], present: (text: string, id: string) => boolean) 
 };
 
 // blocks of the diagram that stand apart from the others
-const FBD_NUMS = ['1', '3', '4', '7', '9'];
-const SVG_IDS: [string, string][] = [['rect', 'gauge_back'], ['text', 'run1'], ['text', 'pressure'], ['text', 'switches'], ['rect', 'gauge']];
+const FBD_NUMS = ['1', '3', '4', '7', '9', '8'];
+const SVG_IDS: [string, string][] = [['rect', 'gauge_back'], ['text', 'run1'], ['text', 'pressure'], ['text', 'switches'], ['rect', 'gauge'], ['text', 'title']];
 
 const CASES: EditorCase[] = [
   typed('net.cfg', '.orv-netcfg-obj-name', 'stand', true, '.orv-netcfg'),
@@ -233,6 +235,7 @@ const CASES: EditorCase[] = [
       await expect.poll(() => label.count()).toBe(0);
     },
     edits_in: deleted(SVG_IDS.map(([, id]) => id), (text, id) => text.includes(`id="${id}"`)),
+    keys_to: (scope) => scope.locator('.mnb-tree').click({ position: { x: 2, y: 2 } }),
   },
 ];
 
@@ -276,11 +279,24 @@ test.each(CASES)('$file: an edit made while the file is written stays unsaved, a
   expect(relay.held).toBe(0);
   expect(await page.locator('dialog[open]').count()).toBe(0);
 
-  // Closed while its save writes, with an edit made meanwhile: asked, saved whole, then closed.
+  // Ctrl+Z while the fourth edit is written: the file holds it, the screen no longer does.
   await c.edit(scope, 4);
   done = writes();
   await save();
+  await c.keys_to?.(scope);
+  await page.keyboard.press('Control+z');
+  expect(relay.held).toBeGreaterThan(0);
+  await expect.poll(writes, { timeout: 10_000 }).toBeGreaterThan(done);
+  expect(c.edits_in(disk(file))).toBe(4);
+  await page.waitForTimeout(400);
+  expect(await unsaved(file)).toBe(true);
+  await page.keyboard.press('Control+y');
+
+  // Closed while its save writes, with an edit made meanwhile: asked, saved whole, then closed.
   await c.edit(scope, 5);
+  done = writes();
+  await save();
+  await c.edit(scope, 6);
   await tab(file).locator('.orv-tab-close').click();
   const question = box(`Файл ${file} не сохранён`);
   await question.waitFor();
@@ -288,6 +304,6 @@ test.each(CASES)('$file: an edit made while the file is written stays unsaved, a
   await answer(`Файл ${file} не сохранён`, 'Сохранить');
   await expect.poll(() => tab(file).count(), { timeout: 10_000 }).toBe(0);
   expect(writes()).toBeGreaterThan(done);
-  expect(c.edits_in(disk(file))).toBe(5);
+  expect(c.edits_in(disk(file))).toBe(6);
   expect(await page.locator('dialog[open]').count()).toBe(0);
 });
