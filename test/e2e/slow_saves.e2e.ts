@@ -119,7 +119,7 @@ const disk = (file: string): string => readFileSync(join(project, file), 'utf8')
 
 type Scope = Locator | FrameLocator;
 
-/** How one editor is opened, edited and read back: edit n of six, and how many the file holds. */
+/** How one editor is opened, edited and read back: edit n of eight, and how many the file holds. */
 interface EditorCase {
   file: string;
   open(): Promise<Scope>;
@@ -129,7 +129,7 @@ interface EditorCase {
   keys_to?(scope: Scope): Promise<void>;
 }
 
-const DIGITS = '123456';
+const DIGITS = '12345678';
 
 /** The edits are digits typed at the end of a field that held `base`: "base1", "base12"… */
 function typed(file: string, selector: string, base: string, quoted: boolean, view = '.orv-tab-view:visible'): EditorCase {
@@ -148,7 +148,7 @@ function typed(file: string, selector: string, base: string, quoted: boolean, vi
       await page.keyboard.press('Control+End');
       await page.keyboard.type(DIGITS[n - 1]!);
     },
-    edits_in: (text) => [6, 5, 4, 3, 2, 1].find((n) => text.includes(shown(n))) ?? 0,
+    edits_in: (text) => [...DIGITS].map((_, i) => DIGITS.length - i).find((n) => text.includes(shown(n))) ?? 0,
   };
 }
 
@@ -159,8 +159,8 @@ const deleted = (ids: string[], present: (text: string, id: string) => boolean) 
 };
 
 // blocks of the diagram that stand apart from the others
-const FBD_NUMS = ['1', '3', '4', '7', '9', '8'];
-const SVG_IDS: [string, string][] = [['rect', 'gauge_back'], ['text', 'run1'], ['text', 'pressure'], ['text', 'switches'], ['rect', 'gauge'], ['text', 'title']];
+const FBD_NUMS = ['1', '3', '4', '7', '9', '8', '11', '5'];
+const SVG_IDS: [string, string][] = [['rect', 'gauge_back'], ['text', 'run1'], ['text', 'pressure'], ['text', 'switches'], ['rect', 'gauge'], ['text', 'title'], ['path', 'pipe_in'], ['path', 'pipe_out']];
 
 const CASES: EditorCase[] = [
   typed('net.cfg', '.orv-netcfg-obj-name', 'stand', true, '.orv-netcfg'),
@@ -306,4 +306,19 @@ test.each(CASES)('$file: an edit made while the file is written stays unsaved, a
   expect(writes()).toBeGreaterThan(done);
   expect(c.edits_in(disk(file))).toBe(6);
   expect(await page.locator('dialog[open]').count()).toBe(0);
+});
+
+// "Не сохранять" drops only what was not yet saved: the write already asked for still lands,
+// also from an editor page whose frame goes with the tab.
+test.each(CASES.filter((c) => ['Насосная.op', 'Котёл.fbd', 'Насосы.svg'].includes(c.file)))('$file: closed without saving while a save writes, the file holds what was saved', async (c) => {
+  const before = c.edits_in(disk(c.file));
+  const scope = await c.open();
+  await c.edit(scope, before + 1);
+  await save();
+  await c.edit(scope, before + 2);
+  await tab(c.file).locator('.orv-tab-close').click();
+  await answer(`Файл ${c.file} не сохранён`, 'Не сохранять');
+  await expect.poll(() => tab(c.file).count()).toBe(0);
+  await expect.poll(() => relay.held, { timeout: 10_000 }).toBe(0);
+  expect(c.edits_in(disk(c.file))).toBe(before + 1);
 });
