@@ -322,3 +322,27 @@ test.each(CASES.filter((c) => ['Насосная.op', 'Котёл.fbd', 'Нас�
   await expect.poll(() => relay.held, { timeout: 10_000 }).toBe(0);
   expect(c.edits_in(disk(c.file))).toBe(before + 1);
 });
+
+// A file read slowly: what the user types before it has come neither hides the file's text
+// nor, saved, replaces it.
+test.each([
+  { file: 'Насосы.lua', view: '.orv-lua', field: '.cm-content', keeps: 'set_op("Насосная.op")' },
+  { file: `${K2}.vpn_cfg`, view: '.orv-vpn-cfg', field: 'textarea', keeps: 'server=vpn.example' },
+])('$file: typed into while its file is read, the file keeps its text', async ({ file, view, field, keeps }) => {
+  expect(disk(file)).toContain(keeps);
+  const reads = answered('project.readFile');
+  SLOW_METHODS.add('project.readFile');
+  try {
+    await node(file).dblclick({ timeout: 20_000 });
+    await page.locator(view).locator(field).first().click();
+    await page.keyboard.type('x');
+    await expect.poll(() => answered('project.readFile'), { timeout: 10_000 }).toBeGreaterThan(reads);
+  } finally {
+    SLOW_METHODS.delete('project.readFile');
+  }
+  await save();
+  await expect.poll(() => unsaved(file), { timeout: 10_000 }).toBe(false);
+  expect(disk(file)).toContain(keeps);
+  await tab(file).locator('.orv-tab-close').click();
+  await expect.poll(() => tab(file).count()).toBe(0);
+});
