@@ -119,7 +119,10 @@ const disk = (file: string): string => readFileSync(join(project, file), 'utf8')
 
 type Scope = Locator | FrameLocator;
 
-/** How one editor is opened, edited and read back: edit n of eight, and how many the file holds. */
+/**
+ * How one editor is opened, edited and read back: edit n (of nine, for the tests of this
+ * file together), and how many the file holds.
+ */
 interface EditorCase {
   file: string;
   open(): Promise<Scope>;
@@ -129,7 +132,7 @@ interface EditorCase {
   keys_to?(scope: Scope): Promise<void>;
 }
 
-const DIGITS = '12345678';
+const DIGITS = '123456789';
 
 /** The edits are digits typed at the end of a field that held `base`: "base1", "base12"… */
 function typed(file: string, selector: string, base: string, quoted: boolean, view = '.orv-tab-view:visible'): EditorCase {
@@ -159,8 +162,8 @@ const deleted = (ids: string[], present: (text: string, id: string) => boolean) 
 };
 
 // blocks of the diagram that stand apart from the others
-const FBD_NUMS = ['1', '3', '4', '7', '9', '8', '11', '5'];
-const SVG_IDS: [string, string][] = [['rect', 'gauge_back'], ['text', 'run1'], ['text', 'pressure'], ['text', 'switches'], ['rect', 'gauge'], ['text', 'title'], ['path', 'pipe_in'], ['path', 'pipe_out']];
+const FBD_NUMS = ['1', '3', '4', '7', '9', '8', '11', '5', '2'];
+const SVG_IDS: [string, string][] = [['rect', 'gauge_back'], ['text', 'run1'], ['text', 'pressure'], ['text', 'switches'], ['rect', 'gauge'], ['text', 'title'], ['path', 'pipe_in'], ['path', 'pipe_out'], ['g', 'pump2']];
 
 const CASES: EditorCase[] = [
   typed('net.cfg', '.orv-netcfg-obj-name', 'stand', true, '.orv-netcfg'),
@@ -335,7 +338,8 @@ test.each([
   try {
     await node(file).dblclick({ timeout: 20_000 });
     await page.locator(view).locator(field).first().click();
-    await page.keyboard.type('x');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\n-- x');
     await expect.poll(() => answered('project.readFile'), { timeout: 10_000 }).toBeGreaterThan(reads);
   } finally {
     SLOW_METHODS.delete('project.readFile');
@@ -345,4 +349,26 @@ test.each([
   expect(disk(file)).toContain(keeps);
   await tab(file).locator('.orv-tab-close').click();
   await expect.poll(() => tab(file).count()).toBe(0);
+});
+
+// A tab moved to the other panel while its save writes goes on as it was: the save ends
+// there, an edit made after the move stays unsaved, and closing saves it.
+test.each(CASES.filter((c) => ['Насосная.mb_cfg', 'Котёл.fbd', 'Насосы.svg'].includes(c.file)))('$file: moved while a save writes, no edit is lost', async (c) => {
+  const before = c.edits_in(disk(c.file));
+  const scope = await c.open();
+  await c.edit(scope, before + 1);
+  const done = answered('project.writeFile');
+  await save();
+  await tab(c.file).click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Перенести в другую панель.', exact: true }).click();
+  await page.locator('#id_rightPanel .orv-tab', { hasText: c.file }).waitFor();
+  await c.edit(scope, before + 2);
+  await expect.poll(() => answered('project.writeFile'), { timeout: 10_000 }).toBeGreaterThan(done);
+  expect(c.edits_in(disk(c.file))).toBe(before + 1);
+  await page.waitForTimeout(400);
+  expect(await unsaved(c.file)).toBe(true);
+  await tab(c.file).locator('.orv-tab-close').click();
+  await answer(`Файл ${c.file} не сохранён`, 'Сохранить');
+  await expect.poll(() => tab(c.file).count(), { timeout: 10_000 }).toBe(0);
+  expect(c.edits_in(disk(c.file))).toBe(before + 2);
 });
