@@ -372,3 +372,32 @@ test.each(CASES.filter((c) => ['Насосная.mb_cfg', 'Котёл.fbd', 'Н�
   await expect.poll(() => tab(c.file).count(), { timeout: 10_000 }).toBe(0);
   expect(c.edits_in(disk(c.file))).toBe(before + 2);
 });
+
+// A diagram read slowly (a large file goes as a request of its own, not on the socket): an
+// element the user places before it has come is not thrown away when it comes.
+test('Котёл.fbd: an element placed while the diagram is read stays, with the diagram', async () => {
+  const file = 'Котёл.fbd';
+  const count = Object.keys((JSON.parse(disk(file)) as { entities: object }).entities).length;
+  const slow_read = async (route: import('playwright-core').Route): Promise<void> => {
+    await new Promise((r) => setTimeout(r, HOLD_MS));
+    await route.continue();
+  };
+  await page.context().route('**/api/project.readFile', slow_read);
+  let frame: FrameLocator;
+  try {
+    await node(`${K1} (${IP1})`).waitFor({ timeout: 20_000 });
+    await node(file).dblclick();
+    frame = page.frameLocator('iframe.orv-frame[src*="fbd"]');
+    await frame.locator('.fbd-canvas-box').click({ position: { x: 300, y: 300 }, button: 'right' });
+    await frame.getByRole('menuitem', { name: 'Создать', exact: true }).click();
+    await frame.locator('dialog[open]').getByRole('button', { name: 'AND', exact: true }).click();
+  } finally {
+    await page.context().unroute('**/api/project.readFile', slow_read);
+  }
+  await expect.poll(() => frame.locator('g.fbd-ent').count(), { timeout: 10_000 }).toBe(count + 1);
+  await page.waitForTimeout(400);
+  expect(await unsaved(file)).toBe(true);
+  await tab(file).locator('.orv-tab-close').click();
+  await answer(`Файл ${file} не сохранён`, 'Не сохранять');
+  await expect.poll(() => tab(file).count()).toBe(0);
+});
