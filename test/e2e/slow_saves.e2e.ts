@@ -19,20 +19,35 @@ const NETCFG = standNetcfg([
 ]);
 const demo = (name: string): string => readFileSync(join(ROOT, 'examples', 'demo', name), 'utf8');
 const VPN = 'vpn=1\nserver=vpn.example\nuser=u\npass=p\nip=10.8.0.2';
-/** the answers to writes come this much later than the host gives them */
-const HOLD_MS = 1500;
+/** the longest an answer is held back when the test does not hand it on itself */
+const HOLD_MS = 5000;
+/** how much later than the host gives it the FBD page gets its diagram */
+const READ_MS = 1500;
 
 let project: string;
 let page: Page;
 
-/** What the relay held back and handed on, by method. */
-const relay = { held: 0, answered: new Map<string, number>() };
+/** What the relay holds back (each hands its answer on), and what it handed on, by method. */
+const relay = { held: [] as (() => void)[], answered: new Map<string, number>() };
 const SLOW_METHODS = new Set(['project.writeFile']);
 const answered = (method: string): number => relay.answered.get(method) ?? 0;
+const held = (): number => relay.held.length;
+
+/** Hands on every answer held back: the writes under way end now. */
+function release(): void {
+  for (const hand_on of [...relay.held]) hand_on();
+}
+
+/** Waits for the next answer to be held back (a write that follows another), then hands it on. */
+async function release_next(): Promise<void> {
+  await expect.poll(held, { timeout: 10_000 }).toBeGreaterThan(0);
+  release();
+}
 
 /**
  * Passes every frame between a page's socket and the host's; the host's answers to the slow
- * methods go on HOLD_MS later. An answer whose text follows in the next frame is held with it.
+ * methods wait until the test releases them (HOLD_MS at the most). An answer whose text
+ * follows in the next frame is held with it.
  */
 function relay_socket(ws: WebSocketRoute): void {
   const server = ws.connectToServer();
@@ -64,11 +79,14 @@ function relay_socket(ws: WebSocketRoute): void {
       send();
       return;
     }
-    relay.held += 1;
-    setTimeout(() => {
-      relay.held -= 1;
+    const once = (): void => {
+      const at = relay.held.indexOf(once);
+      if (at < 0) return;
+      relay.held.splice(at, 1);
       send();
-    }, HOLD_MS);
+    };
+    relay.held.push(once);
+    setTimeout(once, HOLD_MS);
   };
   server.onMessage((m) => {
     if (text_of) {
@@ -244,9 +262,9 @@ const CASES: EditorCase[] = [
 
 /** Ctrl+S in the editor; the write is under way (and held) when this returns. */
 async function save(): Promise<void> {
-  const writes = answered('project.writeFile') + relay.held;
+  const writes = answered('project.writeFile') + held();
   await page.keyboard.press('Control+s');
-  await expect.poll(() => answered('project.writeFile') + relay.held).toBeGreaterThan(writes);
+  await expect.poll(() => answered('project.writeFile') + held()).toBeGreaterThan(writes);
 }
 
 const unsaved = async (file: string): Promise<boolean> => ((await tab(file).textContent()) ?? '').startsWith('●');
@@ -264,9 +282,12 @@ test.each(CASES)('$file: an edit made while the file is written stays unsaved, a
   // The file holds the first edit while the answer is on its way, and the user comes back
   // from another program: that write is no change made outside, to be loaded again.
   await expect.poll(() => c.edits_in(disk(file))).toBe(1);
+  const hashes = answered('project.fileHash');
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-  expect(relay.held).toBeGreaterThan(0);
-  await expect.poll(writes, { timeout: 10_000 }).toBeGreaterThan(done);
+  await expect.poll(() => answered('project.fileHash')).toBeGreaterThan(hashes);
+  expect(held()).toBeGreaterThan(0);
+  release();
+  await expect.poll(writes).toBeGreaterThan(done);
   expect(await page.locator('dialog[open]').count()).toBe(0);
   expect(c.edits_in(disk(file))).toBe(1);
   await page.waitForTimeout(400); // the marks are brought up to date a few times a second
@@ -277,9 +298,11 @@ test.each(CASES)('$file: an edit made while the file is written stays unsaved, a
   await save();
   await c.edit(scope, 3);
   await page.keyboard.press('Control+s');
-  await expect.poll(() => unsaved(file), { timeout: 10_000 }).toBe(false);
+  release();
+  await release_next();
+  await expect.poll(() => unsaved(file)).toBe(false);
   expect(c.edits_in(disk(file))).toBe(3);
-  expect(relay.held).toBe(0);
+  expect(held()).toBe(0);
   expect(await page.locator('dialog[open]').count()).toBe(0);
 
   // Ctrl+Z while the fourth edit is written: the file holds it, the screen no longer does.
@@ -288,8 +311,9 @@ test.each(CASES)('$file: an edit made while the file is written stays unsaved, a
   await save();
   await c.keys_to?.(scope);
   await page.keyboard.press('Control+z');
-  expect(relay.held).toBeGreaterThan(0);
-  await expect.poll(writes, { timeout: 10_000 }).toBeGreaterThan(done);
+  expect(held()).toBeGreaterThan(0);
+  release();
+  await expect.poll(writes).toBeGreaterThan(done);
   expect(c.edits_in(disk(file))).toBe(4);
   await page.waitForTimeout(400);
   expect(await unsaved(file)).toBe(true);
@@ -305,7 +329,9 @@ test.each(CASES)('$file: an edit made while the file is written stays unsaved, a
   await question.waitFor();
   expect(await question.textContent()).toContain('Сохранить файл перед закрытием?');
   await answer(`Файл ${file} не сохранён`, 'Сохранить');
-  await expect.poll(() => tab(file).count(), { timeout: 10_000 }).toBe(0);
+  release();
+  await release_next();
+  await expect.poll(() => tab(file).count()).toBe(0);
   expect(writes()).toBeGreaterThan(done);
   expect(c.edits_in(disk(file))).toBe(6);
   expect(await page.locator('dialog[open]').count()).toBe(0);
@@ -322,7 +348,8 @@ test.each(CASES.filter((c) => ['Насосная.op', 'Котёл.fbd', 'Нас�
   await tab(c.file).locator('.orv-tab-close').click();
   await answer(`Файл ${c.file} не сохранён`, 'Не сохранять');
   await expect.poll(() => tab(c.file).count()).toBe(0);
-  await expect.poll(() => relay.held, { timeout: 10_000 }).toBe(0);
+  expect(held()).toBeGreaterThan(0);
+  release();
   expect(c.edits_in(disk(c.file))).toBe(before + 1);
 });
 
@@ -337,15 +364,23 @@ test.each([
   SLOW_METHODS.add('project.readFile');
   try {
     await node(file).dblclick({ timeout: 20_000 });
-    await page.locator(view).locator(field).first().click();
-    await page.keyboard.press('Control+End');
-    await page.keyboard.type('\n-- x');
-    await expect.poll(() => answered('project.readFile'), { timeout: 10_000 }).toBeGreaterThan(reads);
+    await expect.poll(held, { timeout: 10_000 }).toBeGreaterThan(0);
+    // typing begun while the file is on its way, which comes a moment later
+    const typing = (async () => {
+      await page.locator(view).locator(field).first().click();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type('\n-- x');
+    })();
+    await page.waitForTimeout(500);
+    release();
+    await typing;
+    expect(answered('project.readFile')).toBeGreaterThan(reads);
   } finally {
     SLOW_METHODS.delete('project.readFile');
   }
   await save();
-  await expect.poll(() => unsaved(file), { timeout: 10_000 }).toBe(false);
+  release();
+  await expect.poll(() => unsaved(file)).toBe(false);
   expect(disk(file)).toContain(keeps);
   await tab(file).locator('.orv-tab-close').click();
   await expect.poll(() => tab(file).count()).toBe(0);
@@ -363,13 +398,16 @@ test.each(CASES.filter((c) => ['Насосная.mb_cfg', 'Котёл.fbd', 'Н�
   await page.getByRole('menuitem', { name: 'Перенести в другую панель.', exact: true }).click();
   await page.locator('#id_rightPanel .orv-tab', { hasText: c.file }).waitFor();
   await c.edit(scope, before + 2);
-  await expect.poll(() => answered('project.writeFile'), { timeout: 10_000 }).toBeGreaterThan(done);
+  expect(held()).toBeGreaterThan(0);
+  release();
+  await expect.poll(() => answered('project.writeFile')).toBeGreaterThan(done);
   expect(c.edits_in(disk(c.file))).toBe(before + 1);
   await page.waitForTimeout(400);
   expect(await unsaved(c.file)).toBe(true);
   await tab(c.file).locator('.orv-tab-close').click();
   await answer(`Файл ${c.file} не сохранён`, 'Сохранить');
-  await expect.poll(() => tab(c.file).count(), { timeout: 10_000 }).toBe(0);
+  await release_next();
+  await expect.poll(() => tab(c.file).count()).toBe(0);
   expect(c.edits_in(disk(c.file))).toBe(before + 2);
 });
 
@@ -379,7 +417,7 @@ test('Котёл.fbd: an element placed while the diagram is read stays, with th
   const file = 'Котёл.fbd';
   const count = Object.keys((JSON.parse(disk(file)) as { entities: object }).entities).length;
   const slow_read = async (route: import('playwright-core').Route): Promise<void> => {
-    await new Promise((r) => setTimeout(r, HOLD_MS));
+    await new Promise((r) => setTimeout(r, READ_MS));
     await route.continue();
   };
   await page.context().route('**/api/project.readFile', slow_read);
