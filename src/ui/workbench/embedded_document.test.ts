@@ -45,6 +45,28 @@ describe('the embedded document', () => {
     expect([d.writes, d.after]).toEqual([2, 2]);
   });
 
+  // An edit made while the first save writes is not in that write: a save asked after it
+  // writes again once the first is done, and only then answers.
+  test.each([
+    { case: 'the first written', first: true, writes: 2, answer: true, saved: true },
+    { case: 'the first not written', first: false, writes: 1, answer: false, saved: false },
+  ])('a save asked after an edit made while one writes: $case', async ({ first, writes, answer, saved }) => {
+    const d = new Doc();
+    d.edit();
+    const one = d.save();
+    d.edit();
+    const two = d.save();
+    expect(d.save()).toBe(two);
+    expect(d.writes).toBe(1);
+    d.finish(first);
+    expect(await one).toBe(first);
+    await settle();
+    expect(d.writes).toBe(writes);
+    d.finish(true);
+    expect(await two).toBe(answer);
+    expect(d.is_saved()).toBe(saved);
+  });
+
   test.each([
     { case: 'written, no change meanwhile', ok: true, edit_meanwhile: false, saved: true, after: 1 },
     { case: 'written, a change meanwhile', ok: true, edit_meanwhile: true, saved: false, after: 1 },

@@ -124,6 +124,21 @@ describe('project file access', () => {
     expect(disk.base('a.lua')).toBe(written ? 'h3' : 'h1');
   });
 
+  test('the editor\'s own save, written on disk but not yet answered, is no change made outside', async () => {
+    const { FileBases } = await import('./file_bases.js');
+    const disk = new FileBases();
+    let answer: (r: unknown) => void = () => undefined;
+    replies['project.readFile'] = [{ ok: true, text: 'x = 1', hash: 'h1' }];
+    replies['project.writeFile'] = [() => new Promise((r) => (answer = r))];
+    replies['project.fileHash'] = [{ ok: true, hash: 'h2' }];
+    await project.read_file('a.lua', disk);
+    const saved = project.save_to_file('a.lua', 'x = 2', undefined, disk);
+    expect(await disk.outside_changes()).toEqual([]);
+    answer({ ok: true, hash: 'h2' });
+    expect(await saved).toBe(true);
+    expect([disk.base('a.lua'), await disk.outside_changes()]).toEqual(['h2', []]);
+  });
+
   test('check_exist_file is false for an empty name without asking the host, and on failure', async () => {
     expect(await project.check_exist_file('')).toBe(false);
     expect(calls).toEqual([]);

@@ -172,6 +172,7 @@ export async function read_json_file(name: string, files?: FileBases): Promise<u
  */
 export async function save_to_file(name: string, text: string, boxes: FileErrorBoxes = MSGBOX, files?: FileBases): Promise<boolean> {
   let error: string;
+  const end_write = files?.begin_write(name);
   try {
     const base = files?.base(name);
     let r = await api('project.writeFile', base === undefined ? { name, text } : { name, text, base });
@@ -186,6 +187,8 @@ export async function save_to_file(name: string, text: string, boxes: FileErrorB
     error = r.error;
   } catch (err) {
     error = describe(err);
+  } finally {
+    end_write?.();
   }
   await boxes.MsgBoxError(FILE_TEXTS.write_title, FILE_TEXTS.write(name, error));
   return false;

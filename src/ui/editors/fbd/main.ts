@@ -3,7 +3,9 @@
 import { announce_file_name } from '../../common/file_name_event.js';
 import { IP_PARAM, read_sys_ip_param } from '../../common/launch_params.js';
 import { workbench_link } from '../../common/workbench_link.js';
+import { while_loading } from '../../common/loading.js';
 import { read_project_file_if_any, save_to_file } from '../../workbench/project_files.js';
+import { serial_saves } from '../../workbench/embedded_document.js';
 import { FileBases } from '../../workbench/file_bases.js';
 import { EditorActions } from './actions.js';
 import { export_svg, import_aut } from './import_export.js';
@@ -96,7 +98,7 @@ async function open_at_start(): Promise<void> {
 }
 
 /** Writes the diagram to "{file_name}.fbd"; answers whether it was written. */
-async function save(): Promise<boolean> {
+async function write(): Promise<boolean> {
   const name = editor.doc.get_file_name();
   if (name === opened.unread && !(await BOX.confirm_prms(T.replace_unread(name), false, { yes: T.replace, no: T.cancel }))) return false;
   const point = editor.history.save_point();
@@ -109,6 +111,8 @@ async function save(): Promise<boolean> {
   await PiF?.populateTreeWithJS();
   return true;
 }
+
+const save = serial_saves(write, () => editor.history.save_point(), () => !editor.doc.changed);
 
 screen.save.addEventListener('click', () => void save());
 
@@ -158,10 +162,29 @@ editor.show_changed();
 editor.set_mode(MODE_EDIT);
 set_title();
 
+/**
+ * Runs the opening with the page taking no input: what the user drew on the empty canvas
+ * would be replaced by the diagram when it came. The keys the canvas hears at the document
+ * (Delete, Ctrl+V…) are held back as well.
+ */
+async function without_input(open: () => Promise<void>): Promise<void> {
+  const hold = (ev: Event): void => {
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+  };
+  const types = ['keydown', 'paste'] as const;
+  for (const type of types) document.addEventListener(type, hold, true);
+  try {
+    await while_loading(screen.root, open);
+  } finally {
+    for (const type of types) document.removeEventListener(type, hold, true);
+  }
+}
+
 // The online workflow plugs in here when its module is part of the build.
 const plugins = import.meta.glob<{ install_online?: (api: FbdPageApi) => void }>('./online/index.ts');
 const ready = (async () => {
-  await open_at_start();
+  await without_input(open_at_start);
   for (const load of Object.values(plugins)) (await load()).install_online?.(page_api);
 })();
 void ready.finally(() => {

@@ -5,8 +5,10 @@
 import type { Json } from '../../../core/api/contract.js';
 import { checked_helpers, workbench_checks } from '../../common/checked.js';
 import { workbench_link } from '../../common/workbench_link.js';
+import { while_loading } from '../../common/loading.js';
 import { Store } from '../../shell/store.js';
 import { check_exist_file, read_file, save_to_file } from '../../workbench/project_files.js';
+import { serial_saves } from '../../workbench/embedded_document.js';
 import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
 import { CodeEditor, shortcut_list } from './code.js';
 import { start_debugger, type LuaDebugger, type LuaDebugView } from './debugger.js';
@@ -88,7 +90,11 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.trend.panel.on_open = sync_place;
     this.refresh = setInterval(() => this.refresh_connection_label(), CONNECTION_REFRESH_MS);
     view.on_close = () => this.close();
-    this.loaded = this.load();
+    // Until the file has come the editor takes no input: typing into the empty editor would
+    // keep the file's text from being shown, and a save would write it over the whole program.
+    this.loaded = while_loading(s.root, () => this.load()).then((read) => {
+      if (read && !this.closed) this.code.focus();
+    });
   }
 
   get file(): string {
@@ -184,7 +190,9 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     this.code.focus();
   }
 
-  async save(): Promise<boolean> {
+  readonly save = serial_saves(() => this.write(), () => this.changes, () => this.s.save.disabled);
+
+  private async write(): Promise<boolean> {
     this.to_edit();
     const at = this.changes;
     const written = await save_to_file(this.file, this.code.text, undefined, this.view.disk);
@@ -214,17 +222,17 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
     if (!this.closed) this.code.focus();
   }
 
-  private async load(): Promise<void> {
+  /** Shows the file; answers whether it was read into the editor. */
+  private async load(): Promise<boolean> {
     if (!(await check_exist_file(this.file))) {
       this.view.disk.note(this.file, '');
-      return;
+      return false;
     }
     const at = this.changes;
     const text = await read_file(this.file, this.view.disk);
-    if (this.closed || this.changes !== at) return; // typing that began before the file came is kept
+    if (this.closed || this.changes !== at) return false; // an edit made before the file came is kept
     this.to_edit();
     this.code.set_text(text);
-    this.code.focus();
     this.s.save.disabled = true;
     let row: Json = null;
     try {
@@ -238,6 +246,7 @@ export class LuaEditor implements EditorDocument, LuaDebugView {
         if (!this.closed) this.code.go_to_row(row);
       }, CURSOR_RESTORE_MS);
     }
+    return true;
   }
 
   private toggle_shortcuts(): void {

@@ -10,6 +10,7 @@ import { SVG_NS, drawing_markup, node_markup } from '../../../core/mnemo/markup.
 import { open_modal } from '../../common/dialog_base.js';
 import { announce_file_name } from '../../common/file_name_event.js';
 import { show_menu_at, type MenuItem } from '../../common/context_menu.js';
+import { serial_saves } from '../../workbench/embedded_document.js';
 import { BinderHistory, node_at, path_of, type DrawingState } from './history.js';
 import { ElementTree } from './tree.js';
 import { PropsTable } from './props.js';
@@ -288,7 +289,9 @@ export class Binder {
     return drawing_markup(this.view.group.childNodes);
   }
 
-  async save(): Promise<boolean> {
+  readonly save = serial_saves(() => this.write(), () => this.history.shown(), () => this.is_saved());
+
+  private async write(): Promise<boolean> {
     if (!this.root) return false;
     if (this.unread_name === this.doc_name && !(await this.claim_name())) return false;
     const version = this.history.shown();

@@ -8,6 +8,7 @@ import { FormHistory } from '../../common/form_history.js';
 import { MSGBOX } from '../../common/msgbox.js';
 import { workbench_link } from '../../common/workbench_link.js';
 import { read_json_file, save_to_file } from '../../workbench/project_files.js';
+import { serial_saves } from '../../workbench/embedded_document.js';
 import type { EditorDocument, EmbeddedEditor, EmbeddedView } from '../../workbench/views.js';
 import { make_row, read_row, table_rows, type RowActions } from './rows.js';
 import { build_screen, type NetCfgScreen } from './screen.js';
@@ -35,7 +36,7 @@ const screens = new WeakMap<EmbeddedView, NetCfgScreen>();
 class NetCfgEditor implements EditorDocument {
   /** counts the user's changes, so a change made while a save is writing is not lost */
   private changes = 0;
-  private saving: Promise<boolean> | undefined;
+  private readonly saving = serial_saves(() => this.write(), () => this.changes, () => this.is_saved());
   /** while a refused field's boxes are up, the blurs they cause are not checks of their own */
   private refusing = false;
   /** keys of the file's top record that the screen does not show */
@@ -68,10 +69,7 @@ class NetCfgEditor implements EditorDocument {
   }
 
   save(): Promise<boolean> {
-    this.saving ??= this.write().finally(() => {
-      this.saving = undefined;
-    });
-    return this.saving;
+    return this.saving();
   }
 
   // The controllers get the file, not the screen: with changes not yet saved the user hears

@@ -4,6 +4,7 @@
 import { VPN_CONTROLLER_FILE } from '../../../core/vpn/template.js';
 import { checked_helpers } from '../../common/checked.js';
 import { FormHistory } from '../../common/form_history.js';
+import { while_loading } from '../../common/loading.js';
 import { check_exist_file, read_file, save_to_file } from '../../workbench/project_files.js';
 import { EmbeddedDocument, single_flight } from '../../workbench/embedded_document.js';
 import { screen_editor, type EmbeddedEditor, type EmbeddedView } from '../../workbench/views.js';
@@ -52,7 +53,9 @@ class VpnEditor extends EmbeddedDocument {
     s.text.addEventListener('input', () => this.changed());
     s.save.addEventListener('click', () => void this.save());
     s.upload.addEventListener('click', () => void this.upload());
-    this.loaded = this.load();
+    // Until the file has come the area takes no input: what was typed into it would keep the
+    // file's text from being shown, and a save would write it over the whole file.
+    this.loaded = while_loading(s.root, () => this.load());
   }
 
   /** Sends what the area holds; the project file and "Сохранить" are left as they are. */
