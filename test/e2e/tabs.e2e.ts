@@ -61,11 +61,15 @@ test('an FBD page moved to the other panel keeps its unsaved change and its undo
   const count = () => frame.locator('g.fbd-ent').count();
   const before = await count();
   expect(before).toBeGreaterThan(0);
+  const close_x = () => tab(FBD).locator('.orv-tab-close').evaluate((x) => x.getBoundingClientRect().x);
+  const x_saved = await close_x();
   await frame.locator('.fbd-canvas-box').click({ position: { x: 5, y: 5 } });
   await page.keyboard.press('Control+a');
   await page.keyboard.press('Delete');
   await expect.poll(count).toBe(0);
   await expect.poll(() => tab_texts('id_leftPanel')).toEqual([`● ${FBD} ×`]);
+  // the "×" stays where it was as the mark comes, so a click aimed at it does not miss
+  expect(await close_x()).toBe(x_saved);
 
   await move(FBD);
   await expect.poll(() => tab_texts('id_rightPanel')).toEqual([`● ${FBD} ×`]);
