@@ -91,6 +91,11 @@ describe('check', () => {
     [['check', 'a', 'b']],
     [['check', '/nonexistent/orv-project']],
     [['compile', '--out']],
+    // an unset variable in a script must not write into the current folder or deploy to nobody
+    [['compile', DEMO, '--out=']],
+    [['compile', DEMO, '--out', '']],
+    [['deploy', DEMO, '--dry-run', '--controller=']],
+    [['deploy', DEMO, '--dry-run', '--controller', ' , ']],
   ])('a usage error exits 2: %j', async (argv) => {
     const run = await runCli(argv);
     expect(run.code).toBe(2);

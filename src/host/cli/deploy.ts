@@ -173,7 +173,10 @@ function selected_names(args: ParsedArgs): string[] | undefined {
   const given = args.values.get('--controller');
   if (!given) return undefined;
   // Controller names cannot hold a comma, so "A,B" names two.
-  return given.flatMap((v) => v.split(',')).map((s) => s.trim()).filter((s) => s !== '');
+  const names = given.flatMap((v) => v.split(',')).map((s) => s.trim()).filter((s) => s !== '');
+  // "--controller ," names nobody: deploying to no controller must not end as a success.
+  if (names.length === 0) throw new UsageError(T.no_controller_named);
+  return names;
 }
 
 /** "ip:port", with an IPv6 address in brackets. */

@@ -28,6 +28,7 @@ export const DEPLOY_TEXTS = {
   plan_problem: (text: string) => `ошибка: ${text}`,
   plan_reboot: 'перезагрузка контроллера и ожидание ответа',
   reboot_and_no_restart: '--reboot and --no-restart exclude each other',
+  no_controller_named: '--controller needs a controller name',
   dhcp_discovery_failed: (error: string) => `orv-soft deploy: обнаружение контроллеров для режима DHCP не выполнено: ${error}`,
 } as const;
 
