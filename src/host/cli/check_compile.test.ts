@@ -126,6 +126,13 @@ describe('compile', () => {
     expect(readFileSync(join(out, 'Котёл.cfb'), 'utf8')).toMatch(/^B\.AI\(1,"T_kotla".*\nB\.load_fbd_module\("mod1\.fbd","p1"\)\n$/s);
   });
 
+  test.each(['null', '[]', '"x"'])('a net.cfg that is no JSON object (%s) is named and exits 1', async (text) => {
+    const dir = copy();
+    writeFileSync(join(dir, 'net.cfg'), text);
+    const run = await runCli(['compile', dir, '--out', join(dirname(dir), 'out')]);
+    expect(run).toMatchObject({ code: 1, stderr: 'net.cfg: Не допустимый формат файла net.cfg не является объектом JSON\n' });
+  });
+
   test('a diagram that does not compile writes nothing and exits 1', async () => {
     const dir = copy();
     editJson(dir, 'Котёл.fbd', (v) => { delete (v as Json).branches['5']; });
