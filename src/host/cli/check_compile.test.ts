@@ -28,6 +28,15 @@ function editJson(dir: string, file: string, change: (value: Record<string, unkn
   });
 }
 
+/** "-- Насос" as a Windows code page writes it: no UTF-8 text */
+const cp1251Comment = Buffer.from([0x2d, 0x2d, 0x20, 0xcd, 0xe0, 0xf1, 0xee, 0xf1, 0x0a]);
+
+/** Котёл.fbd with a name in a Windows code page: it would reach the controller garbled. */
+function cp1251Diagram(dir: string): void {
+  const [head, tail] = readFileSync(join(dir, 'Котёл.fbd'), 'utf8').split('"T_kotla"');
+  writeFileSync(join(dir, 'Котёл.fbd'), Buffer.concat([Buffer.from(`${head ?? ''}"T_kotla`), cp1251Comment.subarray(3, 8), Buffer.from(`"${tail ?? ''}`)]));
+}
+
 type Json = Record<string, unknown> & { contrs: { name: string }[]; fbd_conf: { modules: string[] }; entities: Record<string, unknown>; branches: Record<string, unknown> };
 
 describe('check', () => {
@@ -54,6 +63,8 @@ describe('check', () => {
     }), 'Котёл.fbd: Не допустимый формат файла Котёл.fbd элемент 2: поле params_data'],
     ['a Lua syntax error', (d: string) => edit(d, 'Насосы.lua', (t) => `${t}\nfunction broken(\n`),
       "Насосы.lua:29: <name> or '...' expected near <eof>"],
+    ['a Lua module saved in a Windows code page', (d: string) => writeFileSync(join(d, 'pump_timer.lua'), Buffer.concat([cp1251Comment, readFileSync(join(d, 'pump_timer.lua'))])),
+      'pump_timer.lua:1: текст не в кодировке UTF-8; сохраните файл в UTF-8'],
     ['a module the program names that the project lacks', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).fbd_conf.modules = ['mod9.fbd p1']; }),
       'Котёл.fbd: модуль mod9.fbd не найден в проекте'],
     ['a panel group without a name', (d: string) => edit(d, 'Насосная.op', (t) => t.replace('"group": "Давление"', '"group": ""')),
@@ -131,6 +142,19 @@ describe('compile', () => {
     writeFileSync(join(dir, 'net.cfg'), text);
     const run = await runCli(['compile', dir, '--out', join(dirname(dir), 'out')]);
     expect(run).toMatchObject({ code: 1, stderr: 'net.cfg: Не допустимый формат файла net.cfg не является объектом JSON\n' });
+  });
+
+  test('a diagram that is not UTF-8 is named; compile writes nothing and deploy plans nothing for its controller', async () => {
+    const dir = copy();
+    cp1251Diagram(dir);
+    const out = join(dirname(dir), 'out');
+    const compiled = await runCli(['compile', dir, '--out', out]);
+    expect(compiled).toMatchObject({ code: 1, stderr: expect.stringMatching(/^Котёл\.fbd:\d+: текст не в кодировке UTF-8; сохраните файл в UTF-8$/m) as unknown });
+    expect(existsSync(join(out, 'Котёл.cfb'))).toBe(false);
+    const planned = await runCli(['deploy', dir, '--dry-run', '--controller', 'Котельная']);
+    expect(planned.code).toBe(1);
+    expect(planned.stdout).toMatch(/^ {2}ошибка: Котёл\.fbd:\d+: текст не в кодировке UTF-8/m);
+    expect(planned.stdout).not.toContain('restart_fbdp');
   });
 
   test('a diagram that does not compile writes nothing and exits 1', async () => {

@@ -44,6 +44,7 @@ export async function run_compile(args: ParsedArgs, out: Output): Promise<number
       for (const u of plan.uploads) if (u.target.endsWith('.cfb')) texts.set(u.target, { source: u.source, text: u.content });
     }
   }
+  problems.push(...project.encoding_faults([...texts.values()].map((t) => t.source)));
   const seen = new Set<string>();
   const unique = problems.filter((p) => !seen.has(finding_line(p)) && seen.add(finding_line(p)));
   for (const p of unique) out.error(finding_line(p));

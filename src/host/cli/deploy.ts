@@ -239,6 +239,7 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
   const unknown = (names ?? []).filter((n) => !all.some((c) => c.name === n));
   const chosen = names === undefined ? all : all.filter((c) => names.includes(c.name));
   const plans = chosen.map((c) => controller_plan(project, c));
+  for (const p of plans) p.problems.push(...project.encoding_faults(p.uploads.map((u) => u.source)));
 
   const ports = app_ports();
   if (dry) {

@@ -1,4 +1,4 @@
-// The command line's own texts for deploy and discover, in the window's language.
+// The command line's own texts for deploy, discover and the project's files, in the window's language.
 
 export const DEPLOY_TEXTS = {
   checking: 'проверка контроллера',
@@ -30,6 +30,10 @@ export const DEPLOY_TEXTS = {
   reboot_and_no_restart: '--reboot and --no-restart exclude each other',
   no_controller_named: '--controller needs a controller name',
   dhcp_discovery_failed: (error: string) => `orv-soft deploy: обнаружение контроллеров для режима DHCP не выполнено: ${error}`,
+} as const;
+
+export const FILE_TEXTS = {
+  not_utf8: 'текст не в кодировке UTF-8; сохраните файл в UTF-8',
 } as const;
 
 export const DISCOVER_TEXTS = {
