@@ -167,3 +167,14 @@ describe('compile', () => {
     expect(existsSync(join(out, 'Котёл.cfb'))).toBe(false);
   });
 });
+
+describe('deploy', () => {
+  test.each([['{}'], ['{"ip_perfix": "127.0.0.", "contrs": 5}'], ['{"ip_perfix": "127.0.0.", "contrs": [null]}']])(
+    'deploy of a net.cfg that names no controller (%s) fails instead of loading nothing with success', async (text) => {
+      const dir = copy();
+      writeFileSync(join(dir, 'net.cfg'), text);
+      for (const argv of [['deploy', dir, '--dry-run'], ['deploy', dir, '--no-restart']]) {
+        expect(await runCli(argv)).toEqual({ code: 1, stdout: '', stderr: 'net.cfg: в net.cfg нет ни одного контроллера, загружать некуда\n' });
+      }
+    });
+});

@@ -235,6 +235,12 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
     return 1;
   }
   const all = project_controllers(netcfg);
+  // A net.cfg cut down to "{}" or with a damaged list names nobody: loading nothing is no success.
+  if (all.length === 0) {
+    out.error(`net.cfg: ${T.no_controllers}`);
+    out.document({ ok: false, error: T.no_controllers });
+    return 1;
+  }
   const names = selected_names(args);
   const unknown = (names ?? []).filter((n) => !all.some((c) => c.name === n));
   const chosen = names === undefined ? all : all.filter((c) => names.includes(c.name));

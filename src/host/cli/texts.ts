@@ -20,6 +20,7 @@ export const DEPLOY_TEXTS = {
   restart_lua_and_no_restart: '--restart-lua and --no-restart exclude each other',
   plan_broken: (count: number, first: string) => `проект не готов к загрузке (ошибок: ${count}), ничего не отправлено; первая: ${first}`,
   not_json: 'не является объектом JSON',
+  no_controllers: 'в net.cfg нет ни одного контроллера, загружать некуда',
   summary: (ok: number, total: number) => `Итог: загружено контроллеров ${ok} из ${total}.`,
   failed_header: 'Не выполнено:',
   plan_header: (name: string, address: string, proxy: string | undefined) => `${name} (${address}${proxy === undefined ? '' : `, через прокси ${proxy}`}):`,
