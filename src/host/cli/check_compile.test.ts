@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEMO, demoCopy, runCli } from '../../../test/cli_kit.js';
@@ -81,6 +81,16 @@ describe('check', () => {
     expect(run.code).toBe(1);
     if (typeof expected === 'string') expect(run.stdout.split('\n')).toContain(expected);
     else expect(run.stdout).toMatch(expected);
+  });
+
+  test('a module linked into the project counts as the window counts it; a link that leads nowhere is missing', async () => {
+    const dir = copy();
+    const shared = join(dirname(dir), 'shared_timer.lua');
+    renameSync(join(dir, 'pump_timer.lua'), shared);
+    symlinkSync(shared, join(dir, 'pump_timer.lua'));
+    expect(await runCli(['check', dir])).toEqual({ code: 0, stdout: '', stderr: '' });
+    rmSync(shared);
+    expect((await runCli(['check', dir])).code).toBe(1);
   });
 
   test('an expression calling a function the simulator lacks is no finding: a controller may have it', async () => {

@@ -1,7 +1,7 @@
 // A project folder read for the commands: the names of its files, each file's text read
 // on first use. Only names the folder lists are ever read, so a name taken from a file
 // ("../x", an absolute path) finds nothing instead of a file elsewhere.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, type Dirent } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Finding, ProjectSnapshot } from '../../core/project/files.js';
 import { FILE_TEXTS } from './texts.js';
@@ -22,7 +22,10 @@ export function read_project_folder(dir: string): ProjectFolder {
   let names: string[];
   try {
     if (!statSync(folder).isDirectory()) throw new FolderFault(`not a folder: ${folder}`);
-    names = readdirSync(folder, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name);
+    // A link to a file counts as the window counts it (a shared Lua module linked in, say);
+    // one that leads nowhere or to a folder is left out.
+    const is_file = (e: Dirent): boolean => e.isFile() || (e.isSymbolicLink() && statSync(join(folder, e.name), { throwIfNoEntry: false })?.isFile() === true);
+    names = readdirSync(folder, { withFileTypes: true }).filter(is_file).map((e) => e.name);
   } catch (err) {
     if (err instanceof FolderFault) throw err;
     throw new FolderFault(`cannot read the project folder ${folder}: ${err instanceof Error ? err.message : String(err)}`);
