@@ -1,0 +1,72 @@
+// What an operator meets on a controller's own screens when something goes wrong: a program
+// stopped by a runtime error, a variable the drawing names that the program lacks, damaged
+// files. The pages must say so and never show the last values as live.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, standNetcfg, startSimulatorOnFreePorts, type SimOnPorts } from './harness.js';
+
+const IP = '127.0.0.96';
+const SYS = 'Смеситель';
+const NETCFG = standNetcfg([{ name: 'Цех', num: 96, systems: [{ name: SYS, num: 1, type_prg: 'Lua' }] }]);
+// a counter that runs while the program lives; a write of "fault" = 1 breaks the program
+const PROGRAM = `VAR("AN", "count")
+VAR("DS", "fault")
+set_op("${SYS}.op")
+set_mnemo("${SYS}.svg")
+local n = 0
+function step(dt)
+  if fault then error("сбой насоса") end
+  n = n + 1
+  count = n / 3
+end
+`;
+const PANEL = JSON.stringify([{ group: 'Цех', items: [{ name: 'count', type: 'AN' }, { name: 'fault', type: 'DS', set: true }] }]);
+const DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100">
+  <text id="count" x="10" y="20">0<bind_text_ai var_name="count" decimal_places="2"></bind_text_ai></text>
+  <text id="typo" x="10" y="60">0<bind_text_ai var_name="cuont" decimal_places="1"></bind_text_ai></text>
+</svg>`;
+
+let stand: SimOnPorts;
+let browser: Browser;
+let page: Page;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  stand = await startSimulatorOnFreePorts({
+    controllers: [{ name: 'Цех', ip: IP, netcfg: JSON.stringify(NETCFG), files: { [`${SYS}.lua`]: PROGRAM, [`${SYS}.op`]: PANEL, [`${SYS}.svg`]: DRAWING } }],
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('dialog', (d) => void d.accept());
+}, 30_000);
+
+afterAll(async () => {
+  await page?.close();
+  await stand?.sim.close();
+});
+
+const own = (path: string): string => `http://${IP}:${stand.webPort}${path}?sys_name=${encodeURIComponent(SYS)}`;
+const log = (): Promise<string> => page.locator('#log').textContent().then((t) => t ?? '');
+
+test('the drawing shows the decimals asked and tells of a misspelled variable without breaking', async () => {
+  await page.goto(own('/sim/mnemo'));
+  await expect.poll(() => page.locator('#count').textContent(), { timeout: 10_000 }).toMatch(/^\d+\.\d\d$/);
+  await expect.poll(log, { timeout: 10_000 }).toContain('Переменной cuont нет в программе системы');
+  expect(errors).toEqual([]);
+}, 30_000);
+
+test('a program stopped by a runtime error: the panel stops showing its last values as live', async () => {
+  await page.goto(own('/sim/panel'));
+  const value = (name: string) => page.locator(`tr[data-name="${name}"] .value`);
+  await expect.poll(() => value('count').textContent(), { timeout: 10_000 }).toMatch(/^\d/);
+  await page.getByRole('button', { name: 'Переключить fault' }).click();
+  const state = page.getByRole('status');
+  await expect.poll(() => state.textContent(), { timeout: 10_000 }).toMatch(/^Нет значений: программа системы Смеситель не выполняется: .*сбой насоса/);
+  expect(await value('count').textContent()).toBe('нет');
+  // the drawing, opened now, says the same and is greyed
+  await page.goto(own('/sim/mnemo'));
+  await expect.poll(() => state.isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(await page.evaluate(() => document.body.classList.contains('stale'))).toBe(true);
+  expect(errors).toEqual([]);
+}, 30_000);
