@@ -281,6 +281,9 @@ function item(it) {
     const b = el('button', TX.set);
     b.disabled = READ_ONLY;
     const apply = () => {
+      // The binder reads an empty answer as 0, which suits its prompt that comes filled in;
+      // this field starts empty, and a click on it alone must not zero the setpoint.
+      if (f.value.trim() === '') { f.focus(); return; }
       const num = (k) => (typeof it[k] === 'number' ? it[k] : undefined);
       const checked = check_typed_value(f.value, num('ao_min'), num('ao_max'));
       if (typeof checked === 'string') { alert(checked); return; }

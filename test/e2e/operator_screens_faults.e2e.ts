@@ -11,6 +11,8 @@ const NETCFG = standNetcfg([{ name: 'Цех', num: 96, systems: [{ name: SYS, nu
 // a counter that runs while the program lives; a write of "fault" = 1 breaks the program
 const PROGRAM = `VAR("AN", "count")
 VAR("DS", "fault")
+VAR("AN", "level")
+level = 40
 set_op("${SYS}.op")
 set_mnemo("${SYS}.svg")
 local n = 0
@@ -20,7 +22,7 @@ function step(dt)
   count = n / 3
 end
 `;
-const PANEL = JSON.stringify([{ group: 'Цех', items: [{ name: 'count', type: 'AN' }, { name: 'fault', type: 'DS', set: true }] }]);
+const PANEL = JSON.stringify([{ group: 'Цех', items: [{ name: 'count', type: 'AN' }, { name: 'fault', type: 'DS', set: true }, { name: 'level', type: 'AN', set: true, ao_min: 0, ao_max: 100 }] }]);
 const DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100">
   <text id="count" x="10" y="20">0<bind_text_ai var_name="count" decimal_places="2"></bind_text_ai></text>
   <text id="typo" x="10" y="60">0<bind_text_ai var_name="cuont" decimal_places="1"></bind_text_ai></text>
@@ -54,6 +56,19 @@ test('the drawing shows the decimals asked and tells of a misspelled variable wi
   await expect.poll(() => page.locator('#count').textContent(), { timeout: 10_000 }).toMatch(/^\d+\.\d\d$/);
   await expect.poll(log, { timeout: 10_000 }).toContain('Переменной cuont нет в программе системы');
   expect(errors).toEqual([]);
+}, 30_000);
+
+test('the panel writes nothing for a setpoint field left empty, and writes what is typed', async () => {
+  await page.goto(own('/sim/panel'));
+  const level = page.locator('tr[data-name="level"] .value');
+  await expect.poll(() => level.textContent(), { timeout: 10_000 }).toBe('40');
+  const field = page.getByLabel('level', { exact: true });
+  await page.getByRole('button', { name: 'Установить' }).click();
+  await field.press('Enter');
+  await field.fill('12.5');
+  await field.press('Enter');
+  await expect.poll(() => level.textContent(), { timeout: 10_000 }).toBe('12.5');
+  await expect.poll(log, { timeout: 10_000 }).toBe('level = 12.5\n');
 }, 30_000);
 
 test('a program stopped by a runtime error: the panel stops showing its last values as live', async () => {
