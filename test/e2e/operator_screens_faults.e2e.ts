@@ -7,7 +7,7 @@ import { launchBrowser, standNetcfg, startSimulatorOnFreePorts, type SimOnPorts 
 
 const IP = '127.0.0.96';
 const SYS = 'Смеситель';
-const NETCFG = standNetcfg([{ name: 'Цех', num: 96, systems: [{ name: SYS, num: 1, type_prg: 'Lua' }] }]);
+const netcfg = (name: string, num: number): string => JSON.stringify(standNetcfg([{ name, num, systems: [{ name: SYS, num: 1, type_prg: 'Lua' }] }]));
 // a counter that runs while the program lives; a write of "fault" = 1 breaks the program
 const PROGRAM = `VAR("AN", "count")
 VAR("DS", "fault")
@@ -28,6 +28,20 @@ const DRAWING = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100
   <text id="typo" x="10" y="60">0<bind_text_ai var_name="cuont" decimal_places="1"></bind_text_ai></text>
 </svg>`;
 
+// each damaged file on a controller of its own
+const DAMAGED = [
+  { name: 'a drawing that is not well-formed', file: `${SYS}.svg`, text: '<svg xmlns="http://www.w3.org/2000/svg"><text>', path: '/sim/mnemo', said: 'Мнемосхема не читается: ' },
+  { name: 'a drawing that is no svg', file: `${SYS}.svg`, text: '<html xmlns="http://www.w3.org/1999/xhtml"/>', path: '/sim/mnemo', said: 'Мнемосхема не читается: html' },
+  {
+    name: 'a drawing whose bindings carry no numbers', file: `${SYS}.svg`, path: '/sim/mnemo', said: 'bind_range_ai var_min_value не задано число',
+    text: '<svg xmlns="http://www.w3.org/2000/svg"><rect width="5" height="5"><bind_range_ai attribute_name="width" is_style="false" var_name="count" var_min_value="x" var_max_value="" attribute_min_value="" attribute_max_value="y"/></rect>'
+      + '<text>0<bind_text_ai var_name="count" decimal_places="два"/></text><g><bind_ao var_name="level" min_value="a"/></g></svg>',
+  },
+  { name: 'a panel file that is not JSON', file: `${SYS}.op`, text: '[{"group": "Цех", "items": [', path: '/sim/panel', said: 'Файл панели не читается: ' },
+  { name: 'a panel file that is no list', file: `${SYS}.op`, text: '{"group": "Цех"}', path: '/sim/panel', said: 'Файл панели не читается: ' },
+  { name: 'a panel file with odd groups and items', file: `${SYS}.op`, text: '[null, {"items": "x"}, {"group": 5, "items": [null, {"name": 7}, {"name": "count", "type": "??", "set": true}]}]', path: '/sim/panel', said: '' },
+].map((c, k) => ({ ...c, ip: `127.0.0.${110 + k}` }));
+
 let stand: SimOnPorts;
 let browser: Browser;
 let page: Page;
@@ -35,7 +49,10 @@ const errors: string[] = [];
 
 beforeAll(async () => {
   stand = await startSimulatorOnFreePorts({
-    controllers: [{ name: 'Цех', ip: IP, netcfg: JSON.stringify(NETCFG), files: { [`${SYS}.lua`]: PROGRAM, [`${SYS}.op`]: PANEL, [`${SYS}.svg`]: DRAWING } }],
+    controllers: [{ name: 'Цех', ip: IP }, ...DAMAGED.map((c, k) => ({ name: `Брак${k}`, ip: c.ip, replace: { [c.file]: c.text } }))].map((c, k) => ({
+      name: c.name, ip: c.ip, netcfg: netcfg(c.name, 96 + k),
+      files: { [`${SYS}.lua`]: PROGRAM, [`${SYS}.op`]: PANEL, [`${SYS}.svg`]: DRAWING, ...('replace' in c ? c.replace : {}) },
+    })),
   });
   browser = await launchBrowser();
   page = await browser.newPage();
@@ -84,4 +101,12 @@ test('a program stopped by a runtime error: the panel stops showing its last val
   await expect.poll(() => state.isVisible(), { timeout: 10_000 }).toBe(true);
   expect(await page.evaluate(() => document.body.classList.contains('stale'))).toBe(true);
   expect(errors).toEqual([]);
+}, 30_000);
+
+test.each(DAMAGED)('$name is told on the page without a page error', async ({ ip, path, said }) => {
+  const before = errors.length;
+  await page.goto(`http://${ip}:${stand.webPort}${path}?sys_name=${encodeURIComponent(SYS)}`, { timeout: 10_000 });
+  await expect.poll(log, { timeout: 10_000 }).toContain(said);
+  await page.waitForTimeout(500);
+  expect(errors.slice(before)).toEqual([]);
 }, 30_000);
