@@ -127,13 +127,14 @@ async function writeReply(req: IncomingMessage, c: ScreenContext): Promise<Reply
 const STYLE = `<style>
 body { font: 14px sans-serif; margin: 8px; }
 h1 { font-size: 18px; margin: 0 0 6px; } h2 { font-size: 14px; margin: 8px 0 2px; }
-#mode:not([hidden]) { background: #fff3c4; border: 1px solid #d9b400; padding: 2px 6px; display: inline-block; }
+#mode:not([hidden]), #state:not([hidden]) { background: #fff3c4; border: 1px solid #d9b400; padding: 2px 6px; display: inline-block; }
 #log { background: #f4f4f4; min-height: 2em; max-height: 8em; overflow: auto; white-space: pre-wrap; margin: 4px 0; }
 #drawing svg { max-width: 100%; height: auto; }
 fieldset { margin: 0 0 8px; } td { padding: 2px 6px; } .value { white-space: nowrap; }
 .lamp { display: inline-block; width: 12px; height: 12px; border-radius: 50%; background: #999; margin-right: 4px; vertical-align: middle; }
 .lamp.on { background: #2c2; }
 .alarm { background: #d00; color: #fff; font-weight: bold; padding: 0 6px; animation: blink 1s steps(2) infinite; }
+.stale #drawing, .stale #panel .value { opacity: 0.35; }
 @keyframes blink { 50% { background: #800; } }
 </style>`;
 
@@ -151,6 +152,16 @@ function log(line) { logArea.textContent += line + '\\n'; logArea.scrollTop = lo
 function logOnce(line) { if (!said.has(line)) { said.add(line); log(line); } }
 if (READ_ONLY) { const m = document.getElementById('mode'); m.hidden = false; m.title = TX.read_only_hint; }
 let refresh = () => {};
+// Values that no longer come are greyed and the reason stands above them, so the last ones
+// are not taken for live; each page blanks what it must besides.
+const stateLine = document.getElementById('state');
+let stale = () => {};
+function live(ok, why) {
+  document.body.classList.toggle('stale', !ok);
+  stateLine.hidden = ok;
+  stateLine.textContent = ok ? '' : TX.no_values(why);
+  if (!ok) stale();
+}
 async function write(name, value) {
   if (READ_ONLY) { logOnce(TX.read_only_hint); return; }
   try {
@@ -164,7 +175,8 @@ async function write(name, value) {
 async function values() {
   const r = await fetch('vars' + Q, { cache: 'no-store' });
   const a = await r.json();
-  if (a.error !== undefined) { logOnce(TX.no_values(a.error)); return undefined; }
+  if (a.error !== undefined) { logOnce(TX.no_values(a.error)); live(false, a.error); return undefined; }
+  live(true);
   return new Map(a.vars.map((v) => [v.name, v.value]));
 }
 function poll(show) {
@@ -172,7 +184,7 @@ function poll(show) {
   refresh = async () => {
     if (busy) return;
     busy = true;
-    try { const v = await values(); if (v) show(v); } catch (err) { logOnce(TX.no_values(String(err))); }
+    try { const v = await values(); if (v) show(v); } catch (err) { logOnce(TX.no_values(String(err))); live(false, String(err)); }
     busy = false;
   };
   refresh();
@@ -188,7 +200,7 @@ function textsScript(): string {
 }
 
 function pageShell(title: string, body: string, script: string, sys: string, ip: string): Reply {
-  const inner = `<h1>${escapeHtml(title)}</h1><p id="mode" hidden>${escapeHtml(SCREEN_TEXTS.read_only)}</p>${body}`
+  const inner = `<h1>${escapeHtml(title)}</h1><p id="mode" hidden>${escapeHtml(SCREEN_TEXTS.read_only)}</p><p id="state" role="status" hidden></p>${body}`
     + `<h2>${escapeHtml(SCREEN_TEXTS.log)}</h2><pre id="log" aria-label="${escapeHtml(SCREEN_TEXTS.log)}"></pre>`
     + `<script type="module">${common(sys, ip)}\n${script}</script>`;
   return html(title, inner, STYLE);
@@ -269,6 +281,9 @@ function item(it) {
     const b = el('button', TX.set);
     b.disabled = READ_ONLY;
     const apply = () => {
+      // The binder reads an empty answer as 0, which suits its prompt that comes filled in;
+      // this field starts empty, and a click on it alone must not zero the setpoint.
+      if (f.value.trim() === '') { f.focus(); return; }
       const num = (k) => (typeof it[k] === 'number' ? it[k] : undefined);
       const checked = check_typed_value(f.value, num('ao_min'), num('ao_max'));
       if (typeof checked === 'string') { alert(checked); return; }
@@ -281,6 +296,7 @@ function item(it) {
   cells.push(cell);
   return tr;
 }
+stale = () => { for (const c of cells) { c.current = undefined; c.value.title = ''; c.value.textContent = TX.no_value; } };
 function show(values) {
   for (const c of cells) {
     const v = values.get(c.it.name);

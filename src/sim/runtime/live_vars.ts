@@ -70,6 +70,9 @@ export type ScreenValue = number | boolean;
 
 /** The live values of system `sys` for its screens, or why there are none. */
 export function systemValues(rt: ControllerRuntime, sys: string): { name: string; type: SignalType; value: ScreenValue }[] | { error: string } {
+  // A Lua program stopped by an error keeps its last values, which a screen would show as live.
+  const stopped = rt.fbdRunners.some((r) => r.file === `${sys}.cfb`) ? undefined : rt.luaPrograms.find((p) => p.file === `${sys}.lua` && p.started && !p.running);
+  if (stopped) return { error: stopped.error === undefined ? WRITE_TEXTS.no_program(sys) : `${WRITE_TEXTS.no_program(sys)}: ${stopped.error}` };
   const vars = systemVars(rt, sys);
   if (!Array.isArray(vars)) return vars;
   const out: { name: string; type: SignalType; value: ScreenValue }[] = [];
