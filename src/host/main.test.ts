@@ -99,6 +99,17 @@ describe('orv-soft --no-open', () => {
   });
 });
 
+describe('orv-soft commands in a pipe', () => {
+  test('a reader that goes away early ("2>&1 | head") leaves the command its own exit code', async () => {
+    const project = join(scratch, 'not-a-project');
+    mkdirSync(project);
+    const run = runMain(['check', project]);
+    run.child.stdout?.destroy();
+    run.child.stderr?.destroy();
+    expect(await run.exited).toBe(1);
+  });
+});
+
 describe('orv-soft without a browser', () => {
   test('says where it looked, and keeps serving the address it printed', async () => {
     const empty = join(scratch, 'no-browsers-here');

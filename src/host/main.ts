@@ -148,6 +148,16 @@ async function main(): Promise<void> {
   });
 }
 
+// A reader that has gone ("orv-soft deploy … 2>&1 | head") is no fault of the work: its text is
+// dropped and the command finishes with its own exit code. Reported, the failed write to that
+// same pipe would fail again, over and over, and the command would never end.
+const GONE_READER = new Set(['EPIPE', 'ERR_STREAM_DESTROYED']);
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (err: NodeJS.ErrnoException) => {
+    if (!GONE_READER.has(err.code ?? '')) throw err;
+  });
+}
+
 // One bad request or callback must not take the user's window down with it.
 process.on('uncaughtException', (err) => process.stderr.write(`orv-soft: ${err.stack ?? err.message}\n`));
 process.on('unhandledRejection', (reason) => process.stderr.write(`orv-soft: ${String(reason)}\n`));

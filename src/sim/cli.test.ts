@@ -39,6 +39,7 @@ describe('command line', () => {
     { case: 'fault without kind', argv: ['--fault', '127.0.0.1'] },
     { case: 'plant without file', argv: ['--plant', '127.0.0.1'] },
     { case: 'cycle of no time', argv: ['--cycle-ms', '0'] },
+    { case: 'controller address that is no IP', argv: ['--controller', '127.0.0,K1'] },
   ])('$case is an error', ({ argv }) => {
     expect(parseArgs(argv)).toMatchObject({ help: false, error: expect.any(String) });
   });

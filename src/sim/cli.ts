@@ -1,4 +1,5 @@
 // The orv-sim command line: options into simulator options, and the help that documents them.
+import { isIP } from 'node:net';
 import { FAULT_KINDS } from './faults.js';
 import type { SimControllerOptions, SimOptions } from './index.js';
 
@@ -91,7 +92,8 @@ export function parseArgs(argv: string[]): Cli {
       }
       case '--controller': {
         const [ip, name, ipv6] = (value() ?? '').split(',');
-        if (!ip) return { help: false, error: '--controller needs IP[,NAME[,IPV6]]' };
+        // A mistyped address is a usage error (exit 2), not a simulator that failed to start.
+        if (!ip || isIP(ip.split('%')[0] ?? '') === 0) return { help: false, error: `--controller needs IP[,NAME[,IPV6]], not "${ip ?? ''}"` };
         controllers.push({ ip, ...(name ? { name } : {}), ...(ipv6 ? { ipv6 } : {}) });
         break;
       }

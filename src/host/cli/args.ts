@@ -37,7 +37,9 @@ export function parse_args(argv: readonly string[], spec: ArgSpec): ParsedArgs {
       out.flags.add(name);
     } else if (spec.values.includes(name)) {
       const value = eq >= 0 ? arg.slice(eq + 1) : argv[(i += 1)];
-      if (value === undefined || (eq < 0 && value.startsWith('--'))) throw new UsageError(`${name} needs a value`);
+      // An empty value is a script's unset variable: taken as given, "--out=" would write into
+      // the current folder and "--controller=" would deploy to no controller and report success.
+      if (value === undefined || value === '' || (eq < 0 && value.startsWith('--'))) throw new UsageError(`${name} needs a value`);
       out.values.set(name, [...(out.values.get(name) ?? []), value]);
     } else {
       throw new UsageError(`unknown option ${name}`);

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DEMO, demoCopy, runCli } from '../../../test/cli_kit.js';
@@ -28,6 +28,15 @@ function editJson(dir: string, file: string, change: (value: Record<string, unkn
   });
 }
 
+/** "-- Насос" as a Windows code page writes it: no UTF-8 text */
+const cp1251Comment = Buffer.from([0x2d, 0x2d, 0x20, 0xcd, 0xe0, 0xf1, 0xee, 0xf1, 0x0a]);
+
+/** Котёл.fbd with a name in a Windows code page: it would reach the controller garbled. */
+function cp1251Diagram(dir: string): void {
+  const [head, tail] = readFileSync(join(dir, 'Котёл.fbd'), 'utf8').split('"T_kotla"');
+  writeFileSync(join(dir, 'Котёл.fbd'), Buffer.concat([Buffer.from(`${head ?? ''}"T_kotla`), cp1251Comment.subarray(3, 8), Buffer.from(`"${tail ?? ''}`)]));
+}
+
 type Json = Record<string, unknown> & { contrs: { name: string }[]; fbd_conf: { modules: string[] }; entities: Record<string, unknown>; branches: Record<string, unknown> };
 
 describe('check', () => {
@@ -54,6 +63,8 @@ describe('check', () => {
     }), 'Котёл.fbd: Не допустимый формат файла Котёл.fbd элемент 2: поле params_data'],
     ['a Lua syntax error', (d: string) => edit(d, 'Насосы.lua', (t) => `${t}\nfunction broken(\n`),
       "Насосы.lua:29: <name> or '...' expected near <eof>"],
+    ['a Lua module saved in a Windows code page', (d: string) => writeFileSync(join(d, 'pump_timer.lua'), Buffer.concat([cp1251Comment, readFileSync(join(d, 'pump_timer.lua'))])),
+      'pump_timer.lua:1: текст не в кодировке UTF-8; сохраните файл в UTF-8'],
     ['a module the program names that the project lacks', (d: string) => editJson(d, 'Котёл.fbd', (v) => { (v as Json).fbd_conf.modules = ['mod9.fbd p1']; }),
       'Котёл.fbd: модуль mod9.fbd не найден в проекте'],
     ['a panel group without a name', (d: string) => edit(d, 'Насосная.op', (t) => t.replace('"group": "Давление"', '"group": ""')),
@@ -70,6 +81,16 @@ describe('check', () => {
     expect(run.code).toBe(1);
     if (typeof expected === 'string') expect(run.stdout.split('\n')).toContain(expected);
     else expect(run.stdout).toMatch(expected);
+  });
+
+  test('a module linked into the project counts as the window counts it; a link that leads nowhere is missing', async () => {
+    const dir = copy();
+    const shared = join(dirname(dir), 'shared_timer.lua');
+    renameSync(join(dir, 'pump_timer.lua'), shared);
+    symlinkSync(shared, join(dir, 'pump_timer.lua'));
+    expect(await runCli(['check', dir])).toEqual({ code: 0, stdout: '', stderr: '' });
+    rmSync(shared);
+    expect((await runCli(['check', dir])).code).toBe(1);
   });
 
   test('an expression calling a function the simulator lacks is no finding: a controller may have it', async () => {
@@ -91,6 +112,11 @@ describe('check', () => {
     [['check', 'a', 'b']],
     [['check', '/nonexistent/orv-project']],
     [['compile', '--out']],
+    // an unset variable in a script must not write into the current folder or deploy to nobody
+    [['compile', DEMO, '--out=']],
+    [['compile', DEMO, '--out', '']],
+    [['deploy', DEMO, '--dry-run', '--controller=']],
+    [['deploy', DEMO, '--dry-run', '--controller', ' , ']],
   ])('a usage error exits 2: %j', async (argv) => {
     const run = await runCli(argv);
     expect(run.code).toBe(2);
@@ -121,6 +147,26 @@ describe('compile', () => {
     expect(readFileSync(join(out, 'Котёл.cfb'), 'utf8')).toMatch(/^B\.AI\(1,"T_kotla".*\nB\.load_fbd_module\("mod1\.fbd","p1"\)\n$/s);
   });
 
+  test.each(['null', '[]', '"x"'])('a net.cfg that is no JSON object (%s) is named and exits 1', async (text) => {
+    const dir = copy();
+    writeFileSync(join(dir, 'net.cfg'), text);
+    const run = await runCli(['compile', dir, '--out', join(dirname(dir), 'out')]);
+    expect(run).toMatchObject({ code: 1, stderr: 'net.cfg: Не допустимый формат файла net.cfg не является объектом JSON\n' });
+  });
+
+  test('a diagram that is not UTF-8 is named; compile writes nothing and deploy plans nothing for its controller', async () => {
+    const dir = copy();
+    cp1251Diagram(dir);
+    const out = join(dirname(dir), 'out');
+    const compiled = await runCli(['compile', dir, '--out', out]);
+    expect(compiled).toMatchObject({ code: 1, stderr: expect.stringMatching(/^Котёл\.fbd:\d+: текст не в кодировке UTF-8; сохраните файл в UTF-8$/m) as unknown });
+    expect(existsSync(join(out, 'Котёл.cfb'))).toBe(false);
+    const planned = await runCli(['deploy', dir, '--dry-run', '--controller', 'Котельная']);
+    expect(planned.code).toBe(1);
+    expect(planned.stdout).toMatch(/^ {2}ошибка: Котёл\.fbd:\d+: текст не в кодировке UTF-8/m);
+    expect(planned.stdout).not.toContain('restart_fbdp');
+  });
+
   test('a diagram that does not compile writes nothing and exits 1', async () => {
     const dir = copy();
     editJson(dir, 'Котёл.fbd', (v) => { delete (v as Json).branches['5']; });
@@ -130,4 +176,15 @@ describe('compile', () => {
     expect(run.stderr).toContain('Котёл.fbd: элемент 6: Ошибка компиляции: Не подключенный вход');
     expect(existsSync(join(out, 'Котёл.cfb'))).toBe(false);
   });
+});
+
+describe('deploy', () => {
+  test.each([['{}'], ['{"ip_perfix": "127.0.0.", "contrs": 5}'], ['{"ip_perfix": "127.0.0.", "contrs": [null]}']])(
+    'deploy of a net.cfg that names no controller (%s) fails instead of loading nothing with success', async (text) => {
+      const dir = copy();
+      writeFileSync(join(dir, 'net.cfg'), text);
+      for (const argv of [['deploy', dir, '--dry-run'], ['deploy', dir, '--no-restart']]) {
+        expect(await runCli(argv)).toEqual({ code: 1, stdout: '', stderr: 'net.cfg: в net.cfg нет ни одного контроллера, загружать некуда\n' });
+      }
+    });
 });

@@ -10,6 +10,7 @@ import type { NetCfg } from '../../core/netcfg/types.js';
 import { last_value, UsageError, type ParsedArgs } from './args.js';
 import { writeWhole } from '../whole_write.js';
 import type { Output } from './output.js';
+import { DEPLOY_TEXTS } from './texts.js';
 import { read_project_folder } from './project_folder.js';
 
 const NET_CFG = 'net.cfg';
@@ -32,6 +33,8 @@ export async function run_compile(args: ParsedArgs, out: Output): Promise<number
   const parsed = netText === undefined ? undefined : parse_json(netText);
   if (parsed === undefined) problems.push({ file: NET_CFG, message: PROJECT_TEXTS.no_net_cfg });
   else if (!parsed.ok) problems.push({ file: NET_CFG, ...(parsed.line === undefined ? {} : { line: parsed.line }), message: PROJECT_TEXTS.format(NET_CFG, parsed.error) });
+  // "null" or a list reads as JSON yet names no controller: compiling nothing would pass for success.
+  else if (parsed.value === null || typeof parsed.value !== 'object' || Array.isArray(parsed.value)) problems.push({ file: NET_CFG, message: PROJECT_TEXTS.format(NET_CFG, DEPLOY_TEXTS.not_json) });
   else {
     for (const contr of project_controllers(parsed.value as NetCfg)) {
       const plan = controller_plan(project, contr);
@@ -41,6 +44,7 @@ export async function run_compile(args: ParsedArgs, out: Output): Promise<number
       for (const u of plan.uploads) if (u.target.endsWith('.cfb')) texts.set(u.target, { source: u.source, text: u.content });
     }
   }
+  problems.push(...project.encoding_faults([...texts.values()].map((t) => t.source)));
   const seen = new Set<string>();
   const unique = problems.filter((p) => !seen.has(finding_line(p)) && seen.add(finding_line(p)));
   for (const p of unique) out.error(finding_line(p));

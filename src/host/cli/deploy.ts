@@ -16,7 +16,7 @@ import { PROJECT_TEXTS } from '../../core/project/texts.js';
 import { compiled_file_name } from '../../core/fbd/compile_file.js';
 import { count_value, UsageError, type ParsedArgs } from './args.js';
 import { ControllerLink } from './controller_link.js';
-import type { Output } from './output.js';
+import { file_fault, type Output } from './output.js';
 import { make_progress, type Progress } from './progress.js';
 import { read_project_folder } from './project_folder.js';
 import { app_ports, proxy_option, type CommandPorts } from './settings.js';
@@ -173,7 +173,10 @@ function selected_names(args: ParsedArgs): string[] | undefined {
   const given = args.values.get('--controller');
   if (!given) return undefined;
   // Controller names cannot hold a comma, so "A,B" names two.
-  return given.flatMap((v) => v.split(',')).map((s) => s.trim()).filter((s) => s !== '');
+  const names = given.flatMap((v) => v.split(',')).map((s) => s.trim()).filter((s) => s !== '');
+  // "--controller ," names nobody: deploying to no controller must not end as a success.
+  if (names.length === 0) throw new UsageError(T.no_controller_named);
+  return names;
 }
 
 /** "ip:port", with an IPv6 address in brackets. */
@@ -225,17 +228,15 @@ export async function run_deploy(args: ParsedArgs, out: Output): Promise<number>
   const after: AfterUpload = { restart, restart_lua, reboot };
   const netText = project.text('net.cfg');
   const netcfg = parseNetCfgForRegistry(netText);
-  if (netcfg === undefined) {
-    const error = netText === undefined ? PROJECT_TEXTS.no_net_cfg : PROJECT_TEXTS.format('net.cfg', T.not_json);
-    out.error(`net.cfg: ${error}`);
-    out.document({ ok: false, error });
-    return 1;
-  }
+  if (netcfg === undefined) return file_fault(out, NET_CFG, netText === undefined ? PROJECT_TEXTS.no_net_cfg : PROJECT_TEXTS.format(NET_CFG, T.not_json));
   const all = project_controllers(netcfg);
+  // A net.cfg cut down to "{}" or with a damaged list names nobody: loading nothing is no success.
+  if (all.length === 0) return file_fault(out, NET_CFG, T.no_controllers);
   const names = selected_names(args);
   const unknown = (names ?? []).filter((n) => !all.some((c) => c.name === n));
   const chosen = names === undefined ? all : all.filter((c) => names.includes(c.name));
   const plans = chosen.map((c) => controller_plan(project, c));
+  for (const p of plans) p.problems.push(...project.encoding_faults(p.uploads.map((u) => u.source)));
 
   const ports = app_ports();
   if (dry) {

@@ -86,3 +86,9 @@ test('a controller without a name is told by its address alone', async () => {
     '',
   ]);
 });
+
+test.each(['{"obj_name": "o", "contrs": [', '\uFEFF{}', 'null'])('a damaged net.cfg (%j) is named before anything is asked, not taken as none', async (text) => {
+  writeFileSync(join(dir, 'net.cfg'), text);
+  const run = await discover([dir]);
+  expect(run).toEqual({ code: 1, text: 'net.cfg: Не допустимый формат файла net.cfg не является объектом JSON\n', ports: [] });
+});

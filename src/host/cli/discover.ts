@@ -5,15 +5,16 @@ import type { ProxySettingsWire } from '../../core/api/contract.js';
 import { buildRegistry, matchState, parseNetCfgForRegistry, registerReply } from '../../core/discovery/index.js';
 import { DISCOVERY_TEXTS } from '../../core/discovery/texts.js';
 import { WEB_API } from '../../core/controller/web_api.js';
+import { PROJECT_TEXTS } from '../../core/project/texts.js';
 import type { DiscoveredRecord, DiscState } from '../../core/discovery/types.js';
 import { PROXY_DISCOVERY_TEXTS, PROXY_LIST_TIMEOUT_MS, parseProxyList } from '../../core/proxy/discover_list.js';
 import { http_request } from '../controller/http_client.js';
 import { scan, scanDeps, type ScanResult } from '../discovery/scan.js';
 import type { ParsedArgs } from './args.js';
-import type { Output } from './output.js';
+import { file_fault, type Output } from './output.js';
 import { read_project_folder } from './project_folder.js';
 import { app_ports, proxy_option, type CommandPorts } from './settings.js';
-import { DISCOVER_TEXTS as T } from './texts.js';
+import { DEPLOY_TEXTS, DISCOVER_TEXTS as T } from './texts.js';
 
 export interface FoundController {
   name: string;
@@ -99,6 +100,8 @@ export async function find_controllers(proxy: ProxySettingsWire | undefined, por
 export async function run_discover(args: ParsedArgs, out: Output, link: LinkScan = scan_link): Promise<number> {
   const netText = read_project_folder(args.positional[0] ?? '.').text('net.cfg');
   const proxy = proxy_option(args);
+  // A damaged net.cfg would be taken as none: every controller would pass unmatched against the project.
+  if (netText !== undefined && parseNetCfgForRegistry(netText) === undefined) return file_fault(out, 'net.cfg', PROJECT_TEXTS.format('net.cfg', DEPLOY_TEXTS.not_json));
   let found: Map<string, DiscoveredRecord>;
   let count: number;
   try {

@@ -28,3 +28,10 @@ export function make_output(json: boolean, stdout: Writable & { isTTY?: boolean 
     stream: stdout,
   };
 }
+
+/** A fault of `file` that ends the command before its work: said on stderr and in the document; answers the exit code 1. */
+export function file_fault(out: Output, file: string, error: string): 1 {
+  out.error(`${file}: ${error}`);
+  out.document({ ok: false, error });
+  return 1;
+}

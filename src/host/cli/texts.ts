@@ -1,4 +1,4 @@
-// The command line's own texts for deploy and discover, in the window's language.
+// The command line's own texts for deploy, discover and the project's files, in the window's language.
 
 export const DEPLOY_TEXTS = {
   checking: 'проверка контроллера',
@@ -20,6 +20,7 @@ export const DEPLOY_TEXTS = {
   restart_lua_and_no_restart: '--restart-lua and --no-restart exclude each other',
   plan_broken: (count: number, first: string) => `проект не готов к загрузке (ошибок: ${count}), ничего не отправлено; первая: ${first}`,
   not_json: 'не является объектом JSON',
+  no_controllers: 'в net.cfg нет ни одного контроллера, загружать некуда',
   summary: (ok: number, total: number) => `Итог: загружено контроллеров ${ok} из ${total}.`,
   failed_header: 'Не выполнено:',
   plan_header: (name: string, address: string, proxy: string | undefined) => `${name} (${address}${proxy === undefined ? '' : `, через прокси ${proxy}`}):`,
@@ -28,7 +29,12 @@ export const DEPLOY_TEXTS = {
   plan_problem: (text: string) => `ошибка: ${text}`,
   plan_reboot: 'перезагрузка контроллера и ожидание ответа',
   reboot_and_no_restart: '--reboot and --no-restart exclude each other',
+  no_controller_named: '--controller needs a controller name',
   dhcp_discovery_failed: (error: string) => `orv-soft deploy: обнаружение контроллеров для режима DHCP не выполнено: ${error}`,
+} as const;
+
+export const FILE_TEXTS = {
+  not_utf8: 'текст не в кодировке UTF-8; сохраните файл в UTF-8',
 } as const;
 
 export const DISCOVER_TEXTS = {
